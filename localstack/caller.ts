@@ -1,0 +1,63 @@
+import type { IncomingMessage } from "node:http";
+import { bearerToken, HttpError } from "./http";
+import { type JwtClaims, JwtError, verifyHs256 } from "./jwt";
+import type { StackSettings } from "./settings";
+
+export type ApiRole = "anon" | "authenticated" | "service_role";
+
+/** Who is calling: the database role the request runs as and the claims it carries. */
+export interface Caller {
+  role: ApiRole;
+  claims: JwtClaims;
+  /** The user id ("sub") of a signed-in caller. */
+  userId: string | null;
+}
+
+const API_ROLES: ReadonlySet<string> = new Set(["anon", "authenticated", "service_role"]);
+
+function unauthorized(message: string, code = "PGRST301"): HttpError {
+  return new HttpError(401, { code, message, details: null, hint: null });
+}
+
+/** The API key a request presents: the "apikey" header, or the query parameter websockets use. */
+export function presentedApiKey(req: IncomingMessage, url: URL): string | null {
+  const header = req.headers.apikey;
+  if (typeof header === "string" && header.length > 0) return header;
+  return url.searchParams.get("apikey");
+}
+
+/**
+ * Resolves a caller from an API key and an optional bearer token, as the hosted gateway does: the key
+ * must be one of the project's keys; a bearer that is a key stands for that key's role; any other bearer
+ * must be an access token signed with the project's secret and not expired.
+ */
+export function resolveCallerFromCredentials(
+  apiKey: string | null,
+  bearer: string | null,
+  settings: StackSettings,
+): Caller {
+  if (apiKey !== settings.anonKey && apiKey !== settings.serviceRoleKey) {
+    throw unauthorized("Invalid API key", "401");
+  }
+  const token = bearer ?? apiKey;
+  if (token === settings.anonKey) return { role: "anon", claims: { role: "anon" }, userId: null };
+  if (token === settings.serviceRoleKey) {
+    return { role: "service_role", claims: { role: "service_role" }, userId: null };
+  }
+  let claims: JwtClaims;
+  try {
+    claims = verifyHs256(token, settings.jwtSecret);
+  } catch (error) {
+    const message = error instanceof JwtError ? error.message : "Invalid token";
+    throw unauthorized(message === "Token has expired" ? "JWT expired" : `JWT invalid: ${message}`);
+  }
+  const role = claims.role;
+  if (typeof role !== "string" || !API_ROLES.has(role)) throw unauthorized("JWT role is not accepted");
+  const sub = typeof claims.sub === "string" && claims.sub.length > 0 ? claims.sub : null;
+  if (role === "authenticated" && !sub) throw unauthorized("JWT has no subject");
+  return { role: role as ApiRole, claims, userId: sub };
+}
+
+export function resolveCaller(req: IncomingMessage, url: URL, settings: StackSettings): Caller {
+  return resolveCallerFromCredentials(presentedApiKey(req, url), bearerToken(req), settings);
+}

@@ -1,0 +1,153 @@
+import fs from "node:fs";
+import { PGlite } from "@electric-sql/pglite";
+import pg from "pg";
+
+export interface QueryResult<T = Record<string, unknown>> {
+  rows: T[];
+  fields: { name: string; dataTypeID: number }[];
+  affectedRows: number;
+}
+
+/** A connection inside one transaction. */
+export interface Tx {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+}
+
+/**
+ * The database under the stack: PGlite embedded, or a real PostgreSQL server. Both speak the same SQL;
+ * everything above this module is engine-agnostic.
+ */
+export interface Db {
+  readonly engine: "pglite" | "postgres";
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /** Runs a multi-statement script without parameters. */
+  exec(sql: string): Promise<void>;
+  /** Runs `fn` in one transaction, rolled back when it throws. */
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** LISTEN on a channel; returns the call that stops listening. */
+  listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+class PgliteDb implements Db {
+  readonly engine = "pglite" as const;
+  constructor(private readonly pglite: PGlite) {}
+
+  async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+    const result = await this.pglite.query<T>(sql, params);
+    return { rows: result.rows, fields: result.fields, affectedRows: result.affectedRows ?? 0 };
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.pglite.exec(sql);
+  }
+
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.pglite.transaction(async (inner) =>
+      fn({
+        query: async <R>(sql: string, params: unknown[] = []) => {
+          const result = await inner.query<R>(sql, params);
+          return { rows: result.rows, fields: result.fields, affectedRows: result.affectedRows ?? 0 };
+        },
+      }),
+    );
+  }
+
+  async listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>> {
+    return this.pglite.listen(channel, handler);
+  }
+
+  async close(): Promise<void> {
+    await this.pglite.close();
+  }
+}
+
+class PostgresDb implements Db {
+  readonly engine = "postgres" as const;
+  private listener: pg.Client | null = null;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly connectionString: string,
+  ) {}
+
+  private static shape<T>(result: pg.QueryResult): QueryResult<T> {
+    return {
+      rows: result.rows as T[],
+      fields: result.fields.map((field) => ({ name: field.name, dataTypeID: field.dataTypeID })),
+      affectedRows: result.rowCount ?? 0,
+    };
+  }
+
+  async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+    return PostgresDb.shape<T>(await this.pool.query(sql, params));
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.pool.query(sql);
+  }
+
+  async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query("begin");
+      const result = await fn({
+        query: async <R>(sql: string, params: unknown[] = []) =>
+          PostgresDb.shape<R>(await client.query(sql, params)),
+      });
+      await client.query("commit");
+      return result;
+    } catch (error) {
+      await client.query("rollback").catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  async listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>> {
+    if (!this.listener) {
+      this.listener = new pg.Client({ connectionString: this.connectionString });
+      await this.listener.connect();
+    }
+    const client = this.listener;
+    const onNotification = (message: pg.Notification) => {
+      if (message.channel === channel) handler(message.payload ?? "");
+    };
+    client.on("notification", onNotification);
+    await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+    return async () => {
+      client.off("notification", onNotification);
+      await client.query(`unlisten ${pg.escapeIdentifier(channel)}`).catch(() => undefined);
+    };
+  }
+
+  async close(): Promise<void> {
+    await this.listener?.end().catch(() => undefined);
+    await this.pool.end();
+  }
+}
+
+export interface OpenDbOptions {
+  databaseUrl: string | null;
+  memory: boolean;
+  dataDir: string;
+  reset: boolean;
+}
+
+export async function openDb(options: OpenDbOptions): Promise<Db> {
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    const db = new PostgresDb(pool, options.databaseUrl);
+    if (options.reset) {
+      await db.exec(
+        "drop schema if exists public cascade; drop schema if exists auth cascade; drop schema if exists localstack cascade; drop schema if exists storage cascade; create schema public;",
+      );
+    }
+    return db;
+  }
+  if (options.memory) return new PgliteDb(await PGlite.create());
+  if (options.reset) fs.rmSync(options.dataDir, { recursive: true, force: true });
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  return new PgliteDb(await PGlite.create(options.dataDir));
+}

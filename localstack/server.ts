@@ -1,0 +1,147 @@
+import http, { type IncomingMessage, type ServerResponse } from "node:http";
+import path from "node:path";
+import type { Duplex } from "node:stream";
+import { type Db, openDb } from "./db";
+import { HttpError, sendJson } from "./http";
+import { migrate } from "./migrate";
+import type { StackSettings } from "./settings";
+
+/** What every part of the stack shares. */
+export interface StackContext {
+  settings: StackSettings;
+  db: Db;
+  /** The base URL the stack answers on, e.g. http://127.0.0.1:54321. */
+  baseUrl: string;
+  /** Parts register their services here for other parts (the push sender, the simulator). */
+  services: Map<string, unknown>;
+  /** Called when the stack stops. */
+  onClose(cleanup: () => Promise<void> | void): void;
+}
+
+/** One part of the stack: the paths under `prefix` are its own. */
+export interface StackModule {
+  prefix: string;
+  handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void>;
+  upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void;
+}
+
+export type StackModuleFactory = (context: StackContext) => StackModule | Promise<StackModule>;
+
+export interface RunningStack {
+  url: string;
+  port: number;
+  context: StackContext;
+  close(): Promise<void>;
+}
+
+const CORS_ALLOWED_HEADERS =
+  "authorization, x-client-info, apikey, content-type, content-profile, accept-profile, prefer, range, x-supabase-api-version, accept, x-upsert, cache-control, x-region";
+
+function applyCors(req: IncomingMessage, res: ServerResponse, settings: StackSettings): void {
+  const origin = req.headers.origin;
+  if (!origin) return;
+  const allowed = settings.allowedOrigins.includes("*") || settings.allowedOrigins.includes(origin);
+  if (!allowed) return;
+  res.setHeader("access-control-allow-origin", origin);
+  res.setHeader("vary", "Origin");
+  res.setHeader("access-control-allow-methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS, HEAD");
+  res.setHeader("access-control-allow-headers", CORS_ALLOWED_HEADERS);
+  res.setHeader("access-control-expose-headers", "content-range, content-profile, x-total-count");
+  res.setHeader("access-control-max-age", "86400");
+}
+
+function matches(prefix: string, pathname: string): boolean {
+  return pathname === prefix || pathname.startsWith(`${prefix}/`);
+}
+
+/** Starts the stack: database, migrations and seed, then the HTTP and WebSocket services. */
+export async function startStack(
+  settings: StackSettings,
+  moduleFactories: StackModuleFactory[],
+  options: { seed?: boolean; supabaseDir?: string } = {},
+): Promise<RunningStack> {
+  const db = await openDb(settings);
+  const supabaseDir = options.supabaseDir ?? path.join(settings.projectRoot, "supabase");
+  await migrate(db, { supabaseDir, seed: options.seed ?? true });
+
+  const cleanups: (() => Promise<void> | void)[] = [];
+  const context: StackContext = {
+    settings,
+    db,
+    baseUrl: "",
+    services: new Map(),
+    onClose: (cleanup) => cleanups.push(cleanup),
+  };
+
+  let ready = false;
+  const modules: StackModule[] = [];
+  const server = http.createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? "/", "http://localhost");
+      applyCors(req, res, settings);
+      if (req.method === "OPTIONS") {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+      if (url.pathname === "/health") {
+        sendJson(res, ready ? 200 : 503, { status: ready ? "ok" : "starting" });
+        return;
+      }
+      const module = modules.find((candidate) => matches(candidate.prefix, url.pathname));
+      if (!module) {
+        sendJson(res, 404, { code: "404", message: "Not found" });
+        return;
+      }
+      try {
+        await module.handle(req, res, url);
+      } catch (error) {
+        if (res.headersSent) {
+          res.end();
+          return;
+        }
+        if (error instanceof HttpError) {
+          sendJson(res, error.status, error.body, error.headers);
+          return;
+        }
+        // Never a stack trace to the caller; the operator sees it in the stack's own output.
+        console.error("[localstack]", req.method, url.pathname, error);
+        sendJson(res, 500, { code: "500", message: "Internal error" });
+      }
+    })();
+  });
+
+  server.on("upgrade", (req, socket, head) => {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    const module = modules.find((candidate) => candidate.upgrade && matches(candidate.prefix, url.pathname));
+    if (!module?.upgrade) {
+      socket.end("HTTP/1.1 404 Not Found\r\n\r\n");
+      return;
+    }
+    module.upgrade(req, socket, head, url);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(settings.port, settings.host, () => resolve());
+  });
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : settings.port;
+  const shownHost = settings.host === "0.0.0.0" ? "127.0.0.1" : settings.host;
+  context.baseUrl = `http://${shownHost}:${port}`;
+
+  for (const factory of moduleFactories) modules.push(await factory(context));
+  ready = true;
+
+  return {
+    url: context.baseUrl,
+    port,
+    context,
+    async close() {
+      for (const cleanup of cleanups.reverse()) await cleanup();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await db.close();
+    },
+  };
+}

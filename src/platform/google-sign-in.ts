@@ -1,0 +1,37 @@
+export interface GoogleSignInConfig {
+  scopes: string[];
+  /** The backend's Google web client id; empty when the build has none. */
+  serverClientId: string;
+}
+
+/** What the chosen Google account hands back; either token may be missing. */
+export interface GoogleAccountTokens {
+  email?: string | null;
+  idToken: string | null;
+  accessToken: string | null;
+}
+
+/** Google sign-in. Resolves `null` when the person closes the chooser without picking an account. */
+export interface GoogleSignIn {
+  signIn(config: GoogleSignInConfig): Promise<GoogleAccountTokens | null>;
+  signOut(): Promise<void>;
+}
+
+export class FakeGoogleSignIn implements GoogleSignIn {
+  result: GoogleAccountTokens | null = {
+    email: "passenger@example.com",
+    idToken: "id-token",
+    accessToken: "access",
+  };
+  error: Error | null = null;
+  calls: GoogleSignInConfig[] = [];
+  signOuts = 0;
+  async signIn(config: GoogleSignInConfig): Promise<GoogleAccountTokens | null> {
+    this.calls.push(config);
+    if (this.error) throw this.error;
+    return this.result;
+  }
+  async signOut(): Promise<void> {
+    this.signOuts += 1;
+  }
+}

@@ -1,0 +1,105 @@
+import {
+  type AuthChangeEvent,
+  createClient,
+  type Session,
+  type SupabaseClient,
+  type SupportedStorage,
+  type User,
+} from "@supabase/supabase-js";
+import type { PreferencesStore } from "../../platform/preferences";
+
+export interface BackendSettings {
+  supabaseUrl: string;
+  supabaseAnonKey: string;
+}
+
+/** The storage key under which the session is persisted: only the host's first label counts. */
+export function sessionStorageKey(supabaseUrl: string): string {
+  const host = new URL(supabaseUrl).hostname;
+  return `sb-${host.split(".")[0]}-auth-token`;
+}
+
+/** supabase-js's storage contract served by the device's preferences store (session and PKCE verifier). */
+export function preferencesAuthStorage(preferences: PreferencesStore): SupportedStorage {
+  return {
+    getItem: (key) => preferences.getString(key),
+    setItem: (key, value) => preferences.setString(key, value),
+    removeItem: (key) => preferences.remove(key),
+  };
+}
+
+export type AuthStateListener = (event: AuthChangeEvent, session: Session | null) => void;
+
+/**
+ * The app's one connection to the backend project. It owns a single supabase-js client configured
+ * for PKCE with the verifier and the session in the preferences store, automatic refresh, and sessions
+ * taken over from incoming links. Repositories reach tables, procedures, functions, realtime and storage
+ * through it and never call `fetch` themselves.
+ */
+export class BackendGateway {
+  readonly client: SupabaseClient;
+
+  constructor(
+    readonly settings: BackendSettings,
+    preferences: PreferencesStore,
+    fetchImpl?: typeof fetch,
+  ) {
+    this.client = createClient(settings.supabaseUrl, settings.supabaseAnonKey, {
+      auth: {
+        flowType: "pkce",
+        autoRefreshToken: true,
+        detectSessionInUrl: true,
+        persistSession: true,
+        storage: preferencesAuthStorage(preferences),
+      },
+      ...(fetchImpl ? { global: { fetch: fetchImpl } } : {}),
+    });
+  }
+
+  from(table: string) {
+    return this.client.from(table);
+  }
+
+  rpc(name: string, args?: Record<string, unknown>) {
+    return this.client.rpc(name, args);
+  }
+
+  get functions() {
+    return this.client.functions;
+  }
+
+  get auth() {
+    return this.client.auth;
+  }
+
+  channel(name: string) {
+    return this.client.channel(name);
+  }
+
+  removeChannel(channel: ReturnType<SupabaseClient["channel"]>) {
+    return this.client.removeChannel(channel);
+  }
+
+  storagePublicUrl(bucket: string, path: string): string {
+    return this.client.storage.from(bucket).getPublicUrl(path).data.publicUrl;
+  }
+
+  async currentSession(): Promise<Session | null> {
+    const { data } = await this.client.auth.getSession();
+    return data.session;
+  }
+
+  async currentUser(): Promise<User | null> {
+    return (await this.currentSession())?.user ?? null;
+  }
+
+  async currentUserId(): Promise<string | null> {
+    return (await this.currentUser())?.id ?? null;
+  }
+
+  /** Session changes; a new listener first receives the current state. Returns the unsubscribe call. */
+  onAuthStateChange(listener: AuthStateListener): () => void {
+    const { data } = this.client.auth.onAuthStateChange(listener);
+    return () => data.subscription.unsubscribe();
+  }
+}
