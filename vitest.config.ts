@@ -21,7 +21,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "backend",
-          include: ["localstack/**/*.test.ts", "supabase/**/*.test.ts"],
+          include: ["localstack/**/*.test.ts", "supabase/**/*.test.ts", "integration/**/*.test.ts"],
           environment: "node",
           testTimeout: 30_000,
           hookTimeout: 60_000,
