@@ -1,0 +1,102 @@
+import type { User } from "@supabase/supabase-js";
+import { describe, expect, it, vi } from "vitest";
+import { FakeGoogleSignIn } from "../../../platform/google-sign-in";
+import type { BackendGateway } from "../../../shared/network/backend-gateway";
+import { UserFacingError } from "../../../shared/network/errors";
+import { _currentUserPhoneNumber, AuthRepository } from "./auth-repository";
+import { GoogleSignInCancelledException } from "./google-sign-in-cancelled";
+
+function user(fields: Partial<User>): User {
+  return {
+    id: "user-1",
+    app_metadata: {},
+    user_metadata: {},
+    aud: "authenticated",
+    created_at: "2026-01-01T00:00:00Z",
+    ...fields,
+  } as User;
+}
+
+/** Only the authentication half of the gateway: enough for sign-in, which touches no table. */
+function authGateway(initialUser: User | null) {
+  let current = initialUser;
+  const auth = {
+    signInWithIdToken: vi.fn(async () => ({ data: {}, error: null })),
+    updateUser: vi.fn(async ({ data }: { data: Record<string, unknown> }) => {
+      current = user({ ...current, user_metadata: data });
+      return { data: { user: current }, error: null };
+    }),
+  };
+  const gateway = { auth, currentUser: async () => current } as unknown as BackendGateway;
+  return { gateway, auth };
+}
+
+describe("AuthRepository.signInWithGoogle", () => {
+  it("asks Google for email and profile with the server client id and signs in with both tokens", async () => {
+    const google = new FakeGoogleSignIn();
+    const { gateway, auth } = authGateway(user({ user_metadata: { role: "passenger" } }));
+    await new AuthRepository(gateway, google, "server-client").signInWithGoogle();
+    expect(google.calls).toEqual([{ scopes: ["email", "profile"], serverClientId: "server-client" }]);
+    expect(auth.signInWithIdToken).toHaveBeenCalledWith({
+      provider: "google",
+      token: "id-token",
+      access_token: "access",
+    });
+    expect(auth.updateUser).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["no ID token", { idToken: null, accessToken: "a" }, "Google did not return a sign-in token."],
+    ["an empty ID token", { idToken: "", accessToken: "a" }, "Google did not return a sign-in token."],
+    ["no access token", { idToken: "i", accessToken: null }, "Google did not return an access token."],
+    ["an empty access token", { idToken: "i", accessToken: "" }, "Google did not return an access token."],
+  ])("refuses %s before any backend call", async (_, tokens, message) => {
+    const google = new FakeGoogleSignIn();
+    google.result = tokens;
+    const { gateway, auth } = authGateway(null);
+    const attempt = new AuthRepository(gateway, google, "").signInWithGoogle();
+    await expect(attempt).rejects.toEqual(new UserFacingError(message));
+    expect(auth.signInWithIdToken).not.toHaveBeenCalled();
+  });
+
+  it("raises the cancellation error when the chooser is closed", async () => {
+    const google = new FakeGoogleSignIn();
+    google.result = null;
+    const { gateway } = authGateway(null);
+    await expect(new AuthRepository(gateway, google, "").signInWithGoogle()).rejects.toBeInstanceOf(
+      GoogleSignInCancelledException,
+    );
+  });
+
+  it.each([
+    ["no role", { full_name: "Ana Cruz" }, { full_name: "Ana Cruz", role: "passenger" }],
+    ["an unknown role", { role: "admin", name: "x" }, { role: "passenger", name: "x" }],
+  ])("writes the passenger role for %s, keeping the other metadata", async (_, metadata, written) => {
+    const { gateway, auth } = authGateway(user({ user_metadata: metadata }));
+    await new AuthRepository(gateway, new FakeGoogleSignIn(), "").signInWithGoogle();
+    expect(auth.updateUser).toHaveBeenCalledWith({ data: written });
+  });
+
+  it("leaves a driver's role alone", async () => {
+    const { gateway, auth } = authGateway(user({ user_metadata: { role: "driver" } }));
+    await new AuthRepository(gateway, new FakeGoogleSignIn(), "").signInWithGoogle();
+    expect(auth.updateUser).not.toHaveBeenCalled();
+  });
+});
+
+describe("the authentication user's phone number", () => {
+  it.each([
+    ["no user", null, null],
+    ["a national verified number", user({ phone: "09171234567" }), "+639171234567"],
+    ["GoTrue's bare international number", user({ phone: "639171234567" }), "+639171234567"],
+    [
+      "no phone but a metadata number",
+      user({ phone: "", user_metadata: { phone_number: "0917 123 4567" } }),
+      "+639171234567",
+    ],
+    ["an unreadable phone and no metadata", user({ phone: "12345" }), null],
+    ["a non-text metadata number", user({ user_metadata: { phone_number: 9171234567 } }), null],
+  ])("%s", (_, who, expected) => {
+    expect(_currentUserPhoneNumber(who)).toBe(expected);
+  });
+});
