@@ -17,6 +17,15 @@ create schema if not exists extensions;
 create schema if not exists storage;
 create schema if not exists localstack;
 
+-- Hosted projects come with this publication; migrations add the tables whose changes realtime streams.
+do $$
+begin
+  if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
+    create publication supabase_realtime;
+  end if;
+end
+$$;
+
 create table if not exists auth.users (
   id uuid primary key,
   aud text not null default 'authenticated',
