@@ -1,5 +1,6 @@
 import { isAuthApiError, type User } from "@supabase/supabase-js";
 import type { GoogleSignIn, GoogleSignInConfig } from "../../../platform/google-sign-in";
+import { GoogleSignInNotConfiguredError } from "../../../platform/web-google-sign-in";
 import { queryData } from "../../../shared/network/backend-errors";
 import type { AuthStateListener, BackendGateway } from "../../../shared/network/backend-gateway";
 import { UserFacingError } from "../../../shared/network/errors";
@@ -223,7 +224,10 @@ export class AuthRepository {
   }
 
   async signInWithGoogle(): Promise<void> {
-    const account = await this.googleSignIn.signIn(this.googleConfig);
+    const account = await this.googleSignIn.signIn(this.googleConfig).catch((error: unknown) => {
+      if (error instanceof GoogleSignInNotConfiguredError) throw new UserFacingError(error.message);
+      throw error;
+    });
     if (!account) throw new GoogleSignInCancelledException();
     const idToken = account.idToken ?? "";
     const accessToken = account.accessToken ?? "";
