@@ -1,0 +1,52 @@
+import { GeoPoint } from "./geo-point";
+import {
+  asJsonObject,
+  readOptionalNumber,
+  readRequiredDate,
+  readRequiredNumber,
+  readRequiredText,
+} from "./json-fields";
+
+/** The assigned driver's precise position while the ride is "accepted". */
+export class DriverLiveLocation {
+  constructor(
+    readonly rideId: string,
+    readonly driverId: string,
+    readonly latitude: number,
+    readonly longitude: number,
+    readonly heading: number | null,
+    readonly accuracy: number | null,
+    readonly updatedAt: Date,
+  ) {}
+
+  static fromMap(value: unknown): DriverLiveLocation {
+    const map = asJsonObject(value, "live location row");
+    return new DriverLiveLocation(
+      readRequiredText(map, "ride_id"),
+      readRequiredText(map, "driver_id"),
+      readRequiredNumber(map, "latitude"),
+      readRequiredNumber(map, "longitude"),
+      readOptionalNumber(map, "heading"),
+      readOptionalNumber(map, "accuracy"),
+      readRequiredDate(map, "updated_at"),
+    );
+  }
+
+  get position(): GeoPoint {
+    return new GeoPoint(this.latitude, this.longitude);
+  }
+}
+
+/** Two reports are the same when position, heading and report time all agree (or both are absent). */
+export function isSameLiveLocation(
+  a: DriverLiveLocation | null | undefined,
+  b: DriverLiveLocation | null | undefined,
+): boolean {
+  if (!a || !b) return !a && !b;
+  return (
+    a.latitude === b.latitude &&
+    a.longitude === b.longitude &&
+    (a.heading ?? null) === (b.heading ?? null) &&
+    a.updatedAt.getTime() === b.updatedAt.getTime()
+  );
+}

@@ -1,0 +1,33 @@
+/** The statuses of a ride, spelled exactly as the backend writes them. */
+export const RideStatus = {
+  requested: "requested",
+  accepted: "accepted",
+  driverArrived: "driver_arrived",
+  inProgress: "in_progress",
+  completed: "completed",
+  cancelled: "cancelled",
+  expired: "expired",
+} as const;
+
+export type RideStatusValue = (typeof RideStatus)[keyof typeof RideStatus];
+
+/** The statuses the backend's current-ride query counts as active. */
+export const ACTIVE_RIDE_STATUSES: readonly string[] = [
+  RideStatus.requested,
+  RideStatus.accepted,
+  RideStatus.driverArrived,
+  RideStatus.inProgress,
+];
+
+/** Statuses in which a driver is assigned and the driver card is shown. */
+export const DRIVER_CARD_STATUSES: readonly string[] = [
+  RideStatus.accepted,
+  RideStatus.driverArrived,
+  RideStatus.inProgress,
+  RideStatus.completed,
+];
+
+/** Statuses that end the ride at once. */
+export function isRideEndingStatus(status: string | null | undefined): boolean {
+  return status === RideStatus.cancelled || status === RideStatus.expired;
+}

@@ -1,0 +1,26 @@
+import type { GeoPoint } from "../domain/geo-point";
+import { RideStatus } from "../domain/ride-status";
+
+export const RIDE_STATUS_POLL_MS = 5_000;
+export const DRIVER_LOCATION_POLL_MS = 30_000;
+export const NEARBY_DRIVERS_POLL_MS = 30_000;
+export const REALTIME_RECOVERY_DELAY_MS = 1_000;
+export const BOOKING_RECOVERY_PAUSE_MS = 350;
+export const BOOKING_RECOVERY_ATTEMPTS = 3;
+export const DRIVER_CARD_MAX_AGE_MS = 240_000;
+export const PICKUP_ROUTE_MIN_INTERVAL_MS = 8_000;
+
+/** One card per ride while it is active, and one more once it has completed. */
+export function driverCardKey(rideId: string, rideStatus: string | null): string {
+  return `${rideId}|${rideStatus === RideStatus.completed ? "completed" : "active"}`;
+}
+
+/** Moves smaller than the fourth decimal of a degree (about 11 m) keep the same route key. */
+export function pickupRouteKeyFor(rideId: string, latitude: number, longitude: number): string {
+  return `${rideId}|${latitude.toFixed(4)}|${longitude.toFixed(4)}`;
+}
+
+/** Pickups equal to five decimals (about a metre) count as the same for the nearby preview. */
+export function isSameNearbyPickup(a: GeoPoint, b: GeoPoint): boolean {
+  return a.latitude.toFixed(5) === b.latitude.toFixed(5) && a.longitude.toFixed(5) === b.longitude.toFixed(5);
+}
