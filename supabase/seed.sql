@@ -1,0 +1,167 @@
+-- Kulaman pilot data. PILOT DATA: the places, fares and drivers below are plausible stand-ins for the
+-- pilot in Senator Ninoy Aquino, Sultan Kudarat, for development and demonstration; an operator
+-- replaces them with the TODA/LGU-approved fare table, the enrolled drivers and surveyed drop-off
+-- points. The last section holds development accounts only (see supabase/README.md).
+
+-- Storage buckets: announcement pictures are public, driver photos only through signed links.
+insert into storage.buckets (id, name, public) values
+  ('announcement-images', 'announcement-images', true),
+  ('driver-photos', 'driver-photos', false)
+on conflict (id) do nothing;
+
+-- Service areas -----------------------------------------------------------------------------------
+
+insert into public.service_areas (id, name, kind, municipality, boundary) values
+  ('senator-ninoy-aquino', 'Senator Ninoy Aquino, Sultan Kudarat', 'pilot', 'Senator Ninoy Aquino, Sultan Kudarat',
+   '[[6.860, 124.180], [6.860, 124.400], [6.930, 124.450], [7.080, 124.440], [7.140, 124.360],
+     [7.130, 124.200], [7.060, 124.150], [6.920, 124.150]]'),
+  ('dubai-test', 'Dubai, United Arab Emirates (test area)', 'test', 'Dubai, United Arab Emirates',
+   '[[25.050, 55.100], [25.050, 55.450], [25.350, 55.450], [25.350, 55.100]]')
+on conflict (id) do nothing;
+
+-- Barangays and their drop-off points -------------------------------------------------------------
+
+insert into public.barangays (name, service_area_id, center_latitude, center_longitude, dropoff_address,
+  dropoff_latitude, dropoff_longitude) values
+  ('Pob, Kulaman', 'senator-ninoy-aquino', 6.99000, 124.29000, 'Kulaman Public Market terminal, Pob, Kulaman', 6.98960, 124.29040),
+  ('Bugso', 'senator-ninoy-aquino', 7.00500, 124.27500, 'Bugso Barangay Hall, Bugso', 7.00480, 124.27530),
+  ('Kiadsam', 'senator-ninoy-aquino', 6.97500, 124.30500, 'Kiadsam covered court, Kiadsam', 6.97520, 124.30470),
+  ('Kuden', 'senator-ninoy-aquino', 7.02000, 124.30000, 'Kuden chapel junction, Kuden', 7.01970, 124.30020),
+  ('Lagubang', 'senator-ninoy-aquino', 6.96000, 124.28000, 'Lagubang Elementary School gate, Lagubang', 6.96030, 124.27980),
+  ('Nati', 'senator-ninoy-aquino', 6.98500, 124.26000, 'Nati Barangay Hall, Nati', 6.98470, 124.26030),
+  ('Midtungok', 'senator-ninoy-aquino', 7.01000, 124.32000, 'Midtungok waiting shed, Midtungok', 7.01020, 124.31970),
+  ('Tinalon', 'senator-ninoy-aquino', 6.95000, 124.31000, 'Tinalon health station, Tinalon', 6.95030, 124.31020),
+  ('Sewod', 'senator-ninoy-aquino', 7.03000, 124.26500, 'Sewod Barangay Hall, Sewod', 7.02970, 124.26520),
+  ('Banali', 'senator-ninoy-aquino', 6.97000, 124.25000, 'Banali crossing, Banali', 6.97010, 124.25040)
+on conflict (name) do nothing;
+
+-- Fare matrix from Kulaman, per head, for 1 to 6 passengers ----------------------------------------
+
+insert into public.barangay_fare_matrix (origin_barangay, destination_barangay, fare_per_head, maximum_passengers,
+  is_active, effective_from, effective_until, notes) values
+  ('Kulaman', 'Pob, Kulaman', 15.00, 6, true, date '2026-01-01', null, 'PILOT DATA: poblacion trips'),
+  ('Kulaman', 'Bugso', 25.00, 6, true, date '2026-01-01', null, 'PILOT DATA'),
+  ('Kulaman', 'Kiadsam', 20.00, 6, true, date '2026-01-01', null, 'PILOT DATA'),
+  ('Kulaman', 'Kuden', 30.00, 6, true, date '2026-01-01', null, 'PILOT DATA'),
+  ('Kulaman', 'Lagubang', 25.00, 6, true, date '2026-01-01', null, 'PILOT DATA'),
+  ('Kulaman', 'Nati', 25.00, 6, true, date '2026-01-01', null, 'PILOT DATA'),
+  ('Kulaman', 'Midtungok', 35.00, 6, true, date '2026-01-01', null, 'PILOT DATA'),
+  ('Kulaman', 'Tinalon', 35.00, 6, true, date '2026-01-01', null, 'PILOT DATA'),
+  ('Kulaman', 'Sewod', 40.00, 6, true, date '2026-01-01', null, 'PILOT DATA'),
+  ('Kulaman', 'Banali', 35.00, 6, true, date '2026-01-01', null, 'PILOT DATA'),
+  -- A superseded row, kept as history: it no longer applies.
+  ('Kulaman', 'Pob, Kulaman', 12.00, 6, true, date '2025-01-01', date '2025-12-31', 'PILOT DATA: 2025 fare');
+
+-- Listed drop-off places --------------------------------------------------------------------------
+
+insert into public.destination_places (name, destination_barangay, dropoff_details, latitude, longitude) values
+  ('Kulaman Public Market', 'Pob, Kulaman', 'Front of the market, beside the tricycle terminal', 6.98960, 124.29040),
+  ('Senator Ninoy Aquino Municipal Hall', 'Pob, Kulaman', 'Main gate of the municipal hall', 6.99120, 124.28880),
+  ('Kulaman Central Elementary School', 'Pob, Kulaman', 'School gate along the national road', 6.98820, 124.29210),
+  ('Rural Health Unit', 'Pob, Kulaman', 'Entrance of the health unit', 6.99230, 124.29150),
+  ('Bugso Barangay Hall', 'Bugso', 'In front of the barangay hall', 7.00480, 124.27530),
+  ('Kiadsam National High School', 'Kiadsam', 'School main gate', 6.97600, 124.30380),
+  ('Kuden Chapel', 'Kuden', null, 7.01970, 124.30020);
+
+-- Announcements -----------------------------------------------------------------------------------
+
+insert into public.announcements (title, body, image_path, is_published, audience, starts_at, ends_at) values
+  ('Lakbayo pilot is live in Kulaman',
+   'Book a TODA tricycle from Kulaman with fixed TODA/LGU fares. Thank you for helping us test Lakbayo!',
+   'pilot/lakbayo-pilot-launch.png', true, 'all', now() - interval '2 days', null),
+  ('Fixed fares, paid in cash',
+   'Fares follow the TODA/LGU fare matrix. Pay your driver in cash at the end of the trip.',
+   null, true, 'passengers', now() - interval '1 day', null),
+  ('Market day reminder',
+   'Tricycles are busiest on market days. Book a little earlier and add a clear landmark.',
+   null, true, 'passengers', now() - interval '6 hours', now() + interval '30 days'),
+  ('Draft: rainy season schedule', 'Not yet published.', null, false, 'all', now() - interval '1 day', null),
+  ('Driver briefing', 'For drivers only.', null, true, 'drivers', now() - interval '1 day', null);
+
+-- Simulated TODA drivers --------------------------------------------------------------------------
+
+insert into auth.users (id, email, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
+select ('00000000-0000-4000-8000-0000000001' || lpad(n::text, 2, '0'))::uuid,
+  'driver' || lpad(n::text, 2, '0') || '@drivers.lakbayo.test', now(),
+  '{"provider": "simulated"}', jsonb_build_object('role', 'driver', 'full_name', name)
+from (values (1, 'Ramon Dela Cruz'), (2, 'Edgar Manalo'), (3, 'Noel Pagayon'), (4, 'Rodel Bansil'),
+  (5, 'Arnel Kusain'), (6, 'Mario Taguiam'), (7, 'Rogelio Buenavista'), (8, 'Jomar Lumabao')) as d (n, name)
+on conflict (id) do nothing;
+
+insert into public.profiles (id, user_id, role, full_name, phone_number)
+select ('00000000-0000-4000-8000-0000000002' || lpad(n::text, 2, '0'))::uuid,
+  ('00000000-0000-4000-8000-0000000001' || lpad(n::text, 2, '0'))::uuid, 'driver', name, '+63917000' || lpad((100 + n)::text, 4, '0')
+from (values (1, 'Ramon Dela Cruz'), (2, 'Edgar Manalo'), (3, 'Noel Pagayon'), (4, 'Rodel Bansil'),
+  (5, 'Arnel Kusain'), (6, 'Mario Taguiam'), (7, 'Rogelio Buenavista'), (8, 'Jomar Lumabao')) as d (n, name);
+
+insert into public.drivers (id, profile_id, availability, toda_name, photo_path, is_simulated)
+select ('00000000-0000-4000-8000-0000000003' || lpad(n::text, 2, '0'))::uuid,
+  ('00000000-0000-4000-8000-0000000002' || lpad(n::text, 2, '0'))::uuid, 'available', 'Kulaman TODA',
+  'simulated/driver-' || lpad(n::text, 2, '0') || '.png', true
+from generate_series(1, 8) as n;
+
+insert into public.driver_vehicles (driver_id, plate_number, body_number, color, model, photo_path)
+select ('00000000-0000-4000-8000-0000000003' || lpad(n::text, 2, '0'))::uuid, plate, body, color, model, null
+from (values
+  (1, '123 KLM', 'KT-014', 'Blue', 'Honda TMX 125 with sidecar'),
+  (2, '458 SNA', 'KT-022', 'Red', 'Kawasaki Barako 175 with sidecar'),
+  (3, '771 KLM', 'KT-031', 'Green', 'Yamaha YTX 125 with sidecar'),
+  (4, '309 SNA', 'KT-047', 'Yellow', 'Honda TMX 155 with sidecar'),
+  (5, '612 KLM', 'KT-053', 'White', 'Kawasaki Barako 175 with sidecar'),
+  (6, '245 SNA', 'KT-068', 'Blue', 'Suzuki Smash 115 with sidecar'),
+  (7, '890 KLM', 'KT-072', 'Orange', 'Honda TMX 125 with sidecar'),
+  (8, '134 SNA', 'KT-089', 'Maroon', 'Yamaha YTX 125 with sidecar')) as v (n, plate, body, color, model);
+
+insert into public.driver_positions (driver_id, latitude, longitude, heading, accuracy, updated_at)
+select ('00000000-0000-4000-8000-0000000003' || lpad(n::text, 2, '0'))::uuid, lat, lng, 0, 10, now()
+from (values (1, 6.98990, 124.29060), (2, 6.99310, 124.28720), (3, 6.98610, 124.29480), (4, 7.00420, 124.27610),
+  (5, 6.97640, 124.30310), (6, 6.98420, 124.26210), (7, 7.00930, 124.31780), (8, 6.96180, 124.28130)) as p (n, lat, lng);
+
+-- Development accounts (signed in through the local stack's Google stand-in) -----------------------
+-- DEVELOPMENT ONLY: do not load this section into a hosted project.
+
+insert into auth.users (id, email, phone, email_confirmed_at, phone_confirmed_at, raw_app_meta_data, raw_user_meta_data)
+values
+  ('00000000-0000-4000-8000-000000000002', 'paolo.passenger@lakbayo.test', null, now(), null,
+   '{"provider": "google", "providers": ["google"]}',
+   '{"role": "passenger", "full_name": "Paolo Dimaculangan", "name": "Paolo Dimaculangan", "email": "paolo.passenger@lakbayo.test"}'),
+  ('00000000-0000-4000-8000-000000000003', 'vera.verified@lakbayo.test', '639171234567', now(), now(),
+   '{"provider": "google", "providers": ["google"]}',
+   '{"full_name": "Vera Santos", "name": "Vera Santos", "email": "vera.verified@lakbayo.test"}'),
+  ('00000000-0000-4000-8000-000000000004', 'dario.driver@lakbayo.test', null, now(), null,
+   '{"provider": "google", "providers": ["google"]}',
+   '{"role": "driver", "full_name": "Dario Reyes", "name": "Dario Reyes", "email": "dario.driver@lakbayo.test"}'),
+  ('00000000-0000-4000-8000-000000000005', 'lorna.passenger@lakbayo.test', null, now(), null,
+   '{"provider": "google", "providers": ["google"]}',
+   '{"role": "passenger", "full_name": "Lorna Villanueva", "name": "Lorna Villanueva", "email": "lorna.passenger@lakbayo.test"}')
+on conflict (id) do nothing;
+
+insert into auth.identities (id, user_id, provider, provider_id, identity_data, email)
+select gen_random_uuid(), u.id, 'google', sub,
+  jsonb_build_object('sub', sub, 'email', u.email, 'email_verified', true, 'name', u.raw_user_meta_data ->> 'full_name'),
+  u.email
+from (values ('00000000-0000-4000-8000-000000000002'::uuid, 'dev-google-0002'),
+  ('00000000-0000-4000-8000-000000000003'::uuid, 'dev-google-0003'),
+  ('00000000-0000-4000-8000-000000000004'::uuid, 'dev-google-0004'),
+  ('00000000-0000-4000-8000-000000000005'::uuid, 'dev-google-0005')) as i (user_id, sub)
+join auth.users u on u.id = i.user_id
+on conflict (provider, provider_id) do nothing;
+
+insert into public.profiles (id, user_id, role, full_name, phone_number) values
+  ('00000000-0000-4000-8000-000000000012', '00000000-0000-4000-8000-000000000002', 'passenger', 'Paolo Dimaculangan', '+639175550102'),
+  ('00000000-0000-4000-8000-000000000014', '00000000-0000-4000-8000-000000000004', 'driver', 'Dario Reyes', '+639175550104'),
+  ('00000000-0000-4000-8000-000000000015', '00000000-0000-4000-8000-000000000005', 'passenger', 'Lorna Villanueva', '+639175550105');
+
+-- Creating the passenger rows grants each the welcome ride (campaign setting).
+insert into public.passengers (id, profile_id, status) values
+  ('00000000-0000-4000-8000-000000000022', '00000000-0000-4000-8000-000000000012', 'active'),
+  ('00000000-0000-4000-8000-000000000025', '00000000-0000-4000-8000-000000000015', 'active');
+
+insert into public.drivers (id, profile_id, availability, toda_name, is_simulated)
+values ('00000000-0000-4000-8000-000000000034', '00000000-0000-4000-8000-000000000014', 'offline', 'Kulaman TODA', false);
+
+insert into public.legal_acceptances (user_id, document_type, document_version) values
+  ('00000000-0000-4000-8000-000000000002', 'terms_of_service', '2026-10-27-v1.1'),
+  ('00000000-0000-4000-8000-000000000002', 'privacy_policy', '2026-10-28-v1.2'),
+  ('00000000-0000-4000-8000-000000000005', 'terms_of_service', '2026-10-27-v1.1'),
+  ('00000000-0000-4000-8000-000000000005', 'privacy_policy', '2026-10-28-v1.2');
