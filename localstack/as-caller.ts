@@ -1,22 +1,32 @@
 import type { Caller } from "./caller";
 import type { Db, Tx } from "./db";
 
-const ROLE_STATEMENTS: Record<Caller["role"], string> = {
-  anon: "set local role anon",
-  authenticated: "set local role authenticated",
-  service_role: "set local role service_role",
-};
+export interface AsCallerOptions {
+  /** Read-only transaction, as PostgREST runs GET and HEAD requests. */
+  readOnly?: boolean;
+}
 
 /**
  * Runs `fn` in one transaction as the caller's database role with its claims in `request.jwt.claims`,
- * so that grants and row-level security decide what it may see and change.
+ * so that grants and row-level security decide what it may see and change. Times are rendered in UTC,
+ * as on the hosted project.
  */
-export function asCaller<T>(db: Db, caller: Caller, fn: (tx: Tx) => Promise<T>): Promise<T> {
+export function asCaller<T>(
+  db: Db,
+  caller: Caller,
+  fn: (tx: Tx) => Promise<T>,
+  options: AsCallerOptions = {},
+): Promise<T> {
   return db.transaction(async (tx) => {
-    await tx.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(caller.claims)]);
-    await tx.query("select set_config('request.jwt.claim.sub', $1, true)", [caller.userId ?? ""]);
-    await tx.query("select set_config('request.jwt.claim.role', $1, true)", [caller.role]);
-    await tx.query(ROLE_STATEMENTS[caller.role]);
+    if (options.readOnly) await tx.query("set transaction read only");
+    // One round trip: the claims, then the role last (set_config('role') is SET LOCAL ROLE, checked
+    // against the connection's memberships like the statement).
+    await tx.query(
+      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+              set_config('request.jwt.claim.role', $3, true), set_config('TimeZone', 'UTC', true),
+              set_config('role', $3, true)`,
+      [JSON.stringify(caller.claims), caller.userId ?? "", caller.role],
+    );
     return fn(tx);
   });
 }

@@ -13,6 +13,9 @@ export interface Caller {
   userId: string | null;
 }
 
+/** The audience GoTrue writes into access tokens. */
+export const ACCESS_TOKEN_AUDIENCE = "authenticated";
+
 const API_ROLES: ReadonlySet<string> = new Set(["anon", "authenticated", "service_role"]);
 
 function unauthorized(message: string, code = "PGRST301"): HttpError {
@@ -49,12 +52,19 @@ export function resolveCallerFromCredentials(
     claims = verifyHs256(token, settings.jwtSecret);
   } catch (error) {
     const message = error instanceof JwtError ? error.message : "Invalid token";
-    throw unauthorized(message === "Token has expired" ? "JWT expired" : `JWT invalid: ${message}`);
+    if (message === "Token has expired") throw unauthorized("JWT expired", "PGRST303");
+    throw unauthorized(`JWT invalid: ${message}`);
   }
   const role = claims.role;
   if (typeof role !== "string" || !API_ROLES.has(role)) throw unauthorized("JWT role is not accepted");
   const sub = typeof claims.sub === "string" && claims.sub.length > 0 ? claims.sub : null;
   if (role === "authenticated" && !sub) throw unauthorized("JWT has no subject");
+  // The project's own tokens name its audience; a user's token without it, or any token naming
+  // another audience, was not issued for this project's API.
+  const audiences = Array.isArray(claims.aud) ? claims.aud : claims.aud === undefined ? [] : [claims.aud];
+  if (audiences.length > 0 && !audiences.includes(ACCESS_TOKEN_AUDIENCE))
+    throw unauthorized("JWT invalid: audience");
+  if (role === "authenticated" && audiences.length === 0) throw unauthorized("JWT invalid: audience");
   return { role: role as ApiRole, claims, userId: sub };
 }
 

@@ -11,6 +11,8 @@ export interface QueryResult<T = Record<string, unknown>> {
 /** A connection inside one transaction. */
 export interface Tx {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /** Runs a multi-statement script without parameters. */
+  exec(sql: string): Promise<void>;
 }
 
 /**
@@ -48,6 +50,9 @@ class PgliteDb implements Db {
         query: async <R>(sql: string, params: unknown[] = []) => {
           const result = await inner.query<R>(sql, params);
           return { rows: result.rows, fields: result.fields, affectedRows: result.affectedRows ?? 0 };
+        },
+        exec: async (sql: string) => {
+          await inner.exec(sql);
         },
       }),
     );
@@ -94,6 +99,9 @@ class PostgresDb implements Db {
       const result = await fn({
         query: async <R>(sql: string, params: unknown[] = []) =>
           PostgresDb.shape<R>(await client.query(sql, params)),
+        exec: async (sql: string) => {
+          await client.query(sql);
+        },
       });
       await client.query("commit");
       return result;

@@ -19,7 +19,7 @@ async function applyOnce(db: Db, name: string, sql: string): Promise<boolean> {
   if (done.rows.length > 0) return false;
   await db.transaction(async (tx) => {
     // Scripts are trusted files of this repository; they run as one unit or not at all.
-    await tx.query(sql);
+    await tx.exec(sql);
     await tx.query("insert into localstack.applied_scripts (name, checksum) values ($1, $2)", [
       name,
       checksum(sql),

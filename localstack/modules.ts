@@ -1,4 +1,6 @@
+import { createRealtimeModule } from "./realtime/module";
+import { restModule } from "./rest/rest-module";
 import type { StackModuleFactory } from "./server";
 
 /** The parts of the stack in the order their prefixes are matched. */
-export const stackModules: StackModuleFactory[] = [];
+export const stackModules: StackModuleFactory[] = [restModule, createRealtimeModule];

@@ -1,0 +1,215 @@
+import type { Db } from "../db";
+
+/** The schema the REST interface exposes, as PostgREST's `db-schemas` would. */
+export const EXPOSED_SCHEMA = "public";
+
+export interface ColumnInfo {
+  name: string;
+  /** The column's type as `format_type` spells it: safe to splice after `::`. */
+  type: string;
+  isArray: boolean;
+}
+
+export interface RelationInfo {
+  name: string;
+  columns: Map<string, ColumnInfo>;
+  primaryKey: string[];
+  /** Tables, partitioned tables and foreign tables take writes; views may, through their rules. */
+  kind: "table" | "view";
+}
+
+export interface FunctionArg {
+  name: string;
+  type: string;
+  isArray: boolean;
+  hasDefault: boolean;
+}
+
+export interface FunctionInfo {
+  name: string;
+  /** The function's identity arguments, e.g. `p_ride uuid, p_limit integer`. */
+  signature: string;
+  args: FunctionArg[];
+  returnsSet: boolean;
+  returnsVoid: boolean;
+  /** Columns of a composite result (a table row type, OUT or TABLE columns); null for a scalar. */
+  resultColumns: Map<string, ColumnInfo> | null;
+}
+
+export interface Catalog {
+  relations: Map<string, RelationInfo>;
+  functions: Map<string, FunctionInfo[]>;
+}
+
+interface ColumnRow {
+  relation: string;
+  relkind: string;
+  column_name: string;
+  column_type: string;
+  is_array: boolean;
+  is_pk: boolean;
+  attnum: number;
+}
+
+interface FunctionRow {
+  name: string;
+  signature: string;
+  arg_names: string[] | null;
+  arg_modes: string[] | null;
+  arg_types: string[];
+  arg_is_array: boolean[];
+  default_count: number;
+  returns_set: boolean;
+  return_type: string;
+  return_relation: string | null;
+  return_type_is_composite: boolean;
+}
+
+const RELATION_SQL = `
+  select c.relname as relation, c.relkind::text as relkind, a.attname as column_name,
+         format_type(a.atttypid, null) as column_type, t.typcategory = 'A' as is_array,
+         coalesce(a.attnum = any(i.indkey::int2[]), false) as is_pk, a.attnum
+  from pg_class c
+  join pg_namespace n on n.oid = c.relnamespace
+  join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+  join pg_type t on t.oid = a.atttypid
+  left join pg_index i on i.indrelid = c.oid and i.indisprimary
+  where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'f')
+  order by c.relname, a.attnum`;
+
+// Arguments come from proallargtypes when the function has OUT or TABLE columns, proargtypes otherwise.
+const FUNCTION_SQL = `
+  select p.proname as name, pg_get_function_identity_arguments(p.oid) as signature,
+         p.proargnames as arg_names, p.proargmodes::text[] as arg_modes,
+         array(select format_type(x, null) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality u(x, o) order by o) as arg_types,
+         array(select coalesce(tt.typcategory = 'A', false) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality u(x, o) left join pg_type tt on tt.oid = u.x order by o) as arg_is_array,
+         p.pronargdefaults::int as default_count, p.proretset as returns_set,
+         format_type(p.prorettype, null) as return_type,
+         case when rt.typtype = 'c' and rc.relkind <> 'c' then rc.relname end as return_relation,
+         (rt.typtype = 'c' or rt.oid = 'record'::regtype) as return_type_is_composite
+  from pg_proc p
+  join pg_namespace n on n.oid = p.pronamespace
+  join pg_type rt on rt.oid = p.prorettype
+  left join pg_class rc on rc.oid = rt.typrelid
+  where n.nspname = $1 and p.prokind in ('f', 'p')`;
+
+const COMPOSITE_SQL = `
+  select a.attname as column_name, format_type(a.atttypid, null) as column_type, t.typcategory = 'A' as is_array
+  from pg_type ct join pg_attribute a on a.attrelid = ct.typrelid and a.attnum > 0 and not a.attisdropped
+  join pg_type t on t.oid = a.atttypid
+  where ct.oid = $1::regtype order by a.attnum`;
+
+function column(name: string, type: string, isArray: boolean): ColumnInfo {
+  return { name, type, isArray };
+}
+
+async function loadFunctions(db: Db, relations: Map<string, RelationInfo>) {
+  const functions = new Map<string, FunctionInfo[]>();
+  const { rows } = await db.query<FunctionRow>(FUNCTION_SQL, [EXPOSED_SCHEMA]);
+  for (const row of rows) {
+    const modes = row.arg_modes ?? row.arg_types.map(() => "i");
+    const names = row.arg_names ?? [];
+    const inputs: FunctionArg[] = [];
+    const outputs = new Map<string, ColumnInfo>();
+    modes.forEach((mode, index) => {
+      const name = names[index] ?? "";
+      const type = row.arg_types[index]!;
+      const isArray = row.arg_is_array[index] ?? false;
+      if (mode === "i" || mode === "b" || mode === "v")
+        inputs.push({ name, type, isArray, hasDefault: false });
+      if (mode === "o" || mode === "b" || mode === "t") outputs.set(name, column(name, type, isArray));
+    });
+    // The last `default_count` inputs have defaults.
+    for (let index = inputs.length - row.default_count; index < inputs.length; index += 1) {
+      if (index >= 0) inputs[index]!.hasDefault = true;
+    }
+    let resultColumns: Map<string, ColumnInfo> | null = null;
+    if (outputs.size > 0 && row.return_type_is_composite) resultColumns = outputs;
+    else if (row.return_relation) resultColumns = relations.get(row.return_relation)?.columns ?? null;
+    else if (row.return_type_is_composite && row.return_type !== "record") {
+      const composite = await db.query<{ column_name: string; column_type: string; is_array: boolean }>(
+        COMPOSITE_SQL,
+        [row.return_type],
+      );
+      resultColumns = new Map(
+        composite.rows.map((c) => [c.column_name, column(c.column_name, c.column_type, c.is_array)]),
+      );
+    }
+    const info: FunctionInfo = {
+      name: row.name,
+      signature: row.signature,
+      args: inputs,
+      returnsSet: row.returns_set,
+      returnsVoid: row.return_type === "void",
+      resultColumns,
+    };
+    const overloads = functions.get(row.name) ?? [];
+    overloads.push(info);
+    functions.set(row.name, overloads);
+  }
+  return functions;
+}
+
+export async function loadCatalog(db: Db): Promise<Catalog> {
+  const relations = new Map<string, RelationInfo>();
+  const { rows } = await db.query<ColumnRow>(RELATION_SQL, [EXPOSED_SCHEMA]);
+  for (const row of rows) {
+    let relation = relations.get(row.relation);
+    if (!relation) {
+      relation = {
+        name: row.relation,
+        columns: new Map(),
+        primaryKey: [],
+        kind: row.relkind === "v" || row.relkind === "m" ? "view" : "table",
+      };
+      relations.set(row.relation, relation);
+    }
+    if (relation.columns.has(row.column_name)) {
+      if (row.is_pk && !relation.primaryKey.includes(row.column_name))
+        relation.primaryKey.push(row.column_name);
+      continue;
+    }
+    relation.columns.set(row.column_name, column(row.column_name, row.column_type, row.is_array));
+    if (row.is_pk) relation.primaryKey.push(row.column_name);
+  }
+  return { relations, functions: await loadFunctions(db, relations) };
+}
+
+/**
+ * The schema cache: loaded once, and reloaded when a request names something it does not know (a
+ * migration applied while the stack runs), at most once per second so that unknown names cannot make
+ * every request reload it.
+ */
+export class SchemaCache {
+  private catalog: Catalog | null = null;
+  private loadedAt = 0;
+  private loading: Promise<Catalog> | null = null;
+
+  constructor(private readonly db: Db) {}
+
+  async get(): Promise<Catalog> {
+    return this.catalog ?? this.reload();
+  }
+
+  async refreshIfStale(): Promise<Catalog> {
+    if (this.catalog && Date.now() - this.loadedAt < 1000) return this.catalog;
+    return this.reload();
+  }
+
+  private reload(): Promise<Catalog> {
+    this.loading ??= loadCatalog(this.db)
+      .then((catalog) => {
+        this.catalog = catalog;
+        this.loadedAt = Date.now();
+        return catalog;
+      })
+      .finally(() => {
+        this.loading = null;
+      });
+    return this.loading;
+  }
+
+  invalidate(): void {
+    this.loadedAt = 0;
+  }
+}

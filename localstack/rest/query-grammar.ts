@@ -1,0 +1,299 @@
+import { HttpError } from "../http";
+
+/**
+ * The URL grammar of the REST interface: select lists, filters, and/or trees and order terms, parsed
+ * into plain structures. Nothing here touches SQL; names are checked against the catalog later.
+ */
+
+export type FilterOperator =
+  | "eq"
+  | "neq"
+  | "gt"
+  | "gte"
+  | "lt"
+  | "lte"
+  | "like"
+  | "ilike"
+  | "match"
+  | "imatch"
+  | "in"
+  | "is"
+  | "isdistinct"
+  | "cs"
+  | "cd"
+  | "ov"
+  | "fts"
+  | "plfts"
+  | "phfts"
+  | "wfts";
+
+const OPERATORS: ReadonlySet<string> = new Set<FilterOperator>([
+  "eq",
+  "neq",
+  "gt",
+  "gte",
+  "lt",
+  "lte",
+  "like",
+  "ilike",
+  "match",
+  "imatch",
+  "in",
+  "is",
+  "isdistinct",
+  "cs",
+  "cd",
+  "ov",
+  "fts",
+  "plfts",
+  "phfts",
+  "wfts",
+]);
+
+const QUANTIFIABLE: ReadonlySet<string> = new Set([
+  "eq",
+  "gt",
+  "gte",
+  "lt",
+  "lte",
+  "like",
+  "ilike",
+  "match",
+  "imatch",
+]);
+const FTS: ReadonlySet<string> = new Set(["fts", "plfts", "phfts", "wfts"]);
+
+export interface FilterCondition {
+  kind: "filter";
+  column: string;
+  negated: boolean;
+  operator: FilterOperator;
+  /** `any`/`all` over a list of values, e.g. `like(any).{a*,b*}`. */
+  quantifier: "any" | "all" | null;
+  /** Text search configuration of `fts(english).…`. */
+  language: string | null;
+  /** One value, or a list for `in` and quantified operators. */
+  value: string | string[];
+}
+
+export interface LogicCondition {
+  kind: "logic";
+  operator: "and" | "or";
+  negated: boolean;
+  children: Condition[];
+}
+
+export type Condition = FilterCondition | LogicCondition;
+
+export interface SelectField {
+  kind: "all" | "column";
+  column: string;
+  alias: string;
+}
+
+export interface OrderTerm {
+  column: string;
+  descending: boolean;
+  nulls: "first" | "last" | null;
+}
+
+export function badRequest(message: string, details: string | null = null, code = "PGRST100"): HttpError {
+  return new HttpError(400, { code, message, details, hint: null });
+}
+
+/** Splits on `separator` outside double quotes and parentheses. */
+function splitTopLevel(text: string, separator: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let current = "";
+  for (let index = 0; index < text.length; index += 1) {
+    const char = text[index]!;
+    if (quoted) {
+      current += char;
+      if (char === "\\" && index + 1 < text.length) {
+        current += text[index + 1];
+        index += 1;
+      } else if (char === '"') quoted = false;
+      continue;
+    }
+    if (char === '"') quoted = true;
+    else if (char === "(" || char === "{") depth += 1;
+    else if (char === ")" || char === "}") {
+      depth -= 1;
+      if (depth < 0) throw badRequest(`"failed to parse" (${text})`, `unexpected "${char}"`);
+    } else if (char === separator && depth === 0) {
+      parts.push(current);
+      current = "";
+      continue;
+    }
+    current += char;
+  }
+  if (quoted || depth !== 0)
+    throw badRequest(`"failed to parse" (${text})`, "unbalanced quotes or parentheses");
+  parts.push(current);
+  return parts;
+}
+
+/** A value that may be written in double quotes, with backslash escapes inside them. */
+function unquote(text: string): string {
+  if (text.length >= 2 && text.startsWith('"') && text.endsWith('"')) {
+    return text.slice(1, -1).replace(/\\(.)/g, "$1");
+  }
+  return text;
+}
+
+/** A field name at the start of `text`: quoted, or up to the first dot. Returns name and the rest. */
+function leadingName(text: string): [string, string] {
+  if (text.startsWith('"')) {
+    let index = 1;
+    let name = "";
+    while (index < text.length && text[index] !== '"') {
+      if (text[index] === "\\" && index + 1 < text.length) index += 1;
+      name += text[index];
+      index += 1;
+    }
+    if (index >= text.length) throw badRequest(`"failed to parse" (${text})`, "unterminated quoted name");
+    return [name, text.slice(index + 1)];
+  }
+  const dot = text.indexOf(".");
+  return dot < 0 ? [text, ""] : [text.slice(0, dot), text.slice(dot)];
+}
+
+function assertPlainName(name: string, context: string): void {
+  if (name.length === 0) throw badRequest(`"failed to parse ${context}"`, "a name is missing");
+  if (/->|::/.test(name)) {
+    throw badRequest(`"failed to parse ${context}" (${name})`, "JSON paths and casts are not supported");
+  }
+}
+
+function parseList(text: string, context: string): string[] {
+  const open = text[0];
+  const close = open === "(" ? ")" : open === "{" ? "}" : null;
+  if (!close || !text.endsWith(close)) {
+    throw badRequest(`"failed to parse ${context}" (${text})`, "expected a list in parentheses");
+  }
+  const inner = text.slice(1, -1);
+  if (inner.trim() === "") return [];
+  return splitTopLevel(inner, ",").map((item) => unquote(item));
+}
+
+/**
+ * Parses `op.value`, `not.op.value`, `op(any).{a,b}` and `fts(config).query`. `inTree` marks values
+ * inside an and/or tree, where double quotes delimit a value.
+ */
+export function parseFilterExpression(column: string, expression: string, inTree: boolean): FilterCondition {
+  let rest = expression;
+  let negated = false;
+  if (rest.startsWith("not.")) {
+    negated = true;
+    rest = rest.slice(4);
+  }
+  const dot = rest.indexOf(".");
+  if (dot < 0) throw badRequest(`"failed to parse filter" (${expression})`, "expected operator.value");
+  let operatorText = rest.slice(0, dot);
+  const valueText = rest.slice(dot + 1);
+  let quantifier: FilterCondition["quantifier"] = null;
+  let language: string | null = null;
+  const modifier = /^([a-z]+)\(([^()]*)\)$/.exec(operatorText);
+  if (modifier) {
+    operatorText = modifier[1]!;
+    const argument = modifier[2]!;
+    if (FTS.has(operatorText)) language = argument;
+    else if ((argument === "any" || argument === "all") && QUANTIFIABLE.has(operatorText))
+      quantifier = argument;
+    else throw badRequest(`"failed to parse filter" (${expression})`, `unknown modifier "${argument}"`);
+  }
+  if (!OPERATORS.has(operatorText)) {
+    throw badRequest(`"failed to parse filter" (${expression})`, `unknown operator "${operatorText}"`);
+  }
+  const operator = operatorText as FilterOperator;
+  let value: string | string[];
+  if (operator === "in") value = parseList(valueText, "filter");
+  else if (quantifier) value = parseList(valueText, "filter");
+  else value = inTree ? unquote(valueText) : valueText;
+  return { kind: "filter", column, negated, operator, quantifier, language, value };
+}
+
+/** Parses the inside of `or=(…)`/`and=(…)`: comma-separated conditions and nested trees. */
+export function parseLogicTree(operator: "and" | "or", negated: boolean, text: string): LogicCondition {
+  if (!text.startsWith("(") || !text.endsWith(")")) {
+    throw badRequest(`"failed to parse logic tree" (${text})`, "expected conditions in parentheses");
+  }
+  const inner = text.slice(1, -1);
+  if (inner.trim() === "") throw badRequest(`"failed to parse logic tree" (${text})`, "no conditions");
+  const children = splitTopLevel(inner, ",").map((item): Condition => {
+    const nested = /^(not\.)?(and|or)(\(.*\))$/s.exec(item);
+    if (nested) return parseLogicTree(nested[2] as "and" | "or", Boolean(nested[1]), nested[3]!);
+    const [name, rest] = leadingName(item);
+    assertPlainName(name, "logic tree");
+    if (!rest.startsWith("."))
+      throw badRequest(`"failed to parse logic tree" (${text})`, `bad condition "${item}"`);
+    return parseFilterExpression(name, rest.slice(1), true);
+  });
+  return { kind: "logic", operator, negated, children };
+}
+
+export function parseSelect(text: string | null): SelectField[] {
+  if (text === null || text.trim() === "" || text === "*") return [{ kind: "all", column: "*", alias: "*" }];
+  return splitTopLevel(text, ",").map((item): SelectField => {
+    const trimmed = item.trim();
+    if (trimmed === "*") return { kind: "all", column: "*", alias: "*" };
+    if (/[()]/.test(trimmed.replace(/"[^"]*"/g, ""))) {
+      throw badRequest(
+        `Could not embed resources for '${trimmed}'`,
+        "Embedded resources and aggregates are not offered by this server",
+        "PGRST200",
+      );
+    }
+    let alias: string | null = null;
+    let rest = trimmed;
+    const colon = /^("(?:[^"\\]|\\.)*"|[^":]+):(?!:)/.exec(trimmed);
+    if (colon) {
+      alias = unquote(colon[1]!);
+      rest = trimmed.slice(colon[0].length);
+    }
+    const name = unquote(rest);
+    if (!rest.startsWith('"')) assertPlainName(name, "select");
+    if (name.length === 0) throw badRequest(`"failed to parse select parameter" (${text})`, "empty column");
+    const output = alias ?? name;
+    // An output name becomes a quoted identifier; one PostgreSQL could not hold is refused here.
+    if (output.length > 63 || output.includes("\0")) {
+      throw badRequest(`"failed to parse select parameter" (${text})`, "column alias is not a valid name");
+    }
+    return { kind: "column", column: name, alias: output };
+  });
+}
+
+export function parseOrder(text: string): OrderTerm[] {
+  return splitTopLevel(text, ",").map((term): OrderTerm => {
+    const [name, rest] = leadingName(term.trim());
+    assertPlainName(name, "order");
+    const modifiers = rest === "" ? [] : rest.slice(1).split(".");
+    let descending = false;
+    let nulls: OrderTerm["nulls"] = null;
+    for (const modifier of modifiers) {
+      if (modifier === "asc") descending = false;
+      else if (modifier === "desc") descending = true;
+      else if (modifier === "nullsfirst") nulls = "first";
+      else if (modifier === "nullslast") nulls = "last";
+      else throw badRequest(`"failed to parse order" (${text})`, `unexpected "${modifier}"`);
+    }
+    return { column: name, descending, nulls };
+  });
+}
+
+export function parseNonNegativeInteger(name: string, text: string): number {
+  if (!/^\d{1,9}$/.test(text))
+    throw badRequest(`"failed to parse ${name}" (${text})`, "expected a whole number");
+  return Number(text);
+}
+
+/** Parses `columns=` of an insert: names, optionally quoted, separated by commas. */
+export function parseColumnList(text: string): string[] {
+  return splitTopLevel(text, ",").map((item) => {
+    const name = unquote(item.trim());
+    if (name === "") throw badRequest(`"failed to parse columns parameter" (${text})`, "empty column");
+    return name;
+  });
+}

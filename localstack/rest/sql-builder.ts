@@ -1,0 +1,155 @@
+import { HttpError } from "../http";
+import type { ColumnInfo } from "./catalog";
+import type { Condition, FilterCondition, OrderTerm, SelectField } from "./query-grammar";
+import { badRequest } from "./query-grammar";
+
+/** Quotes an identifier that has already been found in the catalog. */
+export function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/** What a query reads from: a table or view, or a set-returning function call, under one alias. */
+export interface Source {
+  /** For error messages: the relation or function name. */
+  label: string;
+  columns: Map<string, ColumnInfo>;
+}
+
+export const TARGET_ALIAS = "pgrst_source";
+
+/** Collects bound parameters; every value from a request goes through here. */
+export class Params {
+  readonly values: unknown[] = [];
+  add(value: unknown): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+}
+
+export function unknownColumn(source: Source, name: string): HttpError {
+  return new HttpError(400, {
+    code: "42703",
+    message: `column ${source.label}.${name} does not exist`,
+    details: null,
+    hint: null,
+  });
+}
+
+export function columnOf(source: Source, name: string): ColumnInfo {
+  const column = source.columns.get(name);
+  if (!column) throw unknownColumn(source, name);
+  return column;
+}
+
+function qualified(column: ColumnInfo): string {
+  return `${TARGET_ALIAS}.${quoteIdent(column.name)}`;
+}
+
+/** A list of values bound as one JSON array and cast element-wise to `type`. */
+function listParam(params: Params, values: string[], type: string): string {
+  return `array(select json_array_elements_text(${params.add(JSON.stringify(values))}::json))::${type}[]`;
+}
+
+const COMPARISON: Record<string, string> = { eq: "=", neq: "<>", gt: ">", gte: ">=", lt: "<", lte: "<=" };
+const PATTERN: Record<string, string> = { like: "like", ilike: "ilike", match: "~", imatch: "~*" };
+const CONTAINMENT: Record<string, string> = { cs: "@>", cd: "<@", ov: "&&" };
+const TEXT_SEARCH: Record<string, string> = {
+  fts: "to_tsquery",
+  plfts: "plainto_tsquery",
+  phfts: "phraseto_tsquery",
+  wfts: "websearch_to_tsquery",
+};
+
+function single(filter: FilterCondition): string {
+  if (typeof filter.value !== "string") throw badRequest(`"failed to parse filter" (${filter.column})`);
+  return filter.value;
+}
+
+function likePattern(value: string): string {
+  // PostgREST lets URLs write the SQL wildcard % as *.
+  return value.replace(/\*/g, "%");
+}
+
+function filterSql(source: Source, filter: FilterCondition, params: Params): string {
+  const column = columnOf(source, filter.column);
+  const target = qualified(column);
+  const op = filter.operator;
+  let sql: string;
+  if (op in COMPARISON) {
+    const symbol = COMPARISON[op]!;
+    sql = filter.quantifier
+      ? `${target} ${symbol} ${filter.quantifier}(${listParam(params, filter.value as string[], column.type)})`
+      : `${target} ${symbol} ${params.add(single(filter))}::${column.type}`;
+  } else if (op in PATTERN) {
+    const symbol = PATTERN[op]!;
+    const transform = op === "like" || op === "ilike" ? likePattern : (value: string) => value;
+    sql = filter.quantifier
+      ? `${target}::text ${symbol} ${filter.quantifier}(${listParam(
+          params,
+          (filter.value as string[]).map(transform),
+          "text",
+        )})`
+      : `${target}::text ${symbol} ${params.add(transform(single(filter)))}`;
+  } else if (op === "in") {
+    sql = `${target} = any(${listParam(params, filter.value as string[], column.type)})`;
+  } else if (op === "is") {
+    const keyword = { null: "null", not_null: "not null", true: "true", false: "false", unknown: "unknown" }[
+      single(filter).toLowerCase()
+    ];
+    if (!keyword) {
+      throw badRequest(`"failed to parse filter (is.${single(filter)})"`, 'expected "null", "true", "false"');
+    }
+    sql = `${target} is ${keyword}`;
+  } else if (op === "isdistinct") {
+    sql = `${target} is distinct from ${params.add(single(filter))}::${column.type}`;
+  } else if (op in CONTAINMENT) {
+    sql = `${target} ${CONTAINMENT[op]} ${params.add(single(filter))}::${column.type}`;
+  } else {
+    const config = filter.language === null ? "" : `${params.add(filter.language)}::regconfig, `;
+    sql = `${target} @@ ${TEXT_SEARCH[op]}(${config}${params.add(single(filter))})`;
+  }
+  return filter.negated ? `not (${sql})` : sql;
+}
+
+export function conditionSql(source: Source, condition: Condition, params: Params): string {
+  if (condition.kind === "filter") return filterSql(source, condition, params);
+  const joined = condition.children
+    .map((child) => `(${conditionSql(source, child, params)})`)
+    .join(condition.operator === "and" ? " and " : " or ");
+  return condition.negated ? `not (${joined})` : joined;
+}
+
+export function whereSql(source: Source, conditions: Condition[], params: Params): string {
+  if (conditions.length === 0) return "";
+  return ` where ${conditions.map((condition) => `(${conditionSql(source, condition, params)})`).join(" and ")}`;
+}
+
+export function orderSql(source: Source, terms: OrderTerm[]): string {
+  if (terms.length === 0) return "";
+  const parts = terms.map((term) => {
+    const column = columnOf(source, term.column);
+    const nulls = term.nulls === null ? "" : term.nulls === "first" ? " nulls first" : " nulls last";
+    return `${qualified(column)} ${term.descending ? "desc" : "asc"}${nulls}`;
+  });
+  return ` order by ${parts.join(", ")}`;
+}
+
+/** The select list over `alias`: `*` or the chosen columns under their output names. */
+export function selectListSql(source: Source, fields: SelectField[], alias = TARGET_ALIAS): string {
+  return fields
+    .map((field) => {
+      if (field.kind === "all") return `${alias}.*`;
+      const column = columnOf(source, field.column);
+      return `${alias}.${quoteIdent(column.name)} as ${quoteIdent(field.alias)}`;
+    })
+    .join(", ");
+}
+
+/**
+ * Wraps a row query into one JSON text (an array, nulls stripped when asked), its first row and the
+ * row count. `withClause` holds a data-modifying CTE, which PostgreSQL allows only at the top level.
+ */
+export function jsonArraySql(rowsSql: string, stripNulls: boolean, withClause = ""): string {
+  const agg = stripNulls ? "json_strip_nulls(json_agg(pgrst_row))" : "json_agg(pgrst_row)";
+  return `${withClause}select coalesce(${agg}, '[]')::text as body, (${agg} -> 0)::text as first_row, count(*)::int as row_count from (${rowsSql}) pgrst_row`;
+}
