@@ -1,5 +1,5 @@
 import { stackModules } from "./modules";
-import { type RunningStack, startStack } from "./server";
+import { type RunningStack, type StackModuleFactory, startStack } from "./server";
 import { readStackSettings, type StackSettings } from "./settings";
 
 /**
@@ -8,7 +8,7 @@ import { readStackSettings, type StackSettings } from "./settings";
  */
 export async function startTestStack(
   overrides: Partial<StackSettings> = {},
-  options: { seed?: boolean; supabaseDir?: string } = {},
+  options: { seed?: boolean; supabaseDir?: string; modules?: StackModuleFactory[] } = {},
 ): Promise<RunningStack> {
   const databaseUrl = process.env.TEST_DATABASE_URL ?? null;
   const settings: StackSettings = {
@@ -21,5 +21,5 @@ export async function startTestStack(
     allowedOrigins: ["*"],
     ...overrides,
   };
-  return startStack(settings, stackModules, options);
+  return startStack(settings, options.modules ?? stackModules, options);
 }
