@@ -1,0 +1,140 @@
+import type { PreferencesStore } from "../platform/preferences";
+import type { PushMessage, PushMessaging } from "../platform/push-messaging";
+import { BackendGateway } from "../shared/network/backend-gateway";
+import { type Clock, delay } from "../shared/state/clock";
+import type { DisplayMetrics } from "../shared/theme/image-decode-size";
+import { AppLogo } from "../shared/widgets/AppLogo";
+import type { ImageCache } from "../shared/widgets/image-cache";
+import type { AppSettings } from "./settings";
+import { hasBackendConfiguration } from "./settings";
+
+/** The splash stays at least this long after navigation started, so the brand is seen, not flashed. */
+export const MINIMUM_SPLASH_MS = 1500;
+export const PUSH_INITIALIZATION_TIMEOUT_MS = 4000;
+export const LOGO_WARM_UP_TIMEOUT_MS = 1000;
+/** The loader's logo width and the sign-in screen's. */
+export const LOGO_WARM_UP_WIDTHS = [229, 154] as const;
+
+/**
+ * Waits for `work` for at most `ms`. Its failure and the time-out are both swallowed; the work itself is
+ * not cancelled and may still finish later.
+ */
+export async function waitAtMost(clock: Clock, ms: number, work: () => Promise<unknown>): Promise<void> {
+  let timer: ReturnType<Clock["setTimeout"]> | undefined;
+  const expiry = new Promise<void>((resolve) => {
+    timer = clock.setTimeout(resolve, ms);
+  });
+  const attempt = Promise.resolve()
+    .then(work)
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+  try {
+    await Promise.race([attempt, expiry]);
+  } finally {
+    clock.clearTimeout(timer);
+  }
+}
+
+/** Handles pushes that arrive while the app is not in the foreground: it only brings the client up. */
+export async function firebaseMessagingBackgroundHandler(
+  push: PushMessaging,
+  _message: PushMessage,
+): Promise<void> {
+  await push.initialize().catch(() => undefined);
+}
+
+/** Decodes the logo for the loader's and the sign-in screen's widths; no display means nothing to warm. */
+export async function warmUpLogo(
+  clock: Clock,
+  imageCache: ImageCache,
+  display: DisplayMetrics | null,
+): Promise<void> {
+  if (!display) return;
+  const ratio = display.devicePixelRatio;
+  await waitAtMost(clock, LOGO_WARM_UP_TIMEOUT_MS, () =>
+    Promise.all(LOGO_WARM_UP_WIDTHS.map((width) => AppLogo.warmUp(imageCache, width, ratio))),
+  );
+}
+
+/**
+ * Builds the gateway and reads the stored session once, so that the first screen knows at once whether
+ * someone is signed in. Reading it is local work; a damaged stored session reads as none.
+ */
+export async function initializeBackendGateway(
+  settings: AppSettings,
+  preferences: PreferencesStore,
+): Promise<BackendGateway> {
+  const gateway = new BackendGateway(
+    { supabaseUrl: settings.supabaseUrl, supabaseAnonKey: settings.supabaseAnonKey },
+    preferences,
+  );
+  await gateway.currentSession().catch(() => null);
+  return gateway;
+}
+
+/** What the configured app is started with. */
+export interface ConfiguredStart {
+  preferences: PreferencesStore;
+  push: PushMessaging;
+  imageCache: ImageCache;
+  /** The first platform view's metrics; null when the platform has no view yet. */
+  display: DisplayMetrics | null;
+}
+
+export interface StartupSteps<Composition extends ConfiguredStart> {
+  settings: AppSettings;
+  clock: Clock;
+  /** The stopwatch: milliseconds since the process (the page's navigation) started. */
+  elapsedMs(): number;
+  /** Builds the platform services; called only for a configured build. */
+  compose(settings: AppSettings): Composition;
+  initializeGateway(settings: AppSettings, preferences: PreferencesStore): Promise<BackendGateway>;
+  showMissingConfiguration(): void;
+  /** Backend settings that are present but unusable (the gateway could not be built). */
+  showStartupFailure(error: unknown): void;
+  holdFirstFrame(): void;
+  startApp(composition: Composition, gateway: BackendGateway): void;
+}
+
+export type StartupOutcome = "missingConfiguration" | "startupFailure" | "app";
+
+async function waitOutMinimumSplash(clock: Clock, elapsedMs: () => number): Promise<void> {
+  const remaining = MINIMUM_SPLASH_MS - elapsedMs();
+  if (remaining > 0) await delay(clock, remaining);
+}
+
+/**
+ * The start-up sequence: decide whether the build is configured; if so build the gateway, bring up push
+ * messaging (4 s at most) and warm up the logo (1 s at most) together; register the background push
+ * handler whatever push did; keep the splash for its minimum time; hold the first frame; start the app.
+ */
+export async function runStartup<Composition extends ConfiguredStart>(
+  steps: StartupSteps<Composition>,
+): Promise<StartupOutcome> {
+  const { settings, clock } = steps;
+  if (!hasBackendConfiguration(settings)) {
+    await waitOutMinimumSplash(clock, steps.elapsedMs);
+    steps.showMissingConfiguration();
+    return "missingConfiguration";
+  }
+
+  const composition = steps.compose(settings);
+  const { push } = composition;
+  const [gatewayResult] = await Promise.allSettled([
+    steps.initializeGateway(settings, composition.preferences),
+    waitAtMost(clock, PUSH_INITIALIZATION_TIMEOUT_MS, () => push.initialize()),
+    warmUpLogo(clock, composition.imageCache, composition.display),
+  ]);
+  push.setBackgroundMessageHandler((message) => firebaseMessagingBackgroundHandler(push, message));
+
+  await waitOutMinimumSplash(clock, steps.elapsedMs);
+  if (gatewayResult.status === "rejected") {
+    steps.showStartupFailure(gatewayResult.reason);
+    return "startupFailure";
+  }
+  steps.holdFirstFrame();
+  steps.startApp(composition, gatewayResult.value);
+  return "app";
+}

@@ -1,0 +1,102 @@
+import * as LeafletNamespace from "leaflet";
+import { describe, expect, it, vi } from "vitest";
+import { LeafletMapView } from "./leaflet-map-view";
+import type { MapMarker } from "./map-view";
+
+const Leaflet = ((LeafletNamespace as { default?: typeof LeafletNamespace }).default ??
+  LeafletNamespace) as typeof LeafletNamespace;
+const KULAMAN = { latitude: 6.9916, longitude: 124.2874 };
+
+function driver(id: string, longitude: number, rotationDegrees = 0): MapMarker {
+  return {
+    id,
+    position: { latitude: KULAMAN.latitude, longitude },
+    icon: { assetUrl: "/marker.png", widthPx: 34, heightPx: 34 },
+    anchor: { x: 0.5, y: 0.5 },
+    rotationDegrees,
+  };
+}
+
+async function openMap(tileUrl = "") {
+  const container = document.createElement("div");
+  document.body.appendChild(container);
+  let finishLoad!: () => void;
+  const loaded = new Promise<void>((resolve) => {
+    finishLoad = resolve;
+  });
+  const view = new LeafletMapView(container, { target: KULAMAN, zoom: 15 }, { tileUrl }, async () => {
+    await loaded;
+    return Leaflet;
+  });
+  return {
+    container,
+    view,
+    release: finishLoad,
+    finishLoad: async () => {
+      finishLoad();
+      await vi.waitFor(() => expect(container.querySelector(".leaflet-pane")).not.toBeNull());
+    },
+  };
+}
+
+describe("LeafletMapView", () => {
+  it("draws what was set before Leaflet arrived, without tiles", async () => {
+    const { container, view, finishLoad } = await openMap();
+    view.setMarkers([driver("d1", KULAMAN.longitude)]);
+    view.setCircles([
+      {
+        id: "pickup",
+        center: KULAMAN,
+        radiusMeters: 100,
+        strokeColor: "#091EDB",
+        strokeWidthPx: 2,
+        fillColor: "rgba(9,30,219,0.1)",
+      },
+    ]);
+    view.setPolylines([
+      { id: "route", points: [KULAMAN, { latitude: 6.99, longitude: 124.29 }], color: "#091EDB", widthPx: 4 },
+    ]);
+    expect(container.querySelector(".lakbayo-map-marker")).toBeNull();
+
+    await finishLoad();
+    expect(container.querySelectorAll(".lakbayo-map-marker")).toHaveLength(1);
+    expect(container.querySelectorAll("path.leaflet-interactive, svg path")).not.toHaveLength(0);
+    expect(container.querySelector(".leaflet-tile")).toBeNull();
+    view.dispose();
+  });
+
+  it("moves and turns a gliding marker in place, and removes markers that are gone", async () => {
+    const { container, view, finishLoad } = await openMap();
+    await finishLoad();
+    view.setMarkers([driver("d1", KULAMAN.longitude), driver("d2", KULAMAN.longitude + 0.001)]);
+    const first = container.querySelectorAll(".lakbayo-map-marker")[0];
+
+    view.setMarkers([driver("d1", KULAMAN.longitude + 0.0002, 90)]);
+    const markers = container.querySelectorAll(".lakbayo-map-marker");
+    expect(markers).toHaveLength(1);
+    expect(markers[0]).toBe(first);
+    expect((markers[0]!.firstElementChild as HTMLElement).style.transform).toBe("rotate(90deg)");
+    view.dispose();
+  });
+
+  it("shows info window text as text, never as markup", async () => {
+    const { container, view, finishLoad } = await openMap();
+    await finishLoad();
+    view.setMarkers([
+      { ...driver("pin", KULAMAN.longitude), infoWindow: { title: "<img src=x onerror=alert(1)>" } },
+    ]);
+    (container.querySelector(".lakbayo-map-marker") as HTMLElement).click();
+    const popup = container.querySelector(".leaflet-popup-content");
+    expect(popup?.textContent).toBe("<img src=x onerror=alert(1)>");
+    expect(popup?.querySelector("img")).toBeNull();
+    view.dispose();
+  });
+
+  it("builds no map when disposed before Leaflet arrived", async () => {
+    const { container, view, release } = await openMap();
+    view.dispose();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(container.querySelector(".leaflet-pane")).toBeNull();
+  });
+});

@@ -1,0 +1,442 @@
+import type * as Leaflet from "leaflet";
+import { visibleRegionAround } from "./map-geometry";
+import type {
+  CameraPosition,
+  CameraUpdate,
+  LatLng,
+  LatLngBounds,
+  MapCircle,
+  MapMarker,
+  MapPolyline,
+  MapView,
+  MapViewCallbacks,
+  MapViewFactory,
+} from "./map-view";
+
+type LeafletModule = typeof Leaflet;
+
+export interface LeafletMapSettings {
+  /** Tile URL template; empty draws the map without tiles (markers, circles and lines still show). */
+  tileUrl: string;
+  /** HTML of the tile provider's credit line. */
+  attribution?: string;
+}
+
+export const OPENSTREETMAP_ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> contributors';
+
+/** Leaflet and its style sheet load on first use, keeping them out of the first screen's download. */
+export async function loadLeaflet(): Promise<LeafletModule> {
+  const [module] = await Promise.all([import("leaflet"), import("leaflet/dist/leaflet.css")]);
+  return (module as { default?: LeafletModule }).default ?? module;
+}
+
+/** A camera move that never ends (no movement was needed) still completes after this long. */
+const CAMERA_SETTLE_FALLBACK_MS = 1_200;
+const DEFAULT_PIN_SIZE = { width: 27, height: 41 };
+const DEFAULT_ASSET_SIZE = 40;
+
+function toLatLng(point: Leaflet.LatLng): LatLng {
+  return { latitude: point.lat, longitude: point.lng };
+}
+
+function toLeaflet(point: LatLng): Leaflet.LatLngTuple {
+  return [point.latitude, point.longitude];
+}
+
+function boundsToTuple(bounds: LatLngBounds): Leaflet.LatLngBoundsLiteral {
+  return [toLeaflet(bounds.southWest), toLeaflet(bounds.northEast)];
+}
+
+function iconKey(marker: MapMarker): string {
+  return JSON.stringify([marker.icon, marker.anchor ?? null]);
+}
+
+interface MarkerEntry {
+  marker: Leaflet.Marker;
+  iconKey: string;
+  rotation: number;
+  zIndex: number;
+  popupKey: string;
+}
+
+/**
+ * The `MapView` port over Leaflet. The view exists at once; Leaflet loads behind it, and whatever was set
+ * before it arrived (markers, circles, lines, camera) is applied when it does.
+ */
+export class LeafletMapView implements MapView {
+  private L: LeafletModule | null = null;
+  private map: Leaflet.Map | null = null;
+  private disposed = false;
+  private camera: CameraPosition;
+  private callbacks: MapViewCallbacks = {};
+  private markers: MapMarker[] = [];
+  private circles: MapCircle[] = [];
+  private polylines: MapPolyline[] = [];
+  private ownPosition: { visible: boolean; position: LatLng | null } = { visible: false, position: null };
+  private readonly markerEntries = new Map<string, MarkerEntry>();
+  private readonly circleLayers = new Map<string, Leaflet.Circle>();
+  private readonly polylineLayers = new Map<string, Leaflet.Polyline>();
+  private ownPositionLayer: Leaflet.CircleMarker | null = null;
+  private readonly ready: Promise<void>;
+
+  constructor(
+    private readonly container: HTMLElement,
+    initialCamera: CameraPosition,
+    private readonly settings: LeafletMapSettings,
+    load: () => Promise<LeafletModule> = loadLeaflet,
+  ) {
+    this.camera = initialCamera;
+    this.ready = load().then((L) => this.attach(L));
+    // A failed load leaves a blank map; the screen's own controls keep working.
+    this.ready.catch(() => undefined);
+  }
+
+  private attach(L: LeafletModule): void {
+    if (this.disposed) return;
+    this.L = L;
+    const map = L.map(this.container, {
+      center: toLeaflet(this.camera.target),
+      zoom: this.camera.zoom,
+      zoomControl: false,
+      attributionControl: true,
+    });
+    map.attributionControl.setPrefix(false);
+    if (this.settings.tileUrl) {
+      L.tileLayer(this.settings.tileUrl, {
+        attribution: this.settings.attribution ?? OPENSTREETMAP_ATTRIBUTION,
+        maxZoom: 19,
+        crossOrigin: true,
+      }).addTo(map);
+    }
+    map.on("click", (event: Leaflet.LeafletMouseEvent) => this.callbacks.onTap?.(toLatLng(event.latlng)));
+    map.on("move", () => {
+      this.camera = this.readCamera();
+      this.callbacks.onCameraMove?.(this.camera);
+    });
+    map.on("moveend", () => {
+      this.camera = this.readCamera();
+      this.callbacks.onCameraIdle?.(this.camera);
+    });
+    this.map = map;
+    this.syncCircles();
+    this.syncPolylines();
+    this.syncMarkers();
+    this.syncOwnPosition();
+  }
+
+  private readCamera(): CameraPosition {
+    const map = this.map!;
+    return { target: toLatLng(map.getCenter()), zoom: map.getZoom() };
+  }
+
+  async animateCamera(update: CameraUpdate): Promise<void> {
+    if (!this.map) this.camera = this.cameraBeforeLoad(update);
+    await this.ready;
+    const map = this.map;
+    if (!map || this.disposed) return;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(fallback);
+        map.off("moveend", done);
+        resolve();
+      };
+      const fallback = setTimeout(done, CAMERA_SETTLE_FALLBACK_MS);
+      map.on("moveend", done);
+      switch (update.kind) {
+        case "center":
+          map.panTo(toLeaflet(update.target), { animate: true });
+          break;
+        case "centerZoom":
+          map.setView(toLeaflet(update.target), update.zoom, { animate: true });
+          break;
+        case "position":
+          map.setView(toLeaflet(update.position.target), update.position.zoom, { animate: true });
+          break;
+        case "bounds":
+          map.fitBounds(boundsToTuple(update.bounds), {
+            padding: [update.paddingPx, update.paddingPx],
+            animate: true,
+          });
+          break;
+      }
+    });
+  }
+
+  /** Before Leaflet has loaded, a camera move only changes where the map will open. */
+  private cameraBeforeLoad(update: CameraUpdate): CameraPosition {
+    switch (update.kind) {
+      case "center":
+        return { ...this.camera, target: update.target };
+      case "centerZoom":
+        return { ...this.camera, target: update.target, zoom: update.zoom };
+      case "position":
+        return update.position;
+      case "bounds": {
+        const { southWest, northEast } = update.bounds;
+        return {
+          ...this.camera,
+          target: {
+            latitude: (southWest.latitude + northEast.latitude) / 2,
+            longitude: (southWest.longitude + northEast.longitude) / 2,
+          },
+        };
+      }
+    }
+  }
+
+  visibleRegion(): LatLngBounds {
+    if (this.map) {
+      const bounds = this.map.getBounds();
+      return { southWest: toLatLng(bounds.getSouthWest()), northEast: toLatLng(bounds.getNorthEast()) };
+    }
+    return visibleRegionAround(this.camera, this.container.clientWidth, this.container.clientHeight);
+  }
+
+  setMarkers(markers: MapMarker[]): void {
+    this.markers = markers;
+    this.syncMarkers();
+  }
+
+  setCircles(circles: MapCircle[]): void {
+    this.circles = circles;
+    this.syncCircles();
+  }
+
+  setPolylines(polylines: MapPolyline[]): void {
+    this.polylines = polylines;
+    this.syncPolylines();
+  }
+
+  setOwnPositionVisible(visible: boolean, position: LatLng | null = null): void {
+    this.ownPosition = { visible, position };
+    this.syncOwnPosition();
+  }
+
+  setCallbacks(callbacks: MapViewCallbacks): void {
+    this.callbacks = callbacks;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.map?.remove();
+    this.map = null;
+    this.markerEntries.clear();
+    this.circleLayers.clear();
+    this.polylineLayers.clear();
+    this.ownPositionLayer = null;
+  }
+
+  // Markers are updated in place: the driver markers glide by a new position every frame.
+  private syncMarkers(): void {
+    const { L, map } = this;
+    if (!L || !map) return;
+    const wanted = new Set(this.markers.map((marker) => marker.id));
+    for (const [id, entry] of this.markerEntries) {
+      if (!wanted.has(id)) {
+        entry.marker.remove();
+        this.markerEntries.delete(id);
+      }
+    }
+    for (const spec of this.markers) {
+      const key = iconKey(spec);
+      const rotation = spec.rotationDegrees ?? 0;
+      const zIndex = spec.zIndex ?? 0;
+      const popupKey = spec.infoWindow ? JSON.stringify(spec.infoWindow) : "";
+      let entry = this.markerEntries.get(spec.id);
+      if (!entry) {
+        const marker = L.marker(toLeaflet(spec.position), {
+          icon: this.buildIcon(L, spec),
+          zIndexOffset: zIndex * 1000,
+          keyboard: false,
+          interactive: spec.infoWindow !== undefined,
+        }).addTo(map);
+        entry = { marker, iconKey: key, rotation: Number.NaN, zIndex, popupKey: "" };
+        this.markerEntries.set(spec.id, entry);
+      } else {
+        const current = entry.marker.getLatLng();
+        if (current.lat !== spec.position.latitude || current.lng !== spec.position.longitude) {
+          entry.marker.setLatLng(toLeaflet(spec.position));
+        }
+        if (entry.iconKey !== key) {
+          entry.marker.setIcon(this.buildIcon(L, spec));
+          entry.iconKey = key;
+          entry.rotation = Number.NaN;
+        }
+        if (entry.zIndex !== zIndex) {
+          entry.marker.setZIndexOffset(zIndex * 1000);
+          entry.zIndex = zIndex;
+        }
+      }
+      if (entry.rotation !== rotation) {
+        const picture = entry.marker.getElement()?.firstElementChild as HTMLElement | null | undefined;
+        if (picture) picture.style.transform = rotation ? `rotate(${rotation}deg)` : "";
+        entry.rotation = rotation;
+      }
+      if (entry.popupKey !== popupKey) {
+        entry.marker.unbindPopup();
+        if (spec.infoWindow) entry.marker.bindPopup(this.popupContent(spec.infoWindow));
+        entry.popupKey = popupKey;
+      }
+    }
+  }
+
+  private buildIcon(L: LeafletModule, spec: MapMarker): Leaflet.DivIcon {
+    const doc = this.container.ownerDocument;
+    const fromAsset = spec.icon.assetUrl !== undefined && spec.icon.assetUrl.length > 0;
+    const width = spec.icon.widthPx ?? (fromAsset ? DEFAULT_ASSET_SIZE : DEFAULT_PIN_SIZE.width);
+    const height = spec.icon.heightPx ?? (fromAsset ? DEFAULT_ASSET_SIZE : DEFAULT_PIN_SIZE.height);
+    const anchor = spec.anchor ?? { x: 0.5, y: 1 };
+    const picture = fromAsset ? doc.createElement("img") : this.defaultPin(spec.icon.hue ?? 0);
+    if (picture instanceof HTMLImageElement) {
+      picture.src = spec.icon.assetUrl!;
+      picture.alt = "";
+      picture.draggable = false;
+    }
+    picture.style.width = `${width}px`;
+    picture.style.height = `${height}px`;
+    picture.style.display = "block";
+    // Turned about the anchor, as the marker's point on the map stays put while it rotates.
+    picture.style.transformOrigin = `${anchor.x * 100}% ${anchor.y * 100}%`;
+    const holder = doc.createElement("div");
+    holder.appendChild(picture);
+    return L.divIcon({
+      html: holder.firstElementChild as HTMLElement,
+      className: "lakbayo-map-marker",
+      iconSize: [width, height],
+      iconAnchor: [anchor.x * width, anchor.y * height],
+      popupAnchor: [0, -anchor.y * height],
+    });
+  }
+
+  /** A plain teardrop pin in the given hue, drawn where no marker picture is given. */
+  private defaultPin(hue: number): SVGSVGElement {
+    const doc = this.container.ownerDocument;
+    const ns = "http://www.w3.org/2000/svg";
+    const svg = doc.createElementNS(ns, "svg");
+    svg.setAttribute("viewBox", "0 0 27 41");
+    const path = doc.createElementNS(ns, "path");
+    path.setAttribute("d", "M13.5 0C6 0 0 6 0 13.5 0 23.6 13.5 41 13.5 41S27 23.6 27 13.5C27 6 21 0 13.5 0z");
+    const safeHue = Number.isFinite(hue) ? ((hue % 360) + 360) % 360 : 0;
+    path.setAttribute("fill", `hsl(${safeHue}, 80%, 50%)`);
+    path.setAttribute("stroke", "rgba(0, 0, 0, 0.25)");
+    const dot = doc.createElementNS(ns, "circle");
+    dot.setAttribute("cx", "13.5");
+    dot.setAttribute("cy", "13.5");
+    dot.setAttribute("r", "5");
+    dot.setAttribute("fill", "#ffffff");
+    svg.append(path, dot);
+    return svg as SVGSVGElement;
+  }
+
+  /** Built from text nodes: titles come from the backend and are never parsed as markup. */
+  private popupContent(info: { title: string; snippet?: string }): HTMLElement {
+    const doc = this.container.ownerDocument;
+    const box = doc.createElement("div");
+    const title = doc.createElement("strong");
+    title.textContent = info.title;
+    box.appendChild(title);
+    if (info.snippet) {
+      const snippet = doc.createElement("div");
+      snippet.textContent = info.snippet;
+      box.appendChild(snippet);
+    }
+    return box;
+  }
+
+  private syncCircles(): void {
+    const { L, map } = this;
+    if (!L || !map) return;
+    const wanted = new Set(this.circles.map((circle) => circle.id));
+    for (const [id, layer] of this.circleLayers) {
+      if (!wanted.has(id)) {
+        layer.remove();
+        this.circleLayers.delete(id);
+      }
+    }
+    for (const spec of this.circles) {
+      const style: Leaflet.CircleMarkerOptions = {
+        color: spec.strokeColor,
+        weight: spec.strokeWidthPx,
+        opacity: 1,
+        fillColor: spec.fillColor,
+        fillOpacity: 1,
+        interactive: false,
+      };
+      const layer = this.circleLayers.get(spec.id);
+      if (!layer) {
+        this.circleLayers.set(
+          spec.id,
+          L.circle(toLeaflet(spec.center), { ...style, radius: spec.radiusMeters }).addTo(map),
+        );
+      } else {
+        layer.setLatLng(toLeaflet(spec.center));
+        layer.setRadius(spec.radiusMeters);
+        layer.setStyle(style);
+      }
+    }
+  }
+
+  private syncPolylines(): void {
+    const { L, map } = this;
+    if (!L || !map) return;
+    const wanted = new Set(this.polylines.map((line) => line.id));
+    for (const [id, layer] of this.polylineLayers) {
+      if (!wanted.has(id)) {
+        layer.remove();
+        this.polylineLayers.delete(id);
+      }
+    }
+    for (const spec of this.polylines) {
+      const style: Leaflet.PolylineOptions = {
+        color: spec.color,
+        weight: spec.widthPx,
+        opacity: 1,
+        interactive: false,
+        lineCap: "round",
+        lineJoin: "round",
+      };
+      const layer = this.polylineLayers.get(spec.id);
+      if (!layer) {
+        this.polylineLayers.set(spec.id, L.polyline(spec.points.map(toLeaflet), style).addTo(map));
+      } else {
+        layer.setLatLngs(spec.points.map(toLeaflet));
+        layer.setStyle(style);
+      }
+    }
+    // Vector layers stack in drawing order: bring them forward from the lowest z-index up.
+    const ordered = [...this.polylines].sort((a, b) => (a.zIndex ?? 0) - (b.zIndex ?? 0));
+    for (const spec of ordered) this.polylineLayers.get(spec.id)?.bringToFront();
+  }
+
+  private syncOwnPosition(): void {
+    const { L, map } = this;
+    if (!L || !map) return;
+    const { visible, position } = this.ownPosition;
+    if (!visible || !position) {
+      this.ownPositionLayer?.remove();
+      this.ownPositionLayer = null;
+      return;
+    }
+    if (this.ownPositionLayer) {
+      this.ownPositionLayer.setLatLng(toLeaflet(position));
+      return;
+    }
+    this.ownPositionLayer = L.circleMarker(toLeaflet(position), {
+      radius: 8,
+      color: "#ffffff",
+      weight: 3,
+      fillColor: "#1A73E8",
+      fillOpacity: 1,
+      interactive: false,
+    }).addTo(map);
+  }
+}
+
+export function createLeafletMapViewFactory(
+  settings: LeafletMapSettings,
+  load: () => Promise<LeafletModule> = loadLeaflet,
+): MapViewFactory {
+  return (container, initialCamera) => new LeafletMapView(container, initialCamera, settings, load);
+}
