@@ -1,0 +1,692 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeAppLifecycle } from "../../../platform/lifecycle";
+import {
+  BackendQueryError,
+  CONNECTION_FAILURE_MESSAGE,
+  NetworkRequestException,
+  SLOW_CONNECTION_MESSAGE,
+  UserFacingError,
+} from "../../../shared/network/errors";
+import { BookingLocation } from "../domain/booking-location";
+import { GeoPoint } from "../domain/geo-point";
+import { NearbyDriverPreview } from "../domain/nearby-driver-preview";
+import { PassengerCancellationReason } from "../domain/passenger-cancellation-reason";
+import {
+  BOOKING_IN_PROGRESS,
+  CANNOT_CANCEL,
+  FARE_QUOTE_FAILED,
+  OUTSIDE_SERVICE_AREA,
+  RATING_FAILED,
+  RIDE_ALREADY_CURRENT,
+  RideRequestController,
+} from "./ride-request-controller";
+import {
+  Deferred,
+  destination,
+  driverCard,
+  FakeRideRepository,
+  FakeRideUpdates,
+  liveLocation,
+  pickup,
+  quote,
+  snapshot,
+} from "./testing/fake-ride-repository";
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+function setup(options: { lifecycle?: FakeAppLifecycle } = {}) {
+  const repo = new FakeRideRepository();
+  const updates = new FakeRideUpdates();
+  const controller = new RideRequestController(repo, updates, options);
+  const counter = { notifications: 0 };
+  controller.addListener(() => {
+    counter.notifications += 1;
+  });
+  return { repo, updates, controller, counter };
+}
+
+function book(controller: RideRequestController<FakeRideRepository>, landmark = "near the school") {
+  return controller.requestBarangayRide(destination, "Dalgan", landmark, null, "Dalgan", 1, pickup);
+}
+
+async function bookedRide() {
+  const context = setup();
+  expect(await book(context.controller)).toBe(true);
+  await flush();
+  return context;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date("2026-03-01T08:00:00Z") });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("booking", () => {
+  it("holds the new ride as requested and starts the feed and the poll", async () => {
+    const { repo, controller } = setup();
+    expect(await book(controller, "  near the school  ")).toBe(true);
+    expect(repo.requestBarangayRide).toHaveBeenCalledWith(
+      destination,
+      "Dalgan",
+      "near the school",
+      null,
+      "Kulaman",
+      1,
+      pickup,
+    );
+    expect(controller.currentRideId).toBe("ride-1");
+    expect(controller.rideStatus).toBe("requested");
+    expect(controller.fareEstimate?.estimatedFare).toBe(40);
+    expect(controller.requestedAt?.toISOString()).toBe("2026-03-01T08:00:00.000Z");
+    expect(controller.pickupAddress).toBe("Purok 1, Kulaman");
+    expect(controller.isLoading || controller.isConfirmingBooking).toBe(false);
+    expect(repo.statusFeeds).toHaveLength(1);
+    await flush();
+    expect(repo.getRideStatus).toHaveBeenCalledTimes(1);
+    await advance(5_000);
+    expect(repo.getRideStatus).toHaveBeenCalledTimes(2);
+  });
+
+  it("refuses a second booking while the first waits, without disturbing it", async () => {
+    const { repo, controller } = setup();
+    const creation = new Deferred<string>();
+    repo.requestBarangayRide.mockImplementationOnce(() => creation.promise);
+    const first = book(controller);
+    await flush();
+    expect(await book(controller)).toBe(false);
+    expect(controller.errorMessage).toBe(BOOKING_IN_PROGRESS);
+    expect(controller.isConfirmingBooking).toBe(true);
+
+    creation.resolve("ride-1");
+    expect(await first).toBe(true);
+    expect(controller.currentRideId).toBe("ride-1");
+    expect(repo.requestBarangayRide).toHaveBeenCalledTimes(1);
+    expect(await book(controller)).toBe(false);
+    expect(controller.errorMessage).toBe(RIDE_ALREADY_CURRENT);
+  });
+
+  it.each([
+    ["a blank landmark", "   ", pickup, "Enter a nearby landmark in your destination barangay."],
+    [
+      "a pickup outside the service area",
+      "near the school",
+      new BookingLocation("Far", new GeoPoint(7.5, 125), "p9", "v9", false),
+      OUTSIDE_SERVICE_AREA,
+    ],
+    [
+      "a pickup without validation",
+      "near the school",
+      new BookingLocation("Here", new GeoPoint(6.99, 124.28), "p9", null, true),
+      OUTSIDE_SERVICE_AREA,
+    ],
+  ])("refuses %s before any booking call", async (_label, landmark, chosenPickup, message) => {
+    const { repo, controller } = setup();
+    const booked = await controller.requestBarangayRide(
+      destination,
+      "Dalgan",
+      landmark,
+      null,
+      null,
+      1,
+      chosenPickup,
+    );
+    expect(booked).toBe(false);
+    expect(controller.errorMessage).toBe(message);
+    expect(repo.requestBarangayRide).not.toHaveBeenCalled();
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it("adopts the ride when the create-ride answer is lost but the ride exists", async () => {
+    const { repo, controller } = setup();
+    repo.requestBarangayRide.mockRejectedValueOnce(new NetworkRequestException(SLOW_CONNECTION_MESSAGE));
+    repo.getCurrentActiveRide
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce(snapshot("requested", { destination_place_name: "Dalgan" }));
+    const booking = book(controller);
+    await flush();
+    expect(controller.isRecoveringBooking).toBe(true);
+    expect(repo.getCurrentActiveRide).toHaveBeenCalledTimes(1);
+    await advance(349);
+    expect(repo.getCurrentActiveRide).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(await booking).toBe(true);
+    expect(repo.getCurrentActiveRide).toHaveBeenCalledTimes(2);
+    expect(controller.rideStatus).toBe("requested");
+    expect(controller.currentRideId).toBe("ride-1");
+    expect(controller.errorMessage).toBeNull();
+    expect(controller.isRecoveringBooking).toBe(false);
+    expect(controller.barangayFareQuote?.totalFare).toBe(40);
+    expect(repo.statusFeeds).toHaveLength(1);
+  });
+
+  it("reports the network message after three looks find nothing", async () => {
+    const { repo, controller } = setup();
+    repo.requestBarangayRide.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    repo.getCurrentActiveRide
+      .mockRejectedValueOnce(new Error("boom"))
+      .mockResolvedValueOnce(snapshot("cancelled"))
+      .mockResolvedValueOnce(null);
+    const booking = book(controller);
+    await advance(1_000);
+    expect(await booking).toBe(false);
+    expect(repo.getCurrentActiveRide).toHaveBeenCalledTimes(3);
+    expect(controller.errorMessage).toBe(CONNECTION_FAILURE_MESSAGE);
+    expect(controller.currentRideId).toBeNull();
+  });
+
+  it.each([
+    [
+      "a fare-quote time-out",
+      "quote",
+      new NetworkRequestException(SLOW_CONNECTION_MESSAGE),
+      SLOW_CONNECTION_MESSAGE,
+    ],
+    [
+      "a refused booking",
+      "create",
+      new UserFacingError("You already have an active ride."),
+      "You already have an active ride.",
+    ],
+    ["a backend refusal", "create", new BackendQueryError("permission denied"), "permission denied"],
+    [
+      "an unexpected failure",
+      "create",
+      new RangeError("odd"),
+      "Unable to confirm this booking. Please try again.",
+    ],
+  ])("ends %s with its message and no recovery", async (_label, step, error, message) => {
+    const { repo, controller } = setup();
+    if (step === "quote") repo.quoteBarangayFare.mockRejectedValueOnce(error);
+    else repo.requestBarangayRide.mockRejectedValueOnce(error);
+    expect(await book(controller)).toBe(false);
+    expect(controller.errorMessage).toBe(message);
+    expect(repo.getCurrentActiveRide).not.toHaveBeenCalled();
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it("drops a booking that completes after the session was reset", async () => {
+    const { repo, controller } = setup();
+    const creation = new Deferred<string>();
+    repo.requestBarangayRide.mockImplementationOnce(() => creation.promise);
+    const booking = book(controller);
+    await flush();
+    await controller.resetSessionState();
+    creation.resolve("ride-1");
+    expect(await booking).toBe(false);
+    expect(controller.currentRideId).toBeNull();
+    expect(controller.isLoading).toBe(false);
+    expect(repo.statusFeeds).toHaveLength(0);
+  });
+});
+
+describe("fare quotes", () => {
+  it.each([["second answer first"], ["first answer first"]])(
+    "applies only the newest of two quick requests (%s)",
+    async (order) => {
+      const { repo, controller } = setup();
+      const one = new Deferred<ReturnType<typeof quote>>();
+      const two = new Deferred<ReturnType<typeof quote>>();
+      repo.quoteBarangayFare
+        .mockImplementationOnce(() => one.promise)
+        .mockImplementationOnce(() => two.promise);
+      const first = controller.updateBarangayFareQuote("Dalgan", 1);
+      const second = controller.updateBarangayFareQuote("Dalgan", 2);
+      if (order === "second answer first") {
+        two.resolve(quote("Dalgan", 2, 80));
+        await second;
+        one.resolve(quote("Dalgan", 1, 40));
+      } else {
+        one.resolve(quote("Dalgan", 1, 40));
+        await flush();
+        expect(controller.barangayFareQuote).toBeNull();
+        two.resolve(quote("Dalgan", 2, 80));
+      }
+      await Promise.all([first, second]);
+      expect(controller.barangayFareQuote?.passengerCount).toBe(2);
+      expect(controller.isQuotingFare).toBe(false);
+    },
+  );
+
+  it.each([
+    ["Pob, Kulaman", true, true, true],
+    ["Dalgan", true, true, false],
+    ["Pob, Kulaman", false, false, false],
+  ])("to %s with welcome ride %s: hasWelcomeRide %s, applies %s", async (to, available, has, applies) => {
+    const { repo, controller } = setup();
+    repo.hasAvailableWelcomeRide.mockResolvedValue(available);
+    await controller.updateBarangayFareQuote(to, 1);
+    expect(controller.hasWelcomeRide).toBe(has);
+    expect(controller.welcomeRideApplies).toBe(applies);
+  });
+
+  it.each([
+    [new UserFacingError("No active TODA/LGU fare is configured for this route."), FARE_QUOTE_FAILED],
+    [new BackendQueryError("function quote_barangay_fare failed"), "function quote_barangay_fare failed"],
+    [new NetworkRequestException(SLOW_CONNECTION_MESSAGE), SLOW_CONNECTION_MESSAGE],
+  ])("shows a failed quote as a message: %s", async (error, message) => {
+    const { repo, controller } = setup();
+    repo.quoteBarangayFare.mockRejectedValueOnce(error);
+    await controller.updateBarangayFareQuote("Dalgan", 1);
+    expect(controller.errorMessage).toBe(message);
+    expect(controller.barangayFareQuote).toBeNull();
+    expect(controller.isQuotingFare).toBe(false);
+  });
+
+  it("clears the quote without a call when no destination is chosen", async () => {
+    const { repo, controller } = setup();
+    await controller.updateBarangayFareQuote("Dalgan", 1);
+    await controller.updateBarangayFareQuote(null, 1);
+    expect(controller.barangayFareQuote).toBeNull();
+    expect(repo.quoteBarangayFare).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("status snapshots", () => {
+  it("ignores a move back from completed, and clears on a later cancellation", async () => {
+    const { repo, controller } = await bookedRide();
+    repo.statusFeed.emit(snapshot("completed"));
+    expect(controller.rideStatus).toBe("completed");
+    repo.statusFeed.emit(snapshot("accepted"));
+    expect(controller.rideStatus).toBe("completed");
+    expect(repo.liveFeeds).toHaveLength(0);
+
+    const feed = repo.statusFeed;
+    feed.emit(snapshot("cancelled"));
+    expect(controller.currentRideId).toBeNull();
+    expect(controller.rideStatus).toBeNull();
+    await flush();
+    expect(feed.cancelled).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each(["cancelled", "expired"])("clears the ride on %s", async (status) => {
+    const { repo, controller } = await bookedRide();
+    repo.statusFeed.emit(snapshot(status));
+    expect(controller.currentRideId).toBeNull();
+    expect(controller.fareEstimate).toBeNull();
+  });
+
+  it("takes the fare, pickup and place from a snapshot", async () => {
+    const { repo, controller } = await bookedRide();
+    repo.statusFeed.emit(
+      snapshot("accepted", {
+        destination_place_name: "Dalgan School",
+        destination_barangay: "Dalgan",
+        passenger_count: 2,
+        fare_per_head: 30,
+        estimated_fare: 60,
+        estimated_duration_seconds: 600,
+        pickup_latitude: 6.991,
+        pickup_longitude: 124.281,
+        pickup_address: "Purok 2",
+      }),
+    );
+    expect(controller.barangayFareQuote).toMatchObject({
+      originBarangay: "Kulaman",
+      totalFare: 60,
+      passengerCount: 2,
+    });
+    expect(controller.fareEstimate).toMatchObject({
+      distanceMeters: 0,
+      durationSeconds: 600,
+      estimatedFare: 60,
+    });
+    expect(controller.pickupPosition).toEqual(new GeoPoint(6.991, 124.281));
+    expect(controller.destinationPlaceName).toBe("Dalgan School");
+  });
+
+  it("does not notify for polls that return the same row, also once completed", async () => {
+    const { repo, controller, counter } = setup();
+    const row = { destination_place_name: "Dalgan", requested_at: "2026-03-01T08:00:00Z" };
+    repo.getRideStatus.mockResolvedValue(snapshot("requested", row));
+    await book(controller);
+    await flush();
+    const afterFirstPoll = counter.notifications;
+    await advance(15_000);
+    expect(repo.getRideStatus).toHaveBeenCalledTimes(4);
+    expect(counter.notifications).toBe(afterFirstPoll);
+
+    repo.getRideStatus.mockResolvedValue(snapshot("completed", row));
+    await advance(5_000);
+    expect(controller.rideStatus).toBe("completed");
+    expect(controller.assignedDriver?.avatarUrl).toBeNull();
+    const afterCompletion = counter.notifications;
+    await advance(15_000);
+    expect(counter.notifications).toBe(afterCompletion);
+  });
+});
+
+describe("status feed and poll", () => {
+  it("restarts a timed-out feed after 1 s under a new generation and ignores the old channel's close", async () => {
+    const { repo } = await bookedRide();
+    const first = repo.statusFeed;
+    first.cancelGate = new Deferred<void>();
+    const polls = repo.getRideStatus.mock.calls.length;
+    first.report("TIMED_OUT");
+    await flush();
+    expect(repo.getRideStatus).toHaveBeenCalledTimes(polls + 1);
+
+    await advance(999);
+    expect(first.cancelled).toBe(false);
+    await advance(1);
+    expect(first.cancelled).toBe(true);
+    // The new channel waits until the old one is removed.
+    expect(repo.statusFeeds).toHaveLength(1);
+    first.cancelGate.resolve();
+    await flush();
+    expect(repo.statusFeeds).toHaveLength(2);
+
+    const pollsAfterRestart = repo.getRideStatus.mock.calls.length;
+    first.report("CLOSED");
+    repo.statusFeed.report("SUBSCRIBED");
+    await advance(3_000);
+    expect(repo.statusFeeds).toHaveLength(2);
+    expect(repo.getRideStatus).toHaveBeenCalledTimes(pollsAfterRestart + 1);
+  });
+
+  it("collapses two push hints during a poll into one follow-up and ignores other rides", async () => {
+    const { repo, updates } = await bookedRide();
+    const poll = new Deferred<null>();
+    repo.getRideStatus.mockImplementationOnce(() => poll.promise);
+    await advance(5_000);
+    const calls = repo.getRideStatus.mock.calls.length;
+    updates.push("ride-1");
+    updates.push("ride-1");
+    expect(repo.getRideStatus).toHaveBeenCalledTimes(calls);
+    poll.resolve(null);
+    await flush();
+    expect(repo.getRideStatus).toHaveBeenCalledTimes(calls + 1);
+    await flush();
+    expect(repo.getRideStatus).toHaveBeenCalledTimes(calls + 1);
+    updates.push("ride-2");
+    expect(repo.getRideStatus).toHaveBeenCalledTimes(calls + 1);
+  });
+
+  it("stops every timer in the background, ignores status reports, and still applies snapshots", async () => {
+    const { repo, updates, controller } = await bookedRide();
+    controller.updateNearbyDriverPreviewPickup(new GeoPoint(6.99, 124.28));
+    controller.setAppInForeground(false);
+    expect(vi.getTimerCount()).toBe(0);
+    const polls = repo.getRideStatus.mock.calls.length;
+    repo.statusFeed.report("CHANNEL_ERROR");
+    updates.push("ride-1");
+    await advance(60_000);
+    expect(repo.getRideStatus).toHaveBeenCalledTimes(polls);
+    expect(repo.statusFeeds).toHaveLength(1);
+
+    repo.statusFeed.emit(snapshot("accepted"));
+    expect(controller.rideStatus).toBe("accepted");
+    expect(vi.getTimerCount()).toBe(0);
+    expect(repo.getRideLiveLocation).not.toHaveBeenCalled();
+
+    controller.setAppInForeground(true);
+    await flush();
+    expect(repo.getRideStatus.mock.calls.length).toBeGreaterThan(polls);
+    expect(repo.getRideLiveLocation).toHaveBeenCalledTimes(1);
+    await advance(30_000);
+    expect(repo.getRideLiveLocation).toHaveBeenCalledTimes(2);
+  });
+
+  it("follows the app's life cycle when given one", async () => {
+    const lifecycle = new FakeAppLifecycle("resumed");
+    const { repo, controller } = setup({ lifecycle });
+    await book(controller);
+    lifecycle.emit("paused");
+    expect(vi.getTimerCount()).toBe(0);
+    const polls = repo.getRideStatus.mock.calls.length;
+    lifecycle.emit("resumed");
+    await flush();
+    expect(repo.getRideStatus.mock.calls.length).toBeGreaterThan(polls);
+    controller.dispose();
+    lifecycle.emit("paused");
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("driver card", () => {
+  it("reloads the card of an active ride after 240 s, not before", async () => {
+    const { repo, controller } = await bookedRide();
+    repo.statusFeed.emit(snapshot("in_progress"));
+    await flush();
+    expect(repo.getAssignedDriver).toHaveBeenCalledTimes(1);
+    expect(controller.assignedDriver?.fullName).toBe("Juan Dela Cruz");
+    await advance(200_000);
+    repo.statusFeed.emit(snapshot("in_progress"));
+    expect(repo.getAssignedDriver).toHaveBeenCalledTimes(1);
+    await advance(41_000);
+    repo.statusFeed.emit(snapshot("in_progress"));
+    expect(repo.getAssignedDriver).toHaveBeenCalledTimes(2);
+  });
+
+  it("loads the card once more on completion, without the photo, and never again", async () => {
+    const { repo, controller } = await bookedRide();
+    repo.statusFeed.emit(snapshot("in_progress"));
+    await flush();
+    repo.statusFeed.emit(snapshot("completed"));
+    expect(controller.assignedDriver?.avatarUrl).toBeNull();
+    await flush();
+    expect(repo.getAssignedDriver).toHaveBeenCalledTimes(2);
+    await advance(300_000);
+    repo.statusFeed.emit(snapshot("completed"));
+    expect(repo.getAssignedDriver).toHaveBeenCalledTimes(2);
+    expect(controller.assignedDriver?.avatarUrl).toBeNull();
+  });
+
+  it("drops a card that arrives after the ride was cleared", async () => {
+    const { repo, controller } = await bookedRide();
+    const card = new Deferred<ReturnType<typeof driverCard>>();
+    repo.getAssignedDriver.mockImplementationOnce(() => card.promise);
+    repo.statusFeed.emit(snapshot("accepted"));
+    repo.statusFeed.emit(snapshot("expired"));
+    card.resolve(driverCard());
+    await flush();
+    expect(controller.assignedDriver).toBeNull();
+  });
+});
+
+describe("live location and pickup route", () => {
+  async function acceptedRide() {
+    const context = await bookedRide();
+    context.repo.statusFeed.emit(snapshot("accepted"));
+    await flush();
+    return context;
+  }
+
+  it("follows the driver only while accepted", async () => {
+    const { repo, controller } = await acceptedRide();
+    expect(repo.getRideLiveLocation).toHaveBeenCalledTimes(1);
+    repo.liveFeed.emit(liveLocation(6.99, 124.28, "2026-03-01T08:00:00Z"));
+    await flush();
+    expect(controller.driverLiveLocation).not.toBeNull();
+    expect(controller.pickupRoute?.points).toHaveLength(2);
+
+    const feed = repo.liveFeed;
+    repo.statusFeed.emit(snapshot("driver_arrived"));
+    expect(controller.driverLiveLocation).toBeNull();
+    expect(controller.pickupRoute).toBeNull();
+    await flush();
+    expect(feed.cancelled).toBe(true);
+    await advance(60_000);
+    expect(repo.getRideLiveLocation).toHaveBeenCalledTimes(1);
+  });
+
+  it("ignores a repeated location: no notification and no route request", async () => {
+    const { repo, counter } = await acceptedRide();
+    repo.liveFeed.emit(liveLocation(6.99, 124.28, "2026-03-01T08:00:00Z"));
+    await flush();
+    const notifications = counter.notifications;
+    await advance(10_000);
+    repo.liveFeed.emit(liveLocation(6.99, 124.28, "2026-03-01T08:00:00Z"));
+    await flush();
+    expect(counter.notifications).toBe(notifications);
+    expect(repo.getPickupRoute).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["5 m within 8 s", 5, 3_000, 1],
+    ["50 m within 8 s", 50, 3_000, 1],
+    ["50 m after 9 s", 50, 9_000, 2],
+    ["2 m after 9 s (same cell)", 2, 9_000, 1],
+  ])("a driver moving %s makes %s route requests in all", async (_label, metres, after, requests) => {
+    const { repo } = await acceptedRide();
+    repo.liveFeed.emit(liveLocation(6.99, 124.28, "2026-03-01T08:00:00Z"));
+    await flush();
+    await advance(after);
+    repo.liveFeed.emit(liveLocation(6.99 + metres / 111_320, 124.28, "2026-03-01T08:00:09Z"));
+    await flush();
+    expect(repo.getPickupRoute).toHaveBeenCalledTimes(requests);
+  });
+
+  it("retries a failed route on the next location, keeping the old route meanwhile", async () => {
+    const { repo, controller } = await acceptedRide();
+    repo.liveFeed.emit(liveLocation(6.99, 124.28, "2026-03-01T08:00:00Z"));
+    await flush();
+    const firstRoute = controller.pickupRoute;
+    repo.getPickupRoute.mockRejectedValueOnce(new Error("routing down"));
+    await advance(9_000);
+    repo.liveFeed.emit(liveLocation(6.991, 124.28, "2026-03-01T08:00:09Z"));
+    await flush();
+    expect(controller.pickupRoute).toBe(firstRoute);
+    await advance(1_000);
+    repo.liveFeed.emit(liveLocation(6.991, 124.28, "2026-03-01T08:00:10Z"));
+    await flush();
+    expect(repo.getPickupRoute).toHaveBeenCalledTimes(3);
+    expect(controller.pickupRoute).not.toBe(firstRoute);
+  });
+});
+
+describe("nearby-driver preview", () => {
+  const preview = new NearbyDriverPreview("m1", 6.99, 124.28, 300, 2, new Date());
+
+  it("refreshes for a new pickup and every 30 s, but not for one a metre away", async () => {
+    const { repo, controller } = setup();
+    repo.getNearbyAvailableDrivers.mockResolvedValue([preview]);
+    controller.updateNearbyDriverPreviewPickup(new GeoPoint(6.99, 124.28));
+    await flush();
+    expect(controller.nearbyDrivers).toEqual([preview]);
+    controller.updateNearbyDriverPreviewPickup(new GeoPoint(6.990001, 124.280001));
+    await flush();
+    expect(repo.getNearbyAvailableDrivers).toHaveBeenCalledTimes(1);
+    await advance(30_000);
+    expect(repo.getNearbyAvailableDrivers).toHaveBeenCalledTimes(2);
+    controller.updateNearbyDriverPreviewPickup(null);
+    expect(controller.nearbyDrivers).toEqual([]);
+    await advance(60_000);
+    expect(repo.getNearbyAvailableDrivers).toHaveBeenCalledTimes(2);
+  });
+
+  it("drops an answer that arrives after the passenger booked", async () => {
+    const { repo, controller } = setup();
+    const answer = new Deferred<NearbyDriverPreview[]>();
+    repo.getNearbyAvailableDrivers.mockImplementationOnce(() => answer.promise);
+    controller.updateNearbyDriverPreviewPickup(new GeoPoint(6.99, 124.28));
+    expect(await book(controller)).toBe(true);
+    answer.resolve([preview]);
+    await flush();
+    expect(controller.nearbyDrivers).toEqual([]);
+    await advance(60_000);
+    expect(repo.getNearbyAvailableDrivers).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows no drivers after a failed read", async () => {
+    const { repo, controller } = setup();
+    repo.getNearbyAvailableDrivers.mockResolvedValueOnce([preview]).mockRejectedValueOnce(new Error("down"));
+    controller.updateNearbyDriverPreviewPickup(new GeoPoint(6.99, 124.28));
+    await flush();
+    await advance(30_000);
+    expect(controller.nearbyDrivers).toEqual([]);
+    expect(controller.errorMessage).toBeNull();
+  });
+});
+
+describe("cancel and rate", () => {
+  it("cancels a requested ride and returns to idle", async () => {
+    const { repo, controller } = await bookedRide();
+    const feed = repo.statusFeed;
+    expect(await controller.cancelRide(PassengerCancellationReason.plansChanged)).toBe(true);
+    expect(repo.cancelRide).toHaveBeenCalledWith("ride-1", PassengerCancellationReason.plansChanged);
+    expect(controller.currentRideId).toBeNull();
+    expect(controller.isLoading).toBe(false);
+    await flush();
+    expect(feed.cancelled).toBe(true);
+  });
+
+  it("refuses to cancel an accepted ride without a call, and keeps a ride whose cancel came too late", async () => {
+    const { repo, controller } = await bookedRide();
+    repo.cancelRide.mockRejectedValueOnce(new UserFacingError(CANNOT_CANCEL));
+    expect(await controller.cancelRide(PassengerCancellationReason.waitedTooLong)).toBe(false);
+    expect(controller.currentRideId).toBe("ride-1");
+    expect(controller.errorMessage).toBe(CANNOT_CANCEL);
+
+    repo.statusFeed.emit(snapshot("accepted"));
+    repo.cancelRide.mockClear();
+    expect(await controller.cancelRide(PassengerCancellationReason.waitedTooLong)).toBe(false);
+    expect(repo.cancelRide).not.toHaveBeenCalled();
+    expect(controller.errorMessage).toBe(CANNOT_CANCEL);
+  });
+
+  it("rates only once the driver card is there, and returns to idle", async () => {
+    const { repo, controller } = await bookedRide();
+    await controller.rateDriver("", 5);
+    expect(repo.rateDriver).not.toHaveBeenCalled();
+
+    repo.statusFeed.emit(snapshot("completed"));
+    await flush();
+    repo.rateDriver.mockRejectedValueOnce(new Error("500"));
+    await controller.rateDriver("Salamat", 5);
+    expect(controller.errorMessage).toBe(RATING_FAILED);
+    expect(controller.currentRideId).toBe("ride-1");
+
+    await controller.rateDriver("Salamat", 5);
+    expect(repo.rateDriver).toHaveBeenLastCalledWith("Salamat", "driver-1", "ride-1", 5);
+    expect(controller.currentRideId).toBeNull();
+    expect(controller.errorMessage).toBeNull();
+  });
+});
+
+describe("start-up, session and disposal", () => {
+  it("offers a completed ride for rating when no ride is active", async () => {
+    const { repo, controller } = setup();
+    repo.getLatestCompletedRidePendingRating.mockResolvedValue(snapshot("completed"));
+    await controller.initializeActiveRide();
+    expect(controller.hasCheckedActiveRide).toBe(true);
+    expect(controller.rideStatus).toBe("completed");
+    expect(repo.statusFeeds).toHaveLength(1);
+  });
+
+  it("swallows start-up failures and still reports the look as done", async () => {
+    const { repo, controller } = setup();
+    repo.getCurrentActiveRide.mockRejectedValue(new Error("down"));
+    await controller.initializeActiveRide();
+    expect(controller.hasCheckedActiveRide).toBe(true);
+    expect(controller.currentRideId).toBeNull();
+    expect(controller.errorMessage).toBeNull();
+  });
+
+  it("resets per-user state and releases everything on dispose", async () => {
+    const { repo, updates, controller, counter } = await bookedRide();
+    repo.statusFeed.emit(snapshot("accepted"));
+    await flush();
+    await controller.resetSessionState();
+    expect(controller.hasCheckedActiveRide).toBe(false);
+    expect(controller.currentRideId).toBeNull();
+    expect(repo.statusFeeds.every((feed) => feed.cancelled)).toBe(true);
+    expect(repo.liveFeeds.every((feed) => feed.cancelled)).toBe(true);
+
+    await controller.initializeActiveRide();
+    repo.getCurrentActiveRide.mockResolvedValue(snapshot("accepted"));
+    await controller.resynchronize();
+    expect(controller.rideStatus).toBe("accepted");
+    const notifications = counter.notifications;
+    controller.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(updates.cancelled).toBe(true);
+    expect(repo.statusFeed.cancelled).toBe(true);
+    repo.statusFeed.emit(snapshot("in_progress"));
+    expect(counter.notifications).toBe(notifications);
+  });
+});
