@@ -6,6 +6,7 @@ import { BookingLocation } from "../../domain/booking-location";
 import { DriverLiveLocation } from "../../domain/driver-live-location";
 import { BarangayFareQuote } from "../../domain/fare";
 import { GeoPoint } from "../../domain/geo-point";
+import type { NearbyDriverPreview } from "../../domain/nearby-driver-preview";
 import { PickupRoute } from "../../domain/pickup-route";
 import { RideStatusSnapshot } from "../../domain/ride-status-snapshot";
 import type { RideControllerRepository, RideUpdateSource } from "../ride-request-controller";
@@ -91,7 +92,7 @@ export class FakeRideRepository implements RideControllerRepository {
   getCurrentActiveRide = vi.fn(async (): Promise<RideStatusSnapshot | null> => null);
   getRideStatus = vi.fn(async (): Promise<RideStatusSnapshot | null> => null);
   getAssignedDriver = vi.fn(async (): Promise<AssignedDriver | null> => driverCard());
-  getNearbyAvailableDrivers = vi.fn(async () => []);
+  getNearbyAvailableDrivers = vi.fn(async (): Promise<NearbyDriverPreview[]> => []);
   getRideLiveLocation = vi.fn(async (): Promise<DriverLiveLocation | null> => null);
   getPickupRoute = vi.fn(
     async () => new PickupRoute([new GeoPoint(6.99, 124.28), new GeoPoint(7, 124.29)], 900, 120),
