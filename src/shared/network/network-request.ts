@@ -12,7 +12,8 @@ export const NETWORK_REQUEST_TIMEOUT_MS = 15_000;
  * Text fragments that mark a connection failure. Besides the generic words, these are the names this
  * platform gives its connection failures: the browsers' fetch failures ("Failed to fetch", "Load failed",
  * "NetworkError when attempting to fetch resource"), Node's "fetch failed", and supabase-js's fetch error
- * classes (postgrest-js reports a failed fetch as a plain error whose message carries the fetch failure).
+ * classes (postgrest-js reports a failed fetch as a plain error whose message carries the fetch failure),
+ * and the socket error codes Node puts in its messages ("getaddrinfo ENOTFOUND", "connect ECONNREFUSED").
  */
 const NETWORK_ERROR_FRAGMENTS = [
   "functionsfetcherror",
@@ -29,6 +30,14 @@ const NETWORK_ERROR_FRAGMENTS = [
   "connection terminated",
   "network request failed",
   "failed to fetch",
+  "enotfound",
+  "eai_again",
+  "econnrefused",
+  "econnreset",
+  "etimedout",
+  "enetunreach",
+  "ehostunreach",
+  "socket hang up",
   "internet",
   "network",
   "connection",

@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MemoryPreferencesStore } from "../../platform/preferences";
+import { BackendGateway, sessionStorageKey } from "./backend-gateway";
+
+const ANON_KEY = "sb_publishable_abcdefghijklmnopqrstuvwxyz0123";
+
+function storedSession(userId: string) {
+  const now = Math.floor(Date.now() / 1000);
+  return {
+    access_token: "header.payload.signature",
+    refresh_token: "refresh-token",
+    token_type: "bearer",
+    expires_in: 3600,
+    expires_at: now + 3600,
+    user: {
+      id: userId,
+      aud: "authenticated",
+      role: "authenticated",
+      email: "passenger@example.com",
+      app_metadata: { provider: "google" },
+      user_metadata: {},
+      created_at: new Date().toISOString(),
+    },
+  };
+}
+
+const gateways: BackendGateway[] = [];
+
+/** A gateway that must answer from the stored session alone: any request fails the test. */
+function offlineGateway(url: string, preferences: MemoryPreferencesStore): BackendGateway {
+  const gateway = new BackendGateway(
+    { supabaseUrl: url, supabaseAnonKey: ANON_KEY },
+    preferences,
+    async (input) => {
+      throw new Error(`unexpected request to ${String(input)}`);
+    },
+  );
+  gateways.push(gateway);
+  return gateway;
+}
+
+afterEach(async () => {
+  for (const gateway of gateways.splice(0)) await gateway.auth.stopAutoRefresh();
+  vi.restoreAllMocks();
+});
+
+describe("persisted session key", () => {
+  it.each([
+    ["https://kulaman.supabase.co", "sb-kulaman-auth-token"],
+    ["https://kulaman.example.org:8443/base", "sb-kulaman-auth-token"],
+    ["http://127.0.0.1:54321", "sb-127-auth-token"],
+    ["http://localhost:54321", "sb-localhost-auth-token"],
+  ])("for %s is %s", (url, key) => {
+    expect(sessionStorageKey(url)).toBe(key);
+  });
+
+  it("lets backends whose hosts share the first label share the session, and no other", async () => {
+    const preferences = new MemoryPreferencesStore();
+    await preferences.setString(
+      sessionStorageKey("https://kulaman.supabase.co"),
+      JSON.stringify(storedSession("user-1")),
+    );
+
+    const hosted = offlineGateway("https://kulaman.supabase.co", preferences);
+    const mirror = offlineGateway("https://kulaman.example.org", preferences);
+    const other = offlineGateway("https://isulan.supabase.co", preferences);
+
+    expect((await hosted.currentSession())?.user.id).toBe("user-1");
+    expect((await mirror.currentSession())?.user.id).toBe("user-1");
+    expect(await other.currentSession()).toBeNull();
+    expect(await other.currentUserId()).toBeNull();
+  });
+});
