@@ -52,20 +52,13 @@ describe("runNetworkRequest", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("does not turn a late failure into an unhandled rejection", async () => {
-    const unhandled = vi.fn();
-    process.on("unhandledRejection", unhandled);
-    try {
-      const request = runNetworkRequest(
-        () => new Promise((_, reject) => setTimeout(() => reject(new Error("fetch failed")), 20_000)),
-      ).catch((error: unknown) => error);
-      await vi.advanceTimersByTimeAsync(21_000);
-      expect(await request).toBeInstanceOf(NetworkRequestException);
-      await Promise.resolve();
-      expect(unhandled).not.toHaveBeenCalled();
-    } finally {
-      process.off("unhandledRejection", unhandled);
-    }
+  // Vitest fails the run on an unhandled rejection, which is what an unobserved late failure would be.
+  it("does not turn a failure that arrives after the time-out into an unhandled rejection", async () => {
+    const request = runNetworkRequest(
+      () => new Promise((_, reject) => setTimeout(() => reject(new Error("fetch failed")), 20_000)),
+    ).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(21_000);
+    expect(await request).toBeInstanceOf(NetworkRequestException);
   });
 
   it.each<[string, unknown]>([
