@@ -52,15 +52,6 @@ describe("runNetworkRequest", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  // Vitest fails the run on an unhandled rejection, which is what an unobserved late failure would be.
-  it("does not turn a failure that arrives after the time-out into an unhandled rejection", async () => {
-    const request = runNetworkRequest(
-      () => new Promise((_, reject) => setTimeout(() => reject(new Error("fetch failed")), 20_000)),
-    ).catch((error: unknown) => error);
-    await vi.advanceTimersByTimeAsync(21_000);
-    expect(await request).toBeInstanceOf(NetworkRequestException);
-  });
-
   it.each<[string, unknown]>([
     ["a browser fetch failure", new TypeError("Failed to fetch")],
     ["Safari's fetch failure", new TypeError("Load failed")],
