@@ -131,3 +131,12 @@ create table if not exists localstack.applied_scripts (
   checksum text not null,
   applied_at timestamptz not null default now()
 );
+
+-- The Google sign-in stand-in's test accounts (localstack/dev/google).
+create table if not exists localstack.dev_google_accounts (
+  email text primary key,
+  name text not null,
+  phone text,
+  google_sub text not null unique,
+  created_at timestamptz not null default now()
+);

@@ -1,6 +1,13 @@
+import { authModule } from "./auth/auth-module";
+import { devGoogleModule } from "./dev/google/google-module";
 import { createRealtimeModule } from "./realtime/module";
 import { restModule } from "./rest/rest-module";
 import type { StackModuleFactory } from "./server";
 
 /** The parts of the stack in the order their prefixes are matched. */
-export const stackModules: StackModuleFactory[] = [restModule, createRealtimeModule];
+export const stackModules: StackModuleFactory[] = [
+  restModule,
+  authModule,
+  devGoogleModule,
+  createRealtimeModule,
+];

@@ -14,6 +14,12 @@ export interface StackSettings {
   jwtSecret: string;
   anonKey: string;
   serviceRoleKey: string;
+  /** Lifetime of an access token. */
+  jwtExpirySeconds: number;
+  /** A rotated refresh token may be presented again this long (concurrent refreshes) before reuse revokes the session. */
+  refreshTokenReuseIntervalSeconds: number;
+  /** The audience of the dev Google ID tokens: the OAuth client id the app signs in with. */
+  googleClientId: string;
   /** Origins allowed by CORS; "*" allows any. */
   allowedOrigins: string[];
   /** Whether the driver simulator moves rides on its own. */
@@ -27,9 +33,20 @@ export interface StackSettings {
 export const LOCAL_DEFAULTS = {
   port: 54321,
   jwtSecret: "lakbayo-local-jwt-secret-change-me-0123456789abcdef",
-  anonKey: "sb_publishable_lakbayo_local_anon_key_000000001",
+  // 46 characters, the length of a hosted project's publishable key.
+  anonKey: "sb_publishable_lakbayo_local_anon_key_00000001",
   serviceRoleKey: "sb_secret_lakbayo_local_service_role_key_0000001",
+  jwtExpirySeconds: 3600,
+  refreshTokenReuseIntervalSeconds: 10,
+  googleClientId: "lakbayo-local-dev.apps.localstack.test",
 } as const;
+
+function positiveInteger(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`Invalid ${name}: ${text}`);
+  return value;
+}
 
 function flagValue(args: string[], name: string): string | undefined {
   const index = args.findIndex((arg) => arg === name || arg.startsWith(`${name}=`));
@@ -59,6 +76,17 @@ export function readStackSettings(
     jwtSecret: env.LOCALSTACK_JWT_SECRET ?? LOCAL_DEFAULTS.jwtSecret,
     anonKey: env.LOCALSTACK_ANON_KEY ?? LOCAL_DEFAULTS.anonKey,
     serviceRoleKey: env.LOCALSTACK_SERVICE_ROLE_KEY ?? LOCAL_DEFAULTS.serviceRoleKey,
+    jwtExpirySeconds: positiveInteger(
+      "LOCALSTACK_JWT_EXPIRY",
+      env.LOCALSTACK_JWT_EXPIRY,
+      LOCAL_DEFAULTS.jwtExpirySeconds,
+    ),
+    refreshTokenReuseIntervalSeconds: positiveInteger(
+      "LOCALSTACK_REFRESH_REUSE_INTERVAL",
+      env.LOCALSTACK_REFRESH_REUSE_INTERVAL,
+      LOCAL_DEFAULTS.refreshTokenReuseIntervalSeconds,
+    ),
+    googleClientId: env.LOCALSTACK_GOOGLE_CLIENT_ID ?? LOCAL_DEFAULTS.googleClientId,
     allowedOrigins: (
       env.LOCALSTACK_ALLOWED_ORIGINS ??
       "http://localhost:5173,http://127.0.0.1:5173,http://localhost:4173,http://127.0.0.1:4173"

@@ -1,0 +1,62 @@
+import { ACCESS_TOKEN_AUDIENCE } from "../caller";
+import { type JwtClaims, JwtError, signHs256, verifyHs256 } from "../jwt";
+import type { StackSettings } from "../settings";
+import { authError } from "./auth-errors";
+import type { UserJson } from "./users";
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Signs an access token with the claims Supabase puts into one. */
+export function signAccessToken(
+  user: UserJson,
+  sessionId: string,
+  settings: StackSettings,
+  issuer: string,
+): { token: string; expiresAt: number } {
+  const now = Math.floor(Date.now() / 1000);
+  const expiresAt = now + settings.jwtExpirySeconds;
+  const claims: JwtClaims = {
+    iss: issuer,
+    sub: user.id,
+    aud: ACCESS_TOKEN_AUDIENCE,
+    exp: expiresAt,
+    iat: now,
+    email: user.email,
+    phone: user.phone,
+    app_metadata: user.app_metadata,
+    user_metadata: user.user_metadata,
+    role: "authenticated",
+    aal: "aal1",
+    amr: [{ method: "oauth", timestamp: now }],
+    session_id: sessionId,
+    is_anonymous: false,
+  };
+  return { token: signHs256(claims, settings.jwtSecret), expiresAt };
+}
+
+/** The user and session of a presented access token, or GoTrue's refusal. */
+export function readAccessToken(
+  token: string | null,
+  settings: StackSettings,
+): { userId: string; sessionId: string } {
+  if (!token) throw authError(401, "no_authorization", "This endpoint requires a valid Bearer token");
+  let claims: JwtClaims;
+  try {
+    claims = verifyHs256(token, settings.jwtSecret);
+  } catch (error) {
+    const reason = error instanceof JwtError ? error.message : "invalid token";
+    throw authError(403, "bad_jwt", `invalid JWT: unable to parse or verify signature, ${reason}`);
+  }
+  const aud = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
+  if (
+    claims.role !== "authenticated" ||
+    !aud.includes(ACCESS_TOKEN_AUDIENCE) ||
+    typeof claims.sub !== "string" ||
+    !UUID.test(claims.sub) ||
+    typeof claims.session_id !== "string" ||
+    !UUID.test(claims.session_id)
+  ) {
+    throw authError(403, "bad_jwt", "invalid JWT: not a user's access token");
+  }
+  return { userId: claims.sub, sessionId: claims.session_id };
+}
