@@ -1,0 +1,89 @@
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import type { PreferencesStore } from "../../platform/preferences";
+import { AppStartupReveal } from "../widgets/AppStartupReveal";
+import { useUiServices } from "../widgets/ui-services";
+import { SharedPreferencesPassengerOnboardingStore } from "./onboarding-store";
+import { PassengerOnboardingScreen } from "./PassengerOnboardingScreen";
+
+export interface PassengerOnboardingGateProps {
+  preferences: PreferencesStore;
+  /** Called once, after the first frame of the child: push registration and the active-ride check start then. */
+  onReady: () => void;
+  requestNotificationPermission: () => Promise<boolean>;
+  requestLocationPermission: () => Promise<boolean>;
+  children: ReactNode;
+}
+
+type Completion = { settled: false } | { settled: true; completed: boolean };
+
+/** Shows the introduction the first time the app is used on this device, then the child. */
+export function PassengerOnboardingGate({
+  preferences,
+  onReady,
+  requestNotificationPermission,
+  requestLocationPermission,
+  children,
+}: PassengerOnboardingGateProps) {
+  const { frames } = useUiServices();
+  const store = useMemo(() => new SharedPreferencesPassengerOnboardingStore(preferences), [preferences]);
+  const [completion, setCompletion] = useState<Completion>({ settled: false });
+  const readyNotified = useRef(false);
+  const mounted = useRef(true);
+  const onReadyRef = useRef(onReady);
+  onReadyRef.current = onReady;
+
+  useEffect(() => {
+    mounted.current = true;
+    let current = true;
+    store
+      .isCompleted()
+      // An unreadable flag shows onboarding again.
+      .catch(() => false)
+      .then((completed) => {
+        if (current) setCompletion({ settled: true, completed });
+      });
+    return () => {
+      current = false;
+      mounted.current = false;
+    };
+  }, [store]);
+
+  const passed = completion.settled && completion.completed;
+
+  useEffect(() => {
+    if (!passed || readyNotified.current) return;
+    return frames.afterFrame(() => {
+      if (readyNotified.current) return;
+      readyNotified.current = true;
+      onReadyRef.current();
+    });
+  }, [passed, frames]);
+
+  const _complete = async () => {
+    try {
+      await store.markCompleted();
+    } catch {
+      // The flag could not be stored: let the passenger through now; onboarding shows again next time.
+    }
+    if (!mounted.current) return;
+    // A fresh, already finished result: the reveal layer shows the loader briefly, then the child.
+    setCompletion({ settled: false });
+    queueMicrotask(() => {
+      if (mounted.current) setCompletion({ settled: true, completed: true });
+    });
+  };
+
+  if (!completion.settled) return <AppStartupReveal />;
+  if (completion.completed) return <AppStartupReveal child={children} />;
+  return (
+    <AppStartupReveal
+      child={
+        <PassengerOnboardingScreen
+          onComplete={_complete}
+          requestLocationPermission={requestLocationPermission}
+          requestNotificationPermission={requestNotificationPermission}
+        />
+      }
+    />
+  );
+}
