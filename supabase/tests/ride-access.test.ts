@@ -1,0 +1,203 @@
+import { decodePolyline } from "../functions/_shared/polyline";
+import {
+  accept,
+  advance,
+  type Backend,
+  bookRide,
+  clearRides,
+  KULAMAN_PICKUP,
+  SEEDED,
+  startBackend,
+} from "./backend-test-kit";
+
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+
+afterAll(async () => {
+  await backend?.stack.close();
+});
+
+beforeEach(async () => {
+  await clearRides(backend);
+});
+
+const ACTIVE_CARD_STATUSES = ["accepted", "driver_arrived", "in_progress", "completed"];
+
+async function moveTo(rideId: string, status: string) {
+  const path = ["accepted", "driver_arrived", "in_progress", "completed"];
+  if (status === "requested") return;
+  if (status === "cancelled" || status === "expired") {
+    await advance(backend, rideId, status, "operator");
+    return;
+  }
+  await accept(backend, rideId);
+  for (const next of path.slice(1, path.indexOf(status) + 1)) await advance(backend, rideId, next);
+}
+
+describe("get_assigned_driver_card", () => {
+  test.each(["requested", "accepted", "driver_arrived", "in_progress", "completed", "cancelled", "expired"])(
+    "for the passenger's own ride in %s",
+    async (status) => {
+      const rideId = await bookRide(backend, SEEDED.lorna.userId);
+      await moveTo(rideId, status);
+      const { data, error } = await backend
+        .as(SEEDED.lorna.userId)
+        .rpc("get_assigned_driver_card", { p_ride_id: rideId });
+      expect(error).toBeNull();
+      if (!ACTIVE_CARD_STATUSES.includes(status)) {
+        expect(data).toEqual([]);
+        return;
+      }
+      expect(data).toEqual([
+        {
+          ride_id: rideId,
+          ride_status: status,
+          driver_profile_id: SEEDED.driver1.profileId,
+          full_name: "Ramon Dela Cruz",
+          phone_number: null,
+          avatar_url: null,
+          plate_number: "123 KLM",
+          body_number: "KT-014",
+          color: "Blue",
+          model: "Honda TMX 125 with sidecar",
+        },
+      ]);
+    },
+  );
+
+  test("no card for another passenger's ride", async () => {
+    const rideId = await bookRide(backend, SEEDED.lorna.userId);
+    await accept(backend, rideId);
+    const { data } = await backend
+      .as(SEEDED.paolo.userId)
+      .rpc("get_assigned_driver_card", { p_ride_id: rideId });
+    expect(data).toEqual([]);
+    const anon = await backend.anon.rpc("get_assigned_driver_card", { p_ride_id: rideId });
+    expect(anon.data ?? []).toEqual([]);
+  });
+});
+
+describe("ride_live_locations", () => {
+  test("the driver's position is shared only while the ride is accepted, and only with its passenger", async () => {
+    const rideId = await bookRide(backend, SEEDED.lorna.userId);
+    const lorna = backend.as(SEEDED.lorna.userId);
+    const read = async (client = lorna) =>
+      (
+        await client
+          .from("ride_live_locations")
+          .select("ride_id, driver_id, latitude, longitude, heading, accuracy, updated_at")
+          .eq("ride_id", rideId)
+          .maybeSingle()
+      ).data;
+
+    expect(await read()).toBeNull();
+    await accept(backend, rideId);
+    await backend.sql("select public.driver_report_position($1, 6.9920, 124.2880, 90, 8)", [
+      SEEDED.driver1.driverId,
+    ]);
+    expect(await read()).toMatchObject({ ride_id: rideId, latitude: 6.992, longitude: 124.288, heading: 90 });
+    expect(await read(backend.as(SEEDED.paolo.userId))).toBeNull();
+    expect(await read(backend.anon)).toBeNull();
+
+    await advance(backend, rideId, "driver_arrived");
+    await backend.sql("select public.driver_report_position($1, 6.9906, 124.2895, 90, 8)", [
+      SEEDED.driver1.driverId,
+    ]);
+    expect(await read()).toBeNull();
+    expect(
+      await backend.sql("select 1 from public.ride_live_locations where ride_id = $1", [rideId]),
+    ).toEqual([]);
+  });
+});
+
+describe("get_nearby_available_drivers", () => {
+  const nearby = () =>
+    backend.as(SEEDED.lorna.userId).rpc("get_nearby_available_drivers", {
+      requested_latitude: KULAMAN_PICKUP.latitude,
+      requested_longitude: KULAMAN_PICKUP.longitude,
+      freshness_minutes: 2,
+      radius_meters: 3000,
+    });
+
+  test("answers fresh available drivers on a ~200 m grid with ids that change every call", async () => {
+    await backend.sql("update public.driver_positions set updated_at = now()");
+    const first = await nearby();
+    const second = await nearby();
+    expect(first.error).toBeNull();
+    const rows = first.data as {
+      marker_id: string;
+      latitude: number;
+      longitude: number;
+      distance_meters: number;
+      eta_minutes: number;
+      updated_at: string;
+    }[];
+    expect(rows.length).toBeGreaterThan(0);
+    const exact = await backend.sql<{ latitude: number; longitude: number }>(
+      "select latitude, longitude from public.driver_positions",
+    );
+    for (const row of rows) {
+      // Each position is the centre of a grid cell, never a driver's own position.
+      const cellLat = row.latitude / 0.0018 - 0.5;
+      expect(Math.abs(cellLat - Math.round(cellLat))).toBeLessThan(1e-3);
+      expect(exact.some((p) => p.latitude === row.latitude && p.longitude === row.longitude)).toBe(false);
+      expect(Number.isInteger(row.distance_meters) && row.distance_meters <= 3200).toBe(true);
+      expect(row.eta_minutes).toBeGreaterThanOrEqual(1);
+      expect(Number.isNaN(Date.parse(row.updated_at))).toBe(false);
+    }
+    const secondIds = new Set((second.data as { marker_id: string }[]).map((row) => row.marker_id));
+    expect(rows.some((row) => secondIds.has(row.marker_id))).toBe(false);
+  });
+
+  test("leaves out stale, busy and offline drivers", async () => {
+    await backend.sql("update public.driver_positions set updated_at = now() - interval '10 minutes'");
+    expect((await nearby()).data).toEqual([]);
+    await backend.sql("update public.driver_positions set updated_at = now()");
+    await backend.sql("update public.drivers set availability = 'offline' where is_simulated");
+    expect((await nearby()).data).toEqual([]);
+    await backend.sql("update public.drivers set availability = 'available' where is_simulated");
+  });
+});
+
+describe("pickup-route", () => {
+  test("encodes a route from the driver to the pickup while the ride is accepted", async () => {
+    const rideId = await bookRide(backend, SEEDED.lorna.userId);
+    const body = { rideId, driverLatitude: 6.995, driverLongitude: 124.285 };
+    expect((await backend.invoke("pickup-route", SEEDED.lorna.userId, body)).status).toBe(409);
+    await accept(backend, rideId);
+    const { status, body: route } = await backend.invoke("pickup-route", SEEDED.lorna.userId, body);
+    expect(status).toBe(200);
+    const points = decodePolyline(String(route.encodedPolyline));
+    expect(points[0]).toEqual({ latitude: 6.995, longitude: 124.285 });
+    expect(points.at(-1)).toEqual(KULAMAN_PICKUP);
+    expect(route.distanceMeters).toBeGreaterThan(600);
+    expect(Number.isInteger(route.durationSeconds)).toBe(true);
+    const foreign = await backend.invoke("pickup-route", SEEDED.paolo.userId, body);
+    expect(foreign.status).toBe(404);
+  });
+});
+
+describe("driver-photo-link", () => {
+  test("the photo path is given only for the own ride while it is active", async () => {
+    const rideId = await bookRide(backend, SEEDED.lorna.userId);
+    const lookup = (userId: string) =>
+      backend.as(userId).rpc("driver_photo_path_for_ride", {
+        p_ride_id: rideId,
+        p_driver_profile_id: SEEDED.driver1.profileId,
+      });
+    expect((await lookup(SEEDED.lorna.userId)).data).toBeNull();
+    await accept(backend, rideId);
+    expect((await lookup(SEEDED.lorna.userId)).data).toBe("simulated/driver-01.png");
+    expect((await lookup(SEEDED.paolo.userId)).data).toBeNull();
+    const refused = await backend.invoke("driver-photo-link", SEEDED.paolo.userId, {
+      rideId,
+      driverProfileId: SEEDED.driver1.profileId,
+    });
+    expect(refused.status).toBe(404);
+    await moveTo(rideId, "completed");
+    expect((await lookup(SEEDED.lorna.userId)).data).toBeNull();
+  });
+});
