@@ -173,18 +173,16 @@ beforeAll(async () => {
   await accept(backend, lornaRows.completedRide);
   for (const status of ["driver_arrived", "in_progress", "completed"])
     await advance(backend, lornaRows.completedRide, status);
-  await lorna
-    .from("ratings")
-    .upsert(
-      {
-        ride_id: lornaRows.completedRide,
-        reviewer_profile_id: SEEDED.lorna.profileId,
-        reviewee_profile_id: SEEDED.driver1.profileId,
-        score: 5,
-        comment: "Salamat",
-      },
-      { onConflict: "ride_id,reviewer_profile_id" },
-    );
+  await lorna.from("ratings").upsert(
+    {
+      ride_id: lornaRows.completedRide,
+      reviewer_profile_id: SEEDED.lorna.profileId,
+      reviewee_profile_id: SEEDED.driver1.profileId,
+      score: 5,
+      comment: "Salamat",
+    },
+    { onConflict: "ride_id,reviewer_profile_id" },
+  );
   lornaRows.activeRide = await bookRide(backend, SEEDED.lorna.userId);
   await accept(backend, lornaRows.activeRide, SEEDED.driver2.driverId);
   await backend.sql("select public.driver_report_position($1, 6.99, 124.29)", [SEEDED.driver2.driverId]);
@@ -194,50 +192,42 @@ beforeAll(async () => {
   );
   lornaRows.announcement = announcement!.id;
   const writes = await Promise.all([
-    lorna
-      .from("announcement_reads")
-      .upsert(
-        {
-          user_id: SEEDED.lorna.userId,
-          announcement_id: announcement!.id,
-          read_at: new Date().toISOString(),
-        },
-        { onConflict: "user_id,announcement_id" },
-      ),
-    lorna
-      .from("saved_places")
-      .insert({
-        passenger_id: SEEDED.lorna.passengerId,
-        label: "Home",
-        place_type: "destination",
-        destination_barangay: "Bugso",
-      }),
-    lorna
-      .from("trusted_contacts")
-      .insert({
-        passenger_id: SEEDED.lorna.passengerId,
-        name: "Nanay",
-        phone_number: "09171234567",
-        relationship: "Mother",
-        is_emergency_contact: true,
-      }),
+    lorna.from("announcement_reads").upsert(
+      {
+        user_id: SEEDED.lorna.userId,
+        announcement_id: announcement!.id,
+        read_at: new Date().toISOString(),
+      },
+      { onConflict: "user_id,announcement_id" },
+    ),
+    lorna.from("saved_places").insert({
+      passenger_id: SEEDED.lorna.passengerId,
+      label: "Home",
+      place_type: "destination",
+      destination_barangay: "Bugso",
+    }),
+    lorna.from("trusted_contacts").insert({
+      passenger_id: SEEDED.lorna.passengerId,
+      name: "Nanay",
+      phone_number: "09171234567",
+      relationship: "Mother",
+      is_emergency_contact: true,
+    }),
     lorna
       .from("notification_tokens")
       .upsert(
         { profile_id: SEEDED.lorna.profileId, platform: "android", token: "lorna-device" },
         { onConflict: "token" },
       ),
-    lorna
-      .from("support_tickets")
-      .insert({
-        passenger_id: SEEDED.lorna.passengerId,
-        reporter_profile_id: SEEDED.lorna.profileId,
-        ride_id: lornaRows.completedRide,
-        category: "lost_item",
-        subject: "Passenger lost item report",
-        description: "Left my umbrella",
-        priority: "normal",
-      }),
+    lorna.from("support_tickets").insert({
+      passenger_id: SEEDED.lorna.passengerId,
+      reporter_profile_id: SEEDED.lorna.profileId,
+      ride_id: lornaRows.completedRide,
+      category: "lost_item",
+      subject: "Passenger lost item report",
+      description: "Left my umbrella",
+      priority: "normal",
+    }),
   ]);
   for (const write of writes) expect(write.error).toBeNull();
   for (const { table } of OWNED) expect([table, (await lornaIdsIn(table)).length > 0]).toEqual([table, true]);
