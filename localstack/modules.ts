@@ -1,5 +1,6 @@
 import { authModule } from "./auth/auth-module";
 import { devGoogleModule } from "./dev/google/google-module";
+import { createFunctionsModule } from "./functions/functions-module";
 import { createRealtimeModule } from "./realtime/module";
 import { restModule } from "./rest/rest-module";
 import type { StackModuleFactory } from "./server";
@@ -8,6 +9,7 @@ import type { StackModuleFactory } from "./server";
 export const stackModules: StackModuleFactory[] = [
   restModule,
   authModule,
+  createFunctionsModule(),
   devGoogleModule,
   createRealtimeModule,
 ];

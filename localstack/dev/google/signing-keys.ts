@@ -23,21 +23,6 @@ export function jwksOf(keys: SigningKey[]): { keys: Record<string, unknown>[] } 
   };
 }
 
-/** The key set a JWKS document describes, by key id. */
-export function keysFromJwks(jwks: { keys?: unknown }): Map<string, crypto.KeyObject> {
-  const keys = new Map<string, crypto.KeyObject>();
-  for (const jwk of Array.isArray(jwks.keys) ? jwks.keys : []) {
-    if (typeof jwk !== "object" || jwk === null) continue;
-    const { kid, kty } = jwk as { kid?: unknown; kty?: unknown };
-    if (typeof kid !== "string" || kty !== "RSA") continue;
-    keys.set(
-      kid,
-      crypto.createPublicKey({ key: jwk as import("node:crypto").JsonWebKeyInput["key"], format: "jwk" }),
-    );
-  }
-  return keys;
-}
-
 /** OpenID's at_hash: the left half of the SHA-256 of the access token, base64url. */
 export function accessTokenHash(accessToken: string): string {
   const digest = crypto.createHash("sha256").update(accessToken).digest();
