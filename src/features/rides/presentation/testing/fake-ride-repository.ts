@@ -130,7 +130,11 @@ export class FakeRideUpdates implements RideUpdateSource {
   readonly rideUpdates = {
     listen: (listener: (update: { event: "driver_accepted"; rideId: string }) => void) => {
       this.listener = listener;
-      return { cancel: () => void (this.cancelled = true) };
+      return {
+        cancel: () => {
+          this.cancelled = true;
+        },
+      };
     },
   };
   push(rideId: string): void {
