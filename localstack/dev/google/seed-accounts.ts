@@ -22,4 +22,6 @@ export const seedAccounts: DevGoogleAccount[] = [
     sub: "dev-google-0003",
   },
   { email: "dario.driver@lakbayo.test", name: "Dario Reyes", phone: null, sub: "dev-google-0004" },
+  // A second complete passenger, for trying two passengers side by side.
+  { email: "lorna.passenger@lakbayo.test", name: "Lorna Villanueva", phone: null, sub: "dev-google-0005" },
 ];
