@@ -30,7 +30,7 @@ export function lerpPoint(from: GeoPoint, to: GeoPoint, fraction: number): GeoPo
 
 /** A flat plane in metres around a reference latitude. */
 export class LocalPlane {
-  private readonly metresPerDegreeLongitude: number;
+  readonly metresPerDegreeLongitude: number;
 
   constructor(referenceLatitude: number) {
     this.metresPerDegreeLongitude = METRES_PER_DEGREE * Math.cos((referenceLatitude * Math.PI) / 180);
@@ -67,20 +67,40 @@ export function projectOntoPolyline(
   points: readonly GeoPoint[],
   point: GeoPoint,
 ): SegmentProjection | null {
-  let best: SegmentProjection | null = null;
+  if (points.length < 2) return null;
+  // Runs on every position report over the whole route, so it works in plain numbers and builds the
+  // foot point only for the winning segment.
+  const kx = plane.metresPerDegreeLongitude;
+  const ky = METRES_PER_DEGREE;
+  let bestSegment = -1;
+  let bestT = 0;
+  let bestSquaredDistance = Number.POSITIVE_INFINITY;
+  let bestSquaredLength = 0;
   for (let i = 0; i + 1 < points.length; i += 1) {
     const start = points[i]!;
     const end = points[i + 1]!;
-    const [dx, dy] = plane.delta(start, end);
+    const dx = (end.longitude - start.longitude) * kx;
+    const dy = (end.latitude - start.latitude) * ky;
     const squaredLength = dx * dx + dy * dy;
-    const [px, py] = plane.delta(start, point);
+    const px = (point.longitude - start.longitude) * kx;
+    const py = (point.latitude - start.latitude) * ky;
     const t = squaredLength === 0 ? 0 : Math.min(1, Math.max(0, (px * dx + py * dy) / squaredLength));
-    const foot = lerpPoint(start, end, t);
-    const [fx, fy] = plane.delta(foot, point);
-    const squaredDistance = fx * fx + fy * fy;
-    if (!best || squaredDistance < best.squaredDistance) {
-      best = { segment: i, t, foot, squaredDistance, squaredLength };
+    const ex = px - dx * t;
+    const ey = py - dy * t;
+    const squaredDistance = ex * ex + ey * ey;
+    if (squaredDistance < bestSquaredDistance) {
+      bestSegment = i;
+      bestT = t;
+      bestSquaredDistance = squaredDistance;
+      bestSquaredLength = squaredLength;
     }
   }
-  return best;
+  const foot = lerpPoint(points[bestSegment]!, points[bestSegment + 1]!, bestT);
+  return {
+    segment: bestSegment,
+    t: bestT,
+    foot,
+    squaredDistance: bestSquaredDistance,
+    squaredLength: bestSquaredLength,
+  };
 }
