@@ -1,0 +1,58 @@
+import { describe, expect, it } from "vitest";
+import { FirebasePushMessaging } from "../platform/firebase-push-messaging";
+import { MemoryPreferencesStore, WebPreferencesStore } from "../platform/preferences";
+import { UnavailablePushMessaging } from "../platform/push-messaging";
+import { WebGoogleSignIn } from "../platform/web-google-sign-in";
+import { chooseAccessAdapters, composeWebApp } from "./composition-root";
+import { readAppSettings } from "./settings";
+
+const BASE = { SUPABASE_URL: "https://kulaman.supabase.co", SUPABASE_ANON_KEY: "anon" };
+type BrowserWindow = Window & typeof globalThis;
+
+/** The page's window with `localStorage` blocked, as a browser does when site data is refused. */
+function windowWithBlockedStorage(): BrowserWindow {
+  return new Proxy(window, {
+    get(target, property) {
+      if (property === "localStorage") throw new DOMException("The operation is insecure.", "SecurityError");
+      const value = Reflect.get(target, property, target);
+      return typeof value === "function" ? value.bind(target) : value;
+    },
+  }) as BrowserWindow;
+}
+
+describe("composition root", () => {
+  it("without a Google client id or a Firebase configuration, signs in with an explanation and runs without push", async () => {
+    const access = chooseAccessAdapters(readAppSettings(BASE), window);
+    await expect(
+      access.googleSignIn.signIn({ scopes: ["email", "profile"], serverClientId: "" }),
+    ).rejects.toThrow("Google sign-in is not configured");
+    expect(access.push).toBeInstanceOf(UnavailablePushMessaging);
+  });
+
+  it("uses Google Identity Services and Firebase web push when the build carries their settings", () => {
+    const settings = readAppSettings({
+      ...BASE,
+      LAKBAYO_GOOGLE_SERVER_CLIENT_ID: "1234.apps.googleusercontent.com",
+      LAKBAYO_FIREBASE_CONFIG: '{"apiKey":"k","projectId":"p","appId":"a","messagingSenderId":"1"}',
+    });
+    const access = chooseAccessAdapters(settings, window);
+    expect(access.googleSignIn).toBeInstanceOf(WebGoogleSignIn);
+    expect(access.push).toBeInstanceOf(FirebasePushMessaging);
+  });
+
+  it("reports the built version and the display, and keeps the session in localStorage", () => {
+    const { platform, ui } = composeWebApp(
+      readAppSettings({ ...BASE, LAKBAYO_APP_VERSION: "1.4.0", LAKBAYO_APP_BUILD: "27" }),
+      window,
+    );
+    expect(platform.packageInfo).toEqual({ versionName: "1.4.0", buildNumber: "27" });
+    expect(platform.preferences).toBeInstanceOf(WebPreferencesStore);
+    expect(ui.display.devicePixelRatio).toBe(platform.devicePixelRatio);
+    expect(ui.display.screenWidth).toBe(window.innerWidth);
+  });
+
+  it("still starts where the browser blocks storage, keeping preferences in memory", () => {
+    const { platform } = composeWebApp(readAppSettings(BASE), windowWithBlockedStorage());
+    expect(platform.preferences).toBeInstanceOf(MemoryPreferencesStore);
+  });
+});
