@@ -55,9 +55,10 @@ export interface AccessAdapters {
 }
 
 /**
- * The one place that chooses how the passenger signs in and receives pushes. Against the local stack its
- * stand-ins (the dev account chooser and the dev push channel) take these roles; otherwise Google
- * Identity Services and Firebase web push, each only when the build carries its configuration.
+ * The one place that chooses how the passenger signs in and receives pushes. Against the local stack
+ * (`settings.localStack`) its stand-ins, the dev account chooser and the dev push channel, belong here in
+ * place of these; otherwise Google Identity Services and Firebase web push, each only when the build
+ * carries its configuration.
  */
 export function chooseAccessAdapters(settings: AppSettings, win: BrowserWindow): AccessAdapters {
   const googleSignIn: GoogleSignIn = settings.googleServerClientId
