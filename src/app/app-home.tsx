@@ -1,6 +1,6 @@
-import { AppStartupReveal } from "../shared/widgets/AppStartupReveal";
+import { AuthGate } from "./auth-gate";
 
-/** The app root's home screen. Until the session gate decides, the start-up loader stands. */
+/** The app root's home screen: the session gate decides what stands. */
 export function AppHome() {
-  return <AppStartupReveal />;
+  return <AuthGate />;
 }
