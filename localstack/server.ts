@@ -12,6 +12,8 @@ export interface StackContext {
   db: Db;
   /** The base URL the stack answers on, e.g. http://127.0.0.1:54321. */
   baseUrl: string;
+  /** The backend project folder the stack was started from: migrations, seed, storage objects. */
+  supabaseDir: string;
   /** Parts register their services here for other parts (the push sender, the simulator). */
   services: Map<string, unknown>;
   /** Called when the stack stops. */
@@ -69,6 +71,7 @@ export async function startStack(
     settings,
     db,
     baseUrl: "",
+    supabaseDir,
     services: new Map(),
     onClose: (cleanup) => cleanups.push(cleanup),
   };
