@@ -15,7 +15,9 @@ interface ChangeRow {
 const FETCH_SQL = `
 select id::text as id, schema_name, table_name, change_type, record, old_record,
   to_char(commit_timestamp at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp
-from localstack.realtime_changes where id = any($1::bigint[]) order by id`;
+from localstack.realtime_changes as c where c.id = any($1::bigint[])
+-- By the bigint, not by the text form in the select list, which would put "10" before "9".
+order by c.id`;
 
 /**
  * Turns change notifications into deliveries, one change at a time in the order they were announced,
@@ -37,11 +39,15 @@ export class ChangeDispatcher {
     // Nobody listening: nothing to look up. A later subscriber gets later changes only.
     if (this.subscribers().length === 0) return;
     this.pending.push(payload);
-    if (!this.running) {
-      this.running = this.drain().finally(() => {
-        this.running = null;
-      });
-    }
+    this.kick();
+  }
+
+  private kick(): void {
+    if (this.running || this.stopped || this.pending.length === 0) return;
+    this.running = this.drain().finally(() => {
+      this.running = null;
+      this.kick();
+    });
   }
 
   private async drain(): Promise<void> {

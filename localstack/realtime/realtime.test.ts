@@ -114,6 +114,21 @@ describe("postgres_changes delivery under row-level security", () => {
     expect(feed.events).toEqual([]);
   });
 
+  it("delivers the changes of one transaction in their order", async () => {
+    const aliceClient = await connect(accessToken(stack, alice));
+    const feed = await subscribed(aliceClient.client, { event: "INSERT", table: "notes" });
+    // Change ids that cross a power of ten (999999 → 1000000) within one burst of notifications.
+    await stack.context.db.query("select setval('localstack.realtime_changes_id_seq', 999995)");
+    await stack.context.db.query(
+      "insert into public.notes (owner_id, body, priority) select $1, 'burst', n from generate_series(1, 10) as n",
+      [alice],
+    );
+    await settle(aliceClient);
+    expect(feed.events.map((e) => (e.new as { priority: number }).priority)).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 10,
+    ]);
+  });
+
   it("sends deletes with only the old row's primary key", async () => {
     const noteId = await addNote(bob, "to be deleted");
     const aliceClient = await connect(accessToken(stack, alice));
