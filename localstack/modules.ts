@@ -1,5 +1,8 @@
 import { authModule } from "./auth/auth-module";
+import { consoleModule } from "./dev/console/console-module";
 import { devGoogleModule } from "./dev/google/google-module";
+import { maintenanceModule } from "./dev/maintenance/maintenance-module";
+import { simulatorModule } from "./dev/simulator/simulator-module";
 import { createFunctionsModule } from "./functions/functions-module";
 import { createRealtimeModule } from "./realtime/module";
 import { restModule } from "./rest/rest-module";
@@ -14,4 +17,8 @@ export const stackModules: StackModuleFactory[] = [
   storageModule,
   devGoogleModule,
   createRealtimeModule,
+  maintenanceModule,
+  simulatorModule,
+  // Last: its prefix is the whole of /dev.
+  consoleModule,
 ];

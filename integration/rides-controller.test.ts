@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { RideRequestRepository } from "../src/features/rides/data/ride-request-repository";
+import { GeoPoint } from "../src/features/rides/domain/geo-point";
+import { RideRequestController } from "../src/features/rides/presentation/ride-request-controller";
+import { MemoryPreferencesStore } from "../src/platform/preferences";
+import { BackendGateway } from "../src/shared/network/backend-gateway";
+import { BroadcastStream } from "../src/shared/notifications/broadcast-stream";
+import type { PassengerRideUpdate } from "../src/shared/notifications/passenger-ride-update";
+import {
+  accept,
+  advance,
+  type Backend,
+  clearRides,
+  SEEDED,
+  startBackend,
+} from "../supabase/tests/backend-test-kit";
+
+// supabase-js looks for a global WebSocket, which Node 20 lacks.
+(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+
+const PIN = new GeoPoint(6.9905, 124.2895);
+const NEAR_PHONE = { position: new GeoPoint(6.9905 + 5 / 111_320, 124.2895), deviceAccuracyMeters: 12 };
+
+let backend: Backend;
+let controller: RideRequestController;
+let gateway: BackendGateway;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  await clearRides(backend);
+  const settings = backend.stack.context.settings;
+  gateway = new BackendGateway(
+    { supabaseUrl: backend.stack.url, supabaseAnonKey: settings.anonKey },
+    new MemoryPreferencesStore(),
+  );
+  const response = await fetch(`${backend.stack.url}/dev/google/token`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email: "paolo.passenger@lakbayo.test" }),
+  });
+  const { idToken, accessToken } = (await response.json()) as { idToken: string; accessToken: string };
+  const { error } = await gateway.auth.signInWithIdToken({
+    provider: "google",
+    token: idToken,
+    access_token: accessToken,
+  });
+  if (error) throw error;
+  controller = new RideRequestController(new RideRequestRepository(gateway), {
+    rideUpdates: new BroadcastStream<PassengerRideUpdate>(),
+  });
+});
+
+afterAll(async () => {
+  controller?.dispose();
+  await gateway?.client.removeAllChannels();
+  await backend?.stack.close();
+});
+
+describe("one ride through the controller on the local stack", () => {
+  it("books, follows the driver to the pickup, completes, rates and returns to idle", async () => {
+    await controller.initializeActiveRide();
+    expect(controller.hasCheckedActiveRide).toBe(true);
+    expect(controller.currentRideId).toBeNull();
+
+    await controller.updateBarangayFareQuote("Bugso", 2);
+    expect(controller.barangayFareQuote?.totalFare).toBe(50);
+    const pickup = await controller.resolvePickupLocation(NEAR_PHONE, PIN);
+    const destination = await controller.resolveDestinationLocation("Bugso");
+    const booked = await controller.requestBarangayRide(
+      destination,
+      "Bugso",
+      "beside the blue gate",
+      null,
+      "Bugso Barangay Hall",
+      2,
+      pickup,
+    );
+    expect(controller.errorMessage).toBeNull();
+    expect(booked).toBe(true);
+    const rideId = controller.currentRideId!;
+    expect(controller.rideStatus).toBe("requested");
+
+    // The driver's side, as the dispatch tools do it.
+    expect(await accept(backend, rideId)).toBe(true);
+    await backend.sql("select public.driver_report_position($1, 6.9960, 124.2850, 90, 8)", [
+      SEEDED.driver1.driverId,
+    ]);
+    await expect.poll(() => controller.rideStatus, { timeout: 6_000 }).toBe("accepted");
+    await expect
+      .poll(() => controller.assignedDriver?.driverProfileId, { timeout: 6_000 })
+      .toBe(SEEDED.driver1.profileId);
+    await expect.poll(() => controller.driverLiveLocation?.latitude, { timeout: 6_000 }).toBe(6.996);
+    await expect
+      .poll(() => controller.pickupRoute?.points.length ?? 0, { timeout: 6_000 })
+      .toBeGreaterThan(1);
+
+    await backend.sql("select public.driver_report_position($1, 6.9930, 124.2870, 90, 8)", [
+      SEEDED.driver1.driverId,
+    ]);
+    await expect.poll(() => controller.driverLiveLocation?.latitude, { timeout: 6_000 }).toBe(6.993);
+
+    await advance(backend, rideId, "driver_arrived");
+    await expect.poll(() => controller.rideStatus, { timeout: 6_000 }).toBe("driver_arrived");
+    expect(controller.driverLiveLocation).toBeNull();
+    expect(controller.pickupRoute).toBeNull();
+
+    await advance(backend, rideId, "in_progress");
+    await advance(backend, rideId, "completed");
+    await expect.poll(() => controller.rideStatus, { timeout: 6_000 }).toBe("completed");
+    await expect.poll(() => controller.assignedDriver !== null, { timeout: 6_000 }).toBe(true);
+    expect(controller.assignedDriver?.avatarUrl).toBeNull();
+
+    await controller.rateDriver("Salamat po", 5);
+    expect(controller.errorMessage).toBeNull();
+    expect(controller.currentRideId).toBeNull();
+    const ratings = await backend.sql<{ score: number }>(
+      "select score from public.ratings where ride_id = $1",
+      [rideId],
+    );
+    expect(ratings).toEqual([{ score: 5 }]);
+
+    await controller.resynchronize();
+    expect(controller.currentRideId).toBeNull();
+  }, 60_000);
+});
