@@ -96,6 +96,9 @@ function buildLightTheme(): Theme {
               borderWidth: 2,
             },
             "&.Mui-error .MuiOutlinedInput-notchedOutline": { borderColor: AppColors.error, borderWidth: 1 },
+            // With a leading icon the 16-pixel side padding goes before the icon, not between icon and text.
+            "&.MuiInputBase-adornedStart": { paddingLeft: 16 },
+            "&.MuiInputBase-adornedStart .MuiOutlinedInput-input": { paddingLeft: 0 },
             "&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline": {
               borderColor: AppColors.error,
               borderWidth: 2,
