@@ -140,3 +140,9 @@ create table if not exists localstack.dev_google_accounts (
   google_sub text not null unique,
   created_at timestamptz not null default now()
 );
+
+-- Devices of the push stand-in (localstack/dev/push): a token per registered app install.
+create table if not exists localstack.dev_push_devices (
+  token text primary key,
+  created_at timestamptz not null default now()
+);

@@ -2,6 +2,7 @@ import { authModule } from "./auth/auth-module";
 import { consoleModule } from "./dev/console/console-module";
 import { devGoogleModule } from "./dev/google/google-module";
 import { maintenanceModule } from "./dev/maintenance/maintenance-module";
+import { devPushModule } from "./dev/push/push-module";
 import { simulatorModule } from "./dev/simulator/simulator-module";
 import { createFunctionsModule } from "./functions/functions-module";
 import { createRealtimeModule } from "./realtime/module";
@@ -16,6 +17,7 @@ export const stackModules: StackModuleFactory[] = [
   createFunctionsModule(),
   storageModule,
   devGoogleModule,
+  devPushModule,
   createRealtimeModule,
   maintenanceModule,
   simulatorModule,
