@@ -14,13 +14,13 @@ export interface AppSession {
 
 export async function openApp(
   settings: BuildSettings,
-  contextOptions: Parameters<typeof newPhoneContext>[1] = {},
+  options: { context?: Parameters<typeof newPhoneContext>[1]; port?: number } = {},
 ): Promise<AppSession> {
   const folder = await buildApp(settings);
-  const server = await serveStatic(folder);
+  const server = await serveStatic(folder, { port: options.port });
   const browser = await launchChromium();
   try {
-    const context = await newPhoneContext(browser, contextOptions);
+    const context = await newPhoneContext(browser, options.context);
     const page = await context.newPage();
     return {
       browser,

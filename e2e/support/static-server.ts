@@ -43,7 +43,7 @@ export function resolveInside(root: string, requestPath: string): string | null 
  * Serves a built app the way a static host does: files as they are, and index.html for any path that
  * names no file (the app's own routes).
  */
-export async function serveStatic(folder: string): Promise<StaticServer> {
+export async function serveStatic(folder: string, options: { port?: number } = {}): Promise<StaticServer> {
   const root = resolve(folder);
   const server: Server = createServer(async (request, response) => {
     if (request.method !== "GET" && request.method !== "HEAD") {
@@ -84,7 +84,13 @@ export async function serveStatic(folder: string): Promise<StaticServer> {
     }
     createReadStream(file).pipe(response);
   });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  await new Promise<void>((done, fail) => {
+    server.once("error", fail);
+    server.listen(options.port ?? 0, "127.0.0.1", () => {
+      server.off("error", fail);
+      done();
+    });
+  });
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
