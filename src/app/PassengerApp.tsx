@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { AppTheme } from "../shared/theme/app-theme";
+import { AppTheme, PHONE_LAYOUT_MAX_WIDTH_PX } from "../shared/theme/app-theme";
 import { DialogHost } from "../shared/widgets/dialog-host";
 import { type UiServices, UiServicesProvider } from "../shared/widgets/ui-services";
 import { AppHome } from "./app-home";
@@ -27,7 +27,13 @@ export function PassengerApp({ services, ui }: PassengerAppProps) {
         <AppServicesProvider value={services}>
           <DialogHost>
             <Box
-              sx={{ height: "100dvh", maxWidth: 480, mx: "auto", position: "relative", overflow: "hidden" }}
+              sx={{
+                height: "100dvh",
+                maxWidth: PHONE_LAYOUT_MAX_WIDTH_PX,
+                mx: "auto",
+                position: "relative",
+                overflow: "hidden",
+              }}
             >
               <AppHome />
             </Box>

@@ -48,7 +48,7 @@ describe("composition root", () => {
     expect(platform.packageInfo).toEqual({ versionName: "1.4.0", buildNumber: "27" });
     expect(platform.preferences).toBeInstanceOf(WebPreferencesStore);
     expect(ui.display.devicePixelRatio).toBe(platform.devicePixelRatio);
-    expect(ui.display.screenWidth).toBe(window.innerWidth);
+    expect(ui.display.screenWidth).toBe(Math.min(window.innerWidth, 480));
   });
 
   it("still starts where the browser blocks storage, keeping preferences in memory", () => {

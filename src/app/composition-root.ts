@@ -21,6 +21,7 @@ import {
   WebGoogleSignIn,
 } from "../platform/web-google-sign-in";
 import { type Clock, systemClock } from "../shared/state/clock";
+import { PHONE_LAYOUT_MAX_WIDTH_PX } from "../shared/theme/app-theme";
 import { BrowserFrameScheduler } from "../shared/widgets/frame-scheduler";
 import { BrowserImageCache } from "../shared/widgets/image-cache";
 import type { UiServices } from "../shared/widgets/ui-services";
@@ -124,7 +125,8 @@ export function composeWebApp(settings: AppSettings, win: BrowserWindow): AppCom
     clock: systemClock,
     frames: new BrowserFrameScheduler(win, systemClock),
     reducedMotion,
-    display: { devicePixelRatio, screenWidth: win.innerWidth },
+    // The app's screen is the phone column, also in a wide desktop window.
+    display: { devicePixelRatio, screenWidth: Math.min(win.innerWidth, PHONE_LAYOUT_MAX_WIDTH_PX) },
     imageCache: new BrowserImageCache(win.document),
   };
   return { platform, ui };
