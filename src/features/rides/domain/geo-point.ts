@@ -10,6 +10,8 @@ export class GeoPoint {
 }
 
 function wrapLongitude(longitude: number): number {
+  // In-range values stay exact: the shift and modulo below would cost them their last bits.
+  if (longitude >= -180 && longitude < 180) return longitude;
   // A floored modulo, so that negative longitudes wrap the same way as positive ones.
   const shifted = (((longitude + 180) % 360) + 360) % 360;
   return shifted - 180;
