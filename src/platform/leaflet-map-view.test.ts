@@ -92,6 +92,22 @@ describe("LeafletMapView", () => {
     view.dispose();
   });
 
+  it("reports the same visible region before Leaflet has loaded as after", async () => {
+    const { container, view, finishLoad } = await openMap();
+    Object.defineProperty(container, "clientWidth", { value: 360 });
+    Object.defineProperty(container, "clientHeight", { value: 640 });
+    const before = view.visibleRegion();
+    await finishLoad();
+    const after = view.visibleRegion();
+    // Leaflet rounds to whole pixels; at zoom 15 one pixel is about 5 m, 0.00005 degrees.
+    for (const corner of ["southWest", "northEast"] as const) {
+      expect(before[corner].latitude).toBeCloseTo(after[corner].latitude, 4);
+      expect(before[corner].longitude).toBeCloseTo(after[corner].longitude, 4);
+    }
+    expect(after.northEast.longitude - after.southWest.longitude).toBeGreaterThan(0.001);
+    view.dispose();
+  });
+
   it("builds no map when disposed before Leaflet arrived", async () => {
     const { container, view, release } = await openMap();
     view.dispose();
