@@ -132,7 +132,12 @@ export function LegalConsentGate({ gateway, children }: LegalConsentGateProps) {
             loading={submitting}
             onClick={canSubmit ? () => void accept() : null}
           />
-          <Dialog fullScreen open={openDocument !== null} onClose={() => setOpenDocument(null)}>
+          <Dialog
+            fullScreen
+            open={openDocument !== null}
+            onClose={() => setOpenDocument(null)}
+            slotProps={{ paper: { sx: { borderRadius: 0 } } }}
+          >
             {openDocument ? (
               <LegalDocumentScreen type={openDocument} onBack={() => setOpenDocument(null)} />
             ) : null}

@@ -1,0 +1,163 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { TestAccountGoogleSignIn } from "../integration/access-support";
+import type { RunningStack } from "../localstack/server";
+import { startTestStack } from "../localstack/testing";
+import { AuthRepository } from "../src/features/auth/data/auth-repository";
+import { MemoryPreferencesStore } from "../src/platform/preferences";
+import { BackendGateway, sessionStorageKey } from "../src/shared/network/backend-gateway";
+import { buildApp } from "./support/app-build";
+import { launchChromium, newPhoneContext } from "./support/chromium";
+import { type StaticServer, serveStatic } from "./support/static-server";
+
+// supabase-js (used here to sign test accounts in) looks for a global WebSocket, which Node 20 lacks.
+(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+
+const SCREENSHOTS = "test-results/screenshots";
+const ONBOARDING_FLAG = "passenger_onboarding_completed_v2";
+
+let stack: RunningStack;
+let server: StaticServer;
+let browser: Awaited<ReturnType<typeof launchChromium>>;
+
+beforeAll(async () => {
+  stack = await startTestStack();
+  const folder = await buildApp({
+    SUPABASE_URL: stack.url,
+    SUPABASE_ANON_KEY: stack.context.settings.anonKey,
+    LAKBAYO_LOCAL_STACK: "true",
+    LAKBAYO_OPERATOR_BUSINESS_NAME: "Kulaman Tricycle Rides",
+    LAKBAYO_OPERATOR_PROPRIETOR: "Pilot Proprietor",
+    LAKBAYO_SUPPORT_EMAIL: "support@lakbayo.test",
+  });
+  server = await serveStatic(folder);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await stack?.close();
+});
+
+/** The session a device would hold after signing this test account in, as the app stores it. */
+async function storedSessionOf(email: string): Promise<{ key: string; value: string }> {
+  const preferences = new MemoryPreferencesStore();
+  const gateway = new BackendGateway(
+    { supabaseUrl: stack.url, supabaseAnonKey: stack.context.settings.anonKey },
+    preferences,
+  );
+  await new AuthRepository(gateway, new TestAccountGoogleSignIn(stack.url, email), "").signInWithGoogle();
+  const key = sessionStorageKey(stack.url);
+  const value = preferences.values.get(key);
+  if (!value) throw new Error(`no stored session for ${email}`);
+  await gateway.auth.stopAutoRefresh();
+  return { key, value };
+}
+
+/** A phone whose app already holds this account's session (and, optionally, a finished onboarding). */
+async function phoneSignedInAs(email: string, options: { onboarded?: boolean } = {}): Promise<Page> {
+  const session = await storedSessionOf(email);
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(
+    ([key, value, flag, onboarded]) => {
+      // Seeded once per tab, so that a sign-out is not undone by the next navigation.
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem(key, value);
+      if (onboarded) localStorage.setItem(flag, "true");
+    },
+    [session.key, session.value, ONBOARDING_FLAG, options.onboarded ? "1" : ""] as const,
+  );
+  const page = await context.newPage();
+  await page.goto(`${server.url}/`);
+  return page;
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  // Let the start-up loader finish fading before the picture is taken.
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+}
+
+describe("passenger access in the browser", () => {
+  it("takes a new account through profile completion, consent and onboarding to the signed-in page", async () => {
+    const page = await phoneSignedInAs("nina.new@lakbayo.test");
+    await page.getByRole("heading", { name: "Passenger details" }).waitFor({ timeout: 20_000 });
+    expect(await page.getByLabel("First name *").inputValue()).toBe("Nina");
+    expect(await page.getByLabel("Last name *").inputValue()).toBe("Bagong");
+    await screenshot(page, "access-profile-completion");
+
+    const phone = page.getByLabel("Phone number *");
+    await phone.click();
+    // One input event with the whole text, as a paste makes.
+    await page.keyboard.insertText("0917 555 1234");
+    expect(await phone.inputValue()).toBe("9175551234");
+    await page.getByRole("button", { name: "Continue" }).click();
+
+    await page.getByRole("heading", { name: "Review Lakbayo terms" }).waitFor({ timeout: 15_000 });
+    const agree = page.getByRole("button", { name: "Agree and continue" });
+    expect(await agree.isDisabled()).toBe(true);
+    await screenshot(page, "access-consent");
+    await page.getByRole("button", { name: "Open Privacy Policy" }).click();
+    await page.getByText("Lakbayo Passenger Privacy Policy").waitFor();
+    await page.getByText("Privacy Email: support@lakbayo.test").waitFor();
+    await screenshot(page, "access-privacy-policy");
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByLabel("I agree to the Terms of Service").check();
+    await page.getByLabel("I have read the Privacy Policy").check();
+    await agree.click();
+
+    await page.getByRole("heading", { name: "Welcome to Lakbayo" }).waitFor({ timeout: 15_000 });
+    await screenshot(page, "access-onboarding-welcome");
+    await page.getByRole("button", { name: "Skip" }).click();
+    await page.getByText("Signed in as").waitFor({ timeout: 15_000 });
+    expect(await page.getByText("nina.new@lakbayo.test").isVisible()).toBe(true);
+    await screenshot(page, "access-signed-in");
+
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Sign out" }).click();
+    await page.getByRole("heading", { name: "Sign in to Lakbayo" }).waitFor({ timeout: 15_000 });
+    await screenshot(page, "access-sign-in");
+    await page.context().close();
+  });
+
+  it("takes a returning passenger with both acceptances straight to the signed-in page", async () => {
+    const page = await phoneSignedInAs("paolo.passenger@lakbayo.test", { onboarded: true });
+    await page.getByText("Signed in as").waitFor({ timeout: 20_000 });
+    expect(await page.getByText("Review Lakbayo terms").count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("shows the onboarding pages to a passenger on a new device", async () => {
+    const page = await phoneSignedInAs("lorna.passenger@lakbayo.test");
+    await page.getByRole("heading", { name: "Welcome to Lakbayo" }).waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByRole("button", { name: "Allow location" }).waitFor();
+    await screenshot(page, "access-onboarding-pickup");
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByRole("button", { name: "Start riding" }).waitFor();
+    await screenshot(page, "access-onboarding-tracking");
+    await page.getByRole("button", { name: "Start riding" }).click();
+    await page.getByText("Signed in as").waitFor({ timeout: 15_000 });
+    await page.context().close();
+  });
+
+  it("shows the verified number of an account that has one, read-only", async () => {
+    const page = await phoneSignedInAs("vera.verified@lakbayo.test");
+    const phone = page.getByLabel("Verified phone number *");
+    await phone.waitFor({ timeout: 20_000 });
+    expect(await phone.inputValue()).toBe("9171234567");
+    await screenshot(page, "access-profile-completion-verified");
+    await page.context().close();
+  });
+
+  it("refuses a driver account with the profile error", async () => {
+    const page = await phoneSignedInAs("dario.driver@lakbayo.test");
+    await page.getByText("Profile unavailable").waitFor({ timeout: 20_000 });
+    expect(await page.getByText("This account is not registered as a passenger.").isVisible()).toBe(true);
+    await screenshot(page, "access-profile-error");
+    await page.context().close();
+  });
+});
