@@ -107,8 +107,9 @@ export class DriverSimulator {
   private async step(): Promise<void> {
     try {
       await this.keepIdleDriversFresh();
-      await this.acceptWaitingRequests();
-      await this.driveActiveRides();
+      // A ride taken in this step starts moving on the next one, as a real driver first answers.
+      const justAccepted = await this.acceptWaitingRequests();
+      await this.driveActiveRides(justAccepted);
       await this.answerPassengers();
     } catch (error) {
       // Logged for the operator; the next tick reads the rides afresh and tries again.
@@ -129,7 +130,8 @@ export class DriverSimulator {
     }
   }
 
-  private async acceptWaitingRequests(): Promise<void> {
+  private async acceptWaitingRequests(): Promise<Set<string>> {
+    const accepted = new Set<string>();
     const { rows } = await this.db.query<{ id: string }>(
       `select id from public.rides
        where status = 'requested' and requested_at < now() - make_interval(secs => $1::double precision / 1000)
@@ -138,11 +140,12 @@ export class DriverSimulator {
     );
     for (const ride of rows) {
       const driverId = await this.steps.nearestAvailableDriver(ride.id, true);
-      if (driverId) await this.steps.accept(ride.id, driverId);
+      if (driverId && (await this.steps.accept(ride.id, driverId))) accepted.add(ride.id);
     }
+    return accepted;
   }
 
-  private async driveActiveRides(): Promise<void> {
+  private async driveActiveRides(skip: Set<string>): Promise<void> {
     const { rows } = await this.db.query<ActiveSimulatedRide>(
       `select r.id, r.status, r.driver_id, r.pickup_latitude, r.pickup_longitude, r.dropoff_latitude,
          r.dropoff_longitude, r.arrived_at, p.latitude as driver_latitude, p.longitude as driver_longitude
@@ -152,6 +155,7 @@ export class DriverSimulator {
        where d.is_simulated and r.status in ('accepted', 'driver_arrived', 'in_progress')`,
     );
     for (const ride of rows) {
+      if (skip.has(ride.id)) continue;
       if (ride.status === "driver_arrived") {
         const waited = ride.arrived_at ? Date.now() - Date.parse(ride.arrived_at) : 0;
         if (waited >= this.timing.boardingMs) await this.steps.advance(ride.id, "in_progress");

@@ -1,0 +1,208 @@
+import {
+  accept,
+  type Backend,
+  bookRide,
+  clearRides,
+  SEEDED,
+  startBackend,
+} from "../../../supabase/tests/backend-test-kit";
+import { DriverSimulator } from "./driver-simulator";
+import { RideSteps } from "./ride-steps";
+
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+
+afterAll(async () => {
+  await backend?.stack.close();
+});
+
+beforeEach(async () => {
+  await clearRides(backend);
+  await backend.sql("update public.driver_positions set updated_at = now()");
+});
+
+async function devApi(
+  path: string,
+  body?: unknown,
+  key: string | null = backend.env.SUPABASE_SERVICE_ROLE_KEY,
+) {
+  const response = await fetch(`${backend.stack.url}/dev/api${path}`, {
+    method: body === undefined ? "GET" : "POST",
+    headers: { "content-type": "application/json", ...(key ? { authorization: `Bearer ${key}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+describe("automatic simulation", () => {
+  test("the nearest simulated driver takes the request, drives to the pickup, waits, drives and completes", async () => {
+    const timing = {
+      tickMs: 2000,
+      acceptAfterMs: 0,
+      boardingMs: 0,
+      speedMetersPerSecond: 30,
+      replyAfterMs: 0,
+    };
+    const simulator = new DriverSimulator(
+      backend.stack.context.db,
+      new RideSteps(backend.stack.context.db),
+      timing,
+      () => 0.5,
+    );
+    const rideId = await bookRide(backend, SEEDED.paolo.userId, {
+      requested_destination_barangay: "Pob, Kulaman",
+    });
+    const seen: string[] = [];
+    const livePositions = new Set<string>();
+    for (let tick = 0; tick < 40 && seen.at(-1) !== "completed"; tick++) {
+      await simulator.tick();
+      const [ride] = await backend.sql<{ status: string; driver_id: string }>(
+        "select status, driver_id from public.rides where id = $1",
+        [rideId],
+      );
+      if (seen.at(-1) !== ride!.status) seen.push(ride!.status);
+      const live = await backend.sql<{ latitude: number; longitude: number }>(
+        "select latitude, longitude from public.ride_live_locations where ride_id = $1",
+        [rideId],
+      );
+      if (live[0]) livePositions.add(`${live[0].latitude},${live[0].longitude}`);
+    }
+    expect(seen).toEqual(["accepted", "driver_arrived", "in_progress", "completed"]);
+    // Driver 1 waits at the market, closest to the pickup.
+    const [ride] = await backend.sql("select driver_id from public.rides where id = $1", [rideId]);
+    expect(ride!.driver_id).toBe(SEEDED.driver1.driverId);
+    expect(livePositions.size).toBeGreaterThan(1);
+    const [payment] = await backend.sql("select reference_number from public.payments where ride_id = $1", [
+      rideId,
+    ]);
+    expect(payment!.reference_number).toBe("lakbayo-sponsored");
+    const [driver] = await backend.sql("select availability from public.drivers where id = $1", [
+      SEEDED.driver1.driverId,
+    ]);
+    expect(driver!.availability).toBe("available");
+  });
+
+  test("answers a passenger's chat message once", async () => {
+    const timing = {
+      tickMs: 2000,
+      acceptAfterMs: 0,
+      boardingMs: 60_000,
+      speedMetersPerSecond: 0.001,
+      replyAfterMs: 0,
+    };
+    const simulator = new DriverSimulator(
+      backend.stack.context.db,
+      new RideSteps(backend.stack.context.db),
+      timing,
+      () => 0,
+    );
+    const rideId = await bookRide(backend, SEEDED.lorna.userId);
+    await accept(backend, rideId);
+    await backend
+      .as(SEEDED.lorna.userId)
+      .rpc("send_ride_message", { p_ride_id: rideId, p_body: "Nasa tapat po ako ng tindahan" });
+    await simulator.tick();
+    await simulator.tick();
+    const messages = await backend.sql(
+      "select sender_role, body from public.ride_messages where ride_id = $1 order by created_at",
+      [rideId],
+    );
+    expect(messages).toEqual([
+      { sender_role: "passenger", body: "Nasa tapat po ako ng tindahan" },
+      { sender_role: "driver", body: "Okay po, papunta na ako." },
+    ]);
+  });
+});
+
+describe("/dev/api", () => {
+  test("steps a ride by hand", async () => {
+    const rideId = await bookRide(backend, SEEDED.lorna.userId);
+    expect((await devApi(`/rides/${rideId}/start`, {})).status).toBe(409);
+    const accepted = await devApi(`/rides/${rideId}/accept`, { driverId: SEEDED.driver2.driverId });
+    expect(accepted.status).toBe(200);
+    expect(accepted.body.ride).toMatchObject({ status: "accepted", driver_name: "Edgar Manalo" });
+    expect(
+      (await devApi(`/rides/${rideId}/move-driver`, { latitude: 6.991, longitude: 124.2897 })).status,
+    ).toBe(200);
+    const [live] = await backend.sql("select latitude from public.ride_live_locations where ride_id = $1", [
+      rideId,
+    ]);
+    expect(live!.latitude).toBe(6.991);
+    const message = await devApi(`/rides/${rideId}/messages`, { body: "Nandito na po ako" });
+    expect(message.status).toBe(201);
+    const phone = await devApi(`/rides/${rideId}/messages`, { body: "text me 09171234567" });
+    expect(phone).toEqual({ status: 422, body: { message: "Phone numbers can’t be shared in chat." } });
+    for (const step of ["arrive", "start", "complete"])
+      expect((await devApi(`/rides/${rideId}/${step}`, {})).status).toBe(200);
+    const rides = await devApi("/rides");
+    expect(
+      (rides.body as unknown as { id: string; status: string }[]).find((ride) => ride.id === rideId)?.status,
+    ).toBe("completed");
+  });
+
+  test("expires and cancels requests, pauses booking and publishes announcements", async () => {
+    const first = await bookRide(backend, SEEDED.lorna.userId);
+    expect((await devApi(`/rides/${first}/expire`, {})).body.ride).toMatchObject({ status: "expired" });
+    const second = await bookRide(backend, SEEDED.lorna.userId);
+    expect(
+      (await devApi(`/rides/${second}/cancel`, { reason: "No tricycles in the area" })).body.ride,
+    ).toMatchObject({
+      status: "cancelled",
+      cancelled_by: "operator",
+    });
+    expect((await devApi("/booking-pause", { paused: true })).body).toEqual({ paused: true });
+    const paused = await backend.invoke("create-ride", SEEDED.lorna.userId, {});
+    expect(paused.body.error).toBe("Lakbayo is temporarily unavailable");
+    expect((await devApi("/booking-pause", { paused: false })).body).toEqual({ paused: false });
+    const published = await devApi("/announcements", {
+      title: "Fiesta",
+      body: "Tricycles run late tonight.",
+    });
+    expect(published.status).toBe(201);
+    const { data } = await backend
+      .as(SEEDED.paolo.userId)
+      .from("announcements")
+      .select("title")
+      .eq("title", "Fiesta");
+    expect(data).toEqual([{ title: "Fiesta" }]);
+  });
+
+  test.each([
+    ["no credential", null, "/rides", undefined, 401],
+    ["the anon key", "anon", "/rides", undefined, 401],
+    ["an unknown ride", "service", "/rides/00000000-0000-4000-8000-00000000dead/accept", {}, 404],
+    [
+      "a malformed position",
+      "service",
+      "/rides/00000000-0000-4000-8000-00000000dead/move-driver",
+      { latitude: "x" },
+      404,
+    ],
+    ["a bad pause value", "service", "/booking-pause", { paused: "yes" }, 400],
+    ["an unknown path", "service", "/nothing", undefined, 404],
+  ])("refuses %s", async (_name, key, path, body, status) => {
+    const credential =
+      key === "service"
+        ? backend.env.SUPABASE_SERVICE_ROLE_KEY
+        : key === "anon"
+          ? backend.env.SUPABASE_ANON_KEY
+          : null;
+    expect((await devApi(path, body, credential)).status).toBe(status);
+  });
+
+  test("the simulation switch starts off in tests and can be turned on and off", async () => {
+    expect((await devApi("/simulation")).body).toEqual({ enabled: false });
+    expect((await devApi("/simulation", { enabled: true })).body).toEqual({ enabled: true });
+    expect((await devApi("/simulation", { enabled: false })).body).toEqual({ enabled: false });
+  });
+
+  test("the console page is served at /dev and nothing else under it", async () => {
+    const page = await fetch(`${backend.stack.url}/dev`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain("Lakbayo dev console");
+    expect((await fetch(`${backend.stack.url}/dev/unknown`)).status).toBe(404);
+  });
+});
