@@ -35,7 +35,7 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async show(notification: LocalNotification): Promise<void> {
     const NotificationApi = this.win.Notification;
-    if (!NotificationApi || NotificationApi.permission !== "granted") return;
+    if (NotificationApi?.permission !== "granted") return;
     this.shown.get(notification.id)?.close();
     const shown = new NotificationApi(notification.title, {
       body: notification.body,
