@@ -1,4 +1,6 @@
 import { WebConnectivityMonitor } from "../platform/connectivity";
+import { DevGoogleSignIn } from "../platform/dev-google-sign-in";
+import { DevPushMessaging } from "../platform/dev-push-messaging";
 import {
   type PackageInfo,
   WebClipboard,
@@ -57,11 +59,20 @@ export interface AccessAdapters {
 
 /**
  * The one place that chooses how the passenger signs in and receives pushes. Against the local stack
- * (`settings.localStack`) its stand-ins, the dev account chooser and the dev push channel, belong here in
- * place of these; otherwise Google Identity Services and Firebase web push, each only when the build
- * carries its configuration.
+ * (`settings.localStack`) its stand-ins, the dev account chooser and the dev push channel; otherwise
+ * Google Identity Services and Firebase web push, each only when the build carries its configuration.
  */
 export function chooseAccessAdapters(settings: AppSettings, win: BrowserWindow): AccessAdapters {
+  if (settings.localStack) {
+    return {
+      googleSignIn: new DevGoogleSignIn({ stackUrl: settings.supabaseUrl, document: win.document }),
+      push: new DevPushMessaging({
+        stackUrl: settings.supabaseUrl,
+        preferences: webPreferences(win),
+        isHidden: () => win.document.visibilityState === "hidden",
+      }),
+    };
+  }
   const googleSignIn: GoogleSignIn = settings.googleServerClientId
     ? new WebGoogleSignIn(loadGoogleIdentityScript(win))
     : new UnconfiguredGoogleSignIn();
