@@ -31,6 +31,8 @@ export class ChangeDispatcher {
   constructor(
     private readonly db: Db,
     private readonly subscribers: () => ChangeSubscriber[],
+    /** Called when changes could not be delivered, so that subscribers learn they may have missed some. */
+    private readonly onFailure: (error: unknown) => void,
   ) {}
 
   /** Takes the payload of one notification: the id of a recorded change. */
@@ -69,7 +71,9 @@ export class ChangeDispatcher {
           await deliverChange(this.db, change, this.subscribers());
         }
       } catch (error) {
-        if (!this.stopped) console.error("[localstack realtime] delivering changes failed", error);
+        if (this.stopped) return;
+        console.error("[localstack realtime] delivering changes failed", error);
+        this.onFailure(error);
       }
     }
   }

@@ -45,8 +45,12 @@ export async function createRealtimeModule(
   const sessions = new Set<RealtimeSession>();
   let bindingIds = 0;
   const sessionContext = { db, settings, limits, nextBindingId: () => ++bindingIds };
-  const dispatcher = new ChangeDispatcher(db, () =>
-    [...sessions].flatMap((session) => session.subscribers()),
+  const dispatcher = new ChangeDispatcher(
+    db,
+    () => [...sessions].flatMap((session) => session.subscribers()),
+    () => {
+      for (const session of sessions) session.failSubscriptions();
+    },
   );
   const stopListening = await db.listen(CHANGE_CHANNEL, (payload) => dispatcher.announce(payload));
   const server = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes });

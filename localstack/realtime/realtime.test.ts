@@ -234,6 +234,29 @@ describe("channel lifecycle", () => {
     expect(feed.events).toHaveLength(1);
   });
 
+  it("errors the channels when changes cannot be delivered, and lets them join again", async () => {
+    const aliceClient = await connect(accessToken(stack, alice));
+    const feed = await subscribed(aliceClient.client, { table: "notes" });
+    const db = stack.context.db;
+    const query = db.query.bind(db);
+    db.query = ((sql: string, params?: unknown[]) =>
+      sql.includes("from localstack.realtime_changes as c")
+        ? Promise.reject(new Error("connection lost"))
+        : query(sql, params)) as typeof db.query;
+    try {
+      await addNote(alice, "lost");
+      await waitFor(() => feed.statuses.some((s) => s.status === "CHANNEL_ERROR"), "a channel error");
+    } finally {
+      db.query = query;
+    }
+    // The client joins again by itself (after about a second) and then gets changes again.
+    const rejoined = (f: Feed) => f.statuses.at(-1)?.status === "SUBSCRIBED";
+    await waitFor(() => rejoined(feed) && rejoined(aliceClient.markers), "the rejoin", 5_000);
+    const noteId = await addNote(alice, "after the rejoin");
+    await settle(aliceClient);
+    expect(feed.events.map((e) => (e.new as { id: string }).id)).toEqual([noteId]);
+  });
+
   it("re-checks a token pushed to a joined channel", async () => {
     const switching = await connect(accessToken(stack, alice));
     const feed = await subscribed(switching.client, { table: "notes" });

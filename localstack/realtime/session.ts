@@ -134,6 +134,24 @@ export class RealtimeSession {
     this.drop(channel);
   }
 
+  /**
+   * Errors every channel that listens for changes, as a crashed Phoenix channel does: the client marks
+   * it errored, reports a channel error and joins again, and its owner knows to catch up.
+   */
+  failSubscriptions(): void {
+    for (const channel of this.subscribers()) {
+      channel.closed = true;
+      this.channels.delete(channel.topic);
+      this.send({
+        joinRef: channel.joinRef,
+        ref: channel.joinRef,
+        topic: channel.topic,
+        event: "phx_error",
+        payload: {},
+      });
+    }
+  }
+
   private drop(channel: JoinedChannel): void {
     channel.closed = true;
     if (this.channels.get(channel.topic) === channel) this.channels.delete(channel.topic);
