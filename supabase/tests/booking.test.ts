@@ -111,6 +111,36 @@ describe("validate-kulaman-location", () => {
     }
   });
 
+  test("reaches the app through supabase-js and the functions endpoint with its refusal body", async () => {
+    const client = backend.as(SEEDED.paolo.userId);
+    const ok = await client.functions.invoke("validate-kulaman-location", {
+      body: {
+        purpose: "passenger_pickup",
+        latitude: 6.9905,
+        longitude: 124.2895,
+        deviceLatitude: 6.9906,
+        deviceLongitude: 124.2895,
+        deviceAccuracyMeters: 10,
+      },
+    });
+    expect(ok.error).toBeNull();
+    expect(ok.data.isWithinServiceArea).toBe(true);
+    const far = await client.functions.invoke("validate-kulaman-location", {
+      body: {
+        purpose: "passenger_pickup",
+        latitude: 6.9905,
+        longitude: 124.2895,
+        deviceLatitude: 6.9925,
+        deviceLongitude: 124.2895,
+        deviceAccuracyMeters: 10,
+      },
+    });
+    expect(far.error?.name).toBe("FunctionsHttpError");
+    expect(await (far.error as { context: Response }).context.json()).toMatchObject({
+      code: "pickup_pin_too_far",
+    });
+  });
+
   test.each([
     ["the Dubai test area", { latitude: 25.2048, longitude: 55.2708 }, true],
     ["Koronadal, outside the pilot", { latitude: 6.5008, longitude: 124.8469 }, false],

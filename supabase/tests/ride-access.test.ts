@@ -200,4 +200,21 @@ describe("driver-photo-link", () => {
     await moveTo(rideId, "completed");
     expect((await lookup(SEEDED.lorna.userId)).data).toBeNull();
   });
+
+  test("signs a short-lived link the passenger can load while the ride is active", async () => {
+    const rideId = await bookRide(backend, SEEDED.lorna.userId);
+    await accept(backend, rideId);
+    const body = { rideId, driverProfileId: SEEDED.driver1.profileId };
+    const { status, body: answer } = await backend.invoke("driver-photo-link", SEEDED.lorna.userId, body);
+    expect(status).toBe(200);
+    expect(answer.expiresIn).toBe(300);
+    const picture = await fetch(String(answer.url));
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get("content-type")).toContain("image/png");
+    const wrongDriver = await backend.invoke("driver-photo-link", SEEDED.lorna.userId, {
+      rideId,
+      driverProfileId: SEEDED.driver2.profileId,
+    });
+    expect(wrongDriver.status).toBe(404);
+  });
 });
