@@ -204,6 +204,22 @@ describe("channel lifecycle", () => {
     }
   });
 
+  it("subscribes a channel that carries only broadcast and presence", async () => {
+    const client = realtimeClient(stack);
+    clients.push(client);
+    let synced = false;
+    const statuses: string[] = [];
+    const channel = client
+      .channel("lobby", { config: { broadcast: { self: true }, presence: { key: "me" } } })
+      .on("presence", { event: "sync" }, () => {
+        synced = true;
+      })
+      .subscribe((status) => statuses.push(status));
+    await waitFor(() => statuses.length > 0 && synced, "the join and the presence state");
+    expect(statuses).toEqual(["SUBSCRIBED"]);
+    expect(channel.presenceState()).toEqual({});
+  });
+
   it("refuses an expired or forged access token", async () => {
     const cases: [token: string, reason: RegExp][] = [
       [accessToken(stack, alice, { expiresIn: -10 }), /expired/],
