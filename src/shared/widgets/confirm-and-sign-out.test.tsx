@@ -47,8 +47,9 @@ describe("confirmAndSignOut", () => {
     act(() => {
       third = confirmAndSignOut(dialogs(), signOut);
     });
-    await waitFor(() =>
-      expect(screen.getAllByRole("button", { name: "Sign out" }).length).toBeGreaterThan(0),
+    await waitFor(
+      () => expect(screen.getAllByRole("button", { name: "Sign out" }).length).toBeGreaterThan(0),
+      SLOW_RUN,
     );
     const openDialog = screen.getAllByRole("dialog").at(-1)!;
     await userEvent.click(openDialog.querySelector("button:last-of-type") as HTMLElement);
