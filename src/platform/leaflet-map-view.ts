@@ -239,28 +239,28 @@ export class LeafletMapView implements MapView {
         this.markerEntries.delete(id);
       }
     }
-    for (const spec of this.markers) {
-      const key = iconKey(spec);
-      const rotation = spec.rotationDegrees ?? 0;
-      const zIndex = spec.zIndex ?? 0;
-      const popupKey = spec.infoWindow ? JSON.stringify(spec.infoWindow) : "";
-      let entry = this.markerEntries.get(spec.id);
+    for (const desired of this.markers) {
+      const key = iconKey(desired);
+      const rotation = desired.rotationDegrees ?? 0;
+      const zIndex = desired.zIndex ?? 0;
+      const popupKey = desired.infoWindow ? JSON.stringify(desired.infoWindow) : "";
+      let entry = this.markerEntries.get(desired.id);
       if (!entry) {
-        const marker = L.marker(toLeaflet(spec.position), {
-          icon: this.buildIcon(L, spec),
+        const marker = L.marker(toLeaflet(desired.position), {
+          icon: this.buildIcon(L, desired),
           zIndexOffset: zIndex * 1000,
           keyboard: false,
-          interactive: spec.infoWindow !== undefined,
+          interactive: desired.infoWindow !== undefined,
         }).addTo(map);
         entry = { marker, iconKey: key, rotation: Number.NaN, zIndex, popupKey: "" };
-        this.markerEntries.set(spec.id, entry);
+        this.markerEntries.set(desired.id, entry);
       } else {
         const current = entry.marker.getLatLng();
-        if (current.lat !== spec.position.latitude || current.lng !== spec.position.longitude) {
-          entry.marker.setLatLng(toLeaflet(spec.position));
+        if (current.lat !== desired.position.latitude || current.lng !== desired.position.longitude) {
+          entry.marker.setLatLng(toLeaflet(desired.position));
         }
         if (entry.iconKey !== key) {
-          entry.marker.setIcon(this.buildIcon(L, spec));
+          entry.marker.setIcon(this.buildIcon(L, desired));
           entry.iconKey = key;
           entry.rotation = Number.NaN;
         }
@@ -276,21 +276,21 @@ export class LeafletMapView implements MapView {
       }
       if (entry.popupKey !== popupKey) {
         entry.marker.unbindPopup();
-        if (spec.infoWindow) entry.marker.bindPopup(this.popupContent(spec.infoWindow));
+        if (desired.infoWindow) entry.marker.bindPopup(this.popupContent(desired.infoWindow));
         entry.popupKey = popupKey;
       }
     }
   }
 
-  private buildIcon(L: LeafletModule, spec: MapMarker): Leaflet.DivIcon {
+  private buildIcon(L: LeafletModule, desired: MapMarker): Leaflet.DivIcon {
     const doc = this.container.ownerDocument;
-    const fromAsset = spec.icon.assetUrl !== undefined && spec.icon.assetUrl.length > 0;
-    const width = spec.icon.widthPx ?? (fromAsset ? DEFAULT_ASSET_SIZE : DEFAULT_PIN_SIZE.width);
-    const height = spec.icon.heightPx ?? (fromAsset ? DEFAULT_ASSET_SIZE : DEFAULT_PIN_SIZE.height);
-    const anchor = spec.anchor ?? { x: 0.5, y: 1 };
-    const picture = fromAsset ? doc.createElement("img") : this.defaultPin(spec.icon.hue ?? 0);
+    const fromAsset = desired.icon.assetUrl !== undefined && desired.icon.assetUrl.length > 0;
+    const width = desired.icon.widthPx ?? (fromAsset ? DEFAULT_ASSET_SIZE : DEFAULT_PIN_SIZE.width);
+    const height = desired.icon.heightPx ?? (fromAsset ? DEFAULT_ASSET_SIZE : DEFAULT_PIN_SIZE.height);
+    const anchor = desired.anchor ?? { x: 0.5, y: 1 };
+    const picture = fromAsset ? doc.createElement("img") : this.defaultPin(desired.icon.hue ?? 0);
     if (picture instanceof HTMLImageElement) {
-      picture.src = spec.icon.assetUrl!;
+      picture.src = desired.icon.assetUrl!;
       picture.alt = "";
       picture.draggable = false;
     }
@@ -355,24 +355,24 @@ export class LeafletMapView implements MapView {
         this.circleLayers.delete(id);
       }
     }
-    for (const spec of this.circles) {
+    for (const desired of this.circles) {
       const style: Leaflet.CircleMarkerOptions = {
-        color: spec.strokeColor,
-        weight: spec.strokeWidthPx,
+        color: desired.strokeColor,
+        weight: desired.strokeWidthPx,
         opacity: 1,
-        fillColor: spec.fillColor,
+        fillColor: desired.fillColor,
         fillOpacity: 1,
         interactive: false,
       };
-      const layer = this.circleLayers.get(spec.id);
+      const layer = this.circleLayers.get(desired.id);
       if (!layer) {
         this.circleLayers.set(
-          spec.id,
-          L.circle(toLeaflet(spec.center), { ...style, radius: spec.radiusMeters }).addTo(map),
+          desired.id,
+          L.circle(toLeaflet(desired.center), { ...style, radius: desired.radiusMeters }).addTo(map),
         );
       } else {
-        layer.setLatLng(toLeaflet(spec.center));
-        layer.setRadius(spec.radiusMeters);
+        layer.setLatLng(toLeaflet(desired.center));
+        layer.setRadius(desired.radiusMeters);
         layer.setStyle(style);
       }
     }
@@ -388,26 +388,26 @@ export class LeafletMapView implements MapView {
         this.polylineLayers.delete(id);
       }
     }
-    for (const spec of this.polylines) {
+    for (const desired of this.polylines) {
       const style: Leaflet.PolylineOptions = {
-        color: spec.color,
-        weight: spec.widthPx,
+        color: desired.color,
+        weight: desired.widthPx,
         opacity: 1,
         interactive: false,
         lineCap: "round",
         lineJoin: "round",
       };
-      const layer = this.polylineLayers.get(spec.id);
+      const layer = this.polylineLayers.get(desired.id);
       if (!layer) {
-        this.polylineLayers.set(spec.id, L.polyline(spec.points.map(toLeaflet), style).addTo(map));
+        this.polylineLayers.set(desired.id, L.polyline(desired.points.map(toLeaflet), style).addTo(map));
       } else {
-        layer.setLatLngs(spec.points.map(toLeaflet));
+        layer.setLatLngs(desired.points.map(toLeaflet));
         layer.setStyle(style);
       }
     }
     // Vector layers stack in drawing order: bring them forward from the lowest z-index up.
     const ordered = [...this.polylines].sort((a, b) => (a.zIndex ?? 0) - (b.zIndex ?? 0));
-    for (const spec of ordered) this.polylineLayers.get(spec.id)?.bringToFront();
+    for (const desired of ordered) this.polylineLayers.get(desired.id)?.bringToFront();
   }
 
   private syncOwnPosition(): void {
