@@ -11,7 +11,7 @@ import { ORIGIN_BARANGAY, type RideRequestRepository } from "../data/ride-reques
 import type { AssignedDriver } from "../domain/assigned-driver";
 import type { BookingLocation, PassengerDeviceLocation } from "../domain/booking-location";
 import { validateDestinationLandmark } from "../domain/destination-landmark";
-import { type DriverLiveLocation, isSameLiveLocation } from "../domain/driver-live-location";
+import type { DriverLiveLocation } from "../domain/driver-live-location";
 import { BarangayFareQuote, FareEstimate } from "../domain/fare";
 import { GeoPoint } from "../domain/geo-point";
 import type { NearbyDriverPreview } from "../domain/nearby-driver-preview";
@@ -19,18 +19,14 @@ import type { PassengerCancellationReason } from "../domain/passenger-cancellati
 import type { PickupRoute } from "../domain/pickup-route";
 import { DRIVER_CARD_STATUSES, isRideEndingStatus, RideStatus } from "../domain/ride-status";
 import type { RideStatusSnapshot } from "../domain/ride-status-snapshot";
+import { DriverCardLoader } from "./driver-card-loader";
+import { DriverLocationFollower } from "./driver-location-follower";
+import { NearbyDriverPreviewFeed } from "./nearby-driver-preview-feed";
 import { RecordIdentity, rideStateSignature } from "./ride-state-signature";
 import { RideTimers } from "./ride-timers";
 import {
   BOOKING_RECOVERY_ATTEMPTS,
   BOOKING_RECOVERY_PAUSE_MS,
-  DRIVER_CARD_MAX_AGE_MS,
-  DRIVER_LOCATION_POLL_MS,
-  driverCardKey,
-  isSameNearbyPickup,
-  NEARBY_DRIVERS_POLL_MS,
-  PICKUP_ROUTE_MIN_INTERVAL_MS,
-  pickupRouteKeyFor,
   REALTIME_RECOVERY_DELAY_MS,
   RIDE_STATUS_POLL_MS,
 } from "./ride-tracking-keys";
@@ -112,15 +108,11 @@ export class RideRequestController<
   private _isQuotingFare = false;
   private _hasWelcomeRide = false;
   private _welcomeRideApplies = false;
-  private _driverLiveLocation: DriverLiveLocation | null = null;
-  private _pickupRoute: PickupRoute | null = null;
-  private _isLoadingPickupRoute = false;
   private _hasCheckedActiveRide = false;
   private _requestedAt: Date | null = null;
   private _pickupPosition: GeoPoint | null = null;
   private _pickupAddress: string | null = null;
   private _destinationPlaceName: string | null = null;
-  private _nearbyDrivers: readonly NearbyDriverPreview[] = [];
 
   // Private state.
   private isAppInForeground = true;
@@ -134,22 +126,14 @@ export class RideRequestController<
 
   // Tracking state.
   private rideStatusSubscription: FeedSubscription | null = null;
-  private liveLocationSubscription: FeedSubscription | null = null;
   private readonly rideUpdateSubscription: { cancel(): void };
   private readonly timers: RideTimers;
+  private readonly driverCard: DriverCardLoader;
+  private readonly driverLocation: DriverLocationFollower;
+  private readonly nearbyPreview: NearbyDriverPreviewFeed;
   private rideWatchGeneration = 0;
   private isRefreshingRideStatus = false;
   private rideStatusRefreshQueued = false;
-  private isRefreshingDriverLocation = false;
-  private isRefreshingNearbyDrivers = false;
-  private nearbyPreviewPickup: GeoPoint | null = null;
-  private nearbyGeneration = 0;
-  private driverLoadGeneration = 0;
-  private loadedDriverKey: string | null = null;
-  private loadingDriverKey: string | null = null;
-  private assignedDriverLoadedAt: number | null = null;
-  private pickupRouteKey: string | null = null;
-  private pickupRouteFetchedAt: number | null = null;
 
   constructor(
     readonly repository: Repo,
@@ -159,6 +143,27 @@ export class RideRequestController<
     super();
     this.clock = options.clock ?? systemClock;
     this.timers = new RideTimers(this.clock);
+    this.driverCard = new DriverCardLoader(repository, this.clock, {
+      currentRideId: () => this._currentRideId,
+      rideStatus: () => this._rideStatus,
+      isDisposed: () => this.isDisposed,
+      showDriver: (driver) => {
+        this._assignedDriver = driver;
+        this.notifyListeners();
+      },
+    });
+    this.driverLocation = new DriverLocationFollower(repository, this.timers, this.clock, {
+      isFollowing: (rideId) => this._currentRideId === rideId && this._rideStatus === RideStatus.accepted,
+      isAppInForeground: () => this.isAppInForeground,
+      isDisposed: () => this.isDisposed,
+      notify: () => this.notifyListeners(),
+    });
+    this.nearbyPreview = new NearbyDriverPreviewFeed(repository, this.timers, {
+      isAppInForeground: () => this.isAppInForeground,
+      hasCurrentRide: () => this._currentRideId !== null,
+      isDisposed: () => this.isDisposed,
+      notify: () => this.notifyListeners(),
+    });
     this.rideUpdateSubscription = notificationService.rideUpdates.listen((update) =>
       this._handleForegroundRideUpdate(update),
     );
@@ -210,13 +215,13 @@ export class RideRequestController<
     return this._welcomeRideApplies;
   }
   get driverLiveLocation(): DriverLiveLocation | null {
-    return this._driverLiveLocation;
+    return this.driverLocation.driverLiveLocation;
   }
   get pickupRoute(): PickupRoute | null {
-    return this._pickupRoute;
+    return this.driverLocation.pickupRoute;
   }
   get isLoadingPickupRoute(): boolean {
-    return this._isLoadingPickupRoute;
+    return this.driverLocation.isLoadingPickupRoute;
   }
   get hasCheckedActiveRide(): boolean {
     return this._hasCheckedActiveRide;
@@ -234,7 +239,7 @@ export class RideRequestController<
     return this._destinationPlaceName;
   }
   get nearbyDrivers(): readonly NearbyDriverPreview[] {
-    return this._nearbyDrivers;
+    return this.nearbyPreview.nearbyDrivers;
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -252,8 +257,8 @@ export class RideRequestController<
         fareEstimate: this._fareEstimate,
         barangayFareQuote: this._barangayFareQuote,
         assignedDriver: this._assignedDriver,
-        driverLiveLocation: this._driverLiveLocation,
-        pickupRoute: this._pickupRoute,
+        driverLiveLocation: this.driverLocation.driverLiveLocation,
+        pickupRoute: this.driverLocation.pickupRoute,
       },
       this.recordIdentity,
     );
@@ -273,7 +278,7 @@ export class RideRequestController<
     if (this._rideStatus === RideStatus.completed && status !== RideStatus.completed) return;
     if (status === RideStatus.completed && this._rideStatus !== RideStatus.completed) {
       // Load the card once more for the finished ride, without its photo.
-      this._invalidateDriverCard();
+      this.driverCard.invalidate();
     }
 
     this._rideStatus = status;
@@ -315,18 +320,17 @@ export class RideRequestController<
       );
     }
 
-    if (status === RideStatus.accepted) this._watchDriverLocation(rideId);
-    else void this._stopDriverLocationWatch();
+    if (status === RideStatus.accepted) this.driverLocation.watch(rideId);
+    else void this.driverLocation.stop();
 
     if (this._rideStateSignature() !== before) this.notifyListeners();
-    if (DRIVER_CARD_STATUSES.includes(status)) this._loadAssignedDriver(rideId);
+    if (DRIVER_CARD_STATUSES.includes(status)) this.driverCard.load(rideId);
   }
 
   private async _clearCurrentRide(): Promise<void> {
     const statusSubscription = this.rideStatusSubscription;
-    const liveSubscription = this.liveLocationSubscription;
+    const liveSubscription = this.driverLocation.detach();
     this.rideStatusSubscription = null;
-    this.liveLocationSubscription = null;
     this.rideWatchGeneration += 1;
     this.timers.cancelAll();
     this.fareQuoteGeneration += 1;
@@ -337,22 +341,14 @@ export class RideRequestController<
     this._rideStatus = null;
     this._requestedAt = null;
     this._assignedDriver = null;
-    this._invalidateDriverCard();
-    this.assignedDriverLoadedAt = null;
+    this.driverCard.forget();
     this._fareEstimate = null;
     this._barangayFareQuote = null;
-    this._driverLiveLocation = null;
-    this._pickupRoute = null;
-    this.pickupRouteKey = null;
-    this.pickupRouteFetchedAt = null;
     this._pickupPosition = null;
     this._pickupAddress = null;
     this._destinationPlaceName = null;
-    this.nearbyPreviewPickup = null;
-    this.nearbyGeneration += 1;
-    this._nearbyDrivers = [];
+    this.nearbyPreview.forget();
     this._isQuotingFare = false;
-    this._isLoadingPickupRoute = false;
     this.rideStatusRefreshQueued = false;
     this.notifyListeners();
 
@@ -432,18 +428,15 @@ export class RideRequestController<
         else this._watchRide(rideId);
         this._queueRideStatusRefresh(rideId);
         if (this._currentRideId === rideId && this._rideStatus === RideStatus.accepted) {
-          this._watchDriverLocation(rideId);
-          this._startDriverLocationRefresh(rideId);
-          void this._refreshDriverLocation(rideId);
+          this.driverLocation.watch(rideId);
+          this.driverLocation.startRefresh(rideId);
+          void this.driverLocation.refresh(rideId);
         }
       }
-      if (this.nearbyPreviewPickup && !this._currentRideId) {
-        await this._refreshNearbyDrivers();
-        if (this.isAppInForeground && this.nearbyPreviewPickup && !this.isDisposed) {
-          this.timers.startPeriodic("nearbyDrivers", NEARBY_DRIVERS_POLL_MS, () => {
-            void this._refreshNearbyDrivers();
-          });
-        }
+      if (this.nearbyPreview.pickup && !this._currentRideId) {
+        await this.nearbyPreview.refresh();
+        if (this.isAppInForeground && this.nearbyPreview.pickup && !this.isDisposed)
+          this.nearbyPreview.startTimer();
       }
     } finally {
       this.isResynchronizing = false;
@@ -453,17 +446,13 @@ export class RideRequestController<
   override dispose(): void {
     if (this.isDisposed) return;
     super.dispose();
-    this._invalidateDriverCard();
+    this.driverCard.invalidate();
     this._assignedDriver = null;
     this._currentRideId = null;
     this._rideStatus = null;
-    this._driverLiveLocation = null;
-    this._pickupRoute = null;
-    this._nearbyDrivers = [];
-    this.nearbyGeneration += 1;
-    const subscriptions = [this.rideStatusSubscription, this.liveLocationSubscription];
+    this.nearbyPreview.forget();
+    const subscriptions = [this.rideStatusSubscription, this.driverLocation.detach()];
     this.rideStatusSubscription = null;
-    this.liveLocationSubscription = null;
     for (const subscription of subscriptions) subscription?.cancel().catch(() => undefined);
     this.rideUpdateSubscription.cancel();
     this.timers.cancelAll();
@@ -600,7 +589,7 @@ export class RideRequestController<
       this._pickupPosition = pickup.position;
       this._pickupAddress = pickup.address;
       this._assignedDriver = null;
-      this._stopNearbyDriverPreview(false);
+      this.nearbyPreview.stop(false);
       this._watchRide(rideId);
       return this._endBooking(true);
     } catch (error) {
@@ -665,7 +654,7 @@ export class RideRequestController<
           this._isQuotingFare = false;
           this._fareEstimate = new FareEstimate(0, null, quote.totalFare);
         }
-        this._stopNearbyDriverPreview(false);
+        this.nearbyPreview.stop(false);
         this._applyRideSnapshot(rideId, snapshot);
         if (this._currentRideId === rideId) {
           this._watchRide(rideId);
@@ -822,191 +811,10 @@ export class RideRequestController<
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Driver card.
-
-  private _invalidateDriverCard(): void {
-    this.driverLoadGeneration += 1;
-    this.loadedDriverKey = null;
-    this.loadingDriverKey = null;
-  }
-
-  private _loadAssignedDriver(rideId: string): void {
-    const key = driverCardKey(rideId, this._rideStatus);
-    if (key === this.loadedDriverKey) {
-      if (this._rideStatus === RideStatus.completed) return;
-      const loadedAt = this.assignedDriverLoadedAt;
-      if (loadedAt !== null && this.clock.now() - loadedAt < DRIVER_CARD_MAX_AGE_MS) return;
-    }
-    if (key === this.loadingDriverKey) return;
-    this.loadingDriverKey = key;
-    this.driverLoadGeneration += 1;
-    void this._loadAssignedDriverForRide(rideId, key, this.driverLoadGeneration);
-  }
-
-  private async _loadAssignedDriverForRide(rideId: string, key: string, generation: number): Promise<void> {
-    try {
-      const driver = await this.repository.getAssignedDriver(rideId);
-      if (this.isDisposed || this._currentRideId !== rideId) return;
-      if (generation === this.driverLoadGeneration && driver) {
-        this._assignedDriver = this._rideStatus === RideStatus.completed ? driver.withoutContact() : driver;
-        this.loadedDriverKey = key;
-        this.assignedDriverLoadedAt = this.clock.now();
-        this.notifyListeners();
-      }
-    } catch {
-      // The next snapshot asks again.
-    } finally {
-      if (generation === this.driverLoadGeneration) this.loadingDriverKey = null;
-    }
-  }
-
-  // ---------------------------------------------------------------------------------------------
-  // Driver's live location and the pickup route (only while "accepted").
-
-  private _isFollowing(rideId: string): boolean {
-    return this._currentRideId === rideId && this._rideStatus === RideStatus.accepted;
-  }
-
-  private _watchDriverLocation(rideId: string): void {
-    if (this.liveLocationSubscription || this.isDisposed) return;
-    this.liveLocationSubscription = this.repository.rideLiveLocationStream(rideId).listen(
-      (location) => {
-        if (!this._isFollowing(rideId) || isSameLiveLocation(location, this._driverLiveLocation)) return;
-        this._driverLiveLocation = location;
-        if (location) void this._refreshPickupRoute(rideId, location);
-        this.notifyListeners();
-      },
-      () => {
-        // An unreadable row; the 30-second poll reads the position instead.
-      },
-    );
-    this._startDriverLocationRefresh(rideId);
-  }
-
-  private _startDriverLocationRefresh(rideId: string): void {
-    if (this.isAppInForeground) {
-      this.timers.startPeriodic("driverLocation", DRIVER_LOCATION_POLL_MS, () => {
-        void this._refreshDriverLocation(rideId);
-      });
-    }
-    void this._refreshDriverLocation(rideId);
-  }
-
-  private async _refreshDriverLocation(rideId: string): Promise<void> {
-    if (!this.isAppInForeground || this.isRefreshingDriverLocation) return;
-    this.isRefreshingDriverLocation = true;
-    try {
-      const location = await this.repository.getRideLiveLocation(rideId);
-      if (this._isFollowing(rideId)) {
-        const differs = !isSameLiveLocation(location, this._driverLiveLocation);
-        if (differs) this._driverLiveLocation = location;
-        if (location) await this._refreshPickupRoute(rideId, location);
-        if (differs && this._isFollowing(rideId)) this.notifyListeners();
-      }
-    } catch {
-      // Kept as it was; the feed or the next tick brings the position.
-    } finally {
-      this.isRefreshingDriverLocation = false;
-    }
-  }
-
-  private async _stopDriverLocationWatch(): Promise<void> {
-    const subscription = this.liveLocationSubscription;
-    this.liveLocationSubscription = null;
-    this.timers.cancel("driverLocation");
-    this._driverLiveLocation = null;
-    this._pickupRoute = null;
-    this.pickupRouteKey = null;
-    this.pickupRouteFetchedAt = null;
-    this._isLoadingPickupRoute = false;
-    await subscription?.cancel().catch(() => undefined);
-  }
-
-  /** At most one route request every 8 seconds, and none while the driver stays in the same ~11 m cell. */
-  private async _refreshPickupRoute(rideId: string, location: DriverLiveLocation): Promise<void> {
-    const requestedAt = this.clock.now();
-    const key = pickupRouteKeyFor(rideId, location.latitude, location.longitude);
-    if (!this.isAppInForeground || this._isLoadingPickupRoute) return;
-    const fetchedAt = this.pickupRouteFetchedAt;
-    if (fetchedAt !== null && requestedAt - fetchedAt < PICKUP_ROUTE_MIN_INTERVAL_MS) return;
-    if (key === this.pickupRouteKey && this._pickupRoute) return;
-
-    this.pickupRouteKey = key;
-    this._isLoadingPickupRoute = true;
-    try {
-      const route = await this.repository.getPickupRoute(location.position, rideId);
-      this._isLoadingPickupRoute = false;
-      if (this._isFollowing(rideId)) {
-        this._pickupRoute = route;
-        this.pickupRouteFetchedAt = requestedAt;
-        this.notifyListeners();
-      }
-    } catch {
-      // Forget the key so that the next position may try again; the old route stays.
-      this.pickupRouteKey = null;
-      this._isLoadingPickupRoute = false;
-      if (this._isFollowing(rideId)) this.notifyListeners();
-    }
-  }
-
-  // ---------------------------------------------------------------------------------------------
   // Nearby-driver preview (only while no ride exists).
 
   updateNearbyDriverPreviewPickup(pickup: GeoPoint | null | undefined): void {
     if (this.isDisposed) return;
-    if (this._currentRideId) {
-      this._stopNearbyDriverPreview();
-      return;
-    }
-    const previous = this.nearbyPreviewPickup;
-    const next = pickup ?? null;
-    if (!previous && !next) return;
-    if (previous && next && isSameNearbyPickup(previous, next)) return;
-
-    this.nearbyPreviewPickup = next;
-    this.timers.cancel("nearbyDrivers");
-    if (!next) {
-      this.nearbyGeneration += 1;
-      this._nearbyDrivers = [];
-      this.notifyListeners();
-      return;
-    }
-    void this._refreshNearbyDrivers();
-    if (this.isAppInForeground) {
-      this.timers.startPeriodic("nearbyDrivers", NEARBY_DRIVERS_POLL_MS, () => {
-        void this._refreshNearbyDrivers();
-      });
-    }
-  }
-
-  private async _refreshNearbyDrivers(): Promise<void> {
-    if (!this.isAppInForeground || this.isRefreshingNearbyDrivers || this.isDisposed) return;
-    const pickup = this.nearbyPreviewPickup;
-    if (!pickup || this._currentRideId) {
-      this._stopNearbyDriverPreview();
-      return;
-    }
-    this.isRefreshingNearbyDrivers = true;
-    this.nearbyGeneration += 1;
-    const generation = this.nearbyGeneration;
-    this.notifyListeners();
-    try {
-      const drivers = await this.repository.getNearbyAvailableDrivers(pickup);
-      if (generation === this.nearbyGeneration && !this._currentRideId) this._nearbyDrivers = drivers;
-    } catch {
-      // A failed preview shows no drivers and no message.
-      if (generation === this.nearbyGeneration) this._nearbyDrivers = [];
-    } finally {
-      this.isRefreshingNearbyDrivers = false;
-      if (generation === this.nearbyGeneration) this.notifyListeners();
-    }
-  }
-
-  private _stopNearbyDriverPreview(notify = true): void {
-    this.timers.cancel("nearbyDrivers");
-    this.nearbyPreviewPickup = null;
-    this.nearbyGeneration += 1;
-    this._nearbyDrivers = [];
-    if (notify) this.notifyListeners();
+    this.nearbyPreview.updatePickup(pickup ?? null);
   }
 }
