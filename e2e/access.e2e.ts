@@ -56,23 +56,43 @@ async function storedSessionOf(email: string): Promise<{ key: string; value: str
   return { key, value };
 }
 
-/** A phone whose app already holds this account's session (and, optionally, a finished onboarding). */
-async function phoneSignedInAs(email: string, options: { onboarded?: boolean } = {}): Promise<Page> {
-  const session = await storedSessionOf(email);
+/** A phone with the app open; it may already hold an account's session and a finished onboarding. */
+async function openPhone(options: { sessionOf?: string; onboarded?: boolean } = {}): Promise<Page> {
+  const session = options.sessionOf ? await storedSessionOf(options.sessionOf) : null;
   const context = await newPhoneContext(browser);
   await context.addInitScript(
     ([key, value, flag, onboarded]) => {
       // Seeded once per tab, so that a sign-out is not undone by the next navigation.
       if (sessionStorage.getItem("seeded")) return;
       sessionStorage.setItem("seeded", "1");
-      localStorage.setItem(key, value);
+      if (key) localStorage.setItem(key, value);
       if (onboarded) localStorage.setItem(flag, "true");
     },
-    [session.key, session.value, ONBOARDING_FLAG, options.onboarded ? "1" : ""] as const,
+    [session?.key ?? "", session?.value ?? "", ONBOARDING_FLAG, options.onboarded ? "1" : ""] as const,
   );
   const page = await context.newPage();
   await page.goto(`${server.url}/`);
   return page;
+}
+
+const phoneSignedInAs = (email: string, options: { onboarded?: boolean } = {}) =>
+  openPhone({ sessionOf: email, ...options });
+
+/** Signs in through the sign-in screen and the local stack's Google account chooser. */
+async function signInWithChooser(page: Page, accountName: string): Promise<void> {
+  await page.getByRole("button", { name: "Continue with Google" }).click({ timeout: 20_000 });
+  await page.getByRole("dialog").getByRole("button", { name: accountName }).click();
+}
+
+async function pushTokenCount(email: string): Promise<number> {
+  const { rows } = await stack.context.db.query<{ count: number | string }>(
+    `select count(*) as count from public.notification_tokens t
+       join public.profiles p on p.id = t.profile_id
+       join auth.users u on u.id = p.user_id
+      where u.email = $1`,
+    [email],
+  );
+  return Number(rows[0]?.count ?? 0);
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -83,7 +103,10 @@ async function screenshot(page: Page, name: string): Promise<void> {
 
 describe("passenger access in the browser", () => {
   it("takes a new account through profile completion, consent and onboarding to the signed-in page", async () => {
-    const page = await phoneSignedInAs("nina.new@lakbayo.test");
+    const page = await openPhone();
+    await page.getByRole("heading", { name: "Sign in to Lakbayo" }).waitFor({ timeout: 20_000 });
+    await screenshot(page, "access-sign-in");
+    await signInWithChooser(page, "Nina Bagong, nina.new@lakbayo.test");
     await page.getByRole("heading", { name: "Passenger details" }).waitFor({ timeout: 20_000 });
     expect(await page.getByLabel("First name *").inputValue()).toBe("Nina");
     expect(await page.getByLabel("Last name *").inputValue()).toBe("Bagong");
@@ -115,16 +138,18 @@ describe("passenger access in the browser", () => {
     await page.getByText("Signed in as").waitFor({ timeout: 15_000 });
     expect(await page.getByText("nina.new@lakbayo.test").isVisible()).toBe(true);
     await screenshot(page, "access-signed-in");
+    // Once onboarding is passed, the device's push token is stored for her profile.
+    await expect.poll(() => pushTokenCount("nina.new@lakbayo.test"), { timeout: 10_000 }).toBe(1);
 
     await page.getByRole("button", { name: "Sign out" }).click();
     await page.getByRole("dialog").getByRole("button", { name: "Sign out" }).click();
     await page.getByRole("heading", { name: "Sign in to Lakbayo" }).waitFor({ timeout: 15_000 });
-    await screenshot(page, "access-sign-in");
     await page.context().close();
   });
 
   it("takes a returning passenger with both acceptances straight to the signed-in page", async () => {
-    const page = await phoneSignedInAs("paolo.passenger@lakbayo.test", { onboarded: true });
+    const page = await openPhone({ onboarded: true });
+    await signInWithChooser(page, "Paolo Dimaculangan, paolo.passenger@lakbayo.test");
     await page.getByText("Signed in as").waitFor({ timeout: 20_000 });
     expect(await page.getByText("Review Lakbayo terms").count()).toBe(0);
     await page.context().close();
@@ -153,8 +178,19 @@ describe("passenger access in the browser", () => {
     await page.context().close();
   });
 
+  it("says so when the account chooser is closed, and lets the passenger try again", async () => {
+    const page = await openPhone();
+    await page.getByRole("button", { name: "Continue with Google" }).click({ timeout: 20_000 });
+    await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
+    await page.getByText("Google sign-in was cancelled.").waitFor();
+    await screenshot(page, "access-sign-in-cancelled");
+    expect(await page.getByRole("button", { name: "Continue with Google" }).isEnabled()).toBe(true);
+    await page.context().close();
+  });
+
   it("refuses a driver account with the profile error", async () => {
-    const page = await phoneSignedInAs("dario.driver@lakbayo.test");
+    const page = await openPhone();
+    await signInWithChooser(page, "Dario Reyes, dario.driver@lakbayo.test");
     await page.getByText("Profile unavailable").waitFor({ timeout: 20_000 });
     expect(await page.getByText("This account is not registered as a passenger.").isVisible()).toBe(true);
     await screenshot(page, "access-profile-error");
