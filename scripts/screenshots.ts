@@ -1,6 +1,6 @@
 /**
  * Saves phone-sized (360 × 740) pictures of the start-up screens to test-results/screenshots/, to look
- * at after a change to the splash, the loader or the missing-configuration screen.
+ * at after a change to the splash, the loader, the first screen or the missing-configuration screen.
  */
 import { mkdir } from "node:fs/promises";
 import { join, resolve } from "node:path";
@@ -10,7 +10,7 @@ import { serveStatic } from "../e2e/support/static-server";
 
 const OUTPUT = resolve(import.meta.dirname, "../test-results/screenshots");
 
-/** A backend that exists only on paper: nothing listens there, so the app stays on its loader. */
+/** A backend that exists only on paper: nothing listens there, and nobody is signed in. */
 const CONFIGURED: BuildSettings = {
   SUPABASE_URL: "http://127.0.0.1:9",
   SUPABASE_ANON_KEY: "sb_publishable_screenshots_only_000000000000",
@@ -25,7 +25,8 @@ interface Shot {
 
 const SHOTS: Shot[] = [
   { file: "startup-splash.png", settings: CONFIGURED, atMs: 300 },
-  { file: "startup-loader.png", settings: CONFIGURED, atMs: 2_600 },
+  // Once the splash has gone: the in-app loader while the app decides, or the screen it decided on.
+  { file: "first-screen.png", settings: CONFIGURED, atMs: 2_600 },
   { file: "missing-configuration.png", settings: {}, atMs: 2_200 },
 ];
 
