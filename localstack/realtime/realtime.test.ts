@@ -210,7 +210,7 @@ describe("channel lifecycle", () => {
     let synced = false;
     const statuses: string[] = [];
     const channel = client
-      .channel("lobby", { config: { broadcast: { self: true }, presence: { key: "me" } } })
+      .channel("lobby", { config: { broadcast: { self: true, ack: true }, presence: { key: "me" } } })
       .on("presence", { event: "sync" }, () => {
         synced = true;
       })
@@ -218,6 +218,8 @@ describe("channel lifecycle", () => {
     await waitFor(() => statuses.length > 0 && synced, "the join and the presence state");
     expect(statuses).toEqual(["SUBSCRIBED"]);
     expect(channel.presenceState()).toEqual({});
+    // Broadcast itself is not served here; an acknowledged send says so instead of pretending.
+    expect(await channel.send({ type: "broadcast", event: "hello", payload: { n: 1 } })).toBe("error");
   });
 
   it("refuses an expired or forged access token", async () => {
