@@ -164,6 +164,16 @@ describe("passenger access in the browser", () => {
     await page.getByRole("button", { name: "Next" }).click();
     await page.getByRole("button", { name: "Start riding" }).waitFor();
     await screenshot(page, "access-onboarding-tracking");
+    // A short screen keeps the picture at least 150 pixels high and everything on screen.
+    await page.setViewportSize({ width: 360, height: 560 });
+    await page.waitForTimeout(300);
+    const picture = await page
+      .locator("[id='onboarding-illustration-You\u2019re ready to ride']")
+      .boundingBox();
+    expect(picture?.height).toBeGreaterThanOrEqual(150);
+    const start = await page.getByRole("button", { name: "Start riding" }).boundingBox();
+    expect((start?.y ?? 999) + (start?.height ?? 0)).toBeLessThanOrEqual(560);
+    await screenshot(page, "access-onboarding-compact");
     await page.getByRole("button", { name: "Start riding" }).click();
     await page.getByText("Signed in as").waitFor({ timeout: 15_000 });
     await page.context().close();
