@@ -100,3 +100,24 @@ describe("the authentication user's phone number", () => {
     expect(_currentUserPhoneNumber(who)).toBe(expected);
   });
 });
+
+describe("AuthRepository.signOut", () => {
+  it("ends this device's session only, and still ends it when the backend cannot be reached", async () => {
+    const removeSession = vi.fn(async () => undefined);
+    const signOut = vi
+      .fn()
+      .mockResolvedValueOnce({ error: null })
+      .mockResolvedValueOnce({
+        error: Object.assign(new Error("Failed to fetch"), { name: "AuthRetryableFetchError" }),
+      });
+    const gateway = { auth: { signOut, _removeSession: removeSession } } as unknown as BackendGateway;
+    const repository = new AuthRepository(gateway, new FakeGoogleSignIn(), "");
+
+    await repository.signOut();
+    expect(signOut).toHaveBeenCalledWith({ scope: "local" });
+    expect(removeSession).not.toHaveBeenCalled();
+
+    await expect(repository.signOut()).rejects.toThrow("Check your internet connection and try again.");
+    expect(removeSession).toHaveBeenCalledTimes(1);
+  });
+});
