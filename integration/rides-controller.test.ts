@@ -7,14 +7,7 @@ import { MemoryPreferencesStore } from "../src/platform/preferences";
 import { BackendGateway } from "../src/shared/network/backend-gateway";
 import { BroadcastStream } from "../src/shared/notifications/broadcast-stream";
 import type { PassengerRideUpdate } from "../src/shared/notifications/passenger-ride-update";
-import {
-  accept,
-  advance,
-  type Backend,
-  clearRides,
-  SEEDED,
-  startBackend,
-} from "../supabase/tests/backend-test-kit";
+import { type Backend, clearRides, SEEDED, startBackend } from "../supabase/tests/backend-test-kit";
 
 // supabase-js looks for a global WebSocket, which Node 20 lacks.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
@@ -51,6 +44,19 @@ beforeAll(async () => {
   });
 });
 
+/** One step of the driver's side through the local stack's dev API (the simulation is off in tests). */
+async function devStep(rideId: string, step: string, body: Record<string, unknown> = {}): Promise<void> {
+  const response = await fetch(`${backend.stack.url}/dev/api/rides/${rideId}/${step}`, {
+    method: "POST",
+    headers: {
+      authorization: `Bearer ${backend.stack.context.settings.serviceRoleKey}`,
+      "content-type": "application/json",
+    },
+    body: JSON.stringify(body),
+  });
+  expect(response.status, `${step}: ${await response.clone().text()}`).toBe(200);
+}
+
 afterAll(async () => {
   controller?.dispose();
   await gateway?.client.removeAllChannels();
@@ -81,11 +87,8 @@ describe("one ride through the controller on the local stack", () => {
     const rideId = controller.currentRideId!;
     expect(controller.rideStatus).toBe("requested");
 
-    // The driver's side, as the dispatch tools do it.
-    expect(await accept(backend, rideId)).toBe(true);
-    await backend.sql("select public.driver_report_position($1, 6.9960, 124.2850, 90, 8)", [
-      SEEDED.driver1.driverId,
-    ]);
+    await devStep(rideId, "accept", { driverId: SEEDED.driver1.driverId });
+    await devStep(rideId, "move-driver", { latitude: 6.996, longitude: 124.285 });
     await expect.poll(() => controller.rideStatus, { timeout: 6_000 }).toBe("accepted");
     await expect
       .poll(() => controller.assignedDriver?.driverProfileId, { timeout: 6_000 })
@@ -95,18 +98,16 @@ describe("one ride through the controller on the local stack", () => {
       .poll(() => controller.pickupRoute?.points.length ?? 0, { timeout: 6_000 })
       .toBeGreaterThan(1);
 
-    await backend.sql("select public.driver_report_position($1, 6.9930, 124.2870, 90, 8)", [
-      SEEDED.driver1.driverId,
-    ]);
+    await devStep(rideId, "move-driver", { latitude: 6.993, longitude: 124.287 });
     await expect.poll(() => controller.driverLiveLocation?.latitude, { timeout: 6_000 }).toBe(6.993);
 
-    await advance(backend, rideId, "driver_arrived");
+    await devStep(rideId, "arrive");
     await expect.poll(() => controller.rideStatus, { timeout: 6_000 }).toBe("driver_arrived");
     expect(controller.driverLiveLocation).toBeNull();
     expect(controller.pickupRoute).toBeNull();
 
-    await advance(backend, rideId, "in_progress");
-    await advance(backend, rideId, "completed");
+    await devStep(rideId, "start");
+    await devStep(rideId, "complete");
     await expect.poll(() => controller.rideStatus, { timeout: 6_000 }).toBe("completed");
     await expect.poll(() => controller.assignedDriver !== null, { timeout: 6_000 }).toBe(true);
     expect(controller.assignedDriver?.avatarUrl).toBeNull();
