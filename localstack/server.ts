@@ -36,8 +36,11 @@ export interface RunningStack {
   close(): Promise<void>;
 }
 
+// Every header supabase-js and its parts send: postgrest-js (prefer, accept-profile, content-profile,
+// x-retry-count on retries), auth-js (x-supabase-api-version), storage-js (x-upsert, cache-control),
+// functions-js (x-region), and trace propagation when it is switched on.
 const CORS_ALLOWED_HEADERS =
-  "authorization, x-client-info, apikey, content-type, content-profile, accept-profile, prefer, range, x-supabase-api-version, accept, x-upsert, cache-control, x-region";
+  "authorization, x-client-info, apikey, content-type, content-profile, accept-profile, prefer, range, x-supabase-api-version, accept, x-upsert, cache-control, x-region, x-retry-count, traceparent, tracestate, baggage";
 
 function applyCors(req: IncomingMessage, res: ServerResponse, settings: StackSettings): void {
   const origin = req.headers.origin;
@@ -48,7 +51,10 @@ function applyCors(req: IncomingMessage, res: ServerResponse, settings: StackSet
   res.setHeader("vary", "Origin");
   res.setHeader("access-control-allow-methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS, HEAD");
   res.setHeader("access-control-allow-headers", CORS_ALLOWED_HEADERS);
-  res.setHeader("access-control-expose-headers", "content-range, content-profile, x-total-count");
+  res.setHeader(
+    "access-control-expose-headers",
+    "content-range, content-profile, x-total-count, x-supabase-api-version, content-type",
+  );
   res.setHeader("access-control-max-age", "86400");
 }
 

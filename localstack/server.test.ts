@@ -1,0 +1,71 @@
+import { FIXTURE_SUPABASE_DIR } from "./fixtures/fixture-stack";
+import type { RunningStack } from "./server";
+import { startTestStack } from "./testing";
+
+let stack: RunningStack;
+
+beforeAll(async () => {
+  stack = await startTestStack(
+    { allowedOrigins: ["http://localhost:5173"] },
+    { supabaseDir: FIXTURE_SUPABASE_DIR },
+  );
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+describe("CORS and health", () => {
+  test("a preflight from the app's origin allows every header supabase-js sends", async () => {
+    const sent = [
+      "apikey",
+      "authorization",
+      "x-client-info",
+      "x-supabase-api-version",
+      "prefer",
+      "accept-profile",
+      "content-profile",
+      "content-type",
+      "x-retry-count",
+    ];
+    for (const path of [
+      "/rest/v1/notes",
+      "/auth/v1/token",
+      "/functions/v1/create-ride",
+      "/storage/v1/object/sign/x/y",
+    ]) {
+      const response = await fetch(`${stack.url}${path}`, {
+        method: "OPTIONS",
+        headers: {
+          origin: "http://localhost:5173",
+          "access-control-request-method": "POST",
+          "access-control-request-headers": sent.join(","),
+        },
+      });
+      expect(response.status).toBe(204);
+      expect(response.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
+      const allowed = response.headers.get("access-control-allow-headers")!.split(", ");
+      expect(allowed).toEqual(expect.arrayContaining(sent));
+      expect(response.headers.get("access-control-allow-methods")).toContain("PATCH");
+    }
+    const answer = await fetch(`${stack.url}/rest/v1/notes`, {
+      headers: { origin: "http://localhost:5173", apikey: stack.context.settings.anonKey },
+    });
+    expect(answer.headers.get("access-control-expose-headers")).toContain("content-range");
+  });
+
+  test("another origin gets no CORS grant", async () => {
+    const response = await fetch(`${stack.url}/rest/v1/notes`, {
+      method: "OPTIONS",
+      headers: { origin: "https://evil.example", "access-control-request-method": "GET" },
+    });
+    expect(response.headers.get("access-control-allow-origin")).toBeNull();
+  });
+
+  test("health is 200 once ready; unknown paths are a JSON 404", async () => {
+    expect((await fetch(`${stack.url}/health`)).status).toBe(200);
+    const unknown = await fetch(`${stack.url}/nowhere`);
+    expect(unknown.status).toBe(404);
+    expect(await unknown.json()).toMatchObject({ message: "Not found" });
+  });
+});
