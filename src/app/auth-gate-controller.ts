@@ -120,6 +120,11 @@ export class AuthGateController extends ChangeNotifier {
     return this._view;
   }
 
+  /** Whether the latest authentication state carries a session. */
+  get hasSession(): boolean {
+    return this.session !== null;
+  }
+
   /** Whether a registration retry is armed (for diagnostics and tests). */
   get hasPendingRegistrationRetry(): boolean {
     return this.retryTimer !== null;

@@ -2,28 +2,27 @@ import { useEffect, useMemo, useState } from "react";
 import { AuthRepository } from "../features/auth/data/auth-repository";
 import { AuthController } from "../features/auth/presentation/auth-controller";
 import { LoginScreen } from "../features/auth/presentation/LoginScreen";
-import { ProfileCompletionScreen } from "../features/auth/presentation/ProfileCompletionScreen";
-import { RideRequestRepository } from "../features/rides/data/ride-request-repository";
-import { RideRequestController } from "../features/rides/presentation/ride-request-controller";
-import { LegalConsentGate } from "../shared/legal_consent_gate/LegalConsentGate";
+import type { RideRequestController } from "../features/rides/presentation/ride-request-controller";
 import { LegalOperatorProvider } from "../shared/legal_documents/legal-operator-context";
+import { CONNECTION_FAILURE_MESSAGE } from "../shared/network/errors";
 import { NotificationService } from "../shared/notifications/notification-service";
 import { PushAvailability } from "../shared/notifications/push-availability";
-import { requestPassengerLocationPermission } from "../shared/onboarding/location-permission";
-import { PassengerOnboardingGate } from "../shared/onboarding/PassengerOnboardingGate";
 import { useListenable } from "../shared/state/use-listenable";
 import { AppStartupReveal } from "../shared/widgets/AppStartupReveal";
 import { type AppServices, useAppServices } from "./app-services";
 import { AuthGateController } from "./auth-gate-controller";
 import { PassengerProfileGateError } from "./auth-gate-profile-error";
-import { SignedInPage } from "./auth-gate-signed-in-page";
+import { DeferredRideRequestController } from "./deferred-ride-request-controller";
+
+const loadSessionScreens = () => import("./auth-gate-session-screens");
+type SessionScreens = Awaited<ReturnType<typeof loadSessionScreens>>;
 
 /** The services a signed-in passenger uses, created once for the life of the gate. */
 export interface AuthGateServices {
   repository: AuthRepository;
   controller: AuthController;
   notificationService: NotificationService;
-  rideRequestController: RideRequestController;
+  rideRequestController: DeferredRideRequestController<RideRequestController>;
 }
 
 export function createAuthGateServices({ settings, platform, gateway }: AppServices): AuthGateServices {
@@ -38,17 +37,18 @@ export function createAuthGateServices({ settings, platform, gateway }: AppServi
     localNotifications: platform.localNotifications,
     hasNotificationChannels: false,
   });
+  const rideRequestController = new DeferredRideRequestController(async () =>
+    (await import("./auth-gate-rides")).createRideRequestController(
+      gateway,
+      notificationService,
+      platform.lifecycle,
+    ),
+  );
   return {
     repository,
     controller: new AuthController(repository),
     notificationService,
-    rideRequestController: new RideRequestController(
-      new RideRequestRepository(gateway),
-      notificationService,
-      {
-        lifecycle: platform.lifecycle,
-      },
-    ),
+    rideRequestController,
   };
 }
 
@@ -94,10 +94,40 @@ export function AuthGate() {
   );
 }
 
+type ScreensLoad = { status: "idle" | "loading" | "failed" } | { status: "loaded"; screens: SessionScreens };
+
+/** Fetches the signed-in screens once there is a session; a failed fetch can be retried. */
+function useSessionScreens(signedIn: boolean): [ScreensLoad, () => void] {
+  const [load, setLoad] = useState<ScreensLoad>({ status: "idle" });
+  const [attempt, setAttempt] = useState(0);
+  const wanted = signedIn && (load.status === "idle" || load.status === "loading");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt is one fetch.
+  useEffect(() => {
+    if (!wanted) return;
+    let current = true;
+    setLoad({ status: "loading" });
+    loadSessionScreens().then(
+      (screens) => current && setLoad({ status: "loaded", screens }),
+      () => current && setLoad({ status: "failed" }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [wanted && attempt]);
+  return [
+    load,
+    () => {
+      setLoad({ status: "idle" });
+      setAttempt((n) => n + 1);
+    },
+  ];
+}
+
 function AuthGateScreens({ instance, appServices }: { instance: GateInstance; appServices: AppServices }) {
   const { gate, services } = instance;
   useListenable(gate);
   const view = gate.view;
+  const [screensLoad, retryScreens] = useSessionScreens(gate.hasSession);
   const signOut = () => services.controller.signOut();
 
   switch (view.kind) {
@@ -117,39 +147,51 @@ function AuthGateScreens({ instance, appServices }: { instance: GateInstance; ap
           }
         />
       );
-    case "profileCompletion":
-      return (
-        <AppStartupReveal
-          child={
-            <ProfileCompletionScreen
-              controller={services.controller}
-              verifiedPhoneNumber={view.verifiedPhoneNumber}
-              onCompleted={gate._refreshPassengerProfile}
-            />
-          }
-        />
-      );
-    case "passenger": {
-      const user = view.session.user;
-      return (
-        <AppStartupReveal
-          child={
-            // A different passenger gets fresh consent and onboarding gates.
-            <LegalConsentGate key={view.userId} gateway={appServices.gateway}>
-              <PassengerOnboardingGate
-                preferences={appServices.platform.preferences}
-                onReady={gate.onboardingReady}
-                requestNotificationPermission={() => services.notificationService.requestPermission()}
-                requestLocationPermission={() =>
-                  requestPassengerLocationPermission(appServices.platform.location)
-                }
-              >
-                <SignedInPage accountLabel={user.email || user.phone || "Passenger"} signOut={signOut} />
-              </PassengerOnboardingGate>
-            </LegalConsentGate>
-          }
-        />
-      );
-    }
   }
+
+  if (screensLoad.status === "failed") {
+    return (
+      <AppStartupReveal
+        child={
+          <PassengerProfileGateError
+            message={CONNECTION_FAILURE_MESSAGE}
+            onRetry={retryScreens}
+            signOut={signOut}
+          />
+        }
+      />
+    );
+  }
+  if (screensLoad.status !== "loaded") return <AppStartupReveal />;
+  const { ProfileCompletionScreen, PassengerChain } = screensLoad.screens;
+
+  if (view.kind === "profileCompletion") {
+    return (
+      <AppStartupReveal
+        child={
+          <ProfileCompletionScreen
+            controller={services.controller}
+            verifiedPhoneNumber={view.verifiedPhoneNumber}
+            onCompleted={gate._refreshPassengerProfile}
+          />
+        }
+      />
+    );
+  }
+  return (
+    <AppStartupReveal
+      child={
+        // A different passenger gets fresh consent and onboarding gates.
+        <PassengerChain
+          key={view.userId}
+          session={view.session}
+          gateway={appServices.gateway}
+          platform={appServices.platform}
+          controller={services.controller}
+          onReady={gate.onboardingReady}
+          requestNotificationPermission={() => services.notificationService.requestPermission()}
+        />
+      }
+    />
+  );
 }

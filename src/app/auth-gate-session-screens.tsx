@@ -1,0 +1,52 @@
+import type { Session } from "@supabase/supabase-js";
+import type { AuthController } from "../features/auth/presentation/auth-controller";
+import { ProfileCompletionScreen } from "../features/auth/presentation/ProfileCompletionScreen";
+import type { PlatformServices } from "../platform/platform-services";
+import { LegalConsentGate } from "../shared/legal_consent_gate/LegalConsentGate";
+import type { BackendGateway } from "../shared/network/backend-gateway";
+import { requestPassengerLocationPermission } from "../shared/onboarding/location-permission";
+import { PassengerOnboardingGate } from "../shared/onboarding/PassengerOnboardingGate";
+import { SignedInPage } from "./auth-gate-signed-in-page";
+
+/*
+ * The screens a signed-in user reaches. They are fetched once a session exists, so that the sign-in
+ * screen's download carries none of them.
+ */
+
+export { ProfileCompletionScreen };
+
+export interface PassengerChainProps {
+  session: Session;
+  gateway: BackendGateway;
+  platform: PlatformServices;
+  controller: AuthController;
+  onReady: () => void;
+  requestNotificationPermission: () => Promise<boolean>;
+}
+
+/** Consent, then onboarding, then the signed-in app. */
+export function PassengerChain({
+  session,
+  gateway,
+  platform,
+  controller,
+  onReady,
+  requestNotificationPermission,
+}: PassengerChainProps) {
+  const user = session.user;
+  return (
+    <LegalConsentGate gateway={gateway}>
+      <PassengerOnboardingGate
+        preferences={platform.preferences}
+        onReady={onReady}
+        requestNotificationPermission={requestNotificationPermission}
+        requestLocationPermission={() => requestPassengerLocationPermission(platform.location)}
+      >
+        <SignedInPage
+          accountLabel={user.email || user.phone || "Passenger"}
+          signOut={() => controller.signOut()}
+        />
+      </PassengerOnboardingGate>
+    </LegalConsentGate>
+  );
+}
