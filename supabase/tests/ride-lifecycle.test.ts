@@ -117,10 +117,10 @@ describe("welcome ride and payment", () => {
       await backend.sql("update public.rides set requested_at = now() - interval '1 hour' where id = $1", [
         rideId,
       ]);
-      const [result] = await backend.sql<{ outcome: { expired: number } }>(
-        "select public.run_ride_maintenance() as outcome",
-      );
-      expect(result!.outcome.expired).toBe(1);
+      // The stack's own maintenance timer may get there first; either way the ride is expired.
+      await backend.sql("select public.run_ride_maintenance()");
+      const [expired] = await backend.sql("select status from public.rides where id = $1", [rideId]);
+      expect(expired!.status).toBe("expired");
     }
     expect(await entitlementStatus(user)).toBe("available");
     expect(await payment(user, rideId)).toBeNull();
@@ -211,10 +211,7 @@ describe("timed rules", () => {
     await backend.sql("update public.rides set arrived_at = now() - interval '16 minutes' where id = $1", [
       rideId,
     ]);
-    const [due] = await backend.sql<{ outcome: { autoCompleted: number } }>(
-      "select public.run_ride_maintenance() as outcome",
-    );
-    expect(due!.outcome.autoCompleted).toBe(1);
+    await backend.sql("select public.run_ride_maintenance()");
     const [ride] = await backend.sql("select status, completion_reason from public.rides where id = $1", [
       rideId,
     ]);

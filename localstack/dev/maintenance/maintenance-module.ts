@@ -81,24 +81,32 @@ export class RideMaintenance {
 
 const INTERVAL_MS = 3000;
 
-/** `/dev/maintenance`: the maintenance timer of the local stack and its last result. */
-export function maintenanceModule(context: StackContext): StackModule {
+/**
+ * `/dev/maintenance`: the maintenance timer of the local stack and its last result. A stack over
+ * another schema (the stack's own fixtures) has nothing to maintain and runs no timer.
+ */
+export async function maintenanceModule(context: StackContext): Promise<StackModule> {
   const maintenance = new RideMaintenance(
     context.db,
     () => context.services.get(DEV_PUSH_SERVICE) as DevPushSender | undefined,
   );
   context.services.set(RIDE_MAINTENANCE_SERVICE, maintenance);
   let last: MaintenanceResult | null = null;
-  const timer = setInterval(() => {
-    maintenance
-      .runNow()
-      .then((result) => {
-        last = result;
-      })
-      .catch((error) => console.error("[maintenance]", error));
-  }, INTERVAL_MS);
+  const { rows } = await context.db.query<{ present: boolean }>(
+    "select to_regprocedure('public.run_ride_maintenance()') is not null as present",
+  );
+  const timer = rows[0]?.present
+    ? setInterval(() => {
+        maintenance
+          .runNow()
+          .then((result) => {
+            last = result;
+          })
+          .catch((error) => console.error("[maintenance]", error));
+      }, INTERVAL_MS)
+    : null;
   context.onClose(async () => {
-    clearInterval(timer);
+    if (timer) clearInterval(timer);
     await maintenance.settle();
   });
   return {
