@@ -12,7 +12,7 @@ import { AppStartupReveal } from "../shared/widgets/AppStartupReveal";
 import { type AppServices, useAppServices } from "./app-services";
 import { AuthGateController } from "./auth-gate-controller";
 import { PassengerProfileGateError } from "./auth-gate-profile-error";
-import { DeferredRideRequestController } from "./deferred-ride-request-controller";
+import { DeferredRideRequestController } from "./auth-gate-deferred-rides";
 
 const loadSessionScreens = () => import("./auth-gate-session-screens");
 type SessionScreens = Awaited<ReturnType<typeof loadSessionScreens>>;

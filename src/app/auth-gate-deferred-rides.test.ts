@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { DeferredRideRequestController } from "./deferred-ride-request-controller";
+import { DeferredRideRequestController } from "./auth-gate-deferred-rides";
 
 function fakeController() {
   return {
