@@ -11,8 +11,8 @@ import { useListenable } from "../shared/state/use-listenable";
 import { AppStartupReveal } from "../shared/widgets/AppStartupReveal";
 import { type AppServices, useAppServices } from "./app-services";
 import { AuthGateController } from "./auth-gate-controller";
-import { PassengerProfileGateError } from "./auth-gate-profile-error";
 import { DeferredRideRequestController } from "./auth-gate-deferred-rides";
+import { PassengerProfileGateError } from "./auth-gate-profile-error";
 
 const loadSessionScreens = () => import("./auth-gate-session-screens");
 type SessionScreens = Awaited<ReturnType<typeof loadSessionScreens>>;
