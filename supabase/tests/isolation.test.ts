@@ -303,3 +303,40 @@ test("the queries without an owner filter return only the caller's rows", async 
   const welcome = await paolo.from("passenger_welcome_ride_entitlements").select("passenger_id");
   expect(welcome.data).toEqual([{ passenger_id: SEEDED.paolo.passengerId }]);
 });
+
+test("the API roles may run exactly the procedures meant for them", async () => {
+  const rows = await backend.sql<{ role: string; fn: string }>(
+    `select r.rolname as role, n.nspname || '.' || p.proname as fn
+     from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+     cross join (values ('anon'), ('authenticated')) as r (rolname)
+     where n.nspname in ('public', 'internal') and p.prokind = 'f'
+       and has_function_privilege(r.rolname, p.oid, 'execute')
+     order by 1, 2`,
+  );
+  const helpers = [
+    "internal.allowed_ride_transition",
+    "internal.current_driver_id",
+    "internal.current_passenger_id",
+    "internal.current_profile_id",
+    "internal.is_client_role",
+    "internal.is_own_ride",
+    "internal.is_rateable",
+  ];
+  const passengerCalls = [
+    "public.create_passenger_ride",
+    "public.driver_photo_path_for_ride",
+    "public.get_assigned_driver_card",
+    "public.get_nearby_available_drivers",
+    "public.mark_app_notifications_read",
+    "public.mark_ride_messages_read",
+    "public.queue_chat_notification",
+    "public.quote_barangay_fare",
+    "public.resolve_booking_destination",
+    "public.ride_pickup_for_route",
+    "public.send_ride_message",
+    "public.validate_pickup_location",
+  ];
+  const granted = (role: string) => rows.filter((row) => row.role === role).map((row) => row.fn);
+  expect(granted("anon")).toEqual(helpers);
+  expect(granted("authenticated")).toEqual([...helpers, ...passengerCalls].sort());
+});

@@ -291,6 +291,17 @@ describe("notification tokens, tickets, places and contacts", () => {
       .from("support_tickets")
       .insert({ ...ticket, ride_id: otherRide, description: "Not my ride at all" });
     expect(refused.error).not.toBeNull();
+    const downgraded = await lorna
+      .from("support_tickets")
+      .insert({
+        ...ticket,
+        category: "app_issue",
+        subject: "Passenger app issue",
+        description: "The map does not load",
+      })
+      .select("priority")
+      .single();
+    expect(downgraded.data).toEqual({ priority: "normal" });
     const tooShort = await lorna.from("support_tickets").insert({ ...ticket, description: "short" });
     expect(tooShort.error).not.toBeNull();
   });
