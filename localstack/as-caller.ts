@@ -18,14 +18,15 @@ export function asCaller<T>(
   options: AsCallerOptions = {},
 ): Promise<T> {
   return db.transaction(async (tx) => {
-    if (options.readOnly) await tx.query("set transaction read only");
-    // One round trip: the claims, then the role last (set_config('role') is SET LOCAL ROLE, checked
-    // against the connection's memberships like the statement).
+    // One round trip: read-only mode (allowed at any point of a transaction, unlike its reverse), the
+    // claims, and the role last (set_config('role') is SET LOCAL ROLE, checked against the
+    // connection's memberships like the statement).
     await tx.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+      `select set_config('transaction_read_only', $4, true),
+              set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
               set_config('request.jwt.claim.role', $3, true), set_config('TimeZone', 'UTC', true),
               set_config('role', $3, true)`,
-      [JSON.stringify(caller.claims), caller.userId ?? "", caller.role],
+      [JSON.stringify(caller.claims), caller.userId ?? "", caller.role, options.readOnly ? "on" : "off"],
     );
     return fn(tx);
   });

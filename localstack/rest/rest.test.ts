@@ -308,6 +308,9 @@ describe("remote procedures", () => {
       expect(result.status).toBe(404);
       expect(result.error?.code).toBe("PGRST202");
     }
+    // GET runs read-only, as PostgREST does: a procedure that writes is refused.
+    const readOnly = await bob.rpc("add_note", { p_title: "by get" }, { get: true });
+    expect(readOnly).toMatchObject({ status: 405, error: { code: "25006" } });
     const denied = await anon.rpc("members_greeting");
     expect(denied).toMatchObject({ status: 401, error: { code: "42501" } });
     expect((await alice.rpc("members_greeting")).data).toBe("hello member");

@@ -151,5 +151,6 @@ export function selectListSql(source: Source, fields: SelectField[], alias = TAR
  */
 export function jsonArraySql(rowsSql: string, stripNulls: boolean, withClause = ""): string {
   const agg = stripNulls ? "json_strip_nulls(json_agg(pgrst_row))" : "json_agg(pgrst_row)";
-  return `${withClause}select coalesce(${agg}, '[]')::text as body, (${agg} -> 0)::text as first_row, count(*)::int as row_count from (${rowsSql}) pgrst_row`;
+  return `${withClause}select coalesce(pgrst_agg.rows, '[]')::text as body, (pgrst_agg.rows -> 0)::text as first_row, pgrst_agg.row_count
+    from (select ${agg} as rows, count(*)::int as row_count from (${rowsSql}) pgrst_row) pgrst_agg`;
 }
