@@ -1,3 +1,4 @@
+import net from "node:net";
 import { FIXTURE_SUPABASE_DIR } from "./fixtures/fixture-stack";
 import type { RunningStack } from "./server";
 import { startTestStack } from "./testing";
@@ -60,6 +61,21 @@ describe("CORS and health", () => {
       headers: { origin: "https://evil.example", "access-control-request-method": "GET" },
     });
     expect(response.headers.get("access-control-allow-origin")).toBeNull();
+  });
+
+  test("a request target that is no URL is a 400, and the stack keeps answering", async () => {
+    const statusLine = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(stack.port, "127.0.0.1", () =>
+        socket.write("GET http://[ HTTP/1.1\r\nHost: x\r\n\r\n"),
+      );
+      socket.once("data", (data) => {
+        resolve(String(data).split("\r\n")[0]!);
+        socket.end();
+      });
+      socket.once("error", reject);
+    });
+    expect(statusLine).toBe("HTTP/1.1 400 Bad Request");
+    expect((await fetch(`${stack.url}/health`)).status).toBe(200);
   });
 
   test("health is 200 once ready; unknown paths are a JSON 404", async () => {

@@ -58,6 +58,15 @@ function applyCors(req: IncomingMessage, res: ServerResponse, settings: StackSet
   res.setHeader("access-control-max-age", "86400");
 }
 
+/** The request target as a URL; null when it cannot be one (the parser lets odd targets through). */
+function requestUrl(target: string | undefined): URL | null {
+  try {
+    return new URL(target ?? "/", "http://localhost");
+  } catch {
+    return null;
+  }
+}
+
 function matches(prefix: string, pathname: string): boolean {
   return pathname === prefix || pathname.startsWith(`${prefix}/`);
 }
@@ -86,7 +95,11 @@ export async function startStack(
   const modules: StackModule[] = [];
   const server = http.createServer((req, res) => {
     void (async () => {
-      const url = new URL(req.url ?? "/", "http://localhost");
+      const url = requestUrl(req.url);
+      if (!url) {
+        sendJson(res, 400, { code: "400", message: "Malformed request target" });
+        return;
+      }
       applyCors(req, res, settings);
       if (req.method === "OPTIONS") {
         res.writeHead(204);
@@ -121,7 +134,11 @@ export async function startStack(
   });
 
   server.on("upgrade", (req, socket, head) => {
-    const url = new URL(req.url ?? "/", "http://localhost");
+    const url = requestUrl(req.url);
+    if (!url) {
+      socket.end("HTTP/1.1 400 Bad Request\r\n\r\n");
+      return;
+    }
     const module = modules.find((candidate) => candidate.upgrade && matches(candidate.prefix, url.pathname));
     if (!module?.upgrade) {
       socket.end("HTTP/1.1 404 Not Found\r\n\r\n");
