@@ -234,7 +234,10 @@ async function writeReply(
     `with ${RESULT_ALIAS} as (${writeSql}) `,
   );
   if (shape.singular) singularGuard(result);
-  const range = { "content-range": contentRange(0, result.rowCount, null) };
+  // With count=exact a write reports how many rows it touched, as PostgREST does.
+  const range = {
+    "content-range": contentRange(0, result.rowCount, shape.preferences.count ? result.rowCount : null),
+  };
   if (!shape.preferences.returnRepresentation) {
     return { status: status === 201 ? 201 : 204, body: null, headers: range };
   }
@@ -358,7 +361,9 @@ async function insertRows(
   return {
     status: 201,
     body: shape.preferences.returnRepresentation ? text : null,
-    headers: { "content-range": contentRange(0, bodies.length, null) },
+    headers: {
+      "content-range": contentRange(0, bodies.length, shape.preferences.count ? bodies.length : null),
+    },
   };
 }
 

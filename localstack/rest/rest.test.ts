@@ -231,8 +231,8 @@ describe("writing rows", () => {
       .select("title")
       .order("title");
     expect(updated).toMatchObject({ status: 200, data: [{ title: "u1" }, { title: "u2" }] });
-    const minimal = await bob.from("notes").update({ body: "x" }).eq("title", "u3");
-    expect(minimal.status).toBe(204);
+    const minimal = await bob.from("notes").update({ body: "x" }, { count: "exact" }).eq("title", "u3");
+    expect(minimal).toMatchObject({ status: 204, count: 1 });
     const deleted = await bob.from("notes").delete().eq("priority", 4).like("title", "u*").select("title");
     expect(deleted.data?.map((row) => row.title).sort()).toEqual(["u1", "u2"]);
     const left = await bob.from("notes").select("title, body").like("title", "u*");
