@@ -288,11 +288,15 @@ test.each(SHARED_READ)("%s is read-only for passengers and closed to anonymous c
   expect((await paolo.from(table).insert({}).select()).error).not.toBeNull();
 });
 
-test("a passenger sees only published announcements meant for passengers", async () => {
+test("a passenger sees only published announcements meant for passengers, from their start", async () => {
+  await backend.sql(
+    "insert into public.announcements (title, body, is_published, audience, starts_at) values ('Next week', 'Soon', true, 'all', now() + interval '7 days')",
+  );
   const { data } = await backend.as(SEEDED.paolo.userId).from("announcements").select("title");
   const titles = (data ?? []).map((row) => row.title);
   expect(titles).not.toContain("Draft: rainy season schedule");
   expect(titles).not.toContain("Driver briefing");
+  expect(titles).not.toContain("Next week");
   expect(titles).toContain("Lakbayo pilot is live in Kulaman");
 });
 
