@@ -4,10 +4,14 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import Box from "@mui/material/Box";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
+import { useEffect } from "react";
 import { AppColors } from "../shared/theme/app-colors";
 import { AppButton } from "../shared/widgets/AppButton";
-import { confirmAndSignOut } from "../shared/widgets/confirm-and-sign-out";
 import { useDialogPresenter } from "../shared/widgets/dialog-host";
+
+// The confirmation dialog (and MUI's dialog machinery with it) is fetched with this screen, not with the
+// sign-in screen that shares its bundle; it is asked for as soon as the screen shows, before any tap.
+const loadSignOutConfirmation = () => import("../shared/widgets/confirm-and-sign-out");
 
 export interface PassengerProfileGateErrorProps {
   message: string;
@@ -18,6 +22,11 @@ export interface PassengerProfileGateErrorProps {
 /** Shown when the passenger profile cannot be loaded: retry, or sign out to use another account. */
 export function PassengerProfileGateError({ message, onRetry, signOut }: PassengerProfileGateErrorProps) {
   const dialogs = useDialogPresenter();
+  useEffect(() => {
+    loadSignOutConfirmation().catch(() => {
+      // Asked for again on the tap.
+    });
+  }, []);
   return (
     <Box
       sx={{
@@ -47,9 +56,12 @@ export function PassengerProfileGateError({ message, onRetry, signOut }: Passeng
           variant="secondary"
           icon={<LogoutIcon />}
           onClick={() => {
-            confirmAndSignOut(dialogs, signOut).catch(() => {
-              // The device's session has ended even when the backend could not be told.
-            });
+            loadSignOutConfirmation()
+              .then(({ confirmAndSignOut }) => confirmAndSignOut(dialogs, signOut))
+              .catch(() => {
+                // The device's session has ended even when the backend could not be told; a confirmation
+                // that could not be fetched is fetched again on the next tap.
+              });
           }}
         />
       </Stack>
