@@ -18,7 +18,8 @@ import { AppErrorBox } from "../../../shared/widgets/AppErrorBox";
 import { AppInput } from "../../../shared/widgets/AppInput";
 import { confirmAndSignOut } from "../../../shared/widgets/confirm-and-sign-out";
 import { useDialogPresenter } from "../../../shared/widgets/dialog-host";
-import { FormatError, PhilippinePhoneNumber } from "../domain/philippine-phone-number";
+import { _normalizeOptionalPhoneNumber } from "../data/auth-repository";
+import { PhilippinePhoneNumber } from "../domain/philippine-phone-number";
 import type { AuthController } from "./auth-controller";
 
 export interface ProfileCompletionScreenProps {
@@ -36,14 +37,7 @@ interface FieldErrors {
 
 /** The verified number in the stored form, or null when there is none or it cannot be read. */
 export function verifiedNumberOf(given: string | null): string | null {
-  const trimmed = (given ?? "").trim();
-  if (trimmed.length === 0) return null;
-  try {
-    return PhilippinePhoneNumber.normalize(trimmed);
-  } catch (error) {
-    if (error instanceof FormatError) return null;
-    throw error;
-  }
+  return _normalizeOptionalPhoneNumber(given);
 }
 
 /** The suggested name split for the two fields: first word, then the rest. */
