@@ -22,6 +22,7 @@ import {
   UnconfiguredGoogleSignIn,
   WebGoogleSignIn,
 } from "../platform/web-google-sign-in";
+import { firebaseMessagingWorkerUrl } from "../push/firebase-worker-config";
 import { type Clock, systemClock } from "../shared/state/clock";
 import { PHONE_LAYOUT_MAX_WIDTH_PX } from "../shared/theme/app-theme";
 import { BrowserFrameScheduler } from "../shared/widgets/frame-scheduler";
@@ -31,9 +32,6 @@ import { BrowserSplash } from "./browser-splash";
 import type { AppSettings } from "./settings";
 
 type BrowserWindow = Window & typeof globalThis;
-
-/** The script that shows push messages arriving while the page is hidden or closed. */
-const PUSH_SERVICE_WORKER_URL = "/firebase-messaging-sw.js";
 
 /** What start-up needs before it knows whether the build is configured: time and the splash. */
 export interface StartupEnvironment {
@@ -81,7 +79,9 @@ export function chooseAccessAdapters(settings: AppSettings, win: BrowserWindow):
         {
           configJson: settings.firebaseConfig,
           vapidKey: settings.firebaseVapidKey,
-          serviceWorkerUrl: PUSH_SERVICE_WORKER_URL,
+          // The script that shows push messages arriving while the page is hidden or closed, told
+          // the Firebase configuration through its URL.
+          serviceWorkerUrl: firebaseMessagingWorkerUrl(settings.firebaseConfig),
         },
         win,
       )

@@ -1,0 +1,57 @@
+/**
+ * The push service worker: shows ride updates that arrive while no window of the app is in view, and
+ * brings the app forward when one is tapped. Built on its own (see vite.config.ts) and registered by the
+ * page only when the build carries a Firebase web configuration.
+ */
+import { initializeApp } from "firebase/app";
+import { getMessaging, onBackgroundMessage } from "firebase/messaging/sw";
+import { appWindowToFocus, backgroundRideNotification, isShownByFirebase } from "./background-notification";
+import { firebaseWorkerConfigFromQuery } from "./firebase-worker-config";
+
+// The few service-worker types used here; the app's DOM typings leave them out.
+interface WindowClientLike {
+  url: string;
+  focused: boolean;
+  focus(): Promise<unknown>;
+}
+interface NotificationClickEvent extends Event {
+  notification: Notification;
+  waitUntil(work: Promise<unknown>): void;
+}
+interface PushWorkerScope {
+  location: Location;
+  registration: ServiceWorkerRegistration;
+  clients: {
+    matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<WindowClientLike[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
+  addEventListener(type: "notificationclick", listener: (event: NotificationClickEvent) => void): void;
+}
+
+const worker = self as unknown as PushWorkerScope;
+
+async function openApp(): Promise<void> {
+  const scope = worker.registration.scope;
+  const windows = await worker.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const open = appWindowToFocus(windows, scope);
+  if (open) await open.focus();
+  else await worker.clients.openWindow(scope);
+}
+
+// Added before Firebase's own listener so that a tap on any notification, also one Firebase showed,
+// opens the app.
+worker.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  event.waitUntil(openApp());
+});
+
+const config = firebaseWorkerConfigFromQuery(worker.location.search);
+if (config) {
+  const messaging = getMessaging(initializeApp(config));
+  // Firebase waits for the handler's promise before it lets the push event end.
+  onBackgroundMessage(messaging, async (payload) => {
+    if (isShownByFirebase(payload)) return;
+    const notification = backgroundRideNotification(payload);
+    if (notification) await worker.registration.showNotification(notification.title, notification.options);
+  });
+}
