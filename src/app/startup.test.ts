@@ -96,6 +96,16 @@ describe("start-up sequence", () => {
     },
   );
 
+  it("keeps the floor when the stopwatch reads a fraction of a millisecond", async () => {
+    // Timers drop the fraction of their delay, so 1500 - 500.6 must not become a 999 ms wait.
+    const h = harness({ alreadyElapsedMs: 200.6, gatewayMs: 300 });
+    const done = runStartup(h.steps);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await expect(done).resolves.toBe("app");
+    expect(h.startedAt()).toBeGreaterThanOrEqual(1500);
+    expect(h.startedAt()).toBeLessThan(1501);
+  });
+
   it("gives up on push that never answers after 4 s and still registers the background handler", async () => {
     const h = harness();
     h.push.hangInitialize = true;

@@ -102,7 +102,9 @@ export type StartupOutcome = "missingConfiguration" | "startupFailure" | "app";
 
 async function waitOutMinimumSplash(clock: Clock, elapsedMs: () => number): Promise<void> {
   const remaining = MINIMUM_SPLASH_MS - elapsedMs();
-  if (remaining > 0) await delay(clock, remaining);
+  // The stopwatch has fractions of a millisecond and timers drop them: round up, or the app could
+  // start a fraction of a millisecond before the floor.
+  if (remaining > 0) await delay(clock, Math.ceil(remaining));
 }
 
 /**
