@@ -7,6 +7,7 @@ import { LegalOperatorProvider } from "../shared/legal_documents/legal-operator-
 import { CONNECTION_FAILURE_MESSAGE } from "../shared/network/errors";
 import { NotificationService } from "../shared/notifications/notification-service";
 import { PushAvailability } from "../shared/notifications/push-availability";
+import { ChangeNotifier } from "../shared/state/change-notifier";
 import { useListenable } from "../shared/state/use-listenable";
 import { AppStartupReveal } from "../shared/widgets/AppStartupReveal";
 import { type AppServices, useAppServices } from "./app-services";
@@ -89,7 +90,8 @@ export function AuthGate() {
 
   return (
     <LegalOperatorProvider value={operator}>
-      {instance ? <AuthGateScreens instance={instance} appServices={appServices} /> : <AppStartupReveal />}
+      {/* One component from the first render on, so that its reveal layer is the same one throughout. */}
+      <AuthGateScreens instance={instance} appServices={appServices} />
     </LegalOperatorProvider>
   );
 }
@@ -123,11 +125,26 @@ function useSessionScreens(signedIn: boolean): [ScreensLoad, () => void] {
   ];
 }
 
-function AuthGateScreens({ instance, appServices }: { instance: GateInstance; appServices: AppServices }) {
+/** Stands in for the gate during the first render, before the gate's effect has created it. */
+const gateNotYetCreated = new ChangeNotifier();
+
+/**
+ * Every branch returns its `AppStartupReveal` at this one place, the gate's creation included: the layer
+ * keeps its state from the first loader to the first screen, so that the loader fades out over it rather
+ * than vanishing when the gate arrives with its answer already known.
+ */
+function AuthGateScreens({
+  instance,
+  appServices,
+}: {
+  instance: GateInstance | null;
+  appServices: AppServices;
+}) {
+  useListenable(instance?.gate ?? gateNotYetCreated);
+  const [screensLoad, retryScreens] = useSessionScreens(instance?.gate.hasSession ?? false);
+  if (!instance) return <AppStartupReveal />;
   const { gate, services } = instance;
-  useListenable(gate);
   const view = gate.view;
-  const [screensLoad, retryScreens] = useSessionScreens(gate.hasSession);
   const signOut = () => services.controller.signOut();
 
   switch (view.kind) {
