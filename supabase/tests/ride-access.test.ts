@@ -160,6 +160,57 @@ describe("get_nearby_available_drivers", () => {
     expect((await nearby()).data).toEqual([]);
     await backend.sql("update public.drivers set availability = 'available' where is_simulated");
   });
+
+  test("the radius is judged from the grid cell, so small radii around a driver cannot place them", async () => {
+    const cell = 0.0018;
+    const south = Math.floor(KULAMAN_PICKUP.latitude / cell) * cell;
+    const centreLat = south + cell / 2;
+    const lngCell = cell / Math.cos((centreLat * Math.PI) / 180);
+    const west = Math.floor(KULAMAN_PICKUP.longitude / lngCell) * lngCell;
+    // One driver just inside the south-west corner of a cell, the others offline.
+    const driver = { latitude: south + 0.00005, longitude: west + 0.00005 };
+    const saved = await backend.sql<{ id: string; availability: string }>(
+      "select id, availability from public.drivers",
+    );
+    const [position] = await backend.sql<{ latitude: number; longitude: number }>(
+      "select latitude, longitude from public.driver_positions where driver_id = $1",
+      [SEEDED.driver1.driverId],
+    );
+    await backend.sql(
+      "update public.drivers set availability = case when id = $1 then 'available' else 'offline' end",
+      [SEEDED.driver1.driverId],
+    );
+    await backend.sql(
+      "update public.driver_positions set latitude = $2, longitude = $3, updated_at = now() where driver_id = $1",
+      [SEEDED.driver1.driverId, driver.latitude, driver.longitude],
+    );
+    try {
+      const around = (latitude: number, longitude: number) =>
+        backend.as(SEEDED.lorna.userId).rpc("get_nearby_available_drivers", {
+          requested_latitude: latitude,
+          requested_longitude: longitude,
+          radius_meters: 100,
+        });
+      // About 55 m south-west of the driver, but more than 100 m from the centre of the cell.
+      const nearTheDriver = await around(driver.latitude - 0.0005, driver.longitude - 0.0003);
+      expect(nearTheDriver.error).toBeNull();
+      expect(nearTheDriver.data).toEqual([]);
+      const atTheCentre = await around(centreLat, west + lngCell / 2);
+      expect(atTheCentre.data).toHaveLength(1);
+      expect(atTheCentre.data![0]).toMatchObject({ distance_meters: 0 });
+    } finally {
+      for (const row of saved) {
+        await backend.sql("update public.drivers set availability = $2 where id = $1", [
+          row.id,
+          row.availability,
+        ]);
+      }
+      await backend.sql(
+        "update public.driver_positions set latitude = $2, longitude = $3 where driver_id = $1",
+        [SEEDED.driver1.driverId, position!.latitude, position!.longitude],
+      );
+    }
+  });
 });
 
 describe("pickup-route", () => {
