@@ -7,7 +7,7 @@ import {
   FIREBASE_MESSAGING_WORKER_PATH,
   firebaseWorkerConfigFromQuery,
 } from "../src/push/firebase-worker-config";
-import { buildApp } from "./support/app-build";
+import { type BuildSettings, buildApp } from "./support/app-build";
 import { type AppSession, openApp } from "./support/app-session";
 
 /** The shortest time from navigation start to the first screen. */
@@ -124,15 +124,10 @@ describe("a configured start against the local stack", () => {
     expect(await page.locator("#boot-splash").count()).toBe(0);
     expect(await page.getByTestId("app-startup-loader").count()).toBe(0);
     await expect(page.getByRole("button", { name: "Continue with Google" }).isVisible()).resolves.toBe(true);
-  });
-
-  it("builds no push worker: the local stack brings its own push channel", async () => {
-    const folder = await buildApp({
-      SUPABASE_URL: stack.url,
-      SUPABASE_ANON_KEY: stack.context.settings.anonKey,
-      LAKBAYO_LOCAL_STACK: "true",
-    });
-    expect(await stat(join(folder, FIREBASE_MESSAGING_WORKER_PATH)).catch(() => null)).toBeNull();
+    // The local stack's push channel needs no service worker, and none was registered.
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
+      0,
+    );
   });
 });
 
@@ -156,6 +151,22 @@ describe("a build with a Firebase web configuration", () => {
 
   afterAll(async () => {
     await session?.close();
+  });
+
+  it.each<[string, BuildSettings]>([
+    ["a hosted backend without a Firebase configuration", {}],
+    // The local stack brings its own push channel, whatever else the build says.
+    [
+      "the local stack, even with a Firebase configuration",
+      { LAKBAYO_LOCAL_STACK: "true", LAKBAYO_FIREBASE_CONFIG: JSON.stringify(config) },
+    ],
+  ])("leaves the push worker out of a build for %s", async (_case, extra) => {
+    const folder = await buildApp({
+      SUPABASE_URL: "http://127.0.0.1:9",
+      SUPABASE_ANON_KEY: "sb_publishable_push_worker_e2e_00000000000",
+      ...extra,
+    });
+    expect(await stat(join(folder, FIREBASE_MESSAGING_WORKER_PATH)).catch(() => null)).toBeNull();
   });
 
   it("registers the push worker it built at the site root, which starts with the configuration from its URL", async () => {
