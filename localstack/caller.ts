@@ -22,11 +22,20 @@ function unauthorized(message: string, code = "PGRST301"): HttpError {
   return new HttpError(401, { code, message, details: null, hint: null });
 }
 
-/** The API key a request presents: the "apikey" header, or the query parameter websockets use. */
-export function presentedApiKey(req: IncomingMessage, url: URL): string | null {
+/**
+ * The API key an HTTP request presents: the "apikey" header only. A page of any origin can send a
+ * form-like POST with a query string but not with a custom header (that needs a preflight, which CORS
+ * refuses to other origins), so a key in the query string, such as the published local default,
+ * would let any web page write to the stack.
+ */
+export function presentedApiKey(req: IncomingMessage): string | null {
   const header = req.headers.apikey;
-  if (typeof header === "string" && header.length > 0) return header;
-  return url.searchParams.get("apikey");
+  return typeof header === "string" && header.length > 0 ? header : null;
+}
+
+/** The API key of a WebSocket upgrade: the header, or the query parameter browsers must use. */
+export function presentedSocketApiKey(req: IncomingMessage, url: URL): string | null {
+  return presentedApiKey(req) ?? url.searchParams.get("apikey");
 }
 
 /**
@@ -68,6 +77,6 @@ export function resolveCallerFromCredentials(
   return { role: role as ApiRole, claims, userId: sub };
 }
 
-export function resolveCaller(req: IncomingMessage, url: URL, settings: StackSettings): Caller {
-  return resolveCallerFromCredentials(presentedApiKey(req, url), bearerToken(req), settings);
+export function resolveCaller(req: IncomingMessage, settings: StackSettings): Caller {
+  return resolveCallerFromCredentials(presentedApiKey(req), bearerToken(req), settings);
 }

@@ -120,7 +120,7 @@ export function authModule(context: StackContext): StackModule {
   return {
     prefix: "/auth/v1",
     async handle(req, res, url) {
-      const apiKey = presentedApiKey(req, url);
+      const apiKey = presentedApiKey(req);
       if (apiKey !== settings.anonKey && apiKey !== settings.serviceRoleKey) {
         throw authError(401, "invalid_api_key", "Invalid API key");
       }

@@ -30,12 +30,12 @@ export function readFunctionSecrets(file: string): Record<string, string> {
 }
 
 /** The platform gateway's refusal when the bearer is not a valid key or JWT of the project. */
-function verifyJwt(req: IncomingMessage, url: URL, context: StackContext): void {
+function verifyJwt(req: IncomingMessage, context: StackContext): void {
   if (!req.headers.authorization) {
     throw new HttpError(401, { code: 401, message: "Missing authorization header" });
   }
   try {
-    resolveCaller(req, url, context.settings);
+    resolveCaller(req, context.settings);
   } catch {
     throw new HttpError(401, { code: 401, message: "Invalid JWT" });
   }
@@ -94,7 +94,7 @@ export function createFunctionsModule(options: FunctionsModuleOptions = {}): Sta
           sendJson(res, 404, { code: "NOT_FOUND", message: "Requested function was not found" });
           return;
         }
-        verifyJwt(req, url, context);
+        verifyJwt(req, context);
         const request = await toWebRequest(req, url, context.baseUrl);
         let response: Response;
         try {

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
-import { presentedApiKey, resolveCallerFromCredentials } from "../caller";
+import { presentedSocketApiKey, resolveCallerFromCredentials } from "../caller";
 import { HttpError, sendJson } from "../http";
 import type { StackContext, StackModule } from "../server";
 import { CHANGE_CHANNEL, installChangeCapture, pruneChanges, syncCaptureTriggers } from "./catalog";
@@ -97,7 +97,7 @@ export async function createRealtimeModule(
         refuseUpgrade(socket, 404, "Not Found", { code: "404", message: "Not found" });
         return;
       }
-      const apiKey = presentedApiKey(req, url);
+      const apiKey = presentedSocketApiKey(req, url);
       try {
         resolveCallerFromCredentials(apiKey, null, settings);
       } catch (error) {

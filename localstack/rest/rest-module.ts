@@ -545,7 +545,7 @@ export function restModule(context: StackContext): StackModule {
   return {
     prefix: "/rest/v1",
     async handle(req, res, url) {
-      const caller = resolveCaller(req, url, context.settings);
+      const caller = resolveCaller(req, context.settings);
       schemaCheck(req);
       const segments = url.pathname.slice("/rest/v1".length).split("/").filter(Boolean).map(decodeSegment);
       if (segments.length === 0) {

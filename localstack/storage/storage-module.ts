@@ -70,8 +70,8 @@ export function storageModule(context: StackContext): StackModule {
     sendFile(req, res, await existingObject(ref), "public, max-age=3600");
   }
 
-  async function sign(req: IncomingMessage, res: ServerResponse, url: URL, ref: ObjectRef) {
-    const caller = resolveCaller(req, url, settings);
+  async function sign(req: IncomingMessage, res: ServerResponse, ref: ObjectRef) {
+    const caller = resolveCaller(req, settings);
     if (caller.role !== "service_role")
       throw storageError(403, "Unauthorized", "Signing needs the service role");
     const body = (await readJson(req, 16 * 1024)) as { expiresIn?: unknown } | undefined;
@@ -125,7 +125,7 @@ export function storageModule(context: StackContext): StackModule {
         return servePublic(req, res, parseObjectRef(rest));
       }
       if (area === "object" && kind === "sign" && method === "POST")
-        return sign(req, res, url, parseObjectRef(rest));
+        return sign(req, res, parseObjectRef(rest));
       if (area === "object" && kind === "sign" && (method === "GET" || method === "HEAD")) {
         return serveSigned(req, res, url, parseObjectRef(rest));
       }

@@ -67,8 +67,8 @@ export function devPushModule(context: StackContext): StackModule {
     return { token };
   }
 
-  async function send(req: IncomingMessage, url: URL) {
-    const caller = resolveCaller(req, url, context.settings);
+  async function send(req: IncomingMessage) {
+    const caller = resolveCaller(req, context.settings);
     if (caller.role !== "service_role")
       throw new HttpError(403, { error: "forbidden", message: "Sending needs the service role" });
     const { token, message } = readMessage(await readJson(req, 16 * 1024));
@@ -83,7 +83,7 @@ export function devPushModule(context: StackContext): StackModule {
     async handle(req, res, url) {
       const route = `${req.method} ${url.pathname.slice("/dev/push".length) || "/"}`;
       if (route === "POST /register") return sendJson(res, 201, await register());
-      if (route === "POST /send") return sendJson(res, 200, await send(req, url));
+      if (route === "POST /send") return sendJson(res, 200, await send(req));
       throw new HttpError(404, { error: "not_found", message: "Not found" });
     },
     upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL) {

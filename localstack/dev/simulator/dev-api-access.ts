@@ -14,8 +14,8 @@ function isLoopback(address: string | undefined): boolean {
  * The dev API moves rides and publishes announcements, so it answers only the service key (tests,
  * scripts) or the console from this machine.
  */
-export function checkDevApiAccess(req: IncomingMessage, url: URL, settings: StackSettings): void {
-  const key = bearerToken(req) ?? presentedApiKey(req, url);
+export function checkDevApiAccess(req: IncomingMessage, settings: StackSettings): void {
+  const key = bearerToken(req) ?? presentedApiKey(req);
   if (key && key === settings.serviceRoleKey) return;
   if (req.headers[DEV_CONSOLE_HEADER] === "1" && isLoopback(req.socket.remoteAddress)) return;
   throw new HttpError(401, {

@@ -21,7 +21,7 @@ export function simulatorModule(context: StackContext): StackModule {
   return {
     prefix: "/dev/api",
     async handle(req, res, url) {
-      checkDevApiAccess(req, url, context.settings);
+      checkDevApiAccess(req, context.settings);
       await handleDevApi(
         {
           db: context.db,

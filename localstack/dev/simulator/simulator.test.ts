@@ -1,3 +1,4 @@
+import http from "node:http";
 import {
   accept,
   type Backend,
@@ -191,6 +192,26 @@ describe("/dev/api", () => {
           ? backend.env.SUPABASE_ANON_KEY
           : null;
     expect((await devApi(path, body, credential)).status).toBe(status);
+  });
+
+  test("a page of another site cannot drive it", async () => {
+    const send = (path: string, headers: Record<string, string>) =>
+      new Promise<number>((resolve, reject) => {
+        const request = http.request(
+          { host: "127.0.0.1", port: backend.stack.port, path: `/dev/api${path}`, method: "POST", headers },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        );
+        request.on("error", reject);
+        request.end('{"paused":true}');
+      });
+    const serviceKey = backend.env.SUPABASE_SERVICE_ROLE_KEY;
+    // What any page can send without a preflight: the published default key in the query string.
+    const formLike = { "content-type": "text/plain", origin: "http://elsewhere.example" };
+    expect(await send(`/booking-pause?apikey=${serviceKey}`, formLike)).toBe(401);
+    expect((await devApi("/booking-pause")).body).toEqual({ paused: false });
   });
 
   test("the simulation switch starts off in tests and can be turned on and off", async () => {
