@@ -208,10 +208,22 @@ describe("/dev/api", () => {
         request.end('{"paused":true}');
       });
     const serviceKey = backend.env.SUPABASE_SERVICE_ROLE_KEY;
+    const consoleHeader = { "x-lakbayo-dev-console": "1" };
     // What any page can send without a preflight: the published default key in the query string.
     const formLike = { "content-type": "text/plain", origin: "http://elsewhere.example" };
     expect(await send(`/booking-pause?apikey=${serviceKey}`, formLike)).toBe(401);
+    // The console header from a site whose name now points at this machine (DNS rebinding).
+    const rebound = { ...consoleHeader, "content-type": "application/json", host: "elsewhere.example:54321" };
+    expect(await send("/booking-pause", rebound)).toBe(401);
     expect((await devApi("/booking-pause")).body).toEqual({ paused: false });
+    // The console itself, on this machine by a loopback name.
+    const own = {
+      ...consoleHeader,
+      "content-type": "application/json",
+      host: `localhost:${backend.stack.port}`,
+    };
+    expect(await send("/booking-pause", own)).toBe(200);
+    expect((await devApi("/booking-pause", { paused: false })).body).toEqual({ paused: false });
   });
 
   test("the simulation switch starts off in tests and can be turned on and off", async () => {
