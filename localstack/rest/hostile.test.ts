@@ -122,6 +122,17 @@ function cases(): HostileCase[] {
       path: `/rest/v1/notes?or=${encodeURIComponent("(true) or (1=1,title.eq.x)")}`,
       status: 400,
     },
+    {
+      name: "or nested past the engine's stack",
+      path: `/rest/v1/notes?or=(${"not.or(".repeat(400)}id.gt.0${")".repeat(400)})`,
+      status: 400,
+      code: "PGRST100",
+    },
+    {
+      name: "or nested as deep as allowed",
+      path: `/rest/v1/notes?or=(${"not.or(".repeat(31)}id.gt.0${")".repeat(31)})`,
+      status: 200,
+    },
     { name: "table outside the exposed schema", path: "/rest/v1/pg_authid", status: 404, code: "PGRST205" },
     { name: "schema-qualified table", path: "/rest/v1/auth.users", status: 404, code: "PGRST205" },
     { name: "path traversal in table", path: "/rest/v1/..%2Fauth%2Fusers", status: 404 },

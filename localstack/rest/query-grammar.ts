@@ -215,16 +215,33 @@ export function parseFilterExpression(column: string, expression: string, inTree
   return { kind: "filter", column, negated, operator, quantifier, language, value };
 }
 
+/**
+ * How deep and/or trees may nest. Far beyond what a client writes by hand; deeper trees only exhaust
+ * the database's stack, which the embedded engine does not guard (it fails with unrelated errors).
+ */
+export const MAX_LOGIC_DEPTH = 32;
+
 /** Parses the inside of `or=(…)`/`and=(…)`: comma-separated conditions and nested trees. */
-export function parseLogicTree(operator: "and" | "or", negated: boolean, text: string): LogicCondition {
+export function parseLogicTree(
+  operator: "and" | "or",
+  negated: boolean,
+  text: string,
+  depth = 1,
+): LogicCondition {
   if (!text.startsWith("(") || !text.endsWith(")")) {
     throw badRequest(`"failed to parse logic tree" (${text})`, "expected conditions in parentheses");
+  }
+  if (depth > MAX_LOGIC_DEPTH) {
+    throw badRequest(
+      '"failed to parse logic tree"',
+      `and/or conditions nest at most ${MAX_LOGIC_DEPTH} levels deep`,
+    );
   }
   const inner = text.slice(1, -1);
   if (inner.trim() === "") throw badRequest(`"failed to parse logic tree" (${text})`, "no conditions");
   const children = splitTopLevel(inner, ",").map((item): Condition => {
     const nested = /^(not\.)?(and|or)(\(.*\))$/s.exec(item);
-    if (nested) return parseLogicTree(nested[2] as "and" | "or", Boolean(nested[1]), nested[3]!);
+    if (nested) return parseLogicTree(nested[2] as "and" | "or", Boolean(nested[1]), nested[3]!, depth + 1);
     const [name, rest] = leadingName(item);
     assertPlainName(name, "logic tree");
     if (!rest.startsWith("."))
