@@ -44,18 +44,43 @@ class PgliteDb implements Db {
     await this.pglite.exec(sql);
   }
 
-  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.pglite.transaction(async (inner) =>
-      fn({
-        query: async <R>(sql: string, params: unknown[] = []) => {
-          const result = await inner.query<R>(sql, params);
-          return { rows: result.rows, fields: result.fields, affectedRows: result.affectedRows ?? 0 };
-        },
-        exec: async (sql: string) => {
-          await inner.exec(sql);
-        },
-      }),
-    );
+  async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    try {
+      return await this.pglite.transaction(async (inner) =>
+        fn({
+          query: async <R>(sql: string, params: unknown[] = []) => {
+            const result = await inner.query<R>(sql, params);
+            return { rows: result.rows, fields: result.fields, affectedRows: result.affectedRows ?? 0 };
+          },
+          exec: async (sql: string) => {
+            await inner.exec(sql);
+          },
+        }),
+      );
+    } catch (error) {
+      await this.resync();
+      throw error;
+    }
+  }
+
+  /**
+   * Some statements break the engine itself rather than failing cleanly (a stack overflow in the
+   * regular-expression compiler, say): the statement then answers no rows and its error arrives with
+   * whatever runs next, possibly another caller's request inside a transaction left aborted. After a
+   * failed transaction this drains such a late error and leaves no transaction open, so the failure
+   * stays with the request that caused it.
+   */
+  private async resync(): Promise<void> {
+    for (let attempt = 0; attempt < 4; attempt += 1) {
+      try {
+        const { rows } = await this.pglite.query<{ ok: number }>("select 1 as ok");
+        if (rows.length === 1 && rows[0]!.ok === 1) return;
+      } catch (error) {
+        if ((error as { code?: unknown }).code === "25P02") {
+          await this.pglite.exec("rollback").catch(() => undefined);
+        }
+      }
+    }
   }
 
   async listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>> {

@@ -1,4 +1,4 @@
-import { ALICE_ID, accessTokenFor, startFixtureStack } from "../fixtures/fixture-stack";
+import { ALICE_ID, accessTokenFor, BOB_ID, startFixtureStack } from "../fixtures/fixture-stack";
 import { signHs256 } from "../jwt";
 import type { RunningStack } from "../server";
 
@@ -262,5 +262,28 @@ describe("hostile requests get a clear 4xx and never another user's rows", () =>
       "select count(*)::int as count from public.notes",
     );
     expect(check.rows[0]!.count).toBeGreaterThan(0);
+  });
+});
+
+describe("a request the embedded engine fails on", () => {
+  test("fails alone: the next request, another user's, is answered as usual", async () => {
+    const headers = (userId: string) => ({
+      apikey: stack.context.settings.anonKey,
+      authorization: `Bearer ${accessTokenFor(stack, userId)}`,
+    });
+    // Compiles on PostgreSQL; overflows the regular-expression compiler of the embedded engine.
+    const pattern = encodeURIComponent("(a{1,200}){1,200}b");
+    for (const operator of ["match", "imatch"]) {
+      const hostile = await fetch(`${stack.url}/rest/v1/notes?title=${operator}.${pattern}`, {
+        headers: headers(ALICE_ID),
+      });
+      expect(hostile.status === 200 || hostile.status >= 400).toBe(true);
+      await hostile.text();
+      const next = await fetch(`${stack.url}/rest/v1/notes?select=title&order=id`, {
+        headers: headers(BOB_ID),
+      });
+      expect(next.status).toBe(200);
+      expect(await next.json()).toEqual([{ title: "bob private" }]);
+    }
   });
 });
