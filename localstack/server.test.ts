@@ -1,4 +1,5 @@
 import net from "node:net";
+import WebSocket from "ws";
 import { FIXTURE_SUPABASE_DIR } from "./fixtures/fixture-stack";
 import type { RunningStack } from "./server";
 import { startTestStack } from "./testing";
@@ -61,6 +62,31 @@ describe("CORS and health", () => {
       headers: { origin: "https://evil.example", "access-control-request-method": "GET" },
     });
     expect(response.headers.get("access-control-allow-origin")).toBeNull();
+  });
+
+  test("a WebSocket is opened only from no browser page or one of an allowed origin", async () => {
+    const upgrade = (origin: string | null) =>
+      new Promise<number>((resolve, reject) => {
+        const key = stack.context.settings.serviceRoleKey;
+        const ws = new WebSocket(
+          `${stack.url.replace("http", "ws")}/realtime/v1/websocket?apikey=${key}&vsn=1.0.0`,
+          {
+            ...(origin ? { origin } : {}),
+          },
+        );
+        ws.once("open", () => {
+          ws.close();
+          resolve(101);
+        });
+        ws.once("unexpected-response", (_request, response) => {
+          ws.terminate();
+          resolve(response.statusCode ?? 0);
+        });
+        ws.once("error", reject);
+      });
+    expect(await upgrade("https://evil.example")).toBe(403);
+    expect(await upgrade("http://localhost:5173")).toBe(101);
+    expect(await upgrade(null)).toBe(101);
   });
 
   test("a request target that is no URL is a 400, and the stack keeps answering", async () => {

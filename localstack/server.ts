@@ -42,11 +42,13 @@ export interface RunningStack {
 const CORS_ALLOWED_HEADERS =
   "authorization, x-client-info, apikey, content-type, content-profile, accept-profile, prefer, range, x-supabase-api-version, accept, x-upsert, cache-control, x-region, x-retry-count, traceparent, tracestate, baggage";
 
+function originAllowed(origin: string, settings: StackSettings): boolean {
+  return settings.allowedOrigins.includes("*") || settings.allowedOrigins.includes(origin);
+}
+
 function applyCors(req: IncomingMessage, res: ServerResponse, settings: StackSettings): void {
   const origin = req.headers.origin;
-  if (!origin) return;
-  const allowed = settings.allowedOrigins.includes("*") || settings.allowedOrigins.includes(origin);
-  if (!allowed) return;
+  if (!origin || !originAllowed(origin, settings)) return;
   res.setHeader("access-control-allow-origin", origin);
   res.setHeader("vary", "Origin");
   res.setHeader("access-control-allow-methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS, HEAD");
@@ -137,6 +139,14 @@ export async function startStack(
     const url = requestUrl(req.url);
     if (!url) {
       socket.end("HTTP/1.1 400 Bad Request\r\n\r\n");
+      return;
+    }
+    // WebSockets know no CORS: a browser opens one from any page, with the key in the query string
+    // (the local default key is published). A browser always names the page's origin, so one that
+    // CORS would refuse is refused here too; clients outside a browser send no origin.
+    const origin = req.headers.origin;
+    if (origin && !originAllowed(origin, settings)) {
+      socket.end("HTTP/1.1 403 Forbidden\r\ncontent-length: 0\r\nconnection: close\r\n\r\n");
       return;
     }
     const module = modules.find((candidate) => candidate.upgrade && matches(candidate.prefix, url.pathname));
