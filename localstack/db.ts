@@ -65,10 +65,10 @@ class PgliteDb implements Db {
 
   /**
    * Some statements break the engine itself rather than failing cleanly (a stack overflow in the
-   * regular-expression compiler, say): the statement then answers no rows and its error arrives with
-   * whatever runs next, possibly another caller's request inside a transaction left aborted. After a
-   * failed transaction this drains such a late error and leaves no transaction open, so the failure
-   * stays with the request that caused it.
+   * regular-expression compiler or the JSON parser): the statement then answers no rows and its
+   * error arrives with whatever runs next, or the session is left inside an aborted transaction that
+   * fails every later statement. After a failed transaction this drains such a late error and closes
+   * an aborted transaction, so the failure stays with the request that caused it.
    */
   private async resync(): Promise<void> {
     for (let attempt = 0; attempt < 4; attempt += 1) {

@@ -266,24 +266,28 @@ describe("hostile requests get a clear 4xx and never another user's rows", () =>
 });
 
 describe("a request the embedded engine fails on", () => {
-  test("fails alone: the next request, another user's, is answered as usual", async () => {
-    const headers = (userId: string) => ({
+  test("fails alone: the stack goes on answering other callers", async () => {
+    const headers = (userId: string | null): Record<string, string> => ({
       apikey: stack.context.settings.anonKey,
-      authorization: `Bearer ${accessTokenFor(stack, userId)}`,
+      ...(userId ? { authorization: `Bearer ${accessTokenFor(stack, userId)}` } : {}),
     });
-    // Compiles on PostgreSQL; overflows the regular-expression compiler of the embedded engine.
+    // Both are fine on PostgreSQL; they overflow the embedded engine's regular-expression compiler
+    // and JSON parser. The deep JSON, an argument of a GET procedure call, needs only the anon key.
     const pattern = encodeURIComponent("(a{1,200}){1,200}b");
-    for (const operator of ["match", "imatch"]) {
-      const hostile = await fetch(`${stack.url}/rest/v1/notes?title=${operator}.${pattern}`, {
-        headers: headers(ALICE_ID),
-      });
-      expect(hostile.status === 200 || hostile.status >= 400).toBe(true);
-      await hostile.text();
-      const next = await fetch(`${stack.url}/rest/v1/notes?select=title&order=id`, {
-        headers: headers(BOB_ID),
-      });
-      expect(next.status).toBe(200);
-      expect(await next.json()).toEqual([{ title: "bob private" }]);
+    const deepJson = `${"[".repeat(7000)}${"]".repeat(7000)}`;
+    const hostile: [string, string | null][] = [
+      [`/rest/v1/notes?title=match.${pattern}`, ALICE_ID],
+      [`/rest/v1/notes?title=imatch.${pattern}`, ALICE_ID],
+      [`/rest/v1/rpc/add_note?p_title=x&p_meta=${deepJson}`, null],
+    ];
+    for (const [path, userId] of hostile) {
+      const response = await fetch(`${stack.url}${path}`, { headers: headers(userId) });
+      await response.text();
+      for (let attempt = 0; attempt < 2; attempt += 1) {
+        const next = await fetch(`${stack.url}/rest/v1/notes?select=title`, { headers: headers(BOB_ID) });
+        expect([path.slice(0, 40), next.status]).toEqual([path.slice(0, 40), 200]);
+        expect(await next.json()).toEqual([{ title: "bob private" }]);
+      }
     }
   });
 });
