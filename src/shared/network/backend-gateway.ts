@@ -7,6 +7,7 @@ import {
   type User,
 } from "@supabase/supabase-js";
 import type { PreferencesStore } from "../../platform/preferences";
+import type { Database } from "./backend-database";
 
 export interface BackendSettings {
   supabaseUrl: string;
@@ -28,6 +29,13 @@ export function preferencesAuthStorage(preferences: PreferencesStore): Supported
   };
 }
 
+/** The backend as the app may use it: tables, columns and procedures checked against the migrations. */
+export type BackendClient = SupabaseClient<Database>;
+export type BackendTableName = keyof Database["public"]["Tables"] & string;
+export type BackendFunctionName = keyof Database["public"]["Functions"] & string;
+export type BackendFunctionArgs<Name extends BackendFunctionName> =
+  Database["public"]["Functions"][Name]["Args"];
+
 export type AuthStateListener = (event: AuthChangeEvent, session: Session | null) => void;
 
 /**
@@ -37,14 +45,14 @@ export type AuthStateListener = (event: AuthChangeEvent, session: Session | null
  * through it and never call `fetch` themselves.
  */
 export class BackendGateway {
-  readonly client: SupabaseClient;
+  readonly client: BackendClient;
 
   constructor(
     readonly settings: BackendSettings,
     preferences: PreferencesStore,
     fetchImpl?: typeof fetch,
   ) {
-    this.client = createClient(settings.supabaseUrl, settings.supabaseAnonKey, {
+    this.client = createClient<Database>(settings.supabaseUrl, settings.supabaseAnonKey, {
       auth: {
         flowType: "pkce",
         autoRefreshToken: true,
@@ -56,11 +64,11 @@ export class BackendGateway {
     });
   }
 
-  from(table: string) {
+  from<Name extends BackendTableName>(table: Name) {
     return this.client.from(table);
   }
 
-  rpc(name: string, args?: Record<string, unknown>) {
+  rpc<Name extends BackendFunctionName, Args extends BackendFunctionArgs<Name>>(name: Name, args: Args) {
     return this.client.rpc(name, args);
   }
 
@@ -76,7 +84,7 @@ export class BackendGateway {
     return this.client.channel(name);
   }
 
-  removeChannel(channel: ReturnType<SupabaseClient["channel"]>) {
+  removeChannel(channel: ReturnType<BackendClient["channel"]>) {
     return this.client.removeChannel(channel);
   }
 

@@ -1,5 +1,11 @@
 import { queryData, toEdgeFunctionError } from "../../../shared/network/backend-errors";
 import type { BackendGateway } from "../../../shared/network/backend-gateway";
+import type {
+  CreateRideBody,
+  DriverPhotoLinkBody,
+  EdgeFunctionBody,
+  EdgeFunctionName,
+} from "../../../shared/network/edge-function-contract";
 import { EdgeFunctionError, UserFacingError } from "../../../shared/network/errors";
 import {
   type IdentityMessages,
@@ -93,7 +99,10 @@ export class RideRequestRepository {
   }
 
   /** One edge-function call; an HTTP refusal comes back as an `EdgeFunctionError` with its decoded body. */
-  private _invokeFunction(name: string, body: JsonObject): Promise<unknown> {
+  private _invokeFunction<Name extends EdgeFunctionName>(
+    name: Name,
+    body: EdgeFunctionBody<Name>,
+  ): Promise<unknown> {
     return runNetworkRequest(async () => {
       const { data, error } = await this.gateway.functions.invoke(name, { body });
       if (error) throw await toEdgeFunctionError(error);
@@ -163,7 +172,7 @@ export class RideRequestRepository {
     passengerCount: number,
     pickup: BookingLocation,
   ): Promise<string> {
-    const body: JsonObject = {
+    const body: CreateRideBody = {
       requested_pickup_address: pickup.address,
       requested_pickup_latitude: pickup.position.latitude,
       requested_pickup_longitude: pickup.position.longitude,
@@ -176,9 +185,10 @@ export class RideRequestRepository {
       requested_destination_barangay: destinationBarangay,
       requested_passenger_count: passengerCount,
       requested_destination_landmark: destinationLandmark.trim(),
+      // The key is left out, not sent as null, when no place was chosen.
+      ...(destinationPlaceId ? { requested_destination_place_id: destinationPlaceId } : {}),
+      requested_service_area_validation_id: pickup.serviceAreaValidationId,
     };
-    if (destinationPlaceId) body.requested_destination_place_id = destinationPlaceId;
-    body.requested_service_area_validation_id = pickup.serviceAreaValidationId;
 
     let answer: unknown;
     try {
@@ -355,7 +365,11 @@ export class RideRequestRepository {
 
   private async _driverPhotoLink(driverProfileId: unknown, rideId: string): Promise<string | null> {
     try {
-      const answer = await this._invokeFunction("driver-photo-link", { driverProfileId, rideId });
+      // The card's value is sent as it came; the function refuses anything that is not an id.
+      const answer = await this._invokeFunction("driver-photo-link", {
+        driverProfileId: driverProfileId as DriverPhotoLinkBody["driverProfileId"],
+        rideId,
+      });
       return isJsonObject(answer) && typeof answer.url === "string" ? answer.url : null;
     } catch {
       // A missing photo never keeps the card from showing.
