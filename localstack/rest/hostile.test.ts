@@ -88,6 +88,18 @@ function cases(): HostileCase[] {
     { name: "unknown operator", path: "/rest/v1/notes?title=sql.x", status: 400, code: "PGRST100" },
     { name: "is with a non-keyword", path: "/rest/v1/notes?due_at=is.now()", status: 400, code: "PGRST100" },
     {
+      name: "is with a name the JavaScript object has",
+      path: "/rest/v1/notes?due_at=is.constructor",
+      status: 400,
+      code: "PGRST100",
+    },
+    {
+      name: "a filter column named like a built-in property",
+      path: "/rest/v1/notes?constructor=(title.eq.x)",
+      status: 400,
+      code: "PGRST100",
+    },
+    {
       name: "SQL in order",
       path: `/rest/v1/notes?order=${encodeURIComponent("title;select 1")}`,
       status: 400,

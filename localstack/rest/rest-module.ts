@@ -91,7 +91,7 @@ function readShape(url: URL, req: IncomingMessage, skip: ReadonlySet<string> = n
   const conditions: Condition[] = [];
   for (const [key, value] of params) {
     if (RESERVED_PARAMS.has(key) || skip.has(key)) continue;
-    const logic = LOGIC_PARAMS[key];
+    const logic = Object.hasOwn(LOGIC_PARAMS, key) ? LOGIC_PARAMS[key] : undefined;
     if (logic) conditions.push(parseLogicTree(logic.operator, logic.negated, value));
     else conditions.push(parseFilterExpression(key, value, false));
   }

@@ -93,9 +93,15 @@ function filterSql(source: Source, filter: FilterCondition, params: Params): str
   } else if (op === "in") {
     sql = `${target} = any(${listParam(params, filter.value as string[], column.type)})`;
   } else if (op === "is") {
-    const keyword = { null: "null", not_null: "not null", true: "true", false: "false", unknown: "unknown" }[
-      single(filter).toLowerCase()
-    ];
+    const keywords: Record<string, string> = {
+      null: "null",
+      not_null: "not null",
+      true: "true",
+      false: "false",
+      unknown: "unknown",
+    };
+    const word = single(filter).toLowerCase();
+    const keyword = Object.hasOwn(keywords, word) ? keywords[word] : undefined;
     if (!keyword) {
       throw badRequest(`"failed to parse filter (is.${single(filter)})"`, 'expected "null", "true", "false"');
     }
