@@ -18,8 +18,31 @@ export function throwIfQueryError(error: PostgrestErrorLike | null | undefined):
   throw new BackendQueryError(error.message, error.code ?? null, error.details ?? null, error.hint ?? null);
 }
 
-/** Unwraps a table or procedure answer, throwing its error as a `BackendQueryError`. */
-export function queryData<T>(answer: { data: T; error: PostgrestErrorLike | null }): T {
+/** How the typed client marks a column of a select list that the backend does not have. */
+type SelectListError = { error: true } & string;
+
+/** True when a row (or a list of rows) carries a select-list error in one of its columns. */
+type HasSelectListError<T> = T extends SelectListError
+  ? true
+  : T extends readonly (infer Row)[]
+    ? HasSelectListError<Row>
+    : T extends object
+      ? true extends { [Column in keyof T]: T[Column] extends SelectListError ? true : false }[keyof T]
+        ? true
+        : false
+      : false;
+
+/**
+ * Unwraps a table or procedure answer, throwing its error as a `BackendQueryError`. A select list that
+ * names a column the backend does not have fails to compile here, since the readers take the rows as
+ * unknown values and would not notice.
+ */
+export function queryData<T>(
+  answer: { data: T; error: PostgrestErrorLike | null },
+  ..._selectListCheck: true extends HasSelectListError<T>
+    ? ["the select list names a column the backend lacks"]
+    : []
+): T {
   throwIfQueryError(answer.error);
   return answer.data;
 }
