@@ -274,6 +274,28 @@ describe.each(intruders)("%s", (_who, intruder) => {
   });
 });
 
+test("another passenger's legal acceptances cannot be probed by repeating them", async () => {
+  // Lorna accepted this version (seed); the same row in her name from Paolo must be refused like any
+  // other, not skipped as a repeat.
+  const repeat = await backend.as(SEEDED.paolo.userId).from("legal_acceptances").insert({
+    user_id: SEEDED.lorna.userId,
+    document_type: "terms_of_service",
+    document_version: "2026-10-27-v1.1",
+  });
+  expect(repeat.error?.code).toBe("42501");
+  const own = await backend.as(SEEDED.paolo.userId).from("legal_acceptances").insert({
+    user_id: SEEDED.paolo.userId,
+    document_type: "terms_of_service",
+    document_version: "2026-10-27-v1.1",
+  });
+  expect(own.error).toBeNull();
+  const rows = await backend.sql(
+    "select 1 from public.legal_acceptances where user_id = $1 and document_version = '2026-10-27-v1.1'",
+    [SEEDED.paolo.userId],
+  );
+  expect(rows).toHaveLength(1);
+});
+
 test.each(SHARED_READ)("%s is read-only for passengers and closed to anonymous callers", async (table) => {
   const paolo = backend.as(SEEDED.paolo.userId);
   const read = await paolo.from(table).select("id").limit(1);
