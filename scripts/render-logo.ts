@@ -6,6 +6,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { findChromium } from "../e2e/support/chromium";
+import { quantizePng } from "./quantize-png";
 
 const BRANDING = new URL("../src/assets/branding/", import.meta.url);
 const FONT = new URL(
@@ -30,7 +31,8 @@ async function main(): Promise<void> {
       </style>${svg}`,
     );
     await page.evaluate(() => document.fonts.ready);
-    const png = await page.locator("svg").screenshot({ omitBackground: true, type: "png" });
+    // Two colours and their anti-aliased edges: a small palette keeps every shade.
+    const png = quantizePng(await page.locator("svg").screenshot({ omitBackground: true, type: "png" }), 32);
     const target = fileURLToPath(new URL("lakbayo_logo.png", BRANDING));
     await writeFile(target, png);
     console.log(`wrote ${target} (${png.length} bytes)`);

@@ -7,6 +7,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { findChromium } from "../e2e/support/chromium";
+import { quantizePng } from "./quantize-png";
 
 const FOLDER = new URL("../src/assets/images/onboarding/", import.meta.url);
 const NAMES = [
@@ -26,7 +27,10 @@ async function main(): Promise<void> {
       await page.setContent(
         `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block;width:${WIDTH}px;height:${HEIGHT}px}</style>${svg}`,
       );
-      const png = await page.locator("svg").screenshot({ omitBackground: true, type: "png" });
+      const png = quantizePng(
+        await page.locator("svg").screenshot({ omitBackground: true, type: "png" }),
+        256,
+      );
       const target = fileURLToPath(new URL(`${name}.png`, FOLDER));
       await writeFile(target, png);
       console.log(`wrote ${target} (${png.length} bytes)`);
