@@ -1,6 +1,10 @@
+import { readFile, rm } from "node:fs/promises";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, loadEnv, type Plugin } from "vite";
+import { appShellPrecache, type BuildManifest } from "./src/app-shell/precache-list.ts";
+import { APP_SHELL_WORKER_PATH } from "./src/app-shell/worker-paths.ts";
 import {
   FIREBASE_MESSAGING_WORKER_PATH,
   parseFirebaseWorkerConfig,
@@ -24,26 +28,52 @@ export const PUBLIC_BUILD_SETTINGS = [
 ] as const;
 
 const PUSH_WORKER_SOURCE = fileURLToPath(new URL("./src/push/firebase-messaging-sw.ts", import.meta.url));
+const APP_SHELL_WORKER_SOURCE = fileURLToPath(new URL("./src/app-shell/app-shell-sw.ts", import.meta.url));
+/** Where Vite writes the build manifest the precache list is read from; removed once read. */
+const MANIFEST_FOLDER = ".vite";
+const MANIFEST_FILE = `${MANIFEST_FOLDER}/manifest.json`;
+/**
+ * Chunks loaded on demand that the first screen cannot show without: the signed-out screens. With the
+ * entry they make the precache list, so that a warm start without a network still reaches sign-in.
+ */
+const FIRST_SCREEN_MODULES = ["src/app/auth-gate-session-screens.tsx"];
+
+/** A build that gets a service worker at all: the local stack's own push channel needs none. */
+function wantsServiceWorker(command: string, env: Record<string, string | undefined>): boolean {
+  return command === "build" && env.LAKBAYO_LOCAL_STACK !== "true";
+}
 
 /**
- * Builds the push service worker as one classic script at the site root, next to the app, and only for
- * builds that receive web push: a Firebase configuration is set and the backend is not the local stack
- * (whose own push channel needs no worker). Its code is its own bundle, never part of the app's.
+ * Builds the site's one service worker as a classic script at the site root, so that its scope covers
+ * the whole app: the push worker when the build carries a Firebase configuration (which then keeps the
+ * app shell too), the app-shell worker otherwise. The app shell is kept by production builds only, with
+ * the precache list of that very build. The worker's code is its own bundle, never part of the app's.
  */
-function firebaseMessagingWorker(env: Record<string, string | undefined>): Plugin {
-  const wanted =
-    env.LAKBAYO_LOCAL_STACK !== "true" &&
-    parseFirebaseWorkerConfig(env.LAKBAYO_FIREBASE_CONFIG ?? "") !== null;
+function serviceWorker(env: Record<string, string | undefined>): Plugin {
+  const withPush = parseFirebaseWorkerConfig(env.LAKBAYO_FIREBASE_CONFIG ?? "") !== null;
+  let production = false;
   return {
-    name: "lakbayo-firebase-messaging-worker",
-    apply: "build",
+    name: "lakbayo-service-worker",
+    apply: (_config, { command }) => wantsServiceWorker(command, env),
+    configResolved(config) {
+      production = config.isProduction;
+    },
     async writeBundle(output) {
-      if (!wanted || !output.dir) return;
+      if (!output.dir) return;
+      const manifestPath = join(output.dir, MANIFEST_FILE);
+      const manifest = JSON.parse(await readFile(manifestPath, "utf8")) as BuildManifest;
+      // The manifest lists every file of the build: nothing a visitor needs to be served.
+      await rm(join(output.dir, MANIFEST_FOLDER), { recursive: true, force: true });
+      const precache = production ? appShellPrecache(manifest, FIRST_SCREEN_MODULES) : null;
+      if (!withPush && !precache) return;
       await build({
         configFile: false,
         logLevel: "warn",
         publicDir: false,
-        define: { "process.env.NODE_ENV": JSON.stringify("production") },
+        define: {
+          "process.env.NODE_ENV": JSON.stringify(production ? "production" : "development"),
+          __APP_SHELL_PRECACHE__: JSON.stringify(precache),
+        },
         build: {
           outDir: output.dir,
           emptyOutDir: false,
@@ -51,10 +81,10 @@ function firebaseMessagingWorker(env: Record<string, string | undefined>): Plugi
           target: "es2020",
           minify: true,
           lib: {
-            entry: PUSH_WORKER_SOURCE,
+            entry: withPush ? PUSH_WORKER_SOURCE : APP_SHELL_WORKER_SOURCE,
             formats: ["iife"],
-            name: "lakbayoPushWorker",
-            fileName: () => FIREBASE_MESSAGING_WORKER_PATH.slice(1),
+            name: "lakbayoServiceWorker",
+            fileName: () => (withPush ? FIREBASE_MESSAGING_WORKER_PATH : APP_SHELL_WORKER_PATH).slice(1),
           },
         },
       });
@@ -62,16 +92,20 @@ function firebaseMessagingWorker(env: Record<string, string | undefined>): Plugi
   };
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ""), ...process.env };
   const define: Record<string, string> = {};
   for (const name of PUBLIC_BUILD_SETTINGS) {
     define[`import.meta.env.${name}`] = JSON.stringify(env[name] ?? "");
   }
   return {
-    plugins: [react(), firebaseMessagingWorker(env)],
+    plugins: [react(), serviceWorker(env)],
     define,
-    build: { target: "es2020", sourcemap: false },
+    build: {
+      target: "es2020",
+      sourcemap: false,
+      manifest: wantsServiceWorker(command, env) ? MANIFEST_FILE : false,
+    },
     server: { port: 5173, strictPort: false },
   };
 });

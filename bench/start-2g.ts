@@ -4,11 +4,12 @@
  * once on the unthrottled loopback. A start counts as interactive when "Continue with Google" is visible,
  * enabled and the element a tap at its centre would reach (no splash or loader over it); the times are the
  * page's own, from navigation start. Every request of the page, the backend's included, goes through the
- * same emulated link.
+ * same emulated link. A third row is the warm start: a second visit in a context whose first visit
+ * installed the app-shell service worker, on the same 2G link.
  *
  *   npm run bench:start
  */
-import type { BrowserContext, CDPSession } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { buildApp } from "../e2e/support/app-build";
 import { launchChromium, newPhoneContext } from "../e2e/support/chromium";
 import { serveStatic } from "../e2e/support/static-server";
@@ -29,12 +30,23 @@ interface NetworkConditions {
 
 const kbitPerSecond = (kbit: number) => (kbit * 1000) / 8;
 
-const CONDITIONS: { name: string; network: NetworkConditions | null }[] = [
-  {
-    name: "2G 250/50 kbit/s, 300 ms RTT",
-    network: { latency: 300, downloadThroughput: kbitPerSecond(250), uploadThroughput: kbitPerSecond(50) },
-  },
-  { name: "loopback, unthrottled", network: null },
+const LINK_2G: NetworkConditions = {
+  latency: 300,
+  downloadThroughput: kbitPerSecond(250),
+  uploadThroughput: kbitPerSecond(50),
+};
+
+interface Condition {
+  name: string;
+  network: NetworkConditions | null;
+  /** A second visit in a context whose first visit installed the app-shell worker. */
+  warm: boolean;
+}
+
+const CONDITIONS: Condition[] = [
+  { name: "2G 250/50 kbit/s, 300 ms RTT, cold", network: LINK_2G, warm: false },
+  { name: "loopback, unthrottled, cold", network: null, warm: false },
+  { name: "2G 250/50 kbit/s, 300 ms RTT, warm (worker cache)", network: LINK_2G, warm: true },
 ];
 
 /** What the page writes down about its own start, in ms after navigation start. */
@@ -120,6 +132,8 @@ function recordNetwork(cdp: CDPSession) {
 }
 
 interface RunResult {
+  /** When the page's document arrived (responseEnd), from the network or from the worker. */
+  documentMs: number;
   visibleMs: number;
   tappableMs: number;
   domContentLoadedMs: number;
@@ -128,10 +142,91 @@ interface RunResult {
   settled: RequestRecord[];
 }
 
-async function coldStart(
+/** A service worker's own requests, read through a DevTools session attached to its target. */
+interface WorkerNetwork {
+  snapshot(): RequestRecord[];
+  detach(): Promise<void>;
+}
+
+/**
+ * Puts the app's service worker behind the same emulated link as the page. The page's network emulation
+ * does not reach the worker's own fetches (its network-first fetch of the document), so the worker's
+ * target gets the emulation too, and what it fetches is recorded with the page's requests.
+ */
+async function throttleWorker(
+  browser: Browser,
+  origin: string,
+  network: NetworkConditions,
+): Promise<WorkerNetwork> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send("Target.getTargets");
+  const target = targetInfos.find((info) => info.type === "service_worker" && info.url.startsWith(origin));
+  if (!target) throw new Error(`no service worker running for ${origin}`);
+  const { sessionId } = await cdp.send("Target.attachToTarget", {
+    targetId: target.targetId,
+    flatten: false,
+  });
+  const requests = new Map<string, RequestRecord>();
+  const replies = new Map<number, () => void>();
+  cdp.on("Target.receivedMessageFromTarget", (event) => {
+    if (event.sessionId !== sessionId) return;
+    const message = JSON.parse(event.message) as {
+      id?: number;
+      method?: string;
+      params?: Record<string, unknown>;
+    };
+    if (message.id !== undefined) replies.get(message.id)?.();
+    const params = message.params ?? {};
+    const id = params.requestId as string | undefined;
+    if (message.method === "Network.requestWillBeSent" && id) {
+      requests.set(id, { url: (params.request as { url: string }).url, bytes: 0, encoding: "", done: false });
+    } else if (message.method === "Network.loadingFinished" && id) {
+      const record = requests.get(id);
+      if (record) Object.assign(record, { bytes: params.encodedDataLength as number, done: true });
+    }
+  });
+  let nextId = 0;
+  const send = (method: string, params: object = {}) =>
+    new Promise<void>((resolve) => {
+      const id = ++nextId;
+      replies.set(id, resolve);
+      void cdp.send("Target.sendMessageToTarget", {
+        sessionId,
+        message: JSON.stringify({ id, method, params }),
+      });
+    });
+  await send("Network.enable");
+  await send("Network.emulateNetworkConditions", {
+    offline: false,
+    connectionType: "cellular2g",
+    ...network,
+  });
+  return {
+    snapshot: () => [...requests.values()].filter((record) => record.done).map((record) => ({ ...record })),
+    detach: () => cdp.detach(),
+  };
+}
+
+/**
+ * The visit that makes the next start warm: unthrottled, it loads the app, lets the app-shell worker
+ * install (its install stores the first screen's files) and take control. The page stays open, and with
+ * it the worker, until the worker has been put behind the emulated link.
+ */
+async function firstVisit(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByRole("button", { name: BUTTON_LABEL }).waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+  return page;
+}
+
+async function measureStart(
   context: BrowserContext,
   url: string,
   network: NetworkConditions | null,
+  worker: WorkerNetwork | null = null,
 ): Promise<RunResult> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -155,17 +250,22 @@ async function coldStart(
     undefined,
     { timeout: 90_000, polling: 20 },
   );
-  const atInteractive = log.snapshot().filter((record) => record.done);
+  const workerRecords = () => worker?.snapshot() ?? [];
+  const atInteractive = [...log.snapshot().filter((record) => record.done), ...workerRecords()];
   const marks = await page.evaluate(() => ({
     ...(window as unknown as { startMarks: StartMarks }).startMarks,
     domContentLoaded:
       (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined)
         ?.domContentLoadedEventEnd ?? Number.NaN,
+    documentEnd:
+      (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined)
+        ?.responseEnd ?? Number.NaN,
   }));
   await log.settle(1500, 20_000);
-  const settled = log.snapshot();
+  const settled = [...log.snapshot(), ...workerRecords()];
   await page.close();
   return {
+    documentMs: marks.documentEnd,
     visibleMs: marks.visible!,
     tappableMs: marks.tappable!,
     domContentLoadedMs: marks.domContentLoaded,
@@ -204,17 +304,38 @@ async function main(): Promise<void> {
     SUPABASE_ANON_KEY: stack.context.settings.anonKey,
     LAKBAYO_LOCAL_STACK: "true",
   });
+  // Builds for the local stack get no service worker; the warm start runs a hosted-style build of the
+  // same sources against the same stack (the sign-in screen is the same, with Google sign-in unconfigured).
+  const hostedFolder = await buildApp({
+    SUPABASE_URL: stack.url,
+    SUPABASE_ANON_KEY: stack.context.settings.anonKey,
+  });
   const server = await serveStatic(folder, { gzip: true });
+  const hostedServer = await serveStatic(hostedFolder, { gzip: true });
+  const serverFor = (condition: Condition) => (condition.warm ? hostedServer : server);
   const browser = await launchChromium();
   const results = new Map<string, RunResult[]>();
   try {
     for (const condition of CONDITIONS) {
       const runs: RunResult[] = [];
+      const url = `${serverFor(condition).url}/`;
       for (let run = 0; run < RUNS; run++) {
-        // A fresh context per run: nothing cached, no storage, no service worker from the run before.
+        // A fresh context per run: nothing cached, no storage, no service worker from the run before;
+        // a warm run's first visit fills the worker's cache in that same context.
         const context = await newPhoneContext(browser);
         try {
-          runs.push(await coldStart(context, `${server.url}/`, condition.network));
+          let worker: WorkerNetwork | null = null;
+          if (condition.warm) {
+            const first = await firstVisit(context, url);
+            if (condition.network)
+              worker = await throttleWorker(browser, serverFor(condition).url, condition.network);
+            await first.close();
+          }
+          try {
+            runs.push(await measureStart(context, url, condition.network, worker));
+          } finally {
+            await worker?.detach();
+          }
         } finally {
           await context.close();
         }
@@ -228,6 +349,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    await hostedServer.close();
     await stack.close();
   }
 
@@ -240,16 +362,17 @@ async function main(): Promise<void> {
       `scripts not served gzipped: ${plain.map((record) => record.url).join(", ") || "none seen"}`,
     );
 
-  const rows = CONDITIONS.map(({ name }) => {
-    const runs = results.get(name)!;
+  const rows = CONDITIONS.map((condition) => {
+    const runs = results.get(condition.name)!;
     const pick = (metric: (run: RunResult) => number) => median(runs.map(metric));
     return [
-      name,
+      condition.name,
       runs.map((run) => Math.round(run.tappableMs)).join(" / "),
       ms(pick((run) => run.tappableMs)),
       ms(pick((run) => run.visibleMs)),
+      ms(pick((run) => run.documentMs)),
       ms(pick((run) => run.domContentLoadedMs)),
-      kB(pick((run) => bytesFrom(run.atInteractive, server.url))),
+      kB(pick((run) => bytesFrom(run.atInteractive, serverFor(condition).url))),
       kB(pick((run) => bytesFrom(run.atInteractive, stack.url))),
       String(pick((run) => run.atInteractive.length)),
       kB(pick((run) => bytesFrom(run.settled, ""))),
@@ -259,10 +382,11 @@ async function main(): Promise<void> {
   console.log(
     table(
       [
-        "condition (cold cache)",
+        "condition",
         "tappable, 3 runs",
         "median tappable",
         "visible+enabled",
+        "document",
         "DOMContentLoaded",
         "app bytes",
         "backend bytes",
@@ -273,7 +397,9 @@ async function main(): Promise<void> {
     ),
   );
   console.log(
-    "\nbytes: on the wire (headers included) by the time the button took taps; the last column once the page had been quiet for 1.5 s.",
+    "\nbytes: on the wire (headers included) by the time the button took taps; the last column once the page had been quiet for 1.5 s." +
+      "\ndocument: when the page's HTML had arrived; on a warm start the worker fetches it, network first, over the same emulated link." +
+      "\nwarm rows run a hosted-style build (local-stack builds have no worker); files the worker answers from its cache cost no bytes.",
   );
 
   console.log(`\nrequests of the first 2G run, by the time the button took taps:`);
@@ -303,6 +429,11 @@ async function main(): Promise<void> {
     `2G median ${ms(on2g)}: ${on2g <= BUDGET_2G_MS ? "within budget" : `over budget by ${ms(on2g - BUDGET_2G_MS)}`}, ${
       on2g <= ANCHOR_2G_MS ? "at or under" : `${ms(on2g - ANCHOR_2G_MS)} over`
     } the m.uber anchor; the splash alone holds the first ${ms(SPLASH_FLOOR_MS)}`,
+  );
+  const warm = CONDITIONS.find((condition) => condition.warm)!;
+  const warmOn2g = median(results.get(warm.name)!.map((run) => run.tappableMs));
+  console.log(
+    `warm start on 2G from the worker's cache: median ${ms(warmOn2g)}, ${ms(warmOn2g - SPLASH_FLOOR_MS)} past the ${ms(SPLASH_FLOOR_MS)} splash floor it aims at`,
   );
 }
 

@@ -2,7 +2,7 @@ import "./shared/theme/app-fonts";
 import type { ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { composeWebApp, webStartupEnvironment } from "./app/composition-root";
+import { composeWebApp, startServiceWorker, webStartupEnvironment } from "./app/composition-root";
 import { MissingConfigApp } from "./app/MissingConfigApp";
 import { PassengerApp } from "./app/PassengerApp";
 import { readAppSettings } from "./app/settings";
@@ -52,5 +52,6 @@ void runStartup({
   },
   startApp: ({ settings, platform, ui }, gateway) => {
     root.render(<PassengerApp services={{ settings, platform, gateway }} ui={ui} />);
+    startServiceWorker(settings, window);
   },
 });

@@ -35,6 +35,9 @@ async function fingerprintInputs(): Promise<string> {
 /** Every public setting named, the absent ones empty, so that a developer's .env cannot leak in. */
 function buildEnvironment(settings: BuildSettings): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
+  // The test runner sets NODE_ENV=test, which would make Vite build a development bundle (and no
+  // service worker); the app is tested as it ships.
+  delete env.NODE_ENV;
   for (const name of PUBLIC_BUILD_SETTINGS) env[name] = settings[name] ?? "";
   return env;
 }

@@ -1,3 +1,4 @@
+import { registerServiceWorkerAfterLoad, serviceWorkerUrl } from "../app-shell/worker-registration";
 import { WebConnectivityMonitor } from "../platform/connectivity";
 import { DevGoogleSignIn } from "../platform/dev-google-sign-in";
 import { DevPushMessaging } from "../platform/dev-push-messaging";
@@ -141,4 +142,13 @@ export function composeWebApp(settings: AppSettings, win: BrowserWindow): AppCom
     imageCache: new BrowserImageCache(win.document),
   };
   return { platform, ui };
+}
+
+/**
+ * Registers the site's service worker, the one that makes the next start warm, once the app has started
+ * and the page has loaded; a build without a worker registers none. Never awaited by start-up.
+ */
+export function startServiceWorker(settings: AppSettings, win: BrowserWindow): void {
+  const url = serviceWorkerUrl(settings);
+  if (url) void registerServiceWorkerAfterLoad(win, url);
 }

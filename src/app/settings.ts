@@ -14,6 +14,8 @@ export interface AppSettings {
   mapTileUrl: string;
   appVersion: string;
   appBuildNumber: string;
+  /** A production build (`vite build`): only it has a service worker to register. */
+  productionBuild: boolean;
 }
 
 const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
@@ -36,6 +38,8 @@ export function buildTimeEnvironment(): Record<string, string | undefined> {
     LAKBAYO_MAP_TILE_URL: import.meta.env.LAKBAYO_MAP_TILE_URL,
     LAKBAYO_APP_VERSION: import.meta.env.LAKBAYO_APP_VERSION,
     LAKBAYO_APP_BUILD: import.meta.env.LAKBAYO_APP_BUILD,
+    // Vite's own flag: true in `vite build`, false in `vite dev` and in tests.
+    PROD: import.meta.env.PROD ? "true" : "false",
   };
 }
 
@@ -56,6 +60,7 @@ export function readAppSettings(
     mapTileUrl: text("LAKBAYO_MAP_TILE_URL", DEFAULT_TILE_URL),
     appVersion: text("LAKBAYO_APP_VERSION", "0.1.0"),
     appBuildNumber: text("LAKBAYO_APP_BUILD", "1"),
+    productionBuild: text("PROD") === "true",
   };
 }
 

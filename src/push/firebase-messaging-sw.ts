@@ -1,12 +1,18 @@
 /**
- * The push service worker: shows ride updates that arrive while no window of the app is in view, and
- * brings the app forward when one is tapped. Built on its own (see vite.config.ts) and registered by the
- * page only when the build carries a Firebase web configuration.
+ * The service worker of builds with web push: shows ride updates that arrive while no window of the app
+ * is in view, and brings the app forward when one is tapped. Only one worker can hold the site's root
+ * scope, so this one also keeps the app shell (see ../app-shell) in production builds. Built on its own
+ * (see vite.config.ts) and registered by the page only when the build carries a Firebase web configuration.
  */
 import { initializeApp } from "firebase/app";
 import { getMessaging, onBackgroundMessage } from "firebase/messaging/sw";
+import { type AppShellWorkerScope, installAppShell } from "../app-shell/app-shell-worker";
+import type { AppShellPrecache } from "../app-shell/precache-list";
 import { appWindowToFocus, backgroundRideNotification, isShownByFirebase } from "./background-notification";
 import { firebaseWorkerConfigFromQuery } from "./firebase-worker-config";
+
+/** Filled in by the build: the first screen's files, or null in a build that keeps no app shell. */
+declare const __APP_SHELL_PRECACHE__: AppShellPrecache | null;
 
 // The few service-worker types used here; the app's DOM typings leave them out.
 interface WindowClientLike {
@@ -29,6 +35,8 @@ interface PushWorkerScope {
 }
 
 const worker = self as unknown as PushWorkerScope;
+
+if (__APP_SHELL_PRECACHE__) installAppShell(self as unknown as AppShellWorkerScope, __APP_SHELL_PRECACHE__);
 
 async function openApp(): Promise<void> {
   const scope = worker.registration.scope;

@@ -1,0 +1,41 @@
+/**
+ * How the app-shell worker answers one request. Only the app's own files are ever cached: hashed build
+ * assets never change under their name, so the cache can answer them; the page itself may change with
+ * every deploy, so the network answers it first and the cache only stands in when the network cannot.
+ * Everything else (the backend, map tiles, other hosts, writes) goes to the network untouched.
+ */
+export type RequestStrategy = "cacheFirst" | "networkFirstDocument" | "network";
+
+/** What the strategy looks at; a `Request` has all of it. */
+export interface RequestFacts {
+  url: string;
+  method: string;
+  mode: string;
+}
+
+/** Where the build puts its hashed files. */
+export const HASHED_ASSETS_PREFIX = "/assets/";
+
+/**
+ * The backend's API paths. A hosted deploy may put the backend behind the app's own origin; its answers
+ * are per user and live, and a sign-in redirect there is a navigation that must never be served the app.
+ */
+const BACKEND_PATH_PREFIXES = ["/rest", "/auth", "/functions", "/storage", "/realtime"];
+
+function isBackendPath(pathname: string): boolean {
+  return BACKEND_PATH_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
+}
+
+export function requestStrategy(request: RequestFacts, appOrigin: string): RequestStrategy {
+  if (request.method !== "GET") return "network";
+  let url: URL;
+  try {
+    url = new URL(request.url);
+  } catch {
+    return "network";
+  }
+  if (url.origin !== appOrigin || isBackendPath(url.pathname)) return "network";
+  if (request.mode === "navigate") return "networkFirstDocument";
+  if (url.pathname.startsWith(HASHED_ASSETS_PREFIX) && url.search === "") return "cacheFirst";
+  return "network";
+}
