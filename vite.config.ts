@@ -52,18 +52,21 @@ function wantsServiceWorker(command: string, env: Record<string, string | undefi
 function serviceWorker(env: Record<string, string | undefined>): Plugin {
   const withPush = parseFirebaseWorkerConfig(env.LAKBAYO_FIREBASE_CONFIG ?? "") !== null;
   let production = false;
+  // A build that asked for the manifest itself (the size benchmark) keeps it; ours is only for the list.
+  let removeManifest = true;
   return {
     name: "lakbayo-service-worker",
     apply: (_config, { command }) => wantsServiceWorker(command, env),
     configResolved(config) {
       production = config.isProduction;
+      removeManifest = config.build.manifest === MANIFEST_FILE;
     },
     async writeBundle(output) {
       if (!output.dir) return;
       const manifestPath = join(output.dir, MANIFEST_FILE);
       const manifest = JSON.parse(await readFile(manifestPath, "utf8")) as BuildManifest;
       // The manifest lists every file of the build: nothing a visitor needs to be served.
-      await rm(join(output.dir, MANIFEST_FOLDER), { recursive: true, force: true });
+      if (removeManifest) await rm(join(output.dir, MANIFEST_FOLDER), { recursive: true, force: true });
       const precache = production ? appShellPrecache(manifest, FIRST_SCREEN_MODULES) : null;
       if (!withPush && !precache) return;
       await build({
