@@ -401,6 +401,15 @@ async function deleteRows(tx: Tx, relation: RelationInfo, shape: ReadShape): Pro
   return writeReply(tx, relation, sql, params, shape, 200);
 }
 
+function unsupportedMethod(method: string): HttpError {
+  return new HttpError(405, {
+    code: "PGRST117",
+    message: `Unsupported HTTP method: ${method}`,
+    details: null,
+    hint: null,
+  });
+}
+
 function unknownRelation(name: string): HttpError {
   return new HttpError(404, {
     code: "PGRST205",
@@ -456,12 +465,7 @@ async function handleRelation(
         case "DELETE":
           return deleteRows(tx, relation, shape);
         default:
-          throw new HttpError(405, {
-            code: "PGRST117",
-            message: `Unsupported HTTP method: ${method}`,
-            details: null,
-            hint: null,
-          });
+          throw unsupportedMethod(method);
       }
     },
     { readOnly },
@@ -481,12 +485,7 @@ async function handleRpc(
   const method = req.method ?? "GET";
   const readOnly = method === "GET" || method === "HEAD";
   if (!readOnly && method !== "POST") {
-    throw new HttpError(405, {
-      code: "PGRST117",
-      message: `Unsupported HTTP method: ${method}`,
-      details: null,
-      hint: null,
-    });
+    throw unsupportedMethod(method);
   }
   const overloads = catalog.functions.get(name) ?? [];
   let args: Record<string, unknown>;
