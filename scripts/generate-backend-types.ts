@@ -85,16 +85,7 @@ function anyRole(check: string): string {
 
 /** Reads the catalog of `schema` as the API roles see it. */
 export async function readCatalog(db: Db, schema: string): Promise<Catalog> {
-  const typeRows = await db.query<{
-    oid: number;
-    name: string;
-    schema: string;
-    typtype: string;
-    category: string;
-    elem: number;
-    base: number;
-    relid: number;
-  }>(
+  const typeRows = await db.query<TypeInfo>(
     `select t.oid::int as oid, t.typname::text as name, n.nspname::text as schema, t.typtype::text as typtype,
        t.typcategory::text as category, t.typelem::int as elem, t.typbasetype::int as base, t.typrelid::int as relid
      from pg_type t join pg_namespace n on n.oid = t.typnamespace`,

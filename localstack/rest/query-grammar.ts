@@ -5,29 +5,8 @@ import { HttpError } from "../http";
  * into plain structures. Nothing here touches SQL; names are checked against the catalog later.
  */
 
-export type FilterOperator =
-  | "eq"
-  | "neq"
-  | "gt"
-  | "gte"
-  | "lt"
-  | "lte"
-  | "like"
-  | "ilike"
-  | "match"
-  | "imatch"
-  | "in"
-  | "is"
-  | "isdistinct"
-  | "cs"
-  | "cd"
-  | "ov"
-  | "fts"
-  | "plfts"
-  | "phfts"
-  | "wfts";
-
-const OPERATORS: ReadonlySet<string> = new Set<FilterOperator>([
+/** The filter operators the REST interface understands. */
+const FILTER_OPERATORS = [
   "eq",
   "neq",
   "gt",
@@ -48,7 +27,11 @@ const OPERATORS: ReadonlySet<string> = new Set<FilterOperator>([
   "plfts",
   "phfts",
   "wfts",
-]);
+] as const;
+
+export type FilterOperator = (typeof FILTER_OPERATORS)[number];
+
+const OPERATORS: ReadonlySet<string> = new Set<string>(FILTER_OPERATORS);
 
 const QUANTIFIABLE: ReadonlySet<string> = new Set([
   "eq",
