@@ -57,6 +57,13 @@ async function devStep(rideId: string, step: string, body: Record<string, unknow
   expect(response.status, `${step}: ${await response.clone().text()}`).toBe(200);
 }
 
+/** The state of the controller's live-location channel for the ride, if it has one. */
+function liveFeedState(rideId: string): string | undefined {
+  return gateway.client
+    .getChannels()
+    .find((channel) => channel.topic === `realtime:passenger-ride-live-location-${rideId}`)?.state;
+}
+
 afterAll(async () => {
   controller?.dispose();
   await gateway?.client.removeAllChannels();
@@ -88,8 +95,11 @@ describe("one ride through the controller on the local stack", () => {
     expect(controller.rideStatus).toBe("requested");
 
     await devStep(rideId, "accept", { driverId: SEEDED.driver1.driverId });
-    await devStep(rideId, "move-driver", { latitude: 6.996, longitude: 124.285 });
     await expect.poll(() => controller.rideStatus, { timeout: 6_000 }).toBe("accepted");
+    // A position reported before the live feed has joined only shows with the 30-second poll, so the
+    // driver moves once the controller listens.
+    await expect.poll(() => liveFeedState(rideId), { timeout: 6_000 }).toBe("joined");
+    await devStep(rideId, "move-driver", { latitude: 6.996, longitude: 124.285 });
     await expect
       .poll(() => controller.assignedDriver?.driverProfileId, { timeout: 6_000 })
       .toBe(SEEDED.driver1.profileId);

@@ -95,11 +95,23 @@ class PgliteDb implements Db {
 class PostgresDb implements Db {
   readonly engine = "postgres" as const;
   private listener: pg.Client | null = null;
+  /** Connections the pool has opened and not yet seen closed. */
+  private readonly openConnections = new Set<pg.Client>();
+  private connectionClosed: (() => void) | null = null;
 
   constructor(
     private readonly pool: pg.Pool,
     private readonly connectionString: string,
-  ) {}
+  ) {
+    // An idle connection that the server drops (a restart, an administrator) leaves the pool, which
+    // opens a new one on demand; unhandled, the error would end the whole stack.
+    pool.on("error", (error) => console.error("[localstack] database connection lost:", error.message));
+    pool.on("connect", (client) => this.openConnections.add(client));
+    pool.on("remove", (client) => {
+      this.openConnections.delete(client);
+      this.connectionClosed?.();
+    });
+  }
 
   private static shape<T>(result: pg.QueryResult): QueryResult<T> {
     return {
@@ -141,6 +153,9 @@ class PostgresDb implements Db {
   async listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>> {
     if (!this.listener) {
       this.listener = new pg.Client({ connectionString: this.connectionString });
+      this.listener.on("error", (error) =>
+        console.error("[localstack] database notification connection lost:", error.message),
+      );
       await this.listener.connect();
     }
     const client = this.listener;
@@ -155,9 +170,19 @@ class PostgresDb implements Db {
     };
   }
 
+  /**
+   * Resolves once every connection is closed, not merely handed back: the pool's own `end` resolves
+   * while its connections are still saying goodbye, and dropping the database then would break them.
+   */
   async close(): Promise<void> {
     await this.listener?.end().catch(() => undefined);
     await this.pool.end();
+    while (this.openConnections.size > 0) {
+      await new Promise<void>((resolve) => {
+        this.connectionClosed = resolve;
+      });
+    }
+    this.connectionClosed = null;
   }
 }
 
