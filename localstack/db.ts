@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import { PGlite } from "@electric-sql/pglite";
 import pg from "pg";
+import { type InterruptionHandler, PgNotificationListener } from "./pg-notifications";
 
 export interface QueryResult<T = Record<string, unknown>> {
   rows: T[];
@@ -26,8 +27,15 @@ export interface Db {
   exec(sql: string): Promise<void>;
   /** Runs `fn` in one transaction, rolled back when it throws. */
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
-  /** LISTEN on a channel; returns the call that stops listening. */
-  listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * LISTEN on a channel; returns the call that stops listening. `onInterrupted` hears when
+   * notifications may have been missed (a lost server connection), while listening goes on.
+   */
+  listen(
+    channel: string,
+    handler: (payload: string) => void,
+    onInterrupted?: InterruptionHandler,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -94,15 +102,16 @@ class PgliteDb implements Db {
 
 class PostgresDb implements Db {
   readonly engine = "postgres" as const;
-  private listener: pg.Client | null = null;
+  private readonly notifications: PgNotificationListener;
   /** Connections the pool has opened and not yet seen closed. */
   private readonly openConnections = new Set<pg.Client>();
   private connectionClosed: (() => void) | null = null;
 
   constructor(
     private readonly pool: pg.Pool,
-    private readonly connectionString: string,
+    connectionString: string,
   ) {
+    this.notifications = new PgNotificationListener(connectionString);
     // An idle connection that the server drops (a restart, an administrator) leaves the pool, which
     // opens a new one on demand; unhandled, the error would end the whole stack.
     pool.on("error", (error) => console.error("[localstack] database connection lost:", error.message));
@@ -150,24 +159,12 @@ class PostgresDb implements Db {
     }
   }
 
-  async listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>> {
-    if (!this.listener) {
-      this.listener = new pg.Client({ connectionString: this.connectionString });
-      this.listener.on("error", (error) =>
-        console.error("[localstack] database notification connection lost:", error.message),
-      );
-      await this.listener.connect();
-    }
-    const client = this.listener;
-    const onNotification = (message: pg.Notification) => {
-      if (message.channel === channel) handler(message.payload ?? "");
-    };
-    client.on("notification", onNotification);
-    await client.query(`listen ${pg.escapeIdentifier(channel)}`);
-    return async () => {
-      client.off("notification", onNotification);
-      await client.query(`unlisten ${pg.escapeIdentifier(channel)}`).catch(() => undefined);
-    };
+  listen(
+    channel: string,
+    handler: (payload: string) => void,
+    onInterrupted?: InterruptionHandler,
+  ): Promise<() => Promise<void>> {
+    return this.notifications.listen(channel, handler, onInterrupted);
   }
 
   /**
@@ -175,7 +172,7 @@ class PostgresDb implements Db {
    * while its connections are still saying goodbye, and dropping the database then would break them.
    */
   async close(): Promise<void> {
-    await this.listener?.end().catch(() => undefined);
+    await this.notifications.close();
     await this.pool.end();
     while (this.openConnections.size > 0) {
       await new Promise<void>((resolve) => {

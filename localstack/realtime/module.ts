@@ -45,14 +45,20 @@ export async function createRealtimeModule(
   const sessions = new Set<RealtimeSession>();
   let bindingIds = 0;
   const sessionContext = { db, settings, limits, nextBindingId: () => ++bindingIds };
+  // Subscribers that may have missed changes get a channel error, join again and read afresh.
+  const failSubscriptions = () => {
+    for (const session of sessions) session.failSubscriptions();
+  };
   const dispatcher = new ChangeDispatcher(
     db,
     () => [...sessions].flatMap((session) => session.subscribers()),
-    () => {
-      for (const session of sessions) session.failSubscriptions();
-    },
+    failSubscriptions,
   );
-  const stopListening = await db.listen(CHANGE_CHANNEL, (payload) => dispatcher.announce(payload));
+  const stopListening = await db.listen(
+    CHANGE_CHANNEL,
+    (payload) => dispatcher.announce(payload),
+    failSubscriptions,
+  );
   const server = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes });
 
   const idleSweep = setInterval(

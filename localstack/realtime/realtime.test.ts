@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import path from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { NOTIFICATION_APPLICATION_NAME } from "../pg-notifications";
 import type { RunningStack } from "../server";
 import { startTestStack } from "../testing";
 import { accessToken, type Feed, openFeed, realtimeClient, waitFor } from "./test-clients";
@@ -274,6 +275,38 @@ describe("channel lifecycle", () => {
     await settle(aliceClient);
     expect(feed.events.map((e) => (e.new as { id: string }).id)).toEqual([noteId]);
   });
+
+  it.runIf(process.env.TEST_DATABASE_URL)(
+    "on PostgreSQL, errors the channels when the server drops the notification connection, and delivers again once it is back",
+    async () => {
+      const aliceClient = await connect(accessToken(stack, alice));
+      const feed = await subscribed(aliceClient.client, { table: "notes" });
+      const [terminated] = await stack.context.db
+        .query<{ done: boolean }>(
+          `select pg_terminate_backend(pid) as done from pg_stat_activity
+         where application_name = $1 and datname = current_database()`,
+          [NOTIFICATION_APPLICATION_NAME],
+        )
+        .then((result) => result.rows);
+      expect(terminated?.done).toBe(true);
+      await waitFor(() => feed.statuses.some((s) => s.status === "CHANNEL_ERROR"), "a channel error");
+
+      // Changes written while the connection is away are lost to the feed (its client was told); once
+      // it is back and the channel has joined again, a new change arrives.
+      const deadline = Date.now() + 10_000;
+      let arrived = false;
+      while (!arrived && Date.now() < deadline) {
+        const noteId = await addNote(alice, "after the reconnect");
+        await waitFor(() => feed.events.some((e) => (e.new as { id: string }).id === noteId), "note", 400)
+          .then(() => {
+            arrived = true;
+          })
+          .catch(() => undefined);
+      }
+      expect(arrived).toBe(true);
+    },
+    20_000,
+  );
 
   it("re-checks a token pushed to a joined channel", async () => {
     const switching = await connect(accessToken(stack, alice));
