@@ -123,12 +123,23 @@ describe("passenger access in the browser", () => {
     const agree = page.getByRole("button", { name: "Agree and continue" });
     expect(await agree.isDisabled()).toBe(true);
     await screenshot(page, "access-consent");
+    const terms = page.getByLabel("I agree to the Terms of Service");
+    await terms.check();
     await page.getByRole("button", { name: "Open Privacy Policy" }).click();
     await page.getByText("Lakbayo Passenger Privacy Policy").waitFor();
     await page.getByText("Privacy Email: support@lakbayo.test").waitFor();
     await screenshot(page, "access-privacy-policy");
+    // The browser's Back closes the document and keeps the tick; it does not leave the app.
+    const appUrl = page.url();
+    await page.goBack();
+    await page.getByText("Lakbayo Passenger Privacy Policy").waitFor({ state: "detached" });
+    expect(page.url()).toBe(appUrl);
+    expect(await terms.isChecked()).toBe(true);
+    // So does the document's own back arrow.
+    await page.getByRole("button", { name: "Open Terms of Service" }).click();
+    await page.getByText("Lakbayo Passenger Terms of Service").waitFor();
     await page.getByRole("button", { name: "Back" }).click();
-    await page.getByLabel("I agree to the Terms of Service").check();
+    await page.getByText("Lakbayo Passenger Terms of Service").waitFor({ state: "detached" });
     await page.getByLabel("I have read the Privacy Policy").check();
     await agree.click();
 

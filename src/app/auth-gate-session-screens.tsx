@@ -35,7 +35,7 @@ export function PassengerChain({
 }: PassengerChainProps) {
   const user = session.user;
   return (
-    <LegalConsentGate gateway={gateway}>
+    <LegalConsentGate gateway={gateway} backNavigation={platform.backNavigation}>
       <PassengerOnboardingGate
         preferences={platform.preferences}
         onReady={onReady}

@@ -1,4 +1,5 @@
 import { registerServiceWorkerAfterLoad, serviceWorkerUrl } from "../app-shell/worker-registration";
+import { WebBackNavigation } from "../platform/back-navigation";
 import { WebConnectivityMonitor } from "../platform/connectivity";
 import { DevGoogleSignIn } from "../platform/dev-google-sign-in";
 import { DevPushMessaging } from "../platform/dev-push-messaging";
@@ -131,6 +132,7 @@ export function composeWebApp(settings: AppSettings, win: BrowserWindow): AppCom
     haptics: new WebHaptics(win.navigator),
     packageInfo: buildPackageInfo(settings),
     reducedMotion,
+    backNavigation: new WebBackNavigation(win),
     devicePixelRatio,
   };
   const ui: UiServices = {

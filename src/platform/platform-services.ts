@@ -1,3 +1,4 @@
+import type { BackNavigation } from "./back-navigation";
 import type { ConnectivityMonitor } from "./connectivity";
 import type { Clipboard, Haptics, PackageInfo, ReducedMotion, UrlLauncher } from "./device-services";
 import type { GoogleSignIn } from "./google-sign-in";
@@ -23,6 +24,7 @@ export interface PlatformServices {
   haptics: Haptics;
   packageInfo: PackageInfo;
   reducedMotion: ReducedMotion;
+  backNavigation: BackNavigation;
   /** Device pixels per logical pixel, for decoding images at their drawn size. */
   devicePixelRatio: number;
 }

@@ -1,6 +1,7 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { FakeBackNavigation } from "../../platform/back-navigation";
 import type { BackendGateway } from "../network/backend-gateway";
 import { LegalConsentGate } from "./LegalConsentGate";
 
@@ -41,9 +42,9 @@ function fakeBackend(rows: Row[], options: { failInsert?: boolean; failLoad?: bo
   return { gateway, inserts, queries, finishInsert: () => finishInsert?.() };
 }
 
-function renderGate(gateway: BackendGateway) {
+function renderGate(gateway: BackendGateway, backNavigation = new FakeBackNavigation()) {
   render(
-    <LegalConsentGate gateway={gateway}>
+    <LegalConsentGate gateway={gateway} backNavigation={backNavigation}>
       <p>Onboarding here</p>
     </LegalConsentGate>,
   );
@@ -123,15 +124,24 @@ describe("LegalConsentGate", () => {
     await waitFor(() => expect(screen.getAllByText("Review Lakbayo terms")).toHaveLength(2));
   });
 
-  it("keeps the ticks after a document was opened and closed", async () => {
+  it.each([
+    ["its back arrow", () => userEvent.click(screen.getByRole("button", { name: "Back" }))],
+    ["the system back", (back: FakeBackNavigation) => act(() => void back.pressBack())],
+  ])("closes a document with %s, keeping the ticks and leaving no claim on back", async (_, goBack) => {
     const user = userEvent.setup();
-    renderGate(fakeBackend([]).gateway);
+    const back = new FakeBackNavigation();
+    renderGate(fakeBackend([]).gateway, back);
     await user.click(await screen.findByLabelText("I agree to the Terms of Service"));
+    expect(back.openClaims).toBe(0);
     await user.click(screen.getByRole("button", { name: "Open Terms of Service" }));
     expect(await screen.findByText("Lakbayo Passenger Terms of Service")).toBeTruthy();
-    await user.click(screen.getByRole("button", { name: "Back" }));
+    expect(back.openClaims).toBe(1);
+    await goBack(back);
     await waitFor(() => expect(screen.queryByText("Lakbayo Passenger Terms of Service")).toBeNull());
     expect((screen.getByLabelText("I agree to the Terms of Service") as HTMLInputElement).checked).toBe(true);
+    expect(back.openClaims).toBe(0);
+    // With nothing open, the system back is the app's to leave.
+    expect(back.pressBack()).toBe(false);
     vi.restoreAllMocks();
   });
 });

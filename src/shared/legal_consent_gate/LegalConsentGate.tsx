@@ -8,16 +8,20 @@ import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { BackNavigation } from "../../platform/back-navigation";
 import { LegalDocumentScreen } from "../legal_documents/LegalDocumentScreen";
 import type { AcceptedDocumentType, LegalDocumentType } from "../legal_documents/legal-document-type";
 import type { BackendGateway } from "../network/backend-gateway";
 import { AppColors } from "../theme/app-colors";
 import { AppButton } from "../widgets/AppButton";
 import { AppStartupReveal } from "../widgets/AppStartupReveal";
+import { useSystemBack } from "../widgets/use-system-back";
 import { _loadAccepted, insertAcceptances, legalDocumentsRequiringAcceptance } from "./legal-acceptances";
 
 export interface LegalConsentGateProps {
   gateway: BackendGateway;
+  /** The system back closes an open document, as its own back arrow does. */
+  backNavigation: BackNavigation;
   children: ReactNode;
 }
 
@@ -27,7 +31,7 @@ type AcceptedState = { settled: false } | { settled: true; accepted: ReadonlySet
  * Lets the passenger through once the current Terms of Service and Privacy Policy are accepted; until
  * then asks for them. Ticking a box stores nothing: only "Agree and continue" writes.
  */
-export function LegalConsentGate({ gateway, children }: LegalConsentGateProps) {
+export function LegalConsentGate({ gateway, backNavigation, children }: LegalConsentGateProps) {
   const [acceptedState, setAcceptedState] = useState<AcceptedState>({ settled: false });
   const [loadGeneration, setLoadGeneration] = useState(0);
   const [termsTicked, setTermsTicked] = useState(false);
@@ -36,6 +40,7 @@ export function LegalConsentGate({ gateway, children }: LegalConsentGateProps) {
   const submittingRef = useRef(false);
   const mounted = useRef(true);
   const [openDocument, setOpenDocument] = useState<LegalDocumentType | null>(null);
+  useSystemBack(backNavigation, openDocument !== null, () => setOpenDocument(null));
 
   useEffect(() => {
     mounted.current = true;
