@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { WebBackNavigation } from "./back-navigation";
 
 /** The browser's Back, finished once its `popstate` has been handled. */
@@ -16,17 +16,10 @@ async function historySettles(): Promise<void> {
 }
 
 describe("WebBackNavigation on the session history", () => {
-  const created: WebBackNavigation[] = [];
-  const navigation = () => {
-    const adapter = new WebBackNavigation(window);
-    created.push(adapter);
-    return adapter;
-  };
-  afterEach(() => {
-    created.length = 0;
-  });
+  // Each test's adapter listens on the one jsdom window; earlier ones hold no claims any more.
+  const navigation = () => new WebBackNavigation(window);
 
-  it("serves the newest claim first, each once, and stays on the page", async () => {
+  it("adds one history entry per claim and serves the newest claim first, each once", async () => {
     const back = navigation();
     const served: string[] = [];
     const startLength = window.history.length;
@@ -38,7 +31,6 @@ describe("WebBackNavigation on the session history", () => {
     expect(served).toEqual(["dialog over it"]);
     await browserBack();
     expect(served).toEqual(["dialog over it", "document"]);
-    expect(window.location.href).toContain(window.location.origin);
   });
 
   it("takes back the entry of a claim released in the app, without serving it, also when claimed again at once", async () => {
