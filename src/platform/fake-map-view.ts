@@ -71,6 +71,7 @@ export class FakeMapView implements MapView {
 
   /** The passenger drags the map to `camera` and lets go. */
   moveCameraTo(camera: CameraPosition): void {
+    this.callbacks.onCameraMoveStarted?.();
     this.camera = camera;
     this.callbacks.onCameraMove?.(camera);
     this.callbacks.onCameraIdle?.(camera);

@@ -110,6 +110,7 @@ export class LeafletMapView implements MapView {
       }).addTo(map);
     }
     map.on("click", (event: Leaflet.LeafletMouseEvent) => this.callbacks.onTap?.(toLatLng(event.latlng)));
+    map.on("movestart", () => this.callbacks.onCameraMoveStarted?.());
     map.on("move", () => {
       this.camera = this.readCamera();
       this.callbacks.onCameraMove?.(this.camera);
@@ -394,8 +395,8 @@ export class LeafletMapView implements MapView {
         weight: desired.widthPx,
         opacity: 1,
         interactive: false,
-        lineCap: "round",
-        lineJoin: "round",
+        lineCap: desired.cap ?? "round",
+        lineJoin: desired.join ?? "round",
       };
       const layer = this.polylineLayers.get(desired.id);
       if (!layer) {

@@ -16,8 +16,11 @@ export interface DeviceLocation {
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
   lastKnownPosition(): Promise<DevicePosition | null>;
-  /** Rejects with a `TimeoutError`-named error when no fix arrives in time. */
-  currentPosition(options: { accuracy: LocationAccuracy; timeLimitMs: number }): Promise<DevicePosition>;
+  /**
+   * Rejects with a `TimeoutError`-named error when no fix arrives within `timeLimitMs`; without a limit
+   * it waits for as long as the location service takes.
+   */
+  currentPosition(options: { accuracy: LocationAccuracy; timeLimitMs?: number }): Promise<DevicePosition>;
 }
 
 function toPosition(position: GeolocationPosition): DevicePosition {
@@ -66,7 +69,7 @@ export class WebDeviceLocation implements DeviceLocation {
     return this.lastPosition;
   }
 
-  currentPosition(options: { accuracy: LocationAccuracy; timeLimitMs: number }): Promise<DevicePosition> {
+  currentPosition(options: { accuracy: LocationAccuracy; timeLimitMs?: number }): Promise<DevicePosition> {
     return new Promise((resolve, reject) => {
       this.nav.geolocation.getCurrentPosition(
         (position) => {
@@ -84,7 +87,7 @@ export class WebDeviceLocation implements DeviceLocation {
         },
         {
           enableHighAccuracy: options.accuracy === "high",
-          timeout: options.timeLimitMs,
+          timeout: options.timeLimitMs ?? Number.POSITIVE_INFINITY,
           maximumAge: 0,
         },
       );

@@ -56,10 +56,15 @@ export interface MapPolyline {
   color: string;
   widthPx: number;
   zIndex?: number;
+  /** Line ends and corners; round by default. */
+  cap?: "round" | "butt";
+  join?: "round" | "miter";
 }
 
 export interface MapViewCallbacks {
   onTap?(position: LatLng): void;
+  /** A camera move began, the map's own or the passenger's gesture. */
+  onCameraMoveStarted?(): void;
   onCameraMove?(camera: CameraPosition): void;
   onCameraIdle?(camera: CameraPosition): void;
 }

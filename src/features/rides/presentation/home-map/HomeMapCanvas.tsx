@@ -1,0 +1,66 @@
+import Box from "@mui/material/Box";
+import { useEffect, useRef } from "react";
+import type { MapViewFactory } from "../../../../platform/map-view";
+import { useListenable } from "../../../../shared/state/use-listenable";
+import { PassengerStartupLocationState, WebMapFallback } from "./HomeMapOverlays";
+import type { HomeMapController } from "./home-map-controller";
+
+/**
+ * The map area: the map view once a position is known (created once, then driven by the controller),
+ * the start-up placeholder before, and the light cover that fades after the map appears.
+ */
+export function HomeMapCanvas({
+  controller,
+  mapViewFactory,
+}: {
+  controller: HomeMapController;
+  mapViewFactory: MapViewFactory | null;
+}) {
+  useListenable(controller);
+  const containerRef = useRef<HTMLDivElement | null>(null);
+  const initialCamera = controller.initialCamera;
+  const canCreate = mapViewFactory !== null && initialCamera !== null;
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!canCreate || !container || !mapViewFactory) return;
+    // The initial camera is used once, when the view is created; later moves are animated.
+    const view = mapViewFactory(container, controller.initialCamera!);
+    controller.attachMapView(view);
+    return () => {
+      controller.detachMapView(view);
+      view.dispose();
+    };
+  }, [canCreate, mapViewFactory, controller]);
+
+  if (!mapViewFactory) return <WebMapFallback />;
+  return (
+    <Box sx={{ position: "absolute", inset: 0 }}>
+      <Box
+        ref={containerRef}
+        data-testid="home-map"
+        sx={{ position: "absolute", inset: 0, backgroundColor: "#E8EEF8" }}
+      />
+      {canCreate ? (
+        <Box
+          aria-hidden
+          sx={{
+            position: "absolute",
+            inset: 0,
+            backgroundColor: "rgba(255, 255, 255, 0.7)",
+            opacity: controller.isMapCoverVisible ? 1 : 0,
+            transition: "opacity 350ms ease-out",
+            pointerEvents: "none",
+            zIndex: 400,
+          }}
+        />
+      ) : (
+        <PassengerStartupLocationState
+          isLoading={controller.isLoadingStartupLocation}
+          message={controller.startupLocationError}
+          onRetry={() => void controller._loadStartupMapLocation()}
+        />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,193 @@
+import Box from "@mui/material/Box";
+import Snackbar from "@mui/material/Snackbar";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { BackNavigation } from "../../../../platform/back-navigation";
+import type { AppLifecycle } from "../../../../platform/lifecycle";
+import type { DeviceLocation } from "../../../../platform/location";
+import type { MapViewFactory } from "../../../../platform/map-view";
+import { useListenable } from "../../../../shared/state/use-listenable";
+import { useDialogPresenter } from "../../../../shared/widgets/dialog-host";
+import { useUiServices } from "../../../../shared/widgets/ui-services";
+import { useSystemBack } from "../../../../shared/widgets/use-system-back";
+import type { RideRequestRepository } from "../../data/ride-request-repository";
+import type { DestinationChoice } from "../../domain/destination-place";
+import { DestinationSearchSheet } from "../DestinationSearchSheet";
+import type { RideControllerRepository, RideRequestController } from "../ride-request-controller";
+import { SavedPlaceLabelSheet } from "../SavedPlaceLabelSheet";
+import { BookingSheetContent } from "./BookingSheetContent";
+import { loadDriverMarkerIcon } from "./driver-marker-icon";
+import { HomeMapCanvas } from "./HomeMapCanvas";
+import {
+  PickupAdjustmentBanner,
+  PickupCenterPin,
+  TripCompletedMapNotice,
+  TripInProgressMapNotice,
+} from "./HomeMapOverlays";
+import { HomeMapController, type HomeMapPrompts } from "./home-map-controller";
+import { showBookingUnavailableDialog, showPickupPinTooFarDialog } from "./home-map-dialogs";
+import { RideStatusLine } from "./RideStatusLine";
+import { SnappingSheet } from "./SnappingSheet";
+
+export type HomeMapScreenRepository = Pick<
+  RideRequestRepository,
+  | "getSavedPlaces"
+  | "saveDestinationPlace"
+  | "getActiveBarangayDestinations"
+  | "getDestinationPlaces"
+  | "deleteSavedPlace"
+>;
+
+export interface HomeMapScreenProps {
+  rides: RideRequestController<RideControllerRepository>;
+  repository: HomeMapScreenRepository;
+  location: DeviceLocation;
+  lifecycle: AppLifecycle;
+  /** Null where the platform has no map view. */
+  mapViewFactory: MapViewFactory | null;
+  backNavigation: BackNavigation;
+  /** False while another tab is on display: the map then animates nothing. */
+  isActive?: boolean;
+  /** What the sheet holds while a ride is on; a status line by default. */
+  renderRidePanel?: (controller: HomeMapController) => ReactNode;
+}
+
+type OpenSheet =
+  | { kind: "none" }
+  | { kind: "destinationSearch"; resolve: (choice: DestinationChoice | null) => void }
+  | { kind: "savedPlaceLabel"; barangay: string; resolve: (label: string | null) => void };
+
+/** The Home tab: the map with the pickup and drivers, and the sheet with the booking form or the ride. */
+export function HomeMapScreen(props: HomeMapScreenProps) {
+  const { rides, repository, location, lifecycle, mapViewFactory, backNavigation, isActive = true } = props;
+  const { clock, frames } = useUiServices();
+  const dialogs = useDialogPresenter();
+  const [controller] = useState(
+    () =>
+      new HomeMapController({
+        rides,
+        repository,
+        location,
+        lifecycle,
+        clock,
+        frames,
+        hasMapPlatform: mapViewFactory !== null,
+        loadDriverMarkerIcon,
+      }),
+  );
+  useListenable(controller);
+  const [sheet, setSheet] = useState<OpenSheet>({ kind: "none" });
+  const bodyRef = useRef<HTMLDivElement | null>(null);
+  const routeCardRef = useRef<HTMLElement | null>(null);
+  const confirmRef = useRef<HTMLElement | null>(null);
+
+  const prompts = useMemo<HomeMapPrompts>(
+    () => ({
+      pickupPinTooFar: () => showPickupPinTooFarDialog(dialogs, backNavigation),
+      bookingUnavailable: () => showBookingUnavailableDialog(dialogs, backNavigation),
+      destinationSearch: () => new Promise((resolve) => setSheet({ kind: "destinationSearch", resolve })),
+      savedPlaceLabel: (barangay) =>
+        new Promise((resolve) => setSheet({ kind: "savedPlaceLabel", barangay, resolve })),
+      dismissKeyboard: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+    }),
+    [dialogs, backNavigation],
+  );
+
+  useEffect(() => {
+    controller.setPrompts(prompts);
+    return () => controller.setPrompts(null);
+  }, [controller, prompts]);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  useEffect(() => {
+    controller.setTickersEnabled(isActive);
+  }, [controller, isActive]);
+
+  const closeSheet = useCallback((answer: DestinationChoice | string | null) => {
+    setSheet((current) => {
+      if (current.kind === "destinationSearch") current.resolve(answer as DestinationChoice | null);
+      if (current.kind === "savedPlaceLabel") current.resolve(answer as string | null);
+      return { kind: "none" };
+    });
+  }, []);
+
+  useSystemBack(backNavigation, sheet.kind !== "none", () => closeSheet(null));
+  useSystemBack(backNavigation, controller.isAdjustingPickup && sheet.kind === "none", () =>
+    controller._cancelPickupAdjustment(),
+  );
+
+  const stage = controller.stage;
+  const onSurface = useCallback(
+    (surface: Parameters<HomeMapController["setSheetSurface"]>[0]) => {
+      controller.setSheetSurface(surface);
+    },
+    [controller],
+  );
+  const onContentResize = useCallback(() => controller.scheduleSheetFit(), [controller]);
+  const snack = controller.snackBar;
+
+  return (
+    <Box ref={bodyRef} sx={{ position: "relative", height: "100%", overflow: "hidden" }}>
+      <HomeMapCanvas controller={controller} mapViewFactory={mapViewFactory} />
+      {stage === "adjustingPickup" ? (
+        <>
+          <PickupCenterPin />
+          <PickupAdjustmentBanner
+            onCancel={() => controller._cancelPickupAdjustment()}
+            onConfirm={() => controller._confirmAdjustedPickup()}
+          />
+        </>
+      ) : null}
+      {stage === "tripInProgress" ? <TripInProgressMapNotice /> : null}
+      {stage === "tripCompleted" ? <TripCompletedMapNotice /> : null}
+      <SnappingSheet
+        geometry={controller.sheetGeometry}
+        bodyRef={bodyRef}
+        onSurface={onSurface}
+        onContentResize={onContentResize}
+        routeCardRef={routeCardRef}
+        confirmButtonRef={confirmRef}
+      >
+        {controller.hasRide ? (
+          (props.renderRidePanel?.(controller) ?? <RideStatusLine rides={rides} />)
+        ) : (
+          <BookingSheetContent
+            controller={controller}
+            routeCardRef={routeCardRef}
+            confirmRef={confirmRef}
+            hour={new Date(clock.now()).getHours()}
+          />
+        )}
+      </SnappingSheet>
+      <DestinationSearchSheet
+        open={sheet.kind === "destinationSearch"}
+        close={(choice) => closeSheet(choice)}
+        repository={repository}
+        savedPlaces={controller.savedPlaces}
+        onReloadSavedPlaces={() => controller.reloadSavedPlaces()}
+      />
+      {sheet.kind === "savedPlaceLabel" ? (
+        <SavedPlaceLabelSheet
+          key={sheet.barangay}
+          open
+          close={(label) => closeSheet(label)}
+          title="Save destination"
+          initialLabel={sheet.barangay}
+        />
+      ) : null}
+      <Snackbar
+        key={snack?.id}
+        open={snack !== null}
+        message={snack?.message}
+        autoHideDuration={4_000}
+        onClose={(_event, reason) => {
+          if (reason !== "clickaway" && snack) controller.dismissSnackBar(snack.id);
+        }}
+        sx={{ bottom: { xs: 24 } }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,490 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { UserFacingError } from "../../../../shared/network/errors";
+import { PickupPinTooFarException } from "../../data/booking-function-error";
+import { BookingLocation } from "../../domain/booking-location";
+import { GeoPoint } from "../../domain/geo-point";
+import { NearbyDriverPreview } from "../../domain/nearby-driver-preview";
+import { OUTSIDE_SERVICE_AREA } from "../ride-request-controller";
+import { Deferred, liveLocation, pickup, snapshot } from "../testing/fake-ride-repository";
+import { BOOKING_CONFIRMED, BOOKING_REFUSED, DESTINATION_NOT_READY, PICKUP_NOT_READY } from "./booking-rules";
+import { RESOLVING_PICKUP_ADDRESS, SERVICES_OFF_FOR_PICKUP, WAIT_FOR_LOCATION } from "./home-map-controller";
+import {
+  canUseCachedPassengerPickupLocation,
+  LOCATION_NOT_ACCURATE,
+  PICKUP_PERMISSION_REQUIRED,
+  STARTUP_DENIED,
+  STARTUP_DENIED_FOREVER,
+  STARTUP_FAILED,
+  STARTUP_SERVICES_OFF,
+} from "./location-lookups";
+import {
+  attachMap,
+  fix,
+  type HomeMapHarness,
+  homeMapHarness,
+  PHONE,
+  timeout,
+} from "./testing/home-map-harness";
+
+type Setup = Parameters<NonNullable<Parameters<typeof homeMapHarness>[0]>>[0];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const settle = () => vi.advanceTimersByTimeAsync(1_000);
+
+async function started(configure?: Parameters<typeof homeMapHarness>[0]): Promise<HomeMapHarness> {
+  const harness = homeMapHarness(configure);
+  harness.controller.start();
+  await settle();
+  return harness;
+}
+
+describe("the start-up position", () => {
+  it.each([
+    [
+      "services off",
+      (h: Setup) => {
+        h.location.serviceEnabled = false;
+      },
+      STARTUP_SERVICES_OFF,
+    ],
+    [
+      "permission still denied after asking",
+      (h: Setup) => {
+        h.location.permission = "denied";
+        h.location.permissionAfterRequest = "denied";
+      },
+      STARTUP_DENIED,
+    ],
+    [
+      "permission denied forever when asked",
+      (h: Setup) => {
+        h.location.permission = "denied";
+        h.location.permissionAfterRequest = "deniedForever";
+      },
+      STARTUP_DENIED_FOREVER,
+    ],
+    [
+      "no fix and nothing cached",
+      (h: Setup) => {
+        h.location.answers = [new Error("boom")];
+      },
+      STARTUP_FAILED,
+    ],
+  ])("%s leaves the placeholder with its message", async (_name, configure, message) => {
+    const h = await started(configure);
+    expect(h.controller.isLoadingStartupLocation).toBe(false);
+    expect(h.controller.startupLocationError).toBe(message);
+    expect(h.controller.initialCamera).toBeNull();
+  });
+
+  it("opens at the last known position when the fresh fix fails, with no message", async () => {
+    const h = await started((h) => {
+      h.location.lastKnown = fix(7.0, 124.3, 30, 0);
+      h.location.answers = [new Error("no fix")];
+    });
+    expect(h.controller.startupLocationError).toBeNull();
+    expect(h.controller.initialCamera).toEqual({
+      target: { latitude: 7.0, longitude: 124.3 },
+      zoom: 14,
+      bearing: 0,
+      tilt: 0,
+    });
+    expect(h.rides.nearbyDrivers).toEqual([]);
+  });
+
+  it("does no lookup when a ride is current and opens at the ride's pickup", async () => {
+    const h = homeMapHarness((h) => {
+      h.repo.getCurrentActiveRide.mockResolvedValue(
+        snapshot("requested", { pickup_latitude: 6.98, pickup_longitude: 124.27 }),
+      );
+    });
+    await h.rides.initializeActiveRide();
+    h.controller.start();
+    await settle();
+    expect(h.location.requests).toEqual([]);
+    expect(h.controller.initialCamera?.target).toEqual({ latitude: 6.98, longitude: 124.27 });
+  });
+
+  it("ignores a second fix less than 50 m away and follows one further off", async () => {
+    const h = await started((h) => {
+      h.location.lastKnown = fix(PHONE.latitude, PHONE.longitude);
+      // 40 m and then 60 m north.
+      h.location.answers = [fix(PHONE.latitude + 40 / 111320, PHONE.longitude)];
+    });
+    const map = attachMap(h);
+    expect(h.controller.startupLocation?.latitude).toBe(PHONE.latitude);
+    h.location.answers = [fix(PHONE.latitude + 60 / 111320, PHONE.longitude)];
+    await h.controller._loadStartupMapLocation();
+    await settle();
+    expect(h.controller.startupLocation?.latitude).toBeCloseTo(PHONE.latitude + 60 / 111320, 9);
+    expect(map.cameraUpdates).toContainEqual({
+      kind: "center",
+      target: expect.objectContaining({ latitude: expect.any(Number) }),
+    });
+  });
+});
+
+describe("pickup verification position", () => {
+  it.each([
+    [100, 120_000, true],
+    [100.5, 0, false],
+    [50, 121_000, false],
+    [50, -120_000, true],
+    [-1, 0, false],
+  ])("a cached fix accurate to %s m taken %s ms ago is usable: %s", (accuracy, age, usable) => {
+    expect(canUseCachedPassengerPickupLocation(1_000_000, 1_000_000 - age, accuracy)).toBe(usable);
+  });
+
+  it("falls back to high accuracy, then refuses a fix that stays 150 m off, leaving no pin", async () => {
+    const h = await started();
+    h.location.answers = [
+      fix(PHONE.latitude, PHONE.longitude, 150),
+      fix(PHONE.latitude, PHONE.longitude, 150),
+    ];
+    const snacks: string[] = [];
+    h.controller.addListener(() => h.controller.snackBar && snacks.push(h.controller.snackBar.message));
+    await h.controller._useCurrentLocation();
+    expect(h.location.requests.slice(-2)).toEqual([
+      { accuracy: "medium", timeLimitMs: 5_000 },
+      { accuracy: "high", timeLimitMs: 10_000 },
+    ]);
+    expect(h.controller.snackBar?.message).toBe(LOCATION_NOT_ACCURATE);
+    expect(h.controller.pickupPoint).toBeNull();
+    expect(h.repo.resolvePickupLocation).not.toHaveBeenCalled();
+  });
+
+  it("goes on to high accuracy after a medium time-out", async () => {
+    const h = await started();
+    h.location.answers = [timeout(), fix(PHONE.latitude, PHONE.longitude, 20)];
+    await h.controller._useCurrentLocation();
+    expect(h.repo.resolvePickupLocation).toHaveBeenCalledWith(
+      { position: new GeoPoint(PHONE.latitude, PHONE.longitude), deviceAccuracyMeters: 20 },
+      new GeoPoint(PHONE.latitude, PHONE.longitude),
+    );
+  });
+
+  it.each([
+    [
+      "services off",
+      (h: Setup) => {
+        h.location.serviceEnabled = false;
+      },
+      SERVICES_OFF_FOR_PICKUP,
+    ],
+    [
+      "permission refused",
+      (h: Setup) => {
+        h.location.permission = "denied";
+        h.location.permissionAfterRequest = "denied";
+      },
+      PICKUP_PERMISSION_REQUIRED,
+    ],
+  ])("use current location with %s says so", async (_name, configure, message) => {
+    const h = await started();
+    configure(h);
+    await h.controller._useCurrentLocation();
+    expect(h.controller.snackBar?.message).toBe(message);
+    expect(h.controller.isLocatingPassenger).toBe(false);
+  });
+});
+
+describe("pin validation", () => {
+  it("applies the validated pickup and its address", async () => {
+    const h = await started();
+    attachMap(h);
+    await h.controller._useCurrentLocation();
+    await settle();
+    expect(h.controller.validatedPickup).toBe(pickup);
+    expect(h.controller.pickupPoint).toBe(pickup.position);
+    expect(h.controller.pickupFieldText).toBe("Purok 1, Kulaman");
+    expect(h.controller.isResolvingPickup).toBe(false);
+    expect(h.map?.markerById("pickup")?.position).toEqual({ latitude: 6.99, longitude: 124.28 });
+  });
+
+  it("lets only the newest of two overlapping validations change the pickup", async () => {
+    const h = await started();
+    const slow = new Deferred<BookingLocation>();
+    const newer = new BookingLocation("Near the chapel", new GeoPoint(6.992, 124.288), "p2", "v2", true);
+    h.repo.resolvePickupLocation.mockReturnValueOnce(slow.promise).mockResolvedValueOnce(newer);
+    const first = h.controller._selectPickup(new GeoPoint(6.9917, 124.2875));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.controller.pickupFieldText).toBe(RESOLVING_PICKUP_ADDRESS);
+    await h.controller._selectPickup(new GeoPoint(6.992, 124.288));
+    slow.reject(new UserFacingError("late failure"));
+    await first;
+    expect(h.controller.validatedPickup).toBe(newer);
+    expect(h.controller.snackBar?.message).not.toBe("late failure");
+    slow.resolve(pickup);
+  });
+
+  it("offers to adjust a pin refused as too far, at the refused pin with the sheet collapsed", async () => {
+    const h = await started();
+    const map = attachMap(h);
+    const surface = {
+      isAttached: () => true,
+      currentSize: () => 0.5,
+      animateTo: vi.fn(async () => {}),
+      measure: () => null,
+    };
+    h.controller.setSheetSurface(surface);
+    h.repo.resolvePickupLocation.mockRejectedValueOnce(new PickupPinTooFarException("too far"));
+    h.prompts.tooFarAnswer = "adjustPin";
+    const pin = new GeoPoint(6.993, 124.2874);
+    await h.controller._selectPickup(pin);
+    await settle();
+    expect(h.prompts.asked).toEqual(["pickupPinTooFar"]);
+    expect(h.controller.pickupPoint).toBeNull();
+    expect(h.controller.isAdjustingPickup).toBe(true);
+    expect(h.controller.adjustedPickupTarget).toBe(pin);
+    expect(surface.animateTo).toHaveBeenCalledWith(0.18, 240);
+    expect(map.markerById("pickup")).toBeUndefined();
+  });
+
+  it("shows a refusal's own message and stops the nearby preview", async () => {
+    const h = await started();
+    h.repo.resolvePickupLocation.mockResolvedValueOnce(
+      new BookingLocation("Somewhere else", new GeoPoint(7.5, 125), "p", "v", false),
+    );
+    const preview = vi.spyOn(h.rides, "updateNearbyDriverPreviewPickup");
+    await h.controller._useCurrentLocation();
+    expect(h.controller.snackBar?.message).toBe(OUTSIDE_SERVICE_AREA);
+    expect(h.controller.pickupPoint).toBeNull();
+    expect(preview).toHaveBeenLastCalledWith(null);
+  });
+
+  it("says the pickup could not be resolved on any other failure", async () => {
+    const h = await started();
+    h.repo.resolvePickupLocation.mockRejectedValueOnce(new Error("socket hang up"));
+    await h.controller._useCurrentLocation();
+    expect(h.controller.snackBar?.message).toBe("Unable to resolve the pickup address.");
+  });
+});
+
+describe("pickup adjustment", () => {
+  it("validates the camera's centre against a fresh phone position", async () => {
+    const h = await started();
+    const map = attachMap(h);
+    map.tap({ latitude: 6.992, longitude: 124.288 });
+    await settle();
+    expect(h.controller.stage).toBe("adjustingPickup");
+    map.moveCameraTo({ target: { latitude: 6.9925, longitude: 124.2885 }, zoom: 16 });
+    h.location.answers = [fix(PHONE.latitude, PHONE.longitude, 15)];
+    h.controller._confirmAdjustedPickup();
+    expect(h.controller.isAdjustingPickup).toBe(false);
+    await settle();
+    expect(h.repo.resolvePickupLocation).toHaveBeenCalledWith(
+      { position: new GeoPoint(PHONE.latitude, PHONE.longitude), deviceAccuracyMeters: 15 },
+      new GeoPoint(6.9925, 124.2885),
+    );
+  });
+
+  it("asks to wait when no position is known at all", async () => {
+    const h = await started((h) => {
+      h.location.serviceEnabled = false;
+    });
+    await h.controller._beginPickupAdjustment();
+    expect(h.controller.isAdjustingPickup).toBe(false);
+    expect(h.controller.snackBar?.message).toBe(WAIT_FOR_LOCATION);
+  });
+
+  it("ignores map taps while a ride is current", async () => {
+    const h = await started();
+    const map = attachMap(h);
+    h.repo.getCurrentActiveRide.mockResolvedValue(snapshot("requested"));
+    await h.rides.initializeActiveRide();
+    map.tap({ latitude: 6.992, longitude: 124.288 });
+    await settle();
+    expect(h.controller.isAdjustingPickup).toBe(false);
+  });
+
+  it("cancelling returns the camera to the pin", async () => {
+    const h = await started();
+    const map = attachMap(h);
+    await h.controller._useCurrentLocation();
+    await settle();
+    await h.controller._beginPickupAdjustment(new GeoPoint(6.995, 124.29));
+    h.controller._cancelPickupAdjustment();
+    await settle();
+    expect(h.controller.isAdjustingPickup).toBe(false);
+    expect(map.camera.target).toEqual({ latitude: 6.99, longitude: 124.28 });
+  });
+});
+
+async function readyToBook(h: HomeMapHarness): Promise<void> {
+  await h.controller._useCurrentLocation();
+  void h.controller.form._selectDestination("Dalgan", null);
+  await settle();
+  h.controller.form.setLandmark("Beside the barangay hall");
+}
+
+describe("booking", () => {
+  it("becomes confirmable once pickup, destination, landmark and quote are in, and books", async () => {
+    const h = await started();
+    await h.controller._useCurrentLocation();
+    void h.controller.form._selectDestination("Dalgan", null);
+    await settle();
+    expect(h.controller.form.canConfirm).toBe(false);
+    h.controller.form.setLandmark("Beside the barangay hall");
+    expect(h.controller.form.canConfirm).toBe(true);
+    expect(h.repo.quoteBarangayFare).toHaveBeenCalledTimes(1);
+    await h.controller.form._requestRide();
+    expect(h.controller.snackBar?.message).toBe(BOOKING_CONFIRMED);
+    expect(h.rides.currentRideId).toBe("ride-1");
+    const [, barangay, , , , count, bookedPickup] = h.repo.requestBarangayRide.mock.calls[0] as unknown[];
+    expect([barangay, count, bookedPickup]).toEqual(["Dalgan", 1, pickup]);
+  });
+
+  it.each([
+    ["Lakbayo is temporarily unavailable", "dialog"],
+    ["  Lakbayo is temporarily unavailable  ", "dialog"],
+    ["Finish or cancel your current ride before requesting another.", "snack"],
+    ["Lakbayo is currently available only in Senator Ninoy Aquino.", "snack"],
+  ])("a booking refused with %j shows a %s", async (message, shown) => {
+    const h = await started();
+    await readyToBook(h);
+    h.repo.requestBarangayRide.mockRejectedValueOnce(new UserFacingError(message));
+    await h.controller.form._requestRide();
+    if (shown === "dialog") {
+      expect(h.prompts.asked).toEqual(["bookingUnavailable"]);
+      expect(h.controller.snackBar).toBeNull();
+    } else {
+      expect(h.prompts.asked).toEqual([]);
+      expect(h.controller.snackBar?.message).toBe(message);
+    }
+    expect(h.controller.form.destinationBarangay).toBe("Dalgan");
+    expect(h.controller.validatedPickup).toBe(pickup);
+  });
+
+  it("falls back to the general refusal when the controller has no message", async () => {
+    const h = await started();
+    await readyToBook(h);
+    vi.spyOn(h.rides, "requestBarangayRide").mockResolvedValueOnce(false);
+    await h.controller.form._requestRide();
+    expect(h.controller.snackBar?.message).toBe(BOOKING_REFUSED);
+  });
+
+  it.each([
+    [
+      "no pickup",
+      async (h: HomeMapHarness) => void h.controller.form._selectDestination("Dalgan", null),
+      PICKUP_NOT_READY,
+    ],
+    [
+      "a destination still resolving",
+      async (h: HomeMapHarness) => {
+        await h.controller._useCurrentLocation();
+        h.repo.resolveDestinationLocation.mockReturnValueOnce(new Promise(() => {}));
+        void h.controller.form._selectDestination("Dalgan", null);
+      },
+      DESTINATION_NOT_READY,
+    ],
+  ])("guards a booking with %s", async (_name, prepare, message) => {
+    const h = await started();
+    await prepare(h);
+    await vi.advanceTimersByTimeAsync(0);
+    await h.controller.form._requestRide();
+    expect(h.controller.snackBar?.message).toBe(message);
+    expect(h.repo.requestBarangayRide).not.toHaveBeenCalled();
+  });
+
+  it("does nothing when the same barangay is chosen again", async () => {
+    const h = await started();
+    void h.controller.form._selectDestination("Dalgan", null);
+    await settle();
+    void h.controller.form._selectDestination("Dalgan", null);
+    await settle();
+    expect(h.repo.resolveDestinationLocation).toHaveBeenCalledTimes(1);
+  });
+
+  it("ignores counts outside 1 to 6 and quotes again for a new count", async () => {
+    const h = await started();
+    void h.controller.form._selectDestination("Dalgan", null);
+    await settle();
+    h.controller.form._changePassengerCount(0);
+    h.controller.form._changePassengerCount(7);
+    h.controller.form._changePassengerCount(3);
+    await settle();
+    expect(h.controller.form.passengerCount).toBe(3);
+    expect(h.repo.quoteBarangayFare).toHaveBeenLastCalledWith("Dalgan", 3);
+    expect(h.rides.barangayFareQuote?.passengerCount).toBe(3);
+  });
+
+  it("a reset discards a pickup validation still running", async () => {
+    const h = await started();
+    const slow = new Deferred<BookingLocation>();
+    h.repo.resolvePickupLocation.mockReturnValueOnce(slow.promise);
+    const running = h.controller._selectPickup(new GeoPoint(6.9917, 124.2875));
+    await vi.advanceTimersByTimeAsync(0);
+    h.controller.form._resetBookingForm();
+    slow.resolve(pickup);
+    await running;
+    expect(h.controller.pickupPoint).toBeNull();
+    expect(h.controller.validatedPickup).toBeNull();
+  });
+});
+
+describe("the marker ticker", () => {
+  const nearby = () => [
+    new NearbyDriverPreview("m1", 6.992, 124.288, 300, 2, new Date()),
+    new NearbyDriverPreview("m2", 6.993, 124.289, 1000, 4, new Date()),
+  ];
+
+  it("runs no frames while nothing moves", async () => {
+    const h = await started();
+    const map = attachMap(h);
+    const before = map.setMarkersCalls;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(h.controller.markers.isTicking).toBe(false);
+    expect(map.setMarkersCalls).toBe(before);
+  });
+
+  it("pulses nearby drivers at no more than 30 frames a second, and stops in the background", async () => {
+    const h = await started((h) => h.repo.getNearbyAvailableDrivers.mockResolvedValue(nearby()));
+    const map = attachMap(h);
+    expect(h.controller.markers.isTicking).toBe(true);
+    const before = map.setMarkersCalls;
+    await vi.advanceTimersByTimeAsync(1_000);
+    const frames = map.setMarkersCalls - before;
+    expect(frames).toBeGreaterThan(20);
+    expect(frames).toBeLessThanOrEqual(31);
+    expect(map.circles.map((c) => c.id)).toEqual([
+      "nearby-driver-m1-pulse-outer",
+      "nearby-driver-m1-pulse-inner",
+      "nearby-driver-m1-pulse-core",
+    ]);
+    expect(map.markerById("nearby-driver-m2")?.infoWindow?.snippet).toBe(
+      "About 4 min arrival • About 1.0 km away",
+    );
+
+    h.lifecycle.emit("paused");
+    const paused = map.setMarkersCalls;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(h.controller.markers.isTicking).toBe(false);
+    expect(map.setMarkersCalls).toBe(paused);
+    h.lifecycle.emit("resumed");
+    expect(h.controller.markers.isTicking).toBe(true);
+  });
+
+  it("glides the assigned driver and stops drawing once the marker has arrived", async () => {
+    const h = await started();
+    const map = attachMap(h);
+    h.repo.getCurrentActiveRide.mockResolvedValue(
+      snapshot("accepted", { pickup_latitude: 6.99, pickup_longitude: 124.28, driver_id: "d1" }),
+    );
+    h.repo.getRideLiveLocation.mockResolvedValue(liveLocation(6.995, 124.285, new Date().toISOString()));
+    await h.rides.initializeActiveRide();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.controller.markers.isTicking).toBe(true);
+    expect(map.markerById("assigned-driver")).toBeDefined();
+    await vi.advanceTimersByTimeAsync(3_000);
+    const still = map.setMarkersCalls;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(map.setMarkersCalls).toBe(still);
+  });
+});

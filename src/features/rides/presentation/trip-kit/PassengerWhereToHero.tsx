@@ -1,0 +1,83 @@
+import WbSunnyIcon from "@mui/icons-material/WbSunnyRounded";
+import Box from "@mui/material/Box";
+import { useState } from "react";
+import whereToHeaderUrl from "../../../../assets/images/sheet/where_to_header.webp";
+import { TripKitColors } from "./trip-kit-colors";
+
+/** The header picture's own proportions, 1062 by 588. */
+export const WHERE_TO_HEADER_WIDTH = 1062;
+export const WHERE_TO_HEADER_HEIGHT = 588;
+export const WHERE_TO_HEADER_LABEL = "Din ka malakat? Senator Ninoy Aquino, Sultan Kudarat";
+
+/**
+ * The picture at the top of the booking sheet, with the greeting in the pill painted into it. The
+ * pill's box follows the painted slot: its left, top, width and height as fractions of the picture.
+ */
+export function PassengerWhereToHero({ greeting }: { greeting: string }) {
+  const [loaded, setLoaded] = useState(false);
+  const fraction = (value: number, whole: number) => `${(value / whole) * 100}%`;
+  return (
+    <Box
+      role="img"
+      aria-label={WHERE_TO_HEADER_LABEL}
+      sx={{
+        position: "relative",
+        width: "100%",
+        aspectRatio: `${WHERE_TO_HEADER_WIDTH} / ${WHERE_TO_HEADER_HEIGHT}`,
+        borderRadius: "24px",
+        overflow: "hidden",
+        backgroundColor: "#DDE6FF",
+        boxShadow: "0 12px 28px rgba(10, 31, 219, 0.18)",
+      }}
+    >
+      <Box
+        component="img"
+        src={whereToHeaderUrl}
+        alt=""
+        aria-hidden
+        decoding="async"
+        onLoad={() => setLoaded(true)}
+        ref={(img: HTMLImageElement | null) => {
+          // Already in the cache: shown at once, without the fade.
+          if (img?.complete && img.naturalWidth > 0 && !loaded) setLoaded(true);
+        }}
+        sx={{
+          position: "absolute",
+          inset: 0,
+          width: "100%",
+          height: "100%",
+          objectFit: "cover",
+          opacity: loaded ? 1 : 0,
+          transition: "opacity 220ms",
+          "@media (prefers-reduced-motion: reduce)": { transition: "none" },
+        }}
+      />
+      <Box
+        aria-hidden
+        sx={{
+          position: "absolute",
+          left: `calc(${fraction(48, WHERE_TO_HEADER_WIDTH)} - 1px)`,
+          top: `calc(${fraction(162, WHERE_TO_HEADER_HEIGHT)} - 1px)`,
+          width: `calc(${fraction(347, WHERE_TO_HEADER_WIDTH)} + 2px)`,
+          height: `calc(${fraction(68, WHERE_TO_HEADER_HEIGHT)} + 2px)`,
+          borderRadius: "999px",
+          backgroundColor: TripKitColors.greetingPill,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: "4px",
+          px: "6px",
+          color: "#1F2A5C",
+          fontWeight: 800,
+          fontSize: "clamp(9px, 3.4vw, 14px)",
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          "& svg": { fontSize: "1.1em" },
+        }}
+      >
+        <WbSunnyIcon />
+        <span data-testid="greeting">{greeting}</span>
+      </Box>
+    </Box>
+  );
+}
