@@ -1,12 +1,14 @@
 import type { Session } from "@supabase/supabase-js";
 import type { AuthController } from "../features/auth/presentation/auth-controller";
 import { ProfileCompletionScreen } from "../features/auth/presentation/ProfileCompletionScreen";
+import type { RideRequestController } from "../features/rides/presentation/ride-request-controller";
 import type { PlatformServices } from "../platform/platform-services";
 import { LegalConsentGate } from "../shared/legal_consent_gate/LegalConsentGate";
 import type { BackendGateway } from "../shared/network/backend-gateway";
 import { requestPassengerLocationPermission } from "../shared/onboarding/location-permission";
 import { PassengerOnboardingGate } from "../shared/onboarding/PassengerOnboardingGate";
-import { SignedInPage } from "./auth-gate-signed-in-page";
+import type { DeferredRideRequestController } from "./auth-gate-deferred-rides";
+import { PassengerHomeTab } from "./passenger-home-tab";
 
 /*
  * The screens a signed-in user reaches. They are fetched once a session exists, so that the sign-in
@@ -20,6 +22,7 @@ export interface PassengerChainProps {
   gateway: BackendGateway;
   platform: PlatformServices;
   controller: AuthController;
+  rideRequestController: DeferredRideRequestController<RideRequestController>;
   onReady: () => void;
   requestNotificationPermission: () => Promise<boolean>;
 }
@@ -29,11 +32,10 @@ export function PassengerChain({
   session,
   gateway,
   platform,
-  controller,
+  rideRequestController,
   onReady,
   requestNotificationPermission,
 }: PassengerChainProps) {
-  const user = session.user;
   return (
     <LegalConsentGate gateway={gateway} backNavigation={platform.backNavigation}>
       <PassengerOnboardingGate
@@ -42,10 +44,7 @@ export function PassengerChain({
         requestNotificationPermission={requestNotificationPermission}
         requestLocationPermission={() => requestPassengerLocationPermission(platform.location)}
       >
-        <SignedInPage
-          accountLabel={user.email || user.phone || "Passenger"}
-          signOut={() => controller.signOut()}
-        />
+        <PassengerHomeTab rides={rideRequestController} platform={platform} />
       </PassengerOnboardingGate>
     </LegalConsentGate>
   );

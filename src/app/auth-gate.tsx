@@ -205,6 +205,7 @@ function AuthGateScreens({
           gateway={appServices.gateway}
           platform={appServices.platform}
           controller={services.controller}
+          rideRequestController={services.rideRequestController}
           onReady={gate.onboardingReady}
           requestNotificationPermission={() => services.notificationService.requestPermission()}
         />

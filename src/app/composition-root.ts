@@ -1,6 +1,7 @@
 import { registerServiceWorkerAfterLoad, serviceWorkerUrl } from "../app-shell/worker-registration";
 import { WebBackNavigation } from "../platform/back-navigation";
 import { WebConnectivityMonitor } from "../platform/connectivity";
+import { DevDeviceLocation } from "../platform/dev-device-location";
 import { DevGoogleSignIn } from "../platform/dev-google-sign-in";
 import { DevPushMessaging } from "../platform/dev-push-messaging";
 import {
@@ -31,7 +32,10 @@ import { BrowserFrameScheduler } from "../shared/widgets/frame-scheduler";
 import { BrowserImageCache } from "../shared/widgets/image-cache";
 import type { UiServices } from "../shared/widgets/ui-services";
 import { BrowserSplash } from "./browser-splash";
-import type { AppSettings } from "./settings";
+import { type AppSettings, LOCAL_STACK_TILE_PATH } from "./settings";
+
+/** The local stack's tiles show pilot data over a grid, not a street map: the credit line says so. */
+const LOCAL_STACK_TILE_ATTRIBUTION = "Local test map: Kulaman pilot data";
 
 type BrowserWindow = Window & typeof globalThis;
 
@@ -122,11 +126,18 @@ export function composeWebApp(settings: AppSettings, win: BrowserWindow): AppCom
     preferences: webPreferences(win),
     connectivity: new WebConnectivityMonitor(win),
     lifecycle: new WebAppLifecycle(win.document),
-    location: new WebDeviceLocation(win.navigator),
+    location: settings.localStack
+      ? new DevDeviceLocation(settings.supabaseUrl, new WebDeviceLocation(win.navigator))
+      : new WebDeviceLocation(win.navigator),
     push: access.push,
     localNotifications: new WebLocalNotifications(win),
     googleSignIn: access.googleSignIn,
-    mapViewFactory: createLeafletMapViewFactory({ tileUrl: settings.mapTileUrl }),
+    mapViewFactory: createLeafletMapViewFactory({
+      tileUrl: settings.mapTileUrl,
+      attribution: settings.mapTileUrl.endsWith(LOCAL_STACK_TILE_PATH)
+        ? LOCAL_STACK_TILE_ATTRIBUTION
+        : undefined,
+    }),
     urlLauncher: new WebUrlLauncher(win),
     clipboard: new WebClipboard(win.navigator),
     haptics: new WebHaptics(win.navigator),

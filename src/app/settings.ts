@@ -19,6 +19,8 @@ export interface AppSettings {
 }
 
 const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+/** The local stack draws tiles of its own from the pilot data, so its builds need no internet for the map. */
+export const LOCAL_STACK_TILE_PATH = "/tiles/v1/{z}/{x}/{y}.svg";
 
 /**
  * The build inlines each setting where it is named literally (see vite.config.ts), so they are listed
@@ -47,17 +49,24 @@ export function readAppSettings(
   env: Record<string, string | undefined> = buildTimeEnvironment(),
 ): AppSettings {
   const text = (name: string, fallback = "") => (env[name] ?? "").trim() || fallback;
+  const localStack = text("LAKBAYO_LOCAL_STACK") === "true";
+  const supabaseUrl = text("SUPABASE_URL");
   return {
-    supabaseUrl: text("SUPABASE_URL"),
+    supabaseUrl,
     supabaseAnonKey: text("SUPABASE_ANON_KEY"),
-    localStack: text("LAKBAYO_LOCAL_STACK") === "true",
+    localStack,
     googleServerClientId: text("LAKBAYO_GOOGLE_SERVER_CLIENT_ID"),
     operatorBusinessName: text("LAKBAYO_OPERATOR_BUSINESS_NAME", "Lakbayo Kulaman Pilot"),
     operatorProprietor: text("LAKBAYO_OPERATOR_PROPRIETOR", "The Lakbayo pilot operator"),
     supportEmail: text("LAKBAYO_SUPPORT_EMAIL", "support@lakbayo.example"),
     firebaseConfig: text("LAKBAYO_FIREBASE_CONFIG"),
     firebaseVapidKey: text("LAKBAYO_FIREBASE_VAPID_KEY"),
-    mapTileUrl: text("LAKBAYO_MAP_TILE_URL", DEFAULT_TILE_URL),
+    mapTileUrl: text(
+      "LAKBAYO_MAP_TILE_URL",
+      localStack && supabaseUrl
+        ? `${supabaseUrl.replace(/\/+$/, "")}${LOCAL_STACK_TILE_PATH}`
+        : DEFAULT_TILE_URL,
+    ),
     appVersion: text("LAKBAYO_APP_VERSION", "0.1.0"),
     appBuildNumber: text("LAKBAYO_APP_BUILD", "1"),
     productionBuild: text("PROD") === "true",
