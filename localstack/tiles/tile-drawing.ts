@@ -81,12 +81,13 @@ export function drawTile(tile: TileAddress, features: TileFeatures): string {
   const step = gridStep(tile.z);
   const decimals = Math.max(0, Math.ceil(-Math.log10(step)));
 
-  for (let lon = Math.ceil(edges.west / step) * step; lon <= edges.east; lon += step) {
+  // Lines a step beyond the west and south edges are included: their labels reach into this tile.
+  for (let lon = Math.ceil((edges.west - step) / step) * step; lon <= edges.east; lon += step) {
     const { px } = pixelInTile(tile, edges.north, lon);
     parts.push(`<path d="M${px.toFixed(1)} 0V256" class="g"/>`);
     parts.push(`<text x="${(px + 3).toFixed(1)}" y="12" class="c">${lon.toFixed(decimals)}°E</text>`);
   }
-  for (let lat = Math.ceil(edges.south / step) * step; lat <= edges.north; lat += step) {
+  for (let lat = Math.ceil((edges.south - step) / step) * step; lat <= edges.north + step; lat += step) {
     const { py } = pixelInTile(tile, lat, edges.west);
     parts.push(`<path d="M0 ${py.toFixed(1)}H256" class="g"/>`);
     parts.push(`<text x="3" y="${(py - 3).toFixed(1)}" class="c">${lat.toFixed(decimals)}°N</text>`);

@@ -29,7 +29,6 @@ export interface PassengerChainProps {
 
 /** Consent, then onboarding, then the signed-in app. */
 export function PassengerChain({
-  session,
   gateway,
   platform,
   rideRequestController,

@@ -20,6 +20,7 @@ export function PassengerHomeTab({ rides, platform, isActive = true }: Passenger
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new attempt (Retry) loads again.
   useEffect(() => {
     if (controller) return;
     let live = true;

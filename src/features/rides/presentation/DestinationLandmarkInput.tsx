@@ -2,7 +2,7 @@ import PlaceOutlinedIcon from "@mui/icons-material/PlaceOutlined";
 import Box from "@mui/material/Box";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import { type KeyboardEvent, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { AppColors } from "../../../shared/theme/app-colors";
 import { AppButton } from "../../../shared/widgets/AppButton";
 import { validateDestinationLandmark } from "../domain/destination-landmark";
@@ -45,6 +45,37 @@ export function DestinationLandmarkInput({
     onComplete();
   };
 
+  // A tap elsewhere takes the focus as the finger goes down. Hiding "Okay" at once would move what lies
+  // under the finger before it lifts, and that tap would be lost; so the button goes once it is up.
+  const pointerDown = useRef(false);
+  useEffect(() => {
+    const down = () => {
+      pointerDown.current = true;
+    };
+    const up = () => {
+      pointerDown.current = false;
+    };
+    document.addEventListener("pointerdown", down, true);
+    document.addEventListener("pointerup", up, true);
+    document.addEventListener("pointercancel", up, true);
+    return () => {
+      document.removeEventListener("pointerdown", down, true);
+      document.removeEventListener("pointerup", up, true);
+      document.removeEventListener("pointercancel", up, true);
+    };
+  }, []);
+  const handleBlur = () => {
+    if (!pointerDown.current) {
+      setFocused(false);
+      return;
+    }
+    // The click that ends the tap is dispatched right after the pointer goes up, before this timer.
+    const hideAfterTap = () =>
+      window.setTimeout(() => setFocused(fieldRef.current === document.activeElement), 0);
+    window.addEventListener("pointerup", hideAfterTap, { once: true });
+    window.addEventListener("pointercancel", hideAfterTap, { once: true });
+  };
+
   const handleKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "Enter") return;
     event.preventDefault();
@@ -65,7 +96,7 @@ export function DestinationLandmarkInput({
         helperText={message ?? "Enter a nearby landmark within your destination barangay."}
         inputRef={fieldRef}
         onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onBlur={handleBlur}
         onKeyDown={handleKeyDown}
         onChange={(event) => {
           setInteracted(true);

@@ -35,7 +35,8 @@ export function HomeMapCanvas({
 
   if (!mapViewFactory) return <WebMapFallback />;
   return (
-    <Box sx={{ position: "absolute", inset: 0 }}>
+    // Its own stacking context: Leaflet's panes stack up to z-index 1000 and must stay under the sheet.
+    <Box sx={{ position: "absolute", inset: 0, zIndex: 0, isolation: "isolate" }}>
       <Box
         ref={containerRef}
         data-testid="home-map"

@@ -152,9 +152,10 @@ export function PickupCenterPin() {
       sx={{
         position: "absolute",
         left: "50%",
-        // Vertical alignment −0.12 of the map area: 44 % from the top.
+        // Centred at vertical alignment −0.12 of the map area (44 % from the top), which puts the pin's
+        // tip about on the camera's centre, the point that "Set pickup" validates.
         top: "44%",
-        transform: "translate(-50%, -100%)",
+        transform: "translate(-50%, -50%)",
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
