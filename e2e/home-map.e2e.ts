@@ -1,22 +1,14 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import WebSocket from "ws";
-import { TestAccountGoogleSignIn } from "../integration/access-support";
 import type { RunningStack } from "../localstack/server";
 import { startTestStack } from "../localstack/testing";
-import { AuthRepository } from "../src/features/auth/data/auth-repository";
-import { MemoryPreferencesStore } from "../src/platform/preferences";
-import { BackendGateway, sessionStorageKey } from "../src/shared/network/backend-gateway";
 import { buildApp } from "./support/app-build";
 import { launchChromium, newPhoneContext } from "./support/chromium";
+import { chooseDestination, devRideStep, KULAMAN, latestRideOf } from "./support/home-map-steps";
 import { type StaticServer, serveStatic } from "./support/static-server";
-
-(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+import { seedSignedInPhone } from "./support/stored-session";
 
 const SCREENSHOTS = "test-results/screenshots";
-const ONBOARDING_FLAG = "passenger_onboarding_completed_v2";
-/** Near the municipal hall, inside the service area. */
-const KULAMAN = { latitude: 6.9906, longitude: 124.2894 };
 /** About 20 km away, outside Senator Ninoy Aquino. */
 const OUTSIDE = { latitude: 7.2, longitude: 124.5 };
 
@@ -41,39 +33,16 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function storedSessionOf(email: string): Promise<{ key: string; value: string }> {
-  const preferences = new MemoryPreferencesStore();
-  const gateway = new BackendGateway(
-    { supabaseUrl: stack.url, supabaseAnonKey: stack.context.settings.anonKey },
-    preferences,
-  );
-  await new AuthRepository(gateway, new TestAccountGoogleSignIn(stack.url, email), "").signInWithGoogle();
-  const key = sessionStorageKey(stack.url);
-  const value = preferences.values.get(key);
-  if (!value) throw new Error(`no stored session for ${email}`);
-  await gateway.auth.stopAutoRefresh();
-  return { key, value };
-}
-
 /** A signed-in, onboarded phone at `where`, with the location permission granted. */
 async function phoneAt(
   where: { latitude: number; longitude: number },
   email: string,
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const session = await storedSessionOf(email);
   const context = await newPhoneContext(browser, {
     geolocation: { ...where, accuracy: 12 },
     permissions: ["geolocation"],
   });
-  await context.addInitScript(
-    ([key, value, flag]) => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      localStorage.setItem(key, value);
-      localStorage.setItem(flag, "true");
-    },
-    [session.key, session.value, ONBOARDING_FLAG] as const,
-  );
+  await seedSignedInPhone(context, stack, email);
   const page = await context.newPage();
   await page.goto(`${server.url}/`);
   await page.getByText("Passengers").waitFor({ timeout: 30_000 });
@@ -83,50 +52,6 @@ async function phoneAt(
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
-}
-
-async function chooseDestination(page: Page, barangay: string): Promise<void> {
-  await page.getByRole("button", { name: "Destination: Search destination" }).click();
-  await page.getByRole("textbox", { name: "Search place or barangay" }).fill(barangay);
-  await page
-    .getByRole("list", { name: "Destination results" })
-    .getByText(barangay, { exact: true })
-    .first()
-    .click();
-}
-
-async function ridesOf(email: string) {
-  const { rows } = await stack.context.db.query<{
-    id: string;
-    status: string;
-    passenger_count: number;
-    pickup_latitude: number;
-    pickup_longitude: number;
-    destination_barangay: string;
-    destination_landmark: string;
-  }>(
-    `select r.id, r.status, r.passenger_count, r.pickup_latitude::float8 as pickup_latitude,
-            r.pickup_longitude::float8 as pickup_longitude, r.destination_barangay, r.destination_landmark
-       from public.rides r
-       join public.passengers pa on pa.id = r.passenger_id
-       join public.profiles p on p.id = pa.profile_id
-       join auth.users u on u.id = p.user_id
-      where u.email = $1 order by r.created_at desc`,
-    [email],
-  );
-  return rows;
-}
-
-async function devStep(rideId: string, action: string, body: Record<string, unknown> = {}): Promise<void> {
-  const response = await fetch(`${stack.url}/dev/api/rides/${rideId}/${action}`, {
-    method: "POST",
-    headers: {
-      authorization: `Bearer ${stack.context.settings.serviceRoleKey}`,
-      "content-type": "application/json",
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${action}: ${response.status} ${await response.text()}`);
 }
 
 /**
@@ -176,20 +101,20 @@ describe("booking from the home map", () => {
     await confirm.click();
     await page.getByText("Booking confirmed. Drivers can now see your request.").waitFor({ timeout: 20_000 });
     await screenshot(page, "home-map-requested");
-    const [ride] = await ridesOf(email);
+    const ride = await latestRideOf(stack, email);
     expect(ride).toMatchObject({ status: "requested", passenger_count: 3, destination_barangay: "Bugso" });
     expect(Math.abs(ride!.pickup_latitude - KULAMAN.latitude)).toBeLessThan(0.0005);
     expect(Math.abs(ride!.pickup_longitude - KULAMAN.longitude)).toBeLessThan(0.0005);
 
-    await devStep(ride!.id, "accept");
+    await devRideStep(stack, ride!.id, "accept");
     await page.getByText("Your driver is on the way.").waitFor({ timeout: 20_000 });
-    await devStep(ride!.id, "move-driver", {
+    await devRideStep(stack, ride!.id, "move-driver", {
       latitude: KULAMAN.latitude + 0.004,
       longitude: KULAMAN.longitude + 0.003,
     });
     await page.locator(".leaflet-overlay-pane path").first().waitFor({ timeout: 20_000 });
     await screenshot(page, "home-map-driver-on-the-way");
-    await devStep(ride!.id, "cancel", { reason: "end of the journey" });
+    await devRideStep(stack, ride!.id, "cancel", { reason: "end of the journey" });
     await context.close();
   });
 

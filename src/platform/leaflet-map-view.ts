@@ -52,6 +52,14 @@ function iconKey(marker: MapMarker): string {
   return JSON.stringify([marker.icon, marker.anchor ?? null]);
 }
 
+interface PolylineEntry {
+  layer: Leaflet.Polyline;
+  /** The points last drawn, compared by identity: callers keep the same list while a line is unchanged. */
+  points: readonly LatLng[];
+  styleKey: string;
+  zIndex: number;
+}
+
 interface MarkerEntry {
   marker: Leaflet.Marker;
   iconKey: string;
@@ -76,7 +84,7 @@ export class LeafletMapView implements MapView {
   private ownPosition: { visible: boolean; position: LatLng | null } = { visible: false, position: null };
   private readonly markerEntries = new Map<string, MarkerEntry>();
   private readonly circleLayers = new Map<string, Leaflet.Circle>();
-  private readonly polylineLayers = new Map<string, Leaflet.Polyline>();
+  private readonly polylineLayers = new Map<string, PolylineEntry>();
   private ownPositionLayer: Leaflet.CircleMarker | null = null;
   private readonly ready: Promise<void>;
 
@@ -383,32 +391,59 @@ export class LeafletMapView implements MapView {
     const { L, map } = this;
     if (!L || !map) return;
     const wanted = new Set(this.polylines.map((line) => line.id));
-    for (const [id, layer] of this.polylineLayers) {
+    let orderChanged = false;
+    for (const [id, entry] of this.polylineLayers) {
       if (!wanted.has(id)) {
-        layer.remove();
+        entry.layer.remove();
         this.polylineLayers.delete(id);
+        orderChanged = true;
       }
     }
     for (const desired of this.polylines) {
-      const style: Leaflet.PolylineOptions = {
-        color: desired.color,
-        weight: desired.widthPx,
-        opacity: 1,
-        interactive: false,
-        lineCap: desired.cap ?? "round",
-        lineJoin: desired.join ?? "round",
-      };
-      const layer = this.polylineLayers.get(desired.id);
-      if (!layer) {
-        this.polylineLayers.set(desired.id, L.polyline(desired.points.map(toLeaflet), style).addTo(map));
-      } else {
-        layer.setLatLngs(desired.points.map(toLeaflet));
-        layer.setStyle(style);
+      const styleKey = JSON.stringify([desired.color, desired.widthPx, desired.cap, desired.join]);
+      const entry = this.polylineLayers.get(desired.id);
+      if (!entry) {
+        const style: Leaflet.PolylineOptions = {
+          color: desired.color,
+          weight: desired.widthPx,
+          opacity: 1,
+          interactive: false,
+          lineCap: desired.cap ?? "round",
+          lineJoin: desired.join ?? "round",
+        };
+        const layer = L.polyline(desired.points.map(toLeaflet), style).addTo(map);
+        this.polylineLayers.set(desired.id, {
+          layer,
+          points: desired.points,
+          styleKey,
+          zIndex: desired.zIndex ?? 0,
+        });
+        orderChanged = true;
+        continue;
+      }
+      // The map is redrawn up to 30 times a second: a long route is re-projected only when it changed.
+      if (entry.points !== desired.points) {
+        entry.layer.setLatLngs(desired.points.map(toLeaflet));
+        entry.points = desired.points;
+      }
+      if (entry.styleKey !== styleKey) {
+        entry.layer.setStyle({
+          color: desired.color,
+          weight: desired.widthPx,
+          lineCap: desired.cap ?? "round",
+          lineJoin: desired.join ?? "round",
+        });
+        entry.styleKey = styleKey;
+      }
+      if (entry.zIndex !== (desired.zIndex ?? 0)) {
+        entry.zIndex = desired.zIndex ?? 0;
+        orderChanged = true;
       }
     }
+    if (!orderChanged) return;
     // Vector layers stack in drawing order: bring them forward from the lowest z-index up.
     const ordered = [...this.polylines].sort((a, b) => (a.zIndex ?? 0) - (b.zIndex ?? 0));
-    for (const desired of ordered) this.polylineLayers.get(desired.id)?.bringToFront();
+    for (const desired of ordered) this.polylineLayers.get(desired.id)?.layer.bringToFront();
   }
 
   private syncOwnPosition(): void {
@@ -421,7 +456,11 @@ export class LeafletMapView implements MapView {
       return;
     }
     if (this.ownPositionLayer) {
-      this.ownPositionLayer.setLatLng(toLeaflet(position));
+      // Vector layers share one SVG: moving one repaints them all, the route line included.
+      const current = this.ownPositionLayer.getLatLng();
+      if (current.lat !== position.latitude || current.lng !== position.longitude) {
+        this.ownPositionLayer.setLatLng(toLeaflet(position));
+      }
       return;
     }
     this.ownPositionLayer = L.circleMarker(toLeaflet(position), {

@@ -52,7 +52,7 @@ export interface MapCircle {
 
 export interface MapPolyline {
   id: string;
-  points: LatLng[];
+  points: readonly LatLng[];
   color: string;
   widthPx: number;
   zIndex?: number;

@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { RideStatus } from "../../domain/ride-status";
 import type { RideControllerRepository, RideRequestController } from "../ride-request-controller";
@@ -19,7 +18,6 @@ export function RideStatusLine({ rides }: { rides: RideRequestController<RideCon
   const line = (status && STATUS_LINES[status]) ?? "Checking your ride…";
   return (
     <Box role="status" sx={{ display: "flex", alignItems: "center", gap: "12px", py: "8px" }}>
-      {status === RideStatus.requested ? <CircularProgress size={20} /> : null}
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 800, fontSize: 16 }}>{line}</Typography>
         {rides.destinationPlaceName ? (

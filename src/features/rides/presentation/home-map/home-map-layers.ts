@@ -96,7 +96,8 @@ export function homeMapLayers(input: HomeMapLayerInput): HomeMapLayers {
   if (input.routeBehindDriver.length >= 2) {
     polylines.push({
       id: "driver-route-to-pickup",
-      points: input.routeBehindDriver.map(at),
+      // The same list while the driver has not moved 5 m, so the map view can skip redrawing the line.
+      points: input.routeBehindDriver,
       color: ROUTE_COLOR,
       widthPx: 6,
       zIndex: 0,
