@@ -94,27 +94,36 @@ describe("edge functions under Deno", () => {
 });
 
 describe("the project's functions under Deno", () => {
-  test("every entry starts and answers, and none outlives the stack", async () => {
+  test("every entry starts and answers, with the stack's CORS origins, and none outlives the stack", async () => {
+    const appOrigin = "http://localhost:5173";
     const stack = await startTestStack(
-      { functionsRuntime: "deno" },
+      { functionsRuntime: "deno", allowedOrigins: [appOrigin] },
       { seed: false, modules: [createFunctionsModule()] },
     );
+    const { anonKey } = stack.context.settings;
+    const call = (name: string, origin: string) =>
+      fetch(`${stack.url}/functions/v1/${name}`, {
+        headers: { apikey: anonKey, authorization: `Bearer ${anonKey}`, origin },
+      });
     let pids: number[] = [];
     try {
       const answers = await Promise.all(
         PROJECT_FUNCTIONS.map(async (name) => {
-          const response = await fetch(`${stack.url}/functions/v1/${name}`, {
-            headers: {
-              apikey: stack.context.settings.anonKey,
-              authorization: `Bearer ${stack.context.settings.anonKey}`,
-            },
-          });
-          return [name, response.status, await response.json()];
+          const response = await call(name, "http://rebinding.example");
+          return [
+            name,
+            response.status,
+            await response.json(),
+            response.headers.get("access-control-allow-origin"),
+          ];
         }),
       );
       expect(answers).toEqual(
-        PROJECT_FUNCTIONS.map((name) => [name, 405, { error: "Use POST for this function." }]),
+        PROJECT_FUNCTIONS.map((name) => [name, 405, { error: "Use POST for this function." }, null]),
       );
+      const fromApp = await call("create-ride", appOrigin);
+      await fromApp.body?.cancel();
+      expect(fromApp.headers.get("access-control-allow-origin")).toBe(appOrigin);
       pids = hostOf(stack).pids();
       expect(pids).toHaveLength(PROJECT_FUNCTIONS.length);
     } finally {

@@ -13,7 +13,14 @@ const require = createRequire(import.meta.url);
 
 /** The Deno executable of the `deno` npm package (its platform build is an npm package too). */
 export function denoExecutable(): string {
-  return (require("deno/install_api.cjs") as { runInstall(): string }).runInstall();
+  try {
+    return (require("deno/install_api.cjs") as { runInstall(): string }).runInstall();
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `Deno is not available (${reason}): install the dev dependencies with npm ci, or start the stack with --functions in-process`,
+    );
+  }
 }
 
 const WORKER_SCRIPT = path.join(import.meta.dirname, "deno", "worker.ts");

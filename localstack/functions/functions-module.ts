@@ -102,6 +102,9 @@ export function createFunctionsModule(options: FunctionsModuleOptions = {}): Sta
       path.join(context.settings.projectRoot, "supabase", "functions", ".env"),
     );
     const env: FunctionEnv = {
+      // The deployed entries answer CORS themselves from ALLOWED_ORIGINS: the stack's own origins,
+      // unless the function secrets name others.
+      ALLOWED_ORIGINS: context.settings.allowedOrigins.join(","),
       ...secrets,
       SUPABASE_URL: context.baseUrl,
       SUPABASE_ANON_KEY: context.settings.anonKey,
