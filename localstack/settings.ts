@@ -24,8 +24,18 @@ export interface StackSettings {
   allowedOrigins: string[];
   /** Whether the driver simulator moves rides on its own. */
   simulate: boolean;
+  /** Where the edge functions run: under Deno as on the hosted platform, or in this process. */
+  functionsRuntime: FunctionsRuntime;
   /** Root of the repository: where supabase/ lives. */
   projectRoot: string;
+}
+
+export type FunctionsRuntime = "deno" | "in-process";
+
+function functionsRuntime(text: string | undefined): FunctionsRuntime {
+  if (text === undefined || text === "" || text === "deno") return "deno";
+  if (text === "in-process") return "in-process";
+  throw new Error(`Invalid functions runtime: ${text} (deno or in-process)`);
 }
 
 // Local development defaults, printed at start. They only ever guard a stack on this machine; set
@@ -95,6 +105,7 @@ export function readStackSettings(
       .map((origin) => origin.trim())
       .filter(Boolean),
     simulate: !args.includes("--no-simulate") && env.LOCALSTACK_SIMULATE !== "false",
+    functionsRuntime: functionsRuntime(flagValue(args, "--functions") ?? env.LOCALSTACK_FUNCTIONS_RUNTIME),
     projectRoot,
   };
 }

@@ -1,4 +1,5 @@
 import crypto from "node:crypto";
+import path from "node:path";
 import pg from "pg";
 import { stackModules } from "./modules";
 import { type RunningStack, type StackModuleFactory, startStack } from "./server";
@@ -34,8 +35,14 @@ async function withAdmin<T>(adminUrl: string, fn: (client: pg.Client) => Promise
   }
 }
 
-/** A fresh database on the server of `adminUrl`, and the call that drops it again. */
-async function createTestDatabase(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+/**
+ * A fresh database on the server of `adminUrl` (a copy of `template` when one is named), and the call
+ * that drops it again.
+ */
+async function createTestDatabase(
+  adminUrl: string,
+  template: string | null,
+): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `lakbayo_test_${process.pid}_${crypto.randomBytes(4).toString("hex")}`;
   await withAdmin(adminUrl, async (client) => {
     for (let attempt = 0; ; attempt += 1) {
@@ -48,7 +55,18 @@ async function createTestDatabase(adminUrl: string): Promise<{ url: string; drop
         await new Promise((resolve) => setTimeout(resolve, 50 * (attempt + 1)));
       }
     }
-    await client.query(`create database ${pg.escapeIdentifier(name)}`);
+    const copy = template ? ` template ${pg.escapeIdentifier(template)}` : "";
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        await client.query(`create database ${pg.escapeIdentifier(name)}${copy}`);
+        break;
+      } catch (error) {
+        // A template is refused while another session is still connected to it (a copy just made
+        // from it may hold it for a moment): try again.
+        if (!template || (error as { code?: string }).code !== "55006" || attempt >= 20) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100 * (attempt + 1)));
+      }
+    }
   });
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
@@ -63,17 +81,29 @@ async function createTestDatabase(adminUrl: string): Promise<{ url: string; drop
 
 /**
  * A throw-away stack for tests: in memory, or, when TEST_DATABASE_URL names a PostgreSQL server (an
- * account that may create databases), in a database of its own there, dropped on close. On a free port,
- * with the automatic driver simulation off.
+ * account that may create databases), in a database of its own there, dropped on close — a copy of
+ * the database TEST_DATABASE_TEMPLATE names when it is set (one the Supabase CLI deployed the project
+ * to; the stack then applies only what the CLI did not). On a free port, with the automatic driver
+ * simulation off, and the edge functions in this process unless LOCALSTACK_FUNCTIONS_RUNTIME says
+ * "deno".
  */
 export async function startTestStack(
   overrides: Partial<StackSettings> = {},
   options: { seed?: boolean; supabaseDir?: string; modules?: StackModuleFactory[] } = {},
 ): Promise<RunningStack> {
   const adminUrl = process.env.TEST_DATABASE_URL || null;
-  const database = adminUrl ? await createTestDatabase(adminUrl) : null;
+  // The template holds this project's schema: a stack of another project (a fixture) starts empty.
+  const ownProject =
+    !options.supabaseDir ||
+    path.resolve(options.supabaseDir) === path.resolve(import.meta.dirname, "../supabase");
+  const template = ownProject ? process.env.TEST_DATABASE_TEMPLATE || null : null;
+  const database = adminUrl ? await createTestDatabase(adminUrl, template) : null;
   const settings: StackSettings = {
-    ...readStackSettings([], {}),
+    // In this process unless asked: no child processes per test stack keeps the suite quick and
+    // steady on a busy machine; CI runs the suite a second time with the functions under Deno.
+    ...readStackSettings([], {
+      LOCALSTACK_FUNCTIONS_RUNTIME: process.env.LOCALSTACK_FUNCTIONS_RUNTIME || "in-process",
+    }),
     port: 0,
     memory: !database,
     databaseUrl: database?.url ?? null,

@@ -1,6 +1,10 @@
 import { spawnSync } from "node:child_process";
+import { createHostedLikeDatabase, pushProject } from "./cli-deploy";
 
-// The backend suite again on a real PostgreSQL server, when one is configured (CI starts one).
+// The operator's deploy path, then the backend suite on what it produced, on a real PostgreSQL server
+// when one is configured (CI starts one): `supabase db push` of supabase/ to a database prepared as a
+// hosted project is, then every test stack of the project runs on a copy of that database, with the
+// edge functions under Deno as the hosted platform runs them.
 const url = process.env.LAKBAYO_TEST_POSTGRES_URL;
 if (!url) {
   console.log(
@@ -8,8 +12,27 @@ if (!url) {
   );
   process.exit(0);
 }
-const result = spawnSync("npx", ["vitest", "run", "--project", "backend"], {
-  stdio: "inherit",
-  env: { ...process.env, TEST_DATABASE_URL: url },
-});
-process.exit(result.status ?? 1);
+
+const deployed = await createHostedLikeDatabase(url);
+let status = 1;
+try {
+  await pushProject(deployed);
+  console.log(
+    `test:pg: supabase db push applied supabase/ to ${deployed.name}; the backend suite runs on copies of it`,
+  );
+  const result = spawnSync("npx", ["vitest", "run", "--project", "backend"], {
+    stdio: "inherit",
+    env: {
+      ...process.env,
+      TEST_DATABASE_URL: url,
+      TEST_DATABASE_TEMPLATE: deployed.name,
+      LOCALSTACK_FUNCTIONS_RUNTIME: "deno",
+    },
+  });
+  status = result.status ?? 1;
+} catch (error) {
+  console.error("test:pg:", error instanceof Error ? error.message : error);
+} finally {
+  await deployed.drop();
+}
+process.exit(status);

@@ -1,7 +1,8 @@
 -- Kulaman pilot data. PILOT DATA: the places, fares and drivers below are plausible stand-ins for the
 -- pilot in Senator Ninoy Aquino, Sultan Kudarat, for development and demonstration; an operator
 -- replaces them with the TODA/LGU-approved fare table, the enrolled drivers and surveyed drop-off
--- points. The last section holds development accounts only (see supabase/README.md).
+-- points. This file is what `supabase db push --include-seed` loads into a hosted project
+-- (config.toml, [db.seed] sql_paths); the local stack's development accounts live in local-seed.sql.
 
 -- Storage buckets: announcement pictures are public, driver photos only through signed links.
 insert into storage.buckets (id, name, public) values
@@ -116,52 +117,3 @@ insert into public.driver_positions (driver_id, latitude, longitude, heading, ac
 select ('00000000-0000-4000-8000-0000000003' || lpad(n::text, 2, '0'))::uuid, lat, lng, 0, 10, now()
 from (values (1, 6.98990, 124.29060), (2, 6.99310, 124.28720), (3, 6.98610, 124.29480), (4, 7.00420, 124.27610),
   (5, 6.97640, 124.30310), (6, 6.98420, 124.26210), (7, 7.00930, 124.31780), (8, 6.96180, 124.28130)) as p (n, lat, lng);
-
--- Development accounts (signed in through the local stack's Google stand-in) -----------------------
--- DEVELOPMENT ONLY: do not load this section into a hosted project.
-
-insert into auth.users (id, email, phone, email_confirmed_at, phone_confirmed_at, raw_app_meta_data, raw_user_meta_data)
-values
-  ('00000000-0000-4000-8000-000000000002', 'paolo.passenger@lakbayo.test', null, now(), null,
-   '{"provider": "google", "providers": ["google"]}',
-   '{"role": "passenger", "full_name": "Paolo Dimaculangan", "name": "Paolo Dimaculangan", "email": "paolo.passenger@lakbayo.test"}'),
-  ('00000000-0000-4000-8000-000000000003', 'vera.verified@lakbayo.test', '639171234567', now(), now(),
-   '{"provider": "google", "providers": ["google"]}',
-   '{"full_name": "Vera Santos", "name": "Vera Santos", "email": "vera.verified@lakbayo.test"}'),
-  ('00000000-0000-4000-8000-000000000004', 'dario.driver@lakbayo.test', null, now(), null,
-   '{"provider": "google", "providers": ["google"]}',
-   '{"role": "driver", "full_name": "Dario Reyes", "name": "Dario Reyes", "email": "dario.driver@lakbayo.test"}'),
-  ('00000000-0000-4000-8000-000000000005', 'lorna.passenger@lakbayo.test', null, now(), null,
-   '{"provider": "google", "providers": ["google"]}',
-   '{"role": "passenger", "full_name": "Lorna Villanueva", "name": "Lorna Villanueva", "email": "lorna.passenger@lakbayo.test"}')
-on conflict (id) do nothing;
-
-insert into auth.identities (id, user_id, provider, provider_id, identity_data, email)
-select gen_random_uuid(), u.id, 'google', sub,
-  jsonb_build_object('sub', sub, 'email', u.email, 'email_verified', true, 'name', u.raw_user_meta_data ->> 'full_name'),
-  u.email
-from (values ('00000000-0000-4000-8000-000000000002'::uuid, 'dev-google-0002'),
-  ('00000000-0000-4000-8000-000000000003'::uuid, 'dev-google-0003'),
-  ('00000000-0000-4000-8000-000000000004'::uuid, 'dev-google-0004'),
-  ('00000000-0000-4000-8000-000000000005'::uuid, 'dev-google-0005')) as i (user_id, sub)
-join auth.users u on u.id = i.user_id
-on conflict (provider, provider_id) do nothing;
-
-insert into public.profiles (id, user_id, role, full_name, phone_number) values
-  ('00000000-0000-4000-8000-000000000012', '00000000-0000-4000-8000-000000000002', 'passenger', 'Paolo Dimaculangan', '+639175550102'),
-  ('00000000-0000-4000-8000-000000000014', '00000000-0000-4000-8000-000000000004', 'driver', 'Dario Reyes', '+639175550104'),
-  ('00000000-0000-4000-8000-000000000015', '00000000-0000-4000-8000-000000000005', 'passenger', 'Lorna Villanueva', '+639175550105');
-
--- Creating the passenger rows grants each the welcome ride (campaign setting).
-insert into public.passengers (id, profile_id, status) values
-  ('00000000-0000-4000-8000-000000000022', '00000000-0000-4000-8000-000000000012', 'active'),
-  ('00000000-0000-4000-8000-000000000025', '00000000-0000-4000-8000-000000000015', 'active');
-
-insert into public.drivers (id, profile_id, availability, toda_name, is_simulated)
-values ('00000000-0000-4000-8000-000000000034', '00000000-0000-4000-8000-000000000014', 'offline', 'Kulaman TODA', false);
-
-insert into public.legal_acceptances (user_id, document_type, document_version) values
-  ('00000000-0000-4000-8000-000000000002', 'terms_of_service', '2026-10-27-v1.1'),
-  ('00000000-0000-4000-8000-000000000002', 'privacy_policy', '2026-10-28-v1.2'),
-  ('00000000-0000-4000-8000-000000000005', 'terms_of_service', '2026-10-27-v1.1'),
-  ('00000000-0000-4000-8000-000000000005', 'privacy_policy', '2026-10-28-v1.2');

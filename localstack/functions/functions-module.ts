@@ -6,11 +6,18 @@ import { edgeHandlers } from "../../supabase/functions/_shared/registry.ts";
 import { resolveCaller } from "../caller";
 import { HttpError, MAX_BODY_BYTES, readBody, sendJson } from "../http";
 import type { StackContext, StackModule, StackModuleFactory } from "../server";
+import { DenoFunctionHost, FunctionBootError, FunctionWorkerError } from "./deno-host";
 
 export interface FunctionsModuleOptions {
-  /** The handlers by function name; the project's registry by default. */
+  /**
+   * Handlers by function name, run in this process whatever the settings say; without them the
+   * settings choose between the project's entries under Deno and its registry in this process.
+   */
   handlers?: Record<string, EdgeHandler>;
 }
+
+/** The service under which the Deno host is registered when the functions run under Deno. */
+export const DENO_FUNCTIONS_HOST = "functions.deno-host";
 
 const FUNCTION_NAME = /^[A-Za-z0-9_-]{1,128}$/;
 
@@ -41,19 +48,29 @@ function verifyJwt(req: IncomingMessage, context: StackContext): void {
   }
 }
 
-async function toWebRequest(req: IncomingMessage, url: URL, baseUrl: string): Promise<Request> {
+/** The path a function sees, as on the hosted platform: its name first, without /functions/v1. */
+function functionPath(url: URL): string {
+  return `${url.pathname.slice("/functions/v1".length)}${url.search}`;
+}
+
+async function requestBody(req: IncomingMessage): Promise<Buffer | undefined> {
+  const method = req.method ?? "POST";
+  if (method === "GET" || method === "HEAD") return undefined;
+  const body = await readBody(req, MAX_BODY_BYTES);
+  return body.length > 0 ? body : undefined;
+}
+
+function toWebRequest(req: IncomingMessage, url: URL, baseUrl: string, body: Buffer | undefined): Request {
   const headers = new Headers();
   for (const [name, value] of Object.entries(req.headers)) {
     if (value === undefined || name === "host" || name === "connection" || name === "content-length")
       continue;
     headers.set(name, Array.isArray(value) ? value.join(", ") : value);
   }
-  const method = req.method ?? "POST";
-  const body = method === "GET" || method === "HEAD" ? undefined : await readBody(req, MAX_BODY_BYTES);
-  return new Request(`${baseUrl}${url.pathname}${url.search}`, {
-    method,
+  return new Request(`${baseUrl}${functionPath(url)}`, {
+    method: req.method ?? "POST",
     headers,
-    ...(body && body.length > 0 ? { body: new Uint8Array(body) } : {}),
+    ...(body ? { body: new Uint8Array(body) } : {}),
   });
 }
 
@@ -68,44 +85,91 @@ async function sendWebResponse(res: ServerResponse, response: Response): Promise
   res.end(body);
 }
 
+const WORKER_ERROR = {
+  code: "WORKER_ERROR",
+  message: "Function exited due to an error (please check logs)",
+};
+
 /**
- * `/functions/v1/<name>`: the project's edge-function handlers, run in this process with the
- * environment a deployed function gets, behind the platform's default JWT check.
+ * `/functions/v1/<name>`: the project's edge functions behind the platform's default JWT check, with
+ * the environment a deployed function gets. By default each runs under Deno from its
+ * `functions/<name>/index.ts`, as on the hosted platform; with the functions runtime "in-process"
+ * (or handlers given) the handlers run in this process.
  */
 export function createFunctionsModule(options: FunctionsModuleOptions = {}): StackModuleFactory {
   return (context: StackContext): StackModule => {
-    const handlers = options.handlers ?? edgeHandlers;
     const secrets = readFunctionSecrets(
       path.join(context.settings.projectRoot, "supabase", "functions", ".env"),
     );
     const env: FunctionEnv = {
+      // The deployed entries answer CORS themselves from ALLOWED_ORIGINS: the stack's own origins,
+      // unless the function secrets name others.
+      ALLOWED_ORIGINS: context.settings.allowedOrigins.join(","),
       ...secrets,
       SUPABASE_URL: context.baseUrl,
       SUPABASE_ANON_KEY: context.settings.anonKey,
       SUPABASE_SERVICE_ROLE_KEY: context.settings.serviceRoleKey,
     };
+    const handlers =
+      options.handlers ?? (context.settings.functionsRuntime === "in-process" ? edgeHandlers : null);
+    const base = new URL(context.baseUrl);
+    const denoHost = handlers
+      ? null
+      : new DenoFunctionHost({
+          functionsDir: path.join(context.supabaseDir, "functions"),
+          env: env as Record<string, string>,
+          stackAddress: base.host,
+          hostHeader: base.host,
+          denoDir: path.join(context.settings.projectRoot, "node_modules", ".cache", "deno"),
+        });
+    if (denoHost) {
+      context.services.set(DENO_FUNCTIONS_HOST, denoHost);
+      context.onClose(() => denoHost.close());
+    }
+    const known = (name: string) =>
+      FUNCTION_NAME.test(name) && (handlers ? Object.hasOwn(handlers, name) : denoHost!.has(name));
+
     return {
       prefix: "/functions/v1",
       async handle(req, res, url) {
         const name = url.pathname.slice("/functions/v1/".length).split("/")[0] ?? "";
-        const handler =
-          FUNCTION_NAME.test(name) && Object.hasOwn(handlers, name) ? handlers[name] : undefined;
-        if (!handler) {
+        if (!known(name)) {
           sendJson(res, 404, { code: "NOT_FOUND", message: "Requested function was not found" });
           return;
         }
         verifyJwt(req, context);
-        const request = await toWebRequest(req, url, context.baseUrl);
+        const body = await requestBody(req);
+        if (denoHost) {
+          try {
+            await denoHost.forward(
+              name,
+              { method: req.method ?? "POST", path: functionPath(url), headers: req.headers, body },
+              res,
+            );
+          } catch (error) {
+            if (error instanceof FunctionBootError) {
+              sendJson(res, 503, {
+                code: "BOOT_ERROR",
+                message: "Function failed to start (please check logs)",
+              });
+              return;
+            }
+            if (error instanceof FunctionWorkerError) {
+              console.error(`[localstack] ${error.message}`);
+              sendJson(res, 500, WORKER_ERROR);
+              return;
+            }
+            throw error;
+          }
+          return;
+        }
         let response: Response;
         try {
-          response = await handler(request, env);
+          response = await handlers![name]!(toWebRequest(req, url, context.baseUrl, body), env);
         } catch (error) {
           // A crashed function is the platform's 500; its trace goes to the stack's log only.
           console.error(`[localstack] function ${name} failed`, error);
-          sendJson(res, 500, {
-            code: "WORKER_ERROR",
-            message: "Function exited due to an error (please check logs)",
-          });
+          sendJson(res, 500, WORKER_ERROR);
           return;
         }
         await sendWebResponse(res, response);

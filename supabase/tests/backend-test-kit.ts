@@ -6,7 +6,7 @@ import { startTestStack } from "../../localstack/testing";
 import type { FunctionEnv } from "../functions/_shared/handler";
 import { edgeHandlers } from "../functions/_shared/registry";
 
-/** The seeded development accounts and simulated drivers (supabase/seed.sql). */
+/** The seeded development accounts (supabase/local-seed.sql) and simulated drivers (supabase/seed.sql). */
 export const SEEDED = {
   paolo: {
     userId: "00000000-0000-4000-8000-000000000002",
