@@ -69,6 +69,17 @@ function requestUrl(target: string | undefined): URL | null {
   }
 }
 
+/**
+ * How long an idle client connection stays open. Phones ask every 5 s (ride status), 30 s (driver
+ * position, nearby drivers) and 60 s (announcements); Node's default of 5 s closed a connection just as
+ * the next request of a 5-second rhythm went out on it, and that request failed ("fetch failed").
+ * Longer than the slowest rhythm, so that a connection is reused rather than raced. Clients read it from
+ * the `Keep-Alive: timeout=` answer header.
+ */
+export const KEEP_ALIVE_TIMEOUT_MS = 75_000;
+/** Above the keep-alive, so that a reused connection's next request is not cut off while its headers arrive. */
+export const HEADERS_TIMEOUT_MS = KEEP_ALIVE_TIMEOUT_MS + 5_000;
+
 function matches(prefix: string, pathname: string): boolean {
   return pathname === prefix || pathname.startsWith(`${prefix}/`);
 }
@@ -134,6 +145,9 @@ export async function startStack(
       }
     })();
   });
+
+  server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
+  server.headersTimeout = HEADERS_TIMEOUT_MS;
 
   server.on("upgrade", (req, socket, head) => {
     const url = requestUrl(req.url);
