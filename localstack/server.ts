@@ -2,6 +2,7 @@ import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import path from "node:path";
 import type { Duplex } from "node:stream";
 import { type Db, openDb } from "./db";
+import { checkDevRequest, DEV_PREFIX } from "./dev/dev-access";
 import { HttpError, sendJson } from "./http";
 import { migrate } from "./migrate";
 import type { StackSettings } from "./settings";
@@ -129,6 +130,7 @@ export async function startStack(
         return;
       }
       try {
+        if (matches(DEV_PREFIX, url.pathname)) checkDevRequest(req, settings);
         await module.handle(req, res, url);
       } catch (error) {
         if (res.headersSent) {
@@ -162,6 +164,14 @@ export async function startStack(
     if (origin && !originAllowed(origin, settings)) {
       socket.end("HTTP/1.1 403 Forbidden\r\ncontent-length: 0\r\nconnection: close\r\n\r\n");
       return;
+    }
+    if (matches(DEV_PREFIX, url.pathname)) {
+      try {
+        checkDevRequest(req, settings);
+      } catch {
+        socket.end("HTTP/1.1 403 Forbidden\r\ncontent-length: 0\r\nconnection: close\r\n\r\n");
+        return;
+      }
     }
     const module = modules.find((candidate) => candidate.upgrade && matches(candidate.prefix, url.pathname));
     if (!module?.upgrade) {
