@@ -92,9 +92,24 @@ describe("every dev route answers only this machine, by name, and allowed pages"
     ["the app's origin", () => ({ host: own(), origin: APP_ORIGIN }), false, false],
     ["the stack's own pages", () => ({ host: own(), origin: `http://${own()}` }), false, true],
     ["a rebound name", () => ({ host: `rebind.example:${stack.port}` }), true, true],
-    ["a name ending in a loopback name", () => ({ host: `127.0.0.1.rebind.example:${stack.port}` }), true, true],
-    ["a name starting with localhost", () => ({ host: `localhost.rebind.example:${stack.port}` }), true, true],
-    ["a rebound name from the app's origin", () => ({ host: "rebind.example", origin: APP_ORIGIN }), true, true],
+    [
+      "a name ending in a loopback name",
+      () => ({ host: `127.0.0.1.rebind.example:${stack.port}` }),
+      true,
+      true,
+    ],
+    [
+      "a name starting with localhost",
+      () => ({ host: `localhost.rebind.example:${stack.port}` }),
+      true,
+      true,
+    ],
+    [
+      "a rebound name from the app's origin",
+      () => ({ host: "rebind.example", origin: APP_ORIGIN }),
+      true,
+      true,
+    ],
     ["another site's page", () => ({ host: own(), origin: "https://evil.example" }), true, true],
     ["a sandboxed page", () => ({ host: own(), origin: "null" }), true, true],
   ];
