@@ -71,7 +71,8 @@ export function openFeed(client: SupabaseClient, binding: Binding): Promise<Feed
   });
 }
 
-export async function waitFor(condition: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
+/** Polls until the condition holds; the limit catches a change that never comes, allowing a busy machine. */
+export async function waitFor(condition: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
