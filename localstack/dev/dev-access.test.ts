@@ -89,6 +89,8 @@ describe("every dev route answers only this machine, by name, and allowed pages"
     ["localhost", () => ({ host: `localhost:${stack.port}` }), false, false],
     ["[::1]", () => ({ host: `[::1]:${stack.port}` }), false, false],
     ["LOCALHOST without a port", () => ({ host: "LOCALHOST" }), false, false],
+    ["an address on this network (a phone, an emulator)", () => ({ host: "10.0.2.2:54321" }), false, false],
+    ["an IPv6 address", () => ({ host: "[fe80::1]:54321" }), false, false],
     ["the app's origin", () => ({ host: own(), origin: APP_ORIGIN }), false, false],
     ["the stack's own pages", () => ({ host: own(), origin: `http://${own()}` }), false, true],
     ["a rebound name", () => ({ host: `rebind.example:${stack.port}` }), true, true],
@@ -112,6 +114,13 @@ describe("every dev route answers only this machine, by name, and allowed pages"
     ],
     ["another site's page", () => ({ host: own(), origin: "https://evil.example" }), true, true],
     ["a sandboxed page", () => ({ host: own(), origin: "null" }), true, true],
+    ["a name that looks like an address", () => ({ host: "10.0.2.2.rebind.example" }), true, true],
+    [
+      "an address of another page's origin",
+      () => ({ host: "10.0.2.2", origin: "http://10.0.2.3" }),
+      true,
+      true,
+    ],
   ];
 
   test.each(cases)("%s", async (_what, headers, refused, socketRefused) => {
