@@ -82,6 +82,16 @@ test("a stranger subscribed to every published table hears nothing of another pa
   await advance(backend, rideId, "driver_arrived");
   await advance(backend, rideId, "in_progress");
   await advance(backend, rideId, "completed");
+  // The owner follows the ride (so the feeds work). Changes are checked against the row as it is when
+  // they are delivered, so this is awaited before the ride is removed.
+  await waitFor(
+    () =>
+      owner.heard.some((change) => {
+        const text = JSON.stringify(change);
+        return text.includes(rideId) && text.includes(`"status":"completed"`);
+      }),
+    "the owner's completed ride",
+  );
   // The operator removes the ride (as an account removal would): its rows go with it.
   await backend.sql("delete from public.rides where id = $1", [rideId]);
 
@@ -93,8 +103,7 @@ test("a stranger subscribed to every published table hears nothing of another pa
     listener.heard.some((change) => JSON.stringify(change).includes(announcementId));
   await waitFor(() => heardAnnouncement(stranger) && heardAnnouncement(owner), "the announcement");
 
-  // The owner follows the ride (so the feeds work), the stranger learns not even its id.
-  expect(owner.heard.some((change) => JSON.stringify(change).includes(rideId))).toBe(true);
+  // The stranger learns not even the ride's id.
   expect(stranger.heard.filter((change) => JSON.stringify(change).includes(rideId))).toEqual([]);
   // No delete is announced to anyone: its old row could not be checked against row-level security.
   expect([...stranger.heard, ...owner.heard].filter((change) => change.eventType === "DELETE")).toEqual([]);
