@@ -9,6 +9,10 @@ import { BroadcastStream } from "../src/shared/notifications/broadcast-stream";
 import type { PassengerRideUpdate } from "../src/shared/notifications/passenger-ride-update";
 import { type Backend, clearRides, SEEDED, startBackend } from "../supabase/tests/backend-test-kit";
 
+// Changes reach the controller by its feeds within moments; the wait allows a busy machine, and stays
+// below the 30-second live-location poll, so that a position still has to come by the feed.
+const FEED_WAIT = { timeout: 15_000 };
+
 // supabase-js looks for a global WebSocket, which Node 20 lacks.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
@@ -95,31 +99,29 @@ describe("one ride through the controller on the local stack", () => {
     expect(controller.rideStatus).toBe("requested");
 
     await devStep(rideId, "accept", { driverId: SEEDED.driver1.driverId });
-    await expect.poll(() => controller.rideStatus, { timeout: 6_000 }).toBe("accepted");
+    await expect.poll(() => controller.rideStatus, FEED_WAIT).toBe("accepted");
     // A position reported before the live feed has joined only shows with the 30-second poll, so the
     // driver moves once the controller listens.
-    await expect.poll(() => liveFeedState(rideId), { timeout: 6_000 }).toBe("joined");
+    await expect.poll(() => liveFeedState(rideId), FEED_WAIT).toBe("joined");
     await devStep(rideId, "move-driver", { latitude: 6.996, longitude: 124.285 });
     await expect
-      .poll(() => controller.assignedDriver?.driverProfileId, { timeout: 6_000 })
+      .poll(() => controller.assignedDriver?.driverProfileId, FEED_WAIT)
       .toBe(SEEDED.driver1.profileId);
-    await expect.poll(() => controller.driverLiveLocation?.latitude, { timeout: 6_000 }).toBe(6.996);
-    await expect
-      .poll(() => controller.pickupRoute?.points.length ?? 0, { timeout: 6_000 })
-      .toBeGreaterThan(1);
+    await expect.poll(() => controller.driverLiveLocation?.latitude, FEED_WAIT).toBe(6.996);
+    await expect.poll(() => controller.pickupRoute?.points.length ?? 0, FEED_WAIT).toBeGreaterThan(1);
 
     await devStep(rideId, "move-driver", { latitude: 6.993, longitude: 124.287 });
-    await expect.poll(() => controller.driverLiveLocation?.latitude, { timeout: 6_000 }).toBe(6.993);
+    await expect.poll(() => controller.driverLiveLocation?.latitude, FEED_WAIT).toBe(6.993);
 
     await devStep(rideId, "arrive");
-    await expect.poll(() => controller.rideStatus, { timeout: 6_000 }).toBe("driver_arrived");
+    await expect.poll(() => controller.rideStatus, FEED_WAIT).toBe("driver_arrived");
     expect(controller.driverLiveLocation).toBeNull();
     expect(controller.pickupRoute).toBeNull();
 
     await devStep(rideId, "start");
     await devStep(rideId, "complete");
-    await expect.poll(() => controller.rideStatus, { timeout: 6_000 }).toBe("completed");
-    await expect.poll(() => controller.assignedDriver !== null, { timeout: 6_000 }).toBe(true);
+    await expect.poll(() => controller.rideStatus, FEED_WAIT).toBe("completed");
+    await expect.poll(() => controller.assignedDriver !== null, FEED_WAIT).toBe(true);
     expect(controller.assignedDriver?.avatarUrl).toBeNull();
 
     await controller.rateDriver("Salamat po", 5);

@@ -18,6 +18,9 @@ import {
   startBackend,
 } from "../supabase/tests/backend-test-kit";
 
+// Feeds deliver within moments; the wait (vitest's default is one second) allows a busy machine.
+const FEED_WAIT = { timeout: 15_000 };
+
 // supabase-js looks for a global WebSocket, which Node 20 lacks.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
@@ -212,14 +215,14 @@ describe("ride lookups and live feeds against the backend", () => {
         snapshots.push(snapshot);
       });
     const liveFeed = paolo.rideLiveLocationStream(rideId).listen((location) => locations.push(location));
-    await expect.poll(() => statuses).toContain("SUBSCRIBED");
+    await expect.poll(() => statuses, FEED_WAIT).toContain("SUBSCRIBED");
 
     await accept(backend, rideId);
-    await expect.poll(() => snapshots.map((snapshot) => snapshot.status)).toContain("accepted");
+    await expect.poll(() => snapshots.map((snapshot) => snapshot.status), FEED_WAIT).toContain("accepted");
     await backend.sql("select public.driver_report_position($1, 6.9950, 124.2860, null, 5)", [
       SEEDED.driver1.driverId,
     ]);
-    await expect.poll(() => locations.some((location) => location?.latitude === 6.995)).toBe(true);
+    await expect.poll(() => locations.some((location) => location?.latitude === 6.995), FEED_WAIT).toBe(true);
 
     await statusFeed.cancel();
     await liveFeed.cancel();

@@ -104,6 +104,14 @@ describe("CORS and health", () => {
     expect((await fetch(`${stack.url}/health`)).status).toBe(200);
   });
 
+  test("keeps an idle connection open longer than a phone's slowest request rhythm (60 s)", async () => {
+    // Clients (undici, supabase-js on Node) close their end by this header, before the server does.
+    const response = await fetch(`${stack.url}/health`);
+    const timeout = Number(/timeout=(\d+)/.exec(response.headers.get("keep-alive") ?? "")?.[1]);
+    expect(timeout).toBeGreaterThan(60);
+    expect(response.headers.get("connection")).toBe("keep-alive");
+  });
+
   test("health is 200 once ready; unknown paths are a JSON 404", async () => {
     expect((await fetch(`${stack.url}/health`)).status).toBe(200);
     const unknown = await fetch(`${stack.url}/nowhere`);

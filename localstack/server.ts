@@ -2,6 +2,7 @@ import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import path from "node:path";
 import type { Duplex } from "node:stream";
 import { type Db, openDb } from "./db";
+import { checkDevRequest, DEV_PREFIX } from "./dev/dev-access";
 import { HttpError, sendJson } from "./http";
 import { migrate } from "./migrate";
 import type { StackSettings } from "./settings";
@@ -69,6 +70,17 @@ function requestUrl(target: string | undefined): URL | null {
   }
 }
 
+/**
+ * How long an idle client connection stays open. Phones ask every 5 s (ride status), 30 s (driver
+ * position, nearby drivers) and 60 s (announcements); Node's default of 5 s closed a connection just as
+ * the next request of a 5-second rhythm went out on it, and that request failed ("fetch failed").
+ * Longer than the slowest rhythm, so that a connection is reused rather than raced. Clients read it from
+ * the `Keep-Alive: timeout=` answer header.
+ */
+export const KEEP_ALIVE_TIMEOUT_MS = 75_000;
+/** Above the keep-alive, so that a reused connection's next request is not cut off while its headers arrive. */
+export const HEADERS_TIMEOUT_MS = KEEP_ALIVE_TIMEOUT_MS + 5_000;
+
 function matches(prefix: string, pathname: string): boolean {
   return pathname === prefix || pathname.startsWith(`${prefix}/`);
 }
@@ -118,6 +130,7 @@ export async function startStack(
         return;
       }
       try {
+        if (matches(DEV_PREFIX, url.pathname)) checkDevRequest(req, settings);
         await module.handle(req, res, url);
       } catch (error) {
         if (res.headersSent) {
@@ -135,6 +148,9 @@ export async function startStack(
     })();
   });
 
+  server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
+  server.headersTimeout = HEADERS_TIMEOUT_MS;
+
   server.on("upgrade", (req, socket, head) => {
     const url = requestUrl(req.url);
     if (!url) {
@@ -148,6 +164,14 @@ export async function startStack(
     if (origin && !originAllowed(origin, settings)) {
       socket.end("HTTP/1.1 403 Forbidden\r\ncontent-length: 0\r\nconnection: close\r\n\r\n");
       return;
+    }
+    if (matches(DEV_PREFIX, url.pathname)) {
+      try {
+        checkDevRequest(req, settings);
+      } catch {
+        socket.end("HTTP/1.1 403 Forbidden\r\ncontent-length: 0\r\nconnection: close\r\n\r\n");
+        return;
+      }
     }
     const module = modules.find((candidate) => candidate.upgrade && matches(candidate.prefix, url.pathname));
     if (!module?.upgrade) {

@@ -2,7 +2,15 @@ import { ACCESS_TOKEN_AUDIENCE } from "../caller";
 import { type JwtClaims, JwtError, signHs256, verifyHs256 } from "../jwt";
 import type { StackSettings } from "../settings";
 import { authError } from "./auth-errors";
-import type { UserJson } from "./users";
+import { MAX_USER_METADATA_BYTES, type UserJson } from "./users";
+
+/**
+ * The user metadata a token carries: all of it within the cap of stored metadata, none when a user
+ * holds more (written past the auth API), so that a token always fits in a request header.
+ */
+function tokenMetadata(metadata: Record<string, unknown>): Record<string, unknown> | undefined {
+  return Buffer.byteLength(JSON.stringify(metadata)) <= MAX_USER_METADATA_BYTES ? metadata : undefined;
+}
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -24,7 +32,7 @@ export function signAccessToken(
     email: user.email,
     phone: user.phone,
     app_metadata: user.app_metadata,
-    user_metadata: user.user_metadata,
+    user_metadata: tokenMetadata(user.user_metadata),
     role: "authenticated",
     aal: "aal1",
     amr: [{ method: "oauth", timestamp: now }],

@@ -7,7 +7,13 @@ import { readAccessToken, signAccessToken } from "./access-token";
 import { authError } from "./auth-errors";
 import { verifyGoogleIdToken } from "./google-id-token";
 import { createSession, endSessions, rotateRefreshToken, sessionExists } from "./sessions";
-import { loadUser, mergeUserMetadata, signInWithGoogle, type UserJson } from "./users";
+import {
+  loadUser,
+  MAX_USER_METADATA_BYTES,
+  mergeUserMetadata,
+  signInWithGoogle,
+  type UserJson,
+} from "./users";
 
 const MAX_AUTH_BODY = 64 * 1024;
 const API_VERSION = { "x-supabase-api-version": "2024-01-01" };
@@ -103,7 +109,17 @@ export function authModule(context: StackContext): StackModule {
     }
     if (body.data !== undefined) {
       const data = objectBody(body.data);
-      await db.transaction((tx) => mergeUserMetadata(tx, user.id, data));
+      await db.transaction(async (tx) => {
+        const { before, after } = await mergeUserMetadata(tx, user.id, data);
+        // Thrown inside the transaction, so the refused update is rolled back.
+        if (after > MAX_USER_METADATA_BYTES && after > before) {
+          throw authError(
+            400,
+            "validation_failed",
+            `User metadata may hold at most ${MAX_USER_METADATA_BYTES} bytes (this update makes it ${after})`,
+          );
+        }
+      });
     }
     return db.transaction(async (tx) => (await loadUser(tx, user.id))!);
   }

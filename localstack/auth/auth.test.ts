@@ -156,6 +156,59 @@ describe("sessions", () => {
   });
 });
 
+describe("user metadata size", () => {
+  async function newAccount(): Promise<{ client: SupabaseClient; userId: string }> {
+    const email = `meta-${crypto.randomBytes(4).toString("hex")}@lakbayo.test`;
+    const created = await fetch(`${stack.url}/dev/google/accounts`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email, name: "Mara Meta" }),
+    });
+    expect(created.status).toBe(201);
+    const client = await signIn(email);
+    return { client, userId: (await client.auth.getSession()).data.session!.user.id };
+  }
+
+  // Well below the 16 kB a request header may take, with the rest of the request.
+  const SMALL_TOKEN = 8 * 1024;
+
+  test("an update past the cap is a 400 that changes nothing; within it, tokens stay small", async () => {
+    const { client } = await newAccount();
+    const refused = await client.auth.updateUser({ data: { notes: "x".repeat(15_000) } });
+    expect(refused.error).toMatchObject({ status: 400, code: "validation_failed" });
+    expect((await client.auth.getUser()).data.user?.user_metadata).not.toHaveProperty("notes");
+
+    const accepted = await client.auth.updateUser({ data: { notes: "x".repeat(3_000) } });
+    expect(accepted.error).toBeNull();
+    const { data } = await client.auth.refreshSession();
+    expect(data.session!.access_token.length).toBeLessThan(SMALL_TOKEN);
+    expect(claimsOf(data.session!.access_token).user_metadata).toMatchObject({ notes: "x".repeat(3_000) });
+  });
+
+  test("an account already holding more gets small tokens, and may shrink its metadata but not grow it", async () => {
+    const { client, userId } = await newAccount();
+    await stack.context.db.query(
+      `update auth.users set raw_user_meta_data = raw_user_meta_data || jsonb_build_object('notes', repeat('x', 15000))
+       where id = $1`,
+      [userId],
+    );
+    const { data, error } = await client.auth.refreshSession();
+    expect(error).toBeNull();
+    const token = data.session!.access_token;
+    expect(token.length).toBeLessThan(SMALL_TOKEN);
+    expect(claimsOf(token)).not.toHaveProperty("user_metadata");
+    // The token works, and the user itself still answers with all of its metadata.
+    expect((await client.auth.getUser()).data.user?.user_metadata.notes).toHaveLength(15_000);
+
+    const grown = await client.auth.updateUser({ data: { more: "y" } });
+    expect(grown.error).toMatchObject({ status: 400, code: "validation_failed" });
+    const shrunk = await client.auth.updateUser({ data: { notes: null } });
+    expect(shrunk.error).toBeNull();
+    const after = (await client.auth.refreshSession()).data.session!.access_token;
+    expect(claimsOf(after).user_metadata).toMatchObject({ full_name: "Mara Meta" });
+  });
+});
+
 describe("refusals", () => {
   const post = (path: string, body: unknown, apiKey: string | null = stack.context.settings.anonKey) =>
     fetch(`${stack.url}/auth/v1${path}`, {

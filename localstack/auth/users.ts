@@ -170,18 +170,34 @@ export async function signInWithGoogle(tx: Tx, identity: GoogleIdentity): Promis
   return userId;
 }
 
+/**
+ * The most user metadata a user may keep, as stored JSON. Access tokens carry the metadata, and every
+ * request carries the token: unbounded metadata made tokens larger than the server takes in a header,
+ * and the account could then do nothing at all, not even shrink it again.
+ */
+export const MAX_USER_METADATA_BYTES = 4096;
+
+/** What a metadata update did to the stored size: the cap refuses growth past it, never a shrink. */
+export interface MetadataSizes {
+  before: number;
+  after: number;
+}
+
 /** GoTrue's metadata update: given keys are set, keys given as null are removed. */
 export async function mergeUserMetadata(
   tx: Tx,
   userId: string,
   data: Record<string, unknown>,
-): Promise<void> {
+): Promise<MetadataSizes> {
   const removed = Object.keys(data).filter((key) => data[key] === null);
   const set = Object.fromEntries(Object.entries(data).filter(([, value]) => value !== null));
-  await tx.query(
-    `update auth.users set raw_user_meta_data = (raw_user_meta_data || $2::jsonb) - array(select jsonb_array_elements_text($3::jsonb)),
+  const { rows } = await tx.query<MetadataSizes>(
+    `update auth.users u set raw_user_meta_data = (u.raw_user_meta_data || $2::jsonb) - array(select jsonb_array_elements_text($3::jsonb)),
        updated_at = now()
-     where id = $1`,
+     from (select octet_length(raw_user_meta_data::text) as before from auth.users where id = $1 for update) old
+     where u.id = $1
+     returning old.before, octet_length(u.raw_user_meta_data::text) as after`,
     [userId, JSON.stringify(set), JSON.stringify(removed)],
   );
+  return rows[0] ?? { before: 0, after: 0 };
 }

@@ -25,6 +25,15 @@ as $$
 declare
   change_id bigint;
 begin
+  -- Only what the publication publishes streams, as on a hosted project (`publish = 'insert, update'`
+  -- leaves deletes unannounced).
+  if not exists (
+    select 1 from pg_catalog.pg_publication p
+    where p.pubname = 'supabase_realtime'
+      and case tg_op when 'INSERT' then p.pubinsert when 'UPDATE' then p.pubupdate else p.pubdelete end
+  ) then
+    return null;
+  end if;
   insert into localstack.realtime_changes (schema_name, table_name, change_type, record, old_record)
   values (
     tg_table_schema,

@@ -175,13 +175,24 @@ export async function deliverChange(
   for (const { subscriber, bindings } of interested) {
     const ids = bindings.filter((b) => b.conditions.length === 0 || matched.has(b.id)).map((b) => b.id);
     if (ids.length === 0 || !subscriber.isCurrent()) continue;
-    const key = callerKey(subscriber.caller);
-    let allowed = visibility.get(key);
-    if (!allowed) {
-      allowed = visibleColumns(db, subscriber.caller, info, change);
-      visibility.set(key, allowed);
+    const visibleTo = (caller: Caller) => {
+      const key = callerKey(caller);
+      let allowed = visibility.get(key);
+      if (!allowed) {
+        allowed = visibleColumns(db, caller, info, change);
+        visibility.set(key, allowed);
+      }
+      return allowed;
+    };
+    // The client may push another token while the check runs: what is delivered is judged for the
+    // token in force when it is sent, or not sent.
+    let columns: Set<string> | null = null;
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const caller = subscriber.caller;
+      columns = await visibleTo(caller);
+      if (subscriber.caller === caller) break;
+      columns = null;
     }
-    const columns = await allowed;
     if (!columns || !subscriber.isCurrent()) continue;
     const data: ChangePayload["data"] = {
       schema: change.schema,

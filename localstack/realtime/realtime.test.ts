@@ -20,8 +20,8 @@ interface TestClient {
   markers: Feed;
 }
 
-async function connect(token?: string): Promise<TestClient> {
-  const client = realtimeClient(stack);
+async function connect(token?: string, heartbeatIntervalMs?: number): Promise<TestClient> {
+  const client = realtimeClient(stack, { heartbeatIntervalMs });
   clients.push(client);
   if (token) await client.realtime.setAuth(token);
   const markers = await openFeed(client, { event: "INSERT", table: "markers" });
@@ -324,5 +324,76 @@ describe("channel lifecycle", () => {
     expect(
       feed.system.some((message) => message.status === "error" && /expired/.test(String(message.message))),
     ).toBe(true);
+  });
+});
+
+describe("token expiry", () => {
+  // Longer than the tests: whatever closes a channel here, it is not a heartbeat.
+  const NO_HEARTBEAT = 10 * 60_000;
+
+  it("shuts a channel down when its token runs out, with no change or heartbeat to prompt it, and sends nothing after", async () => {
+    const carol = crypto.randomUUID();
+    const observer = await connect(accessToken(stack, carol));
+    const expiring = await connect(accessToken(stack, carol, { expiresIn: 4 }), NO_HEARTBEAT);
+    const feed = await subscribed(expiring.client, { table: "notes" });
+    const before = await addNote(carol, "before expiry");
+    await waitFor(() => feed.events.length === 1, "the change before expiry");
+
+    await waitFor(() => feed.statuses.some((s) => s.status === "CLOSED"), "the close at expiry", 15_000);
+    expect(feed.system).toContainEqual(
+      expect.objectContaining({ status: "error", message: "Token has expired" }),
+    );
+    await addNote(carol, "after expiry");
+    await settle(observer);
+    expect(feed.events.map((e) => (e.new as { id: string }).id)).toEqual([before]);
+  });
+
+  it("judges a change for the token in force when it is sent, not for one replaced while it was checked", async () => {
+    const dana = crypto.randomUUID();
+    const erin = crypto.randomUUID();
+    const switching = await connect(accessToken(stack, dana));
+    const feed = await subscribed(switching.client, { table: "notes" });
+    const db = stack.context.db;
+    const transaction = db.transaction.bind(db);
+    // Holds dana's visibility check of the next change until the socket has switched to erin.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let reached!: () => void;
+    const checkStarted = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    // After the transaction, so that the database stays free for everything else meanwhile.
+    db.transaction = (async (fn: Parameters<typeof db.transaction>[0]) => {
+      let forDana = false;
+      const result = await transaction(async (tx) => {
+        const query = tx.query.bind(tx);
+        const watched = Object.create(tx) as typeof tx;
+        watched.query = ((sql: string, params?: unknown[]) => {
+          if (sql.includes("request.jwt.claims") && String(params?.[0]).includes(dana)) forDana = true;
+          return query(sql, params);
+        }) as typeof tx.query;
+        return fn(watched);
+      });
+      if (forDana) {
+        reached();
+        await held;
+      }
+      return result;
+    }) as typeof db.transaction;
+    try {
+      await addNote(dana, "dana's, checked for dana");
+      await checkStarted;
+      await switching.client.realtime.setAuth(accessToken(stack, erin));
+      // Messages are handled in order: once a later join is answered, erin's token is in force.
+      await subscribed(switching.client, { table: "markers" });
+    } finally {
+      db.transaction = transaction;
+      release();
+    }
+    const erinsNote = await addNote(erin, "erin's");
+    await settle(switching);
+    expect(feed.events.map((e) => (e.new as { id: string }).id)).toEqual([erinsNote]);
   });
 });

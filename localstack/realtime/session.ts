@@ -40,34 +40,73 @@ export interface SessionContext {
 
 const TOPIC_PREFIX = "realtime:";
 
-function tokenExpired(caller: Caller): boolean {
+/** Milliseconds until the caller's token runs out; null for a project key, which never does. */
+function msUntilExpiry(caller: Caller): number | null {
   const exp = caller.claims.exp;
-  return typeof exp === "number" && exp <= Date.now() / 1000;
+  return typeof exp === "number" ? exp * 1000 - Date.now() : null;
+}
+
+function tokenExpired(caller: Caller): boolean {
+  const left = msUntilExpiry(caller);
+  return left !== null && left <= 0;
 }
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : "Invalid token";
 }
 
-/** One joined channel of a socket. */
+// setTimeout takes at most about 24.8 days; a later expiry is watched again when that much has passed.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/**
+ * One joined channel of a socket. Its token is watched: the channel is shut down the moment the token
+ * runs out, not when the next change or heartbeat happens to come, and nothing is delivered on a token
+ * that has run out, however long a change took to check.
+ */
 class JoinedChannel implements ChangeSubscriber {
-  closed = false;
+  private _closed = false;
+  private _caller: Caller;
+  private expiryTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly session: RealtimeSession,
     readonly topic: string,
     readonly joinRef: string | null,
-    public caller: Caller,
+    caller: Caller,
     readonly bindings: ChangeBinding[],
-  ) {}
+  ) {
+    this._caller = caller;
+    this.watchExpiry();
+  }
 
   get subTopic(): string {
     return this.topic.slice(TOPIC_PREFIX.length);
   }
 
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  get caller(): Caller {
+    return this._caller;
+  }
+
+  /** A token pushed by the client (already verified): watched from now on instead of the old one. */
+  set caller(next: Caller) {
+    this._caller = next;
+    this.watchExpiry();
+  }
+
+  /** Marks the channel gone; it delivers nothing more. */
+  markClosed(): void {
+    this._closed = true;
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+  }
+
   isCurrent(): boolean {
-    if (this.closed) return false;
-    if (tokenExpired(this.caller)) {
+    if (this._closed) return false;
+    if (tokenExpired(this._caller)) {
       this.session.shutDown(this, "Token has expired");
       return false;
     }
@@ -75,11 +114,28 @@ class JoinedChannel implements ChangeSubscriber {
   }
 
   deliver(payload: ChangePayload): void {
+    // The last moment before the socket: whatever the caller checked earlier, the clock decides here.
+    if (!this.isCurrent()) return;
     this.push("postgres_changes", payload);
   }
 
   push(event: string, payload: unknown): void {
     this.session.send({ joinRef: this.joinRef, ref: null, topic: this.topic, event, payload });
+  }
+
+  private watchExpiry(): void {
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    const left = msUntilExpiry(this._caller);
+    if (left === null || this._closed) return;
+    this.expiryTimer = setTimeout(
+      () => {
+        this.expiryTimer = null;
+        if (this.isCurrent()) this.watchExpiry();
+      },
+      Math.min(Math.max(left, 0), MAX_TIMER_MS),
+    );
+    this.expiryTimer.unref();
   }
 }
 
@@ -140,7 +196,7 @@ export class RealtimeSession {
    */
   failSubscriptions(): void {
     for (const channel of this.subscribers()) {
-      channel.closed = true;
+      channel.markClosed();
       this.channels.delete(channel.topic);
       this.send({
         joinRef: channel.joinRef,
@@ -153,7 +209,7 @@ export class RealtimeSession {
   }
 
   private drop(channel: JoinedChannel): void {
-    channel.closed = true;
+    channel.markClosed();
     if (this.channels.get(channel.topic) === channel) this.channels.delete(channel.topic);
     this.send({
       joinRef: channel.joinRef,
@@ -167,7 +223,7 @@ export class RealtimeSession {
   private end(): void {
     if (this.ended) return;
     this.ended = true;
-    for (const channel of this.channels.values()) channel.closed = true;
+    for (const channel of this.channels.values()) channel.markClosed();
     this.channels.clear();
     this.onEnd(this);
   }
@@ -284,6 +340,11 @@ export class RealtimeSession {
       return;
     }
     if (this.ended) return;
+    // The token may have run out while the bindings were checked.
+    if (tokenExpired(caller)) {
+      refuse("InvalidJWTToken: Token has expired");
+      return;
+    }
     // A second join of a topic replaces the first, as a Phoenix server does.
     const previous = this.channels.get(message.topic);
     if (previous) this.drop(previous);

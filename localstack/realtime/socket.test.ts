@@ -44,7 +44,7 @@ async function open(vsn = "2.0.0"): Promise<{ ws: WebSocket; frames: unknown[]; 
 }
 
 async function nextFrame(frames: unknown[], count: number): Promise<unknown> {
-  const deadline = Date.now() + 3_000;
+  const deadline = Date.now() + 15_000;
   while (frames.length < count) {
     if (Date.now() > deadline) throw new Error(`expected ${count} frames, got ${frames.length}`);
     await new Promise((resolve) => setTimeout(resolve, 10));

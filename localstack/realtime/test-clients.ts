@@ -12,10 +12,13 @@ import type { RunningStack } from "../server";
 type Row = Record<string, unknown>;
 
 /** A realtime client the way the app builds one, on Node's `ws` since Node 20 has no WebSocket. */
-export function realtimeClient(stack: RunningStack): SupabaseClient {
+export function realtimeClient(
+  stack: RunningStack,
+  options: { heartbeatIntervalMs?: number } = {},
+): SupabaseClient {
   return createClient(stack.url, stack.context.settings.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never, heartbeatIntervalMs: 5_000 },
+    realtime: { transport: WebSocket as never, heartbeatIntervalMs: options.heartbeatIntervalMs ?? 5_000 },
   });
 }
 
@@ -68,7 +71,8 @@ export function openFeed(client: SupabaseClient, binding: Binding): Promise<Feed
   });
 }
 
-export async function waitFor(condition: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
+/** Polls until the condition holds; the limit catches a change that never comes, allowing a busy machine. */
+export async function waitFor(condition: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);

@@ -1,11 +1,8 @@
-import { render, screen, within } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { DialogHost } from "../shared/widgets/dialog-host";
 import { PassengerProfileGateError } from "./auth-gate-profile-error";
-
-// The confirmation is fetched on demand and animates in; allow a busy machine its time.
-const SLOW_RUN = { timeout: 5_000 };
 
 function renderScreen(signOut: () => Promise<void>, onRetry = vi.fn()) {
   render(
@@ -23,12 +20,12 @@ describe("PassengerProfileGateError", () => {
     expect(screen.getByText("Profile was not found.")).toBeTruthy();
 
     await userEvent.click(screen.getByRole("button", { name: "Sign out" }));
-    const dialog = await screen.findByRole("dialog", {}, SLOW_RUN);
+    const dialog = await screen.findByRole("dialog");
     expect(within(dialog).getByText("Sign out?")).toBeTruthy();
     expect(signOut).not.toHaveBeenCalled();
 
     await userEvent.click(within(dialog).getByRole("button", { name: "Sign out" }));
-    await vi.waitFor(() => expect(signOut).toHaveBeenCalledTimes(1), SLOW_RUN);
+    await waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
   });
 
   it("swallows a failed sign-out and retries on its own button", async () => {
@@ -41,11 +38,11 @@ describe("PassengerProfileGateError", () => {
     expect(onRetry).toHaveBeenCalledTimes(1);
 
     await userEvent.click(screen.getByRole("button", { name: "Sign out" }));
-    const dialog = await screen.findByRole("dialog", {}, SLOW_RUN);
+    const dialog = await screen.findByRole("dialog");
     await userEvent.click(within(dialog).getByRole("button", { name: "Sign out" }));
-    await vi.waitFor(() => expect(signOut).toHaveBeenCalledTimes(1), SLOW_RUN);
+    await waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
     // The dialog goes and the screen stays usable (an unhandled rejection would fail the run).
-    await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), SLOW_RUN);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(screen.getByRole("button", { name: "Retry" })).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { screen, within } from "@testing-library/dom";
+import { screen, waitFor, within } from "@testing-library/dom";
 import userEvent from "@testing-library/user-event";
 import { DevGoogleSignIn } from "./dev-google-sign-in";
 
@@ -72,7 +72,7 @@ describe("DevGoogleSignIn", () => {
     email.type = "text";
     await userEvent.type(email, "no-at-sign");
     await userEvent.click(within(dialog).getByRole("button", { name: "Add" }));
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(within(dialog).getByRole("alert").textContent).toBe("A valid e-mail address is required"),
     );
     await userEvent.click(within(dialog).getByRole("button", { name: "Close" }));

@@ -1,5 +1,6 @@
+import { waitFor } from "@testing-library/dom";
 import * as LeafletNamespace from "leaflet";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { LeafletMapView } from "./leaflet-map-view";
 import type { MapMarker } from "./map-view";
 
@@ -34,7 +35,7 @@ async function openMap(tileUrl = "") {
     release: finishLoad,
     finishLoad: async () => {
       finishLoad();
-      await vi.waitFor(() => expect(container.querySelector(".leaflet-pane")).not.toBeNull());
+      await waitFor(() => expect(container.querySelector(".leaflet-pane")).not.toBeNull());
     },
   };
 }

@@ -42,7 +42,7 @@ async function follow(client: SupabaseClient, topic: string, table: string, filt
   return { rows, stop: () => client.removeChannel(channel) };
 }
 
-async function waitFor(check: () => boolean, ms = 5000) {
+async function waitFor(check: () => boolean, ms = 15_000) {
   const until = Date.now() + ms;
   while (!check() && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 50));
 }

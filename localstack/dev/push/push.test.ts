@@ -33,8 +33,10 @@ async function listen(token: string): Promise<{ messages: unknown[]; socket: Web
   return { messages, socket };
 }
 
+/** Polls until the check holds or 15 s have passed (a busy machine), whichever comes first. */
 const until = async (check: () => boolean) => {
-  for (let attempt = 0; attempt < 100 && !check(); attempt += 1) await new Promise((r) => setTimeout(r, 20));
+  const deadline = Date.now() + 15_000;
+  while (!check() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
 };
 
 function send(body: unknown, key = stack.context.settings.serviceRoleKey) {

@@ -214,7 +214,9 @@ describe("/dev/api", () => {
     expect(await send(`/booking-pause?apikey=${serviceKey}`, formLike)).toBe(401);
     // The console header from a site whose name now points at this machine (DNS rebinding).
     const rebound = { ...consoleHeader, "content-type": "application/json", host: "elsewhere.example:54321" };
-    expect(await send("/booking-pause", rebound)).toBe(401);
+    expect(await send("/booking-pause", rebound)).toBe(403);
+    // The service key does not open it to a rebound page either: the local default key is published.
+    expect(await send("/booking-pause", { ...rebound, authorization: `Bearer ${serviceKey}` })).toBe(403);
     expect((await devApi("/booking-pause")).body).toEqual({ paused: false });
     // The console itself, on this machine by a loopback name.
     const own = {

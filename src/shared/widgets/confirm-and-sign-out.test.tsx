@@ -4,9 +4,6 @@ import { describe, expect, it, vi } from "vitest";
 import { confirmAndSignOut } from "./confirm-and-sign-out";
 import { DialogHost, type DialogPresenter, useDialogPresenter } from "./dialog-host";
 
-// Dialogs animate in; on a busy machine that can take longer than the default second.
-const SLOW_RUN = { timeout: 5_000 };
-
 let presenter: DialogPresenter | null = null;
 
 function Capture() {
@@ -35,7 +32,7 @@ describe("confirmAndSignOut", () => {
       second = confirmAndSignOut(dialogs(), signOut);
     });
     await expect(second).resolves.toBe(false);
-    expect(await screen.findAllByRole("dialog", {}, SLOW_RUN)).toHaveLength(1);
+    expect(await screen.findAllByRole("dialog")).toHaveLength(1);
     expect(screen.getByText("Are you sure you want to sign out from this device?")).toBeTruthy();
 
     await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
@@ -47,9 +44,8 @@ describe("confirmAndSignOut", () => {
     act(() => {
       third = confirmAndSignOut(dialogs(), signOut);
     });
-    await waitFor(
-      () => expect(screen.getAllByRole("button", { name: "Sign out" }).length).toBeGreaterThan(0),
-      SLOW_RUN,
+    await waitFor(() =>
+      expect(screen.getAllByRole("button", { name: "Sign out" }).length).toBeGreaterThan(0),
     );
     const openDialog = screen.getAllByRole("dialog").at(-1)!;
     await userEvent.click(openDialog.querySelector("button:last-of-type") as HTMLElement);
@@ -68,7 +64,7 @@ describe("confirmAndSignOut", () => {
     });
     // Observed at once: the rejection happens while the click is still being dispatched.
     answer.catch(() => undefined);
-    await userEvent.click(await screen.findByRole("button", { name: "Sign out" }, SLOW_RUN));
+    await userEvent.click(await screen.findByRole("button", { name: "Sign out" }));
     await expect(answer).rejects.toBe(failure);
 
     let retry!: Promise<boolean>;
