@@ -2,7 +2,7 @@ import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import path from "node:path";
 import type { Duplex } from "node:stream";
 import { type Db, openDb } from "./db";
-import { HttpError, sendJson } from "./http";
+import { answerClientError, HttpError, sendJson } from "./http";
 import { migrate } from "./migrate";
 import type { StackSettings } from "./settings";
 
@@ -134,6 +134,8 @@ export async function startStack(
       }
     })();
   });
+
+  server.on("clientError", answerClientError);
 
   server.on("upgrade", (req, socket, head) => {
     const url = requestUrl(req.url);
