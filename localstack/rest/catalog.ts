@@ -114,9 +114,9 @@ const COMPOSITE_SQL = `
 // Foreign keys whose both ends lie in the exposed schema; column pairs in the key's own order.
 const FOREIGN_KEY_SQL = `
   select con.conname as name, c.relname as table_name, rc.relname as ref_table,
-         array(select a.attname from unnest(con.conkey) with ordinality k(attnum, o)
+         array(select a.attname::text from unnest(con.conkey) with ordinality k(attnum, o)
                join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.attnum order by k.o) as columns,
-         array(select a.attname from unnest(con.confkey) with ordinality k(attnum, o)
+         array(select a.attname::text from unnest(con.confkey) with ordinality k(attnum, o)
                join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.attnum order by k.o) as ref_columns
   from pg_constraint con
   join pg_class c on c.oid = con.conrelid join pg_namespace n on n.oid = c.relnamespace
@@ -126,7 +126,7 @@ const FOREIGN_KEY_SQL = `
 
 const UNIQUE_KEY_SQL = `
   select c.relname as table_name,
-         array(select a.attname from unnest(con.conkey) k(attnum)
+         array(select a.attname::text from unnest(con.conkey) k(attnum)
                join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.attnum) as columns
   from pg_constraint con
   join pg_class c on c.oid = con.conrelid join pg_namespace n on n.oid = c.relnamespace
