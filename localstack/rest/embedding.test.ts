@@ -69,7 +69,7 @@ describe("embedding related rows through foreign keys", () => {
       body: "brown rice",
       notes: { title: "groceries", note_details: { color: "green", note_id: expect.any(Number) } },
     });
-    expect((data as { notes: { labels: unknown[] } }).notes.labels).toHaveLength(2);
+    expect((data as unknown as { notes: { labels: unknown[] } }).notes.labels).toHaveLength(2);
   });
 
   test("filters, order and limit on an embedded resource shape its rows, not the parent's", async () => {

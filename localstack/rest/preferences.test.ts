@@ -2,14 +2,19 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { ALICE_ID, accessTokenFor, BOB_ID, clientFor, startFixtureStack } from "../fixtures/fixture-stack";
 import type { RunningStack } from "../server";
 
+/** The clients as typed for a PostgREST 13 server, which offers max-affected. */
+type Client13 = SupabaseClient<unknown, { PostgrestVersion: "13" }>;
+
 let stack: RunningStack;
 let alice: SupabaseClient;
 let bob: SupabaseClient;
+let bob13: Client13;
 
 beforeAll(async () => {
   stack = await startFixtureStack();
   alice = clientFor(stack, { accessToken: accessTokenFor(stack, ALICE_ID) });
   bob = clientFor(stack, { accessToken: accessTokenFor(stack, BOB_ID) });
+  bob13 = bob as unknown as Client13;
 });
 
 afterAll(async () => {
@@ -61,19 +66,19 @@ describe("Prefer: max-affected", () => {
   });
 
   test("a delete or update past the limit is refused with PGRST124 and changes nothing", async () => {
-    const deleted = await bob.from("notes").delete().like("title", "cap-*").maxAffected(1);
+    const deleted = await bob13.from("notes").delete().like("title", "cap-*").maxAffected(1);
     expect(deleted.status).toBe(400);
     expect(deleted.error).toMatchObject({
       code: "PGRST124",
       message: "Query result exceeds max-affected preference constraint",
       details: "The query affects 3 rows",
     });
-    const updated = await bob
+    const updated = await bob13
       .from("notes")
-      .update({ body: "x" })
+      .update({ body: "x" } as never)
       .like("title", "cap-*")
-      .maxAffected(2)
-      .select();
+      .select()
+      .maxAffected(2);
     expect(updated.error?.code).toBe("PGRST124");
     const rows = await bob.from("notes").select("title, body").like("title", "cap-*").order("title");
     expect(rows.data).toEqual([
@@ -81,17 +86,17 @@ describe("Prefer: max-affected", () => {
       { title: "cap-2", body: null },
       { title: "cap-3", body: null },
     ]);
-    const within = await bob.from("notes").delete().eq("title", "cap-1").maxAffected(1);
+    const within = await bob13.from("notes").delete().eq("title", "cap-1").maxAffected(1);
     expect(within).toMatchObject({ status: 204, error: null });
     expect(await bobsTitles("cap-")).toEqual(["cap-2", "cap-3"]);
   });
 
   test("a procedure call counts the rows it returns; one returning no set is refused", async () => {
-    const over = await bob.rpc("notes_above", { p_priority: -1 }).maxAffected(1);
+    const over = await bob13.rpc("notes_above", { p_priority: -1 } as never).maxAffected(1);
     expect(over.error?.code).toBe("PGRST124");
-    const within = await bob.rpc("notes_above", { p_priority: 8 }).maxAffected(1);
+    const within = await bob13.rpc("notes_above", { p_priority: 8 } as never).maxAffected(1);
     expect(within).toMatchObject({ status: 200, data: [{ title: "bob private" }] });
-    const scalar = await bob.rpc("my_note_count").maxAffected(1);
+    const scalar = await bob13.rpc("my_note_count").maxAffected(1);
     expect(scalar).toMatchObject({ status: 400, error: { code: "PGRST128" } });
   });
 });
