@@ -307,7 +307,11 @@ async function runWrite(
   const where = level.where.length > 0 ? ` where ${level.where.join(" and ")}` : "";
   const rowsSql = `select ${level.list.join(", ")} from ${RESULT_ALIAS}${level.joins}${where}`;
   const inserted = tellsInserted ? `${TARGET_ALIAS}.xmax::text = '0'` : "null::boolean";
-  const withClause = `with ${WRITTEN_ALIAS} as (${writeSql} returning ${TARGET_ALIAS} as pgrst_whole, ${inserted} as pgrst_inserted), ${RESULT_ALIAS} as (select (${WRITTEN_ALIAS}.pgrst_whole).* from ${WRITTEN_ALIAS}) `;
+  // A select (an empty patch) yields the same two columns as the returning clause of a write.
+  const written = writeSql.startsWith("select ")
+    ? writeSql
+    : `${writeSql} returning ${TARGET_ALIAS} as pgrst_whole, ${inserted} as pgrst_inserted`;
+  const withClause = `with ${WRITTEN_ALIAS} as (${written}), ${RESULT_ALIAS} as (select (${WRITTEN_ALIAS}.pgrst_whole).* from ${WRITTEN_ALIAS}) `;
   const agg = shape.stripNulls ? "json_strip_nulls(json_agg(pgrst_row))" : "json_agg(pgrst_row)";
   const sql = `${withClause}select coalesce(pgrst_agg.rows, '[]')::text as body, (pgrst_agg.rows -> 0)::text as first_row,
       (select count(*)::int from ${WRITTEN_ALIAS}) as row_count,
@@ -492,7 +496,7 @@ async function updateRows(
   const table = fromRelation(relation);
   if (columns.length === 0) {
     // Nothing to change: answer with no rows, as PostgREST does for an empty patch.
-    const sql = `update ${table} as ${TARGET_ALIAS} set ${quoteIdent([...relation.columns.keys()][0]!)} = ${TARGET_ALIAS}.${quoteIdent([...relation.columns.keys()][0]!)} where false`;
+    const sql = `select ${TARGET_ALIAS} as pgrst_whole, null::boolean as pgrst_inserted from ${table} as ${TARGET_ALIAS} where false`;
     return writeReply(await runWrite(tx, catalog, relation, sql, params, shape, false), shape, 200);
   }
   const bodyParam = params.add(body.text);
