@@ -92,6 +92,9 @@ export function readBody(
     };
     const timer = setTimeout(() => {
       finish(() => {
+        console.warn(
+          `[localstack] ${req.method ?? ""} ${req.url ?? ""}: body not complete after ${timeoutMs} ms`,
+        );
         req.removeAllListeners("data");
         req.pause();
         reject(bodyTimedOut(timeoutMs));
@@ -199,6 +202,9 @@ export function answerClientError(
     status = requestLineTooLong ? 414 : 431;
     message = requestLineTooLong ? "URI too long" : "Request header fields too large";
   }
+  console.warn(
+    `[localstack] refused an unparsable request: ${status} ${message} (${error.code ?? error.message})`,
+  );
   const text = JSON.stringify({ code: String(status), message, details: null, hint: null });
   const reason =
     status === 414 ? "URI Too Long" : status === 431 ? "Request Header Fields Too Large" : "Bad Request";

@@ -45,6 +45,8 @@ export interface FunctionInfo {
   returnsVoid: boolean;
   /** Columns of a composite result (a table row type, OUT or TABLE columns); null for a scalar. */
   resultColumns: Map<string, ColumnInfo> | null;
+  /** The table or view whose rows the function returns, whose relationships its results share. */
+  resultRelation: string | null;
 }
 
 export interface Catalog {
@@ -175,6 +177,7 @@ async function loadFunctions(db: Db, relations: Map<string, RelationInfo>) {
       returnsSet: row.returns_set,
       returnsVoid: row.return_type === "void",
       resultColumns,
+      resultRelation: outputs.size === 0 && row.return_relation ? row.return_relation : null,
     };
     const overloads = functions.get(row.name) ?? [];
     overloads.push(info);

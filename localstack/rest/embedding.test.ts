@@ -136,6 +136,18 @@ describe("embedding related rows through foreign keys", () => {
     expect(outgoing.data).toEqual([{ title: "groceries", note_links: [{ to: { title: 'call "mom"' } }] }]);
   });
 
+  test("rows a procedure returns embed like the table's own", async () => {
+    const { data, error } = await alice
+      .rpc("notes_above", { p_priority: 1 })
+      .select("title, comments(body)")
+      .order("title");
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { title: "groceries", comments: [{ body: "brown rice" }] },
+      { title: "market, day", comments: [] },
+    ]);
+  });
+
   test("writes answer with embeds in their representation", async () => {
     const { data: note } = await bob.from("notes").select("id").eq("title", "bob private").single();
     const inserted = await bob

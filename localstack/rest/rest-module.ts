@@ -684,7 +684,7 @@ async function handleRpc(
         );
         return { status: 200, body: rows[0]!.body ?? "null", headers: singleItemRange(shape) };
       }
-      const { result, total } = await readRows(tx, catalog, null, source, call, shape, params);
+      const { result, total } = await readRows(tx, catalog, fn.resultRelation, source, call, shape, params);
       if (fn.returnsSet) {
         if (maxAffected !== null && result.rowCount > maxAffected) throw maxAffectedExceeded(result.rowCount);
         return rowsReply(result, shape, total);
