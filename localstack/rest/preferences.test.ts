@@ -124,6 +124,24 @@ describe("Prefer: count", () => {
     expect(estimated).toMatchObject({ status: 206, count: 3 });
   });
 
+  test("estimated counts past 1,000 rows stop counting and take the planner's figure", async () => {
+    await stack.context.db.query(
+      `insert into public.notes (owner_id, title) select $1, 'bulk-' || n from generate_series(1, 1100) n`,
+      [BOB_ID],
+    );
+    try {
+      const estimated = await bob
+        .from("notes")
+        .select("id", { count: "estimated" })
+        .like("title", "bulk-*")
+        .limit(1);
+      expect(estimated.status).toBe(206);
+      expect(estimated.count).toBeGreaterThan(1000);
+    } finally {
+      await stack.context.db.query("delete from public.notes where title like 'bulk-%'");
+    }
+  });
+
   test("procedure results carry the count", async () => {
     const rows = await alice.rpc("notes_above", { p_priority: 1 }, { count: "exact" }).limit(1);
     expect(rows).toMatchObject({ status: 206, count: 2 });

@@ -237,13 +237,16 @@ async function plannedCount(tx: Tx, sql: string, params: Params): Promise<number
 
 async function countRows(tx: Tx, method: CountMethod, sql: string, params: Params): Promise<number> {
   if (method === "planned") return plannedCount(tx, sql, params);
+  // An estimated count counts no further than the threshold: beyond it the planner answers, and
+  // the total is known to be past the threshold at least.
+  const cap = method === "estimated" ? ` limit ${ESTIMATED_COUNT_THRESHOLD + 1}` : "";
   const { rows } = await tx.query<{ total: number }>(
-    `select count(*)::int as total from (${sql}) pgrst_counted`,
+    `select count(*)::int as total from (${sql}${cap}) pgrst_counted`,
     params.values,
   );
-  const exact = Number(rows[0]!.total);
-  if (method === "exact" || exact <= ESTIMATED_COUNT_THRESHOLD) return exact;
-  return Math.max(exact > 0 ? ESTIMATED_COUNT_THRESHOLD : 0, await plannedCount(tx, sql, params));
+  const counted = Number(rows[0]!.total);
+  if (method === "exact" || counted <= ESTIMATED_COUNT_THRESHOLD) return counted;
+  return Math.max(counted, await plannedCount(tx, sql, params));
 }
 
 /** Reads rows: the select list (with embedded resources) over the source, filtered, ordered and paged. */
