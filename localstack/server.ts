@@ -3,7 +3,7 @@ import path from "node:path";
 import type { Duplex } from "node:stream";
 import { type Db, openDb } from "./db";
 import { checkDevRequest, DEV_PREFIX } from "./dev/dev-access";
-import { HttpError, sendJson } from "./http";
+import { answerClientError, HttpError, sendJson } from "./http";
 import { migrate } from "./migrate";
 import type { StackSettings } from "./settings";
 
@@ -150,6 +150,7 @@ export async function startStack(
 
   server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
   server.headersTimeout = HEADERS_TIMEOUT_MS;
+  server.on("clientError", answerClientError);
 
   server.on("upgrade", (req, socket, head) => {
     const url = requestUrl(req.url);

@@ -16,6 +16,17 @@ export interface RelationInfo {
   primaryKey: string[];
   /** Tables, partitioned tables and foreign tables take writes; views may, through their rules. */
   kind: "table" | "view";
+  /** The primary key and every unique constraint, each as its columns. */
+  uniqueKeys: string[][];
+}
+
+/** A foreign key between two relations of the exposed schema: `table(columns)` → `refTable(refColumns)`. */
+export interface ForeignKey {
+  name: string;
+  table: string;
+  columns: string[];
+  refTable: string;
+  refColumns: string[];
 }
 
 export interface FunctionArg {
@@ -34,11 +45,14 @@ export interface FunctionInfo {
   returnsVoid: boolean;
   /** Columns of a composite result (a table row type, OUT or TABLE columns); null for a scalar. */
   resultColumns: Map<string, ColumnInfo> | null;
+  /** The table or view whose rows the function returns, whose relationships its results share. */
+  resultRelation: string | null;
 }
 
 export interface Catalog {
   relations: Map<string, RelationInfo>;
   functions: Map<string, FunctionInfo[]>;
+  foreignKeys: ForeignKey[];
 }
 
 interface ColumnRow {
@@ -99,6 +113,27 @@ const COMPOSITE_SQL = `
   join pg_type t on t.oid = a.atttypid
   where ct.oid = $1::regtype order by a.attnum`;
 
+// Foreign keys whose both ends lie in the exposed schema; column pairs in the key's own order.
+const FOREIGN_KEY_SQL = `
+  select con.conname as name, c.relname as table_name, rc.relname as ref_table,
+         array(select a.attname::text from unnest(con.conkey) with ordinality k(attnum, o)
+               join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.attnum order by k.o) as columns,
+         array(select a.attname::text from unnest(con.confkey) with ordinality k(attnum, o)
+               join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.attnum order by k.o) as ref_columns
+  from pg_constraint con
+  join pg_class c on c.oid = con.conrelid join pg_namespace n on n.oid = c.relnamespace
+  join pg_class rc on rc.oid = con.confrelid join pg_namespace rn on rn.oid = rc.relnamespace
+  where con.contype = 'f' and n.nspname = $1 and rn.nspname = $1
+  order by c.relname, con.conname`;
+
+const UNIQUE_KEY_SQL = `
+  select c.relname as table_name,
+         array(select a.attname::text from unnest(con.conkey) k(attnum)
+               join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.attnum) as columns
+  from pg_constraint con
+  join pg_class c on c.oid = con.conrelid join pg_namespace n on n.oid = c.relnamespace
+  where con.contype in ('p', 'u') and n.nspname = $1`;
+
 function column(name: string, type: string, isArray: boolean): ColumnInfo {
   return { name, type, isArray };
 }
@@ -142,6 +177,7 @@ async function loadFunctions(db: Db, relations: Map<string, RelationInfo>) {
       returnsSet: row.returns_set,
       returnsVoid: row.return_type === "void",
       resultColumns,
+      resultRelation: outputs.size === 0 && row.return_relation ? row.return_relation : null,
     };
     const overloads = functions.get(row.name) ?? [];
     overloads.push(info);
@@ -161,6 +197,7 @@ export async function loadCatalog(db: Db): Promise<Catalog> {
         columns: new Map(),
         primaryKey: [],
         kind: row.relkind === "v" || row.relkind === "m" ? "view" : "table",
+        uniqueKeys: [],
       };
       relations.set(row.relation, relation);
     }
@@ -172,7 +209,23 @@ export async function loadCatalog(db: Db): Promise<Catalog> {
     relation.columns.set(row.column_name, column(row.column_name, row.column_type, row.is_array));
     if (row.is_pk) relation.primaryKey.push(row.column_name);
   }
-  return { relations, functions: await loadFunctions(db, relations) };
+  const uniques = await db.query<{ table_name: string; columns: string[] }>(UNIQUE_KEY_SQL, [EXPOSED_SCHEMA]);
+  for (const row of uniques.rows) relations.get(row.table_name)?.uniqueKeys.push(row.columns);
+  const keys = await db.query<{
+    name: string;
+    table_name: string;
+    ref_table: string;
+    columns: string[];
+    ref_columns: string[];
+  }>(FOREIGN_KEY_SQL, [EXPOSED_SCHEMA]);
+  const foreignKeys = keys.rows.map((row) => ({
+    name: row.name,
+    table: row.table_name,
+    columns: row.columns,
+    refTable: row.ref_table,
+    refColumns: row.ref_columns,
+  }));
+  return { relations, functions: await loadFunctions(db, relations), foreignKeys };
 }
 
 /**

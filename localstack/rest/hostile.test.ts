@@ -204,6 +204,130 @@ function cases(): HostileCase[] {
       body: JSON.stringify({ title: "x".repeat(1_100_000) }),
       status: 413,
     },
+    { name: "empty object to a table", path: "/rest/v1/notes", body: "{}", status: 400, code: "23502" },
+    { name: "array of an empty object", path: "/rest/v1/notes", body: "[{}]", status: 400, code: "23502" },
+    {
+      name: "empty objects with missing=default",
+      path: "/rest/v1/notes",
+      body: "[{},{}]",
+      headers: { prefer: "missing=default" },
+      status: 400,
+      code: "23502",
+    },
+    {
+      name: "JSON nested 5,000 levels deep in an insert",
+      path: "/rest/v1/profiles",
+      body: `{"full_name":"x","meta":${"[".repeat(5000)}${"]".repeat(5000)}}`,
+      status: 400,
+      code: "PGRST102",
+    },
+    {
+      name: "JSON nested 5,000 levels deep in a procedure call",
+      path: "/rest/v1/rpc/add_note",
+      body: `{"p_title":"x","p_meta":${'{"a":'.repeat(5000)}1${"}".repeat(5000)}}`,
+      status: 400,
+      code: "PGRST102",
+    },
+    {
+      name: "a number past the column's range",
+      path: "/rest/v1/notes",
+      body: '{"title":"huge","priority":1e400}',
+      status: 400,
+      code: "22P02",
+    },
+    {
+      name: "a number past double precision in an update",
+      path: "/rest/v1/profiles?user_id=not.is.null",
+      method: "PATCH",
+      body: '{"rating":1e400}',
+      status: 400,
+      code: "22003",
+    },
+    {
+      name: "a NUL character in a text field",
+      path: "/rest/v1/notes",
+      body: '{"title":"nul\\u0000byte"}',
+      status: 400,
+      code: "22P05",
+    },
+    {
+      name: "a NUL character in a procedure argument",
+      path: "/rest/v1/rpc/add_note",
+      body: '{"p_title":"nul\\u0000byte"}',
+      status: 400,
+      code: "22P05",
+    },
+    {
+      name: "a lone surrogate in a text field",
+      path: "/rest/v1/notes",
+      body: '{"title":"half \\ud800 pair"}',
+      status: 400,
+    },
+    {
+      name: "limit on a delete",
+      path: "/rest/v1/notes?limit=1",
+      method: "DELETE",
+      status: 400,
+      code: "PGRST100",
+    },
+    {
+      name: "an unknown preference under strict handling",
+      path: "/rest/v1/notes",
+      method: "DELETE",
+      headers: { prefer: "handling=strict, tx=rollback" },
+      status: 400,
+      code: "PGRST122",
+    },
+    {
+      name: "max-affected past the limit",
+      path: "/rest/v1/notes",
+      method: "DELETE",
+      headers: { prefer: "handling=strict, max-affected=1" },
+      status: 400,
+      code: "PGRST124",
+    },
+    {
+      name: "a filter on a resource that is not embedded",
+      path: "/rest/v1/notes?vault.secret=eq.x",
+      status: 400,
+      code: "PGRST108",
+    },
+    {
+      name: "SQL in an embedded resource",
+      path: `/rest/v1/notes?select=${encodeURIComponent("*,comments;drop table notes(*)")}`,
+      status: 400,
+      code: "PGRST200",
+    },
+    {
+      name: "SQL in an embedded hint",
+      path: `/rest/v1/notes?select=${encodeURIComponent('*,comments!"x; drop table notes"(*)')}`,
+      status: 400,
+      code: "PGRST200",
+    },
+    {
+      name: "SQL in an embedded filter",
+      path: `/rest/v1/notes?select=*,comments(*)&${encodeURIComponent("comments.body) or (1=1")}=eq.x`,
+      status: 400,
+      code: "42703",
+    },
+    {
+      name: "embeds nested past the limit",
+      path: `/rest/v1/notes?select=${"comments(notes(".repeat(5)}*${"))".repeat(5)}`,
+      status: 400,
+      code: "PGRST100",
+    },
+    {
+      name: "embedding a table outside the exposed schema",
+      path: "/rest/v1/notes?select=*,users(*)",
+      status: 400,
+      code: "PGRST200",
+    },
+    {
+      name: "a URL longer than the server takes",
+      path: `/rest/v1/notes?title=in.(${"x,".repeat(9000)}x)`,
+      status: 414,
+      code: "414",
+    },
     { name: "no API key", path: "/rest/v1/notes", apiKey: null, status: 401 },
     { name: "wrong API key", path: "/rest/v1/notes", apiKey: "sb_publishable_guess", status: 401 },
     {
@@ -244,8 +368,22 @@ function cases(): HostileCase[] {
   ];
 }
 
+/** Every row of the fixture's tables, to show that a refused request changed nothing. */
+async function snapshot(): Promise<string> {
+  const tables = ["notes", "profiles", "comments", "vault", "note_labels", "note_details"];
+  const parts: string[] = [];
+  for (const table of tables) {
+    const { rows } = await stack.context.db.query<{ rows: string }>(
+      `select coalesce(json_agg(t order by t)::text, '[]') as rows from public.${table} t`,
+    );
+    parts.push(rows[0]!.rows);
+  }
+  return parts.join("\n");
+}
+
 describe("hostile requests get a clear 4xx and never another user's rows", () => {
   test("every case", async () => {
+    const before = await snapshot();
     const failures: string[] = [];
     for (const hostile of cases()) {
       const token = hostile.token === undefined ? accessTokenFor(stack, ALICE_ID) : hostile.token;
@@ -266,14 +404,56 @@ describe("hostile requests get a clear 4xx and never another user's rows", () =>
       if (hostile.code && body?.code !== hostile.code) problems.push(`code ${body?.code}`);
       if (/the vault secret|not for alice|bob private/.test(text)) problems.push("leaked a row");
       if (/at .*\.ts:\d+/.test(text)) problems.push("leaked a stack trace");
+      if (response.status >= 400 && !(body && "message" in body && "details" in body && "hint" in body)) {
+        problems.push("not PostgREST's error shape");
+      }
       if (problems.length > 0) failures.push(`${hostile.name}: ${problems.join("; ")}`);
     }
     expect(failures).toEqual([]);
-    // The tables are all still there.
-    const check = await stack.context.db.query<{ count: number }>(
-      "select count(*)::int as count from public.notes",
-    );
-    expect(check.rows[0]!.count).toBeGreaterThan(0);
+    // Nothing any of them sent changed a row.
+    expect(await snapshot()).toBe(before);
+  });
+});
+
+describe("bodies a client sends too deep or too slowly", () => {
+  test("the auth API refuses a deeply nested body with a 400 and keeps the user as it was", async () => {
+    const tokens = await fetch(`${stack.url}/dev/google/token`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: "paolo.passenger@lakbayo.test" }),
+    });
+    const { idToken, accessToken } = (await tokens.json()) as { idToken: string; accessToken: string };
+    const apikey = stack.context.settings.anonKey;
+    const session = await fetch(`${stack.url}/auth/v1/token?grant_type=id_token`, {
+      method: "POST",
+      headers: { apikey, "content-type": "application/json" },
+      body: JSON.stringify({ provider: "google", id_token: idToken, access_token: accessToken }),
+    });
+    const { access_token: token } = (await session.json()) as { access_token: string };
+    const headers = { apikey, authorization: `Bearer ${token}`, "content-type": "application/json" };
+    const before = await (await fetch(`${stack.url}/auth/v1/user`, { headers })).json();
+    const deep = await fetch(`${stack.url}/auth/v1/user`, {
+      method: "PUT",
+      headers,
+      body: `{"data":{"nested":${"[".repeat(5000)}${"]".repeat(5000)}}}`,
+    });
+    expect(deep.status).toBe(400);
+    const after = await (await fetch(`${stack.url}/auth/v1/user`, { headers })).json();
+    expect(after.user_metadata).toEqual(before.user_metadata);
+  });
+
+  test("an oversized body is 413 in PostgREST's shape", async () => {
+    const response = await fetch(`${stack.url}/rest/v1/notes`, {
+      method: "POST",
+      headers: {
+        apikey: stack.context.settings.anonKey,
+        authorization: `Bearer ${accessTokenFor(stack, ALICE_ID)}`,
+        "content-type": "application/json",
+      },
+      body: JSON.stringify({ title: "x".repeat(1_100_000) }),
+    });
+    expect(response.status).toBe(413);
+    expect(await response.json()).toMatchObject({ code: "413", details: expect.any(String), hint: null });
   });
 });
 

@@ -68,13 +68,27 @@ export interface LogicCondition {
 
 export type Condition = FilterCondition | LogicCondition;
 
-export interface SelectField {
-  kind: "all" | "column";
-  column: string;
+export type SelectField =
+  { kind: "all"; column: "*"; alias: "*" } | { kind: "column"; column: string; alias: string } | EmbedField;
+
+/** `alias:relation!hint!inner(fields)` or `...relation(fields)`: rows of a related table. */
+export interface EmbedField {
+  kind: "embed";
+  /** The related table or view. */
+  relation: string;
+  /** The output key (the relation's name unless aliased). */
   alias: string;
+  /** A foreign-key name, a column of the key, or a junction table, to choose among relationships. */
+  hint: string | null;
+  inner: boolean;
+  /** `...relation(fields)`: the fields join the parent's own. */
+  spread: boolean;
+  fields: SelectField[];
 }
 
 export interface OrderTerm {
+  /** A to-one embedded resource whose column orders the rows, as in `order=client(name).desc`. */
+  embed: string | null;
   column: string;
   descending: boolean;
   nulls: "first" | "last" | null;
@@ -234,40 +248,115 @@ export function parseLogicTree(
   return { kind: "logic", operator, negated, children };
 }
 
-export function parseSelect(text: string | null): SelectField[] {
-  if (text === null || text.trim() === "" || text === "*") return [{ kind: "all", column: "*", alias: "*" }];
+const AGGREGATES: ReadonlySet<string> = new Set(["count", "sum", "avg", "min", "max"]);
+
+/** How deep embedded resources may nest in one select. */
+export const MAX_EMBED_DEPTH = 8;
+
+function aggregatesRefused(): HttpError {
+  return badRequest("Use of aggregate functions is not allowed", null, "PGRST123");
+}
+
+function checkedOutputName(name: string, text: string): string {
+  // An output name becomes a quoted identifier; one PostgreSQL could not hold is refused here.
+  if (name.length === 0 || name.length > 63 || name.includes("\0")) {
+    throw badRequest(`"failed to parse select parameter" (${text})`, "column alias is not a valid name");
+  }
+  return name;
+}
+
+/** Splits `alias:rest` where the colon is outside quotes and not part of a `::` cast. */
+function splitAlias(text: string): [string | null, string] {
+  const colon = /^("(?:[^"\\]|\\.)*"|[^":(]+):(?!:)/.exec(text);
+  if (!colon) return [null, text];
+  return [unquote(colon[1]!), text.slice(colon[0].length)];
+}
+
+function parseEmbed(item: string, text: string, depth: number): EmbedField {
+  const open = item.indexOf("(");
+  let head = item.slice(0, open).trim();
+  const inside = item.slice(open + 1, -1);
+  let spread = false;
+  if (head.startsWith("...")) {
+    spread = true;
+    head = head.slice(3);
+  }
+  const [alias, rest] = splitAlias(head);
+  const [name, ...modifiers] = rest.split("!");
+  if (!name || modifiers.some((modifier) => modifier === "")) {
+    throw badRequest(`"failed to parse select parameter" (${text})`, `bad embedded resource "${item}"`);
+  }
+  if (AGGREGATES.has(name) || name.includes(".")) throw aggregatesRefused();
+  let inner = false;
+  let hint: string | null = null;
+  for (const modifier of modifiers) {
+    if (modifier === "inner") inner = true;
+    else if (modifier === "left") inner = false;
+    else if (hint === null) hint = modifier;
+    else {
+      throw badRequest(`"failed to parse select parameter" (${text})`, `more than one hint in "${item}"`);
+    }
+  }
+  if (spread && alias !== null) {
+    throw badRequest(`"failed to parse select parameter" (${text})`, "a spread resource takes no alias");
+  }
+  return {
+    kind: "embed",
+    relation: unquote(name),
+    alias: checkedOutputName(alias ?? unquote(name), text),
+    hint,
+    inner,
+    spread,
+    // An empty embed (`actors()`) filters the parent rows without showing the related ones.
+    fields: inside.trim() === "" ? [] : parseSelectList(inside, text, depth + 1),
+  };
+}
+
+function parseSelectList(text: string, whole: string, depth: number): SelectField[] {
+  if (depth > MAX_EMBED_DEPTH) {
+    throw badRequest(
+      `"failed to parse select parameter" (${whole})`,
+      `embedded resources nest at most ${MAX_EMBED_DEPTH} levels deep`,
+    );
+  }
+  if (text.trim() === "" || text.trim() === "*") return [{ kind: "all", column: "*", alias: "*" }];
   return splitTopLevel(text, ",").map((item): SelectField => {
     const trimmed = item.trim();
     if (trimmed === "*") return { kind: "all", column: "*", alias: "*" };
-    if (/[()]/.test(trimmed.replace(/"[^"]*"/g, ""))) {
+    const unquoted = trimmed.replace(/"(?:[^"\\]|\\.)*"/g, '""');
+    if (/[()]/.test(unquoted)) {
+      if (/^[^()]*\(.*\)$/s.test(unquoted)) return parseEmbed(trimmed, whole, depth);
       throw badRequest(
-        `Could not embed resources for '${trimmed}'`,
-        "Embedded resources and aggregates are not offered by this server",
-        "PGRST200",
+        `"failed to parse select parameter" (${whole})`,
+        `unexpected parentheses in "${trimmed}"`,
       );
     }
-    let alias: string | null = null;
-    let rest = trimmed;
-    const colon = /^("(?:[^"\\]|\\.)*"|[^":]+):(?!:)/.exec(trimmed);
-    if (colon) {
-      alias = unquote(colon[1]!);
-      rest = trimmed.slice(colon[0].length);
-    }
+    const [alias, rest] = splitAlias(trimmed);
     const name = unquote(rest);
-    if (!rest.startsWith('"')) assertPlainName(name, "select");
-    if (name.length === 0) throw badRequest(`"failed to parse select parameter" (${text})`, "empty column");
-    const output = alias ?? name;
-    // An output name becomes a quoted identifier; one PostgreSQL could not hold is refused here.
-    if (output.length > 63 || output.includes("\0")) {
-      throw badRequest(`"failed to parse select parameter" (${text})`, "column alias is not a valid name");
+    if (!rest.startsWith('"')) {
+      if (/\.(count|sum|avg|min|max)$/.test(name)) throw aggregatesRefused();
+      assertPlainName(name, "select");
     }
-    return { kind: "column", column: name, alias: output };
+    if (name.length === 0) throw badRequest(`"failed to parse select parameter" (${whole})`, "empty column");
+    return { kind: "column", column: name, alias: checkedOutputName(alias ?? name, whole) };
   });
+}
+
+export function parseSelect(text: string | null): SelectField[] {
+  if (text === null) return [{ kind: "all", column: "*", alias: "*" }];
+  return parseSelectList(text, text, 0);
 }
 
 export function parseOrder(text: string): OrderTerm[] {
   return splitTopLevel(text, ",").map((term): OrderTerm => {
-    const [name, rest] = leadingName(term.trim());
+    let embed: string | null = null;
+    let target = term.trim();
+    const embedded = /^([^().,"]+)\(([^()]+)\)(.*)$/.exec(target);
+    if (embedded) {
+      embed = embedded[1]!;
+      target = `${embedded[2]!}${embedded[3]!}`;
+    }
+    const [name, rest] = leadingName(target);
     assertPlainName(name, "order");
     const modifiers = rest === "" ? [] : rest.slice(1).split(".");
     let descending = false;
@@ -279,7 +368,7 @@ export function parseOrder(text: string): OrderTerm[] {
       else if (modifier === "nullslast") nulls = "last";
       else throw badRequest(`"failed to parse order" (${text})`, `unexpected "${modifier}"`);
     }
-    return { column: name, descending, nulls };
+    return { embed, column: name, descending, nulls };
   });
 }
 

@@ -2,15 +2,13 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { asCaller } from "../as-caller";
 import { type Caller, resolveCaller } from "../caller";
 import type { Tx } from "../db";
-import { HttpError, readJson } from "../http";
+import { HttpError, type JsonBody, readJsonBody } from "../http";
 import type { StackContext, StackModule } from "../server";
 import { type Catalog, EXPOSED_SCHEMA, type FunctionInfo, type RelationInfo, SchemaCache } from "./catalog";
 import { toHttpError } from "./pg-errors";
-import { type Preferences, readPreferences } from "./prefer";
+import { type CountMethod, maxAffectedExceeded, type Preferences, readPreferences } from "./prefer";
 import {
   badRequest,
-  type Condition,
-  type OrderTerm,
   parseColumnList,
   parseFilterExpression,
   parseLogicTree,
@@ -19,15 +17,16 @@ import {
   parseSelect,
   type SelectField,
 } from "./query-grammar";
-import { buildRpcCall, chooseFunction, functionSource, rpcArgumentNames } from "./rpc";
+import { buildRpcCall, chooseFunction, functionSource, type RpcArguments, rpcArgumentNames } from "./rpc";
+import { emptyOptions, type ResourceOptions, SelectPlanner } from "./select-plan";
 import {
   columnOf,
+  conditionSql,
   jsonArraySql,
   orderSql,
   Params,
   quoteIdent,
   type Source,
-  selectListSql,
   TARGET_ALIAS,
   whereSql,
 } from "./sql-builder";
@@ -39,15 +38,21 @@ const LOGIC_PARAMS: Record<string, { operator: "and" | "or"; negated: boolean }>
   "not.or": { operator: "or", negated: true },
   "not.and": { operator: "and", negated: true },
 };
+const WRITTEN_ALIAS = "pgrst_written";
 const RESULT_ALIAS = "pgrst_result";
+/**
+ * `count=estimated` counts exactly up to this many rows and asks the planner beyond, as PostgREST
+ * does with the hosted project's row limit (`db-max-rows` = 1000).
+ */
+const ESTIMATED_COUNT_THRESHOLD = 1000;
 
 /** What the request asked for beyond its filters. */
 interface ReadShape {
   select: SelectField[];
-  conditions: Condition[];
-  order: OrderTerm[];
-  limit: number | null;
-  offset: number;
+  /** The top level's filters, order and paging. */
+  top: ResourceOptions;
+  /** Filters, order and paging of embedded resources, by path (`actors`, `films.actors`). */
+  embedded: Map<string, ResourceOptions>;
   singular: boolean;
   stripNulls: boolean;
   preferences: Preferences;
@@ -86,27 +91,51 @@ function negotiate(req: IncomingMessage): { singular: boolean; stripNulls: boole
   throw notAcceptable(`None of these media types are available: ${accept}`);
 }
 
-function readShape(url: URL, req: IncomingMessage, skip: ReadonlySet<string> = new Set()): ReadShape {
-  const params = url.searchParams;
-  const conditions: Condition[] = [];
-  for (const [key, value] of params) {
-    if (RESERVED_PARAMS.has(key) || skip.has(key)) continue;
-    const logic = Object.hasOwn(LOGIC_PARAMS, key) ? LOGIC_PARAMS[key] : undefined;
-    if (logic) conditions.push(parseLogicTree(logic.operator, logic.negated, value));
-    else conditions.push(parseFilterExpression(key, value, false));
+/** `films.actors.name` → path `films.actors`, name `name`; `actors.not.or` → `actors`, `not.or`. */
+function splitEmbeddedKey(key: string): { path: string; name: string } {
+  const parts = key.split(".");
+  const last = parts[parts.length - 1]!;
+  if (parts.length >= 3 && parts[parts.length - 2] === "not" && (last === "or" || last === "and")) {
+    return { path: parts.slice(0, -2).join("."), name: `not.${last}` };
   }
-  const orderText = params.get("order");
-  const limitText = params.get("limit");
+  return { path: parts.slice(0, -1).join("."), name: last };
+}
+
+function addParam(options: ResourceOptions, name: string, value: string): void {
+  const logic = Object.hasOwn(LOGIC_PARAMS, name) ? LOGIC_PARAMS[name] : undefined;
+  if (name === "order") options.order.push(...parseOrder(value));
+  else if (name === "limit") options.limit = parseNonNegativeInteger("limit", value);
+  else if (name === "offset") options.offset = parseNonNegativeInteger("offset", value);
+  else if (logic) options.conditions.push(parseLogicTree(logic.operator, logic.negated, value));
+  else options.conditions.push(parseFilterExpression(name, value, false));
+}
+
+function readShape(url: URL, req: IncomingMessage, skip: ReadonlySet<string> = new Set()): ReadShape {
+  const preferences = readPreferences(req);
+  const top = emptyOptions();
+  const embedded = new Map<string, ResourceOptions>();
+  for (const [key, value] of url.searchParams) {
+    if (key === "select" || key === "columns" || key === "on_conflict" || skip.has(key)) continue;
+    if (RESERVED_PARAMS.has(key) || Object.hasOwn(LOGIC_PARAMS, key) || !key.includes(".")) {
+      addParam(top, key, value);
+      continue;
+    }
+    const { path, name } = splitEmbeddedKey(key);
+    let options = embedded.get(path);
+    if (!options) {
+      options = emptyOptions();
+      embedded.set(path, options);
+    }
+    addParam(options, name, value);
+  }
   const { singular, stripNulls } = negotiate(req);
   return {
-    select: parseSelect(params.get("select")),
-    conditions,
-    order: orderText === null ? [] : parseOrder(orderText),
-    limit: limitText === null ? null : parseNonNegativeInteger("limit", limitText),
-    offset: params.has("offset") ? parseNonNegativeInteger("offset", params.get("offset")!) : 0,
+    select: parseSelect(url.searchParams.get("select")),
+    top,
+    embedded,
     singular,
     stripNulls,
-    preferences: readPreferences(req),
+    preferences,
   };
 }
 
@@ -138,7 +167,21 @@ function singularGuard(result: RowsResult): void {
 
 function contentRange(offset: number, rowCount: number, total: number | null): string {
   const totalText = total === null ? "*" : String(total);
-  return rowCount === 0 ? `*/${totalText}` : `${offset}-${offset + rowCount - 1}/${totalText}`;
+  return rowCount === 0 || total === 0 ? `*/${totalText}` : `${offset}-${offset + rowCount - 1}/${totalText}`;
+}
+
+/** PostgREST's status for a page of a read: 206 when the page is less than the whole, 416 past the end. */
+function rangeStatus(offset: number, rowCount: number, total: number | null): number {
+  if (total === null) return 200;
+  if (offset > total) {
+    throw new HttpError(416, {
+      code: "PGRST103",
+      message: "Requested range not satisfiable",
+      details: `An offset of ${offset} was requested, but there are only ${total} rows.`,
+      hint: null,
+    });
+  }
+  return rowCount < total ? 206 : 200;
 }
 
 interface Reply {
@@ -184,79 +227,154 @@ function unknownBodyColumn(relation: RelationInfo, name: string): HttpError {
   });
 }
 
-/** Reads rows: the select list over the source, filtered, ordered and paged. */
+/** The planner's estimate of how many rows `sql` yields, as `count=planned` reports it. */
+async function plannedCount(tx: Tx, sql: string, params: Params): Promise<number> {
+  const { rows } = await tx.query<{ plan: unknown }>(`explain (format json) ${sql}`, params.values);
+  const raw = rows[0] ? Object.values(rows[0] as Record<string, unknown>)[0] : null;
+  const plan = (typeof raw === "string" ? JSON.parse(raw) : raw) as { Plan?: { "Plan Rows"?: number } }[];
+  return Math.max(0, Math.round(plan?.[0]?.Plan?.["Plan Rows"] ?? 0));
+}
+
+async function countRows(tx: Tx, method: CountMethod, sql: string, params: Params): Promise<number> {
+  if (method === "planned") return plannedCount(tx, sql, params);
+  // An estimated count counts no further than the threshold: beyond it the planner answers, and
+  // the total is known to be past the threshold at least.
+  const cap = method === "estimated" ? ` limit ${ESTIMATED_COUNT_THRESHOLD + 1}` : "";
+  const { rows } = await tx.query<{ total: number }>(
+    `select count(*)::int as total from (${sql}${cap}) pgrst_counted`,
+    params.values,
+  );
+  const counted = Number(rows[0]!.total);
+  if (method === "exact" || counted <= ESTIMATED_COUNT_THRESHOLD) return counted;
+  return Math.max(counted, await plannedCount(tx, sql, params));
+}
+
+/** Reads rows: the select list (with embedded resources) over the source, filtered, ordered and paged. */
 async function readRows(
   tx: Tx,
+  catalog: Catalog,
+  relationName: string | null,
   source: Source,
   fromSql: string,
   shape: ReadShape,
   params: Params,
 ): Promise<{ result: RowsResult; total: number | null }> {
-  const where = whereSql(source, shape.conditions, params);
-  const paging = `${shape.limit === null ? "" : ` limit ${shape.limit}`}${shape.offset ? ` offset ${shape.offset}` : ""}`;
-  const rowsSql = `select ${selectListSql(source, shape.select)} from ${fromSql} as ${TARGET_ALIAS}${where}${orderSql(source, shape.order)}${paging}`;
-  let total: number | null = null;
-  if (shape.preferences.count) {
-    const counted = await tx.query<{ total: number }>(
-      `select count(*)::int as total from ${fromSql} as ${TARGET_ALIAS}${where}`,
-      params.values,
-    );
-    total = Number(counted.rows[0]!.total);
-  }
+  const planner = new SelectPlanner(catalog, params, shape.embedded);
+  const level = planner.level(relationName, source, shape.select);
+  planner.assertAllOptionsUsed();
+  const conditions = shape.top.conditions.map((condition) => `(${conditionSql(source, condition, params)})`);
+  const filters = [...conditions, ...level.where];
+  const where = filters.length > 0 ? ` where ${filters.join(" and ")}` : "";
+  const from = `${fromSql} as ${TARGET_ALIAS}${level.joins}`;
+  const { limit, offset } = shape.top;
+  const paging = `${limit === null ? "" : ` limit ${limit}`}${offset ? ` offset ${offset}` : ""}`;
+  const rowsSql = `select ${level.list.join(", ")} from ${from}${where}${orderSql(source, shape.top.order, level.toOne)}${paging}`;
+  const total = shape.preferences.count
+    ? await countRows(tx, shape.preferences.count, `select 1 from ${from}${where}`, params)
+    : null;
   return { result: await runRows(tx, rowsSql, params, shape.stripNulls), total };
 }
 
-function rowsReply(result: RowsResult, shape: ReadShape, status: number, total: number | null): Reply {
+function rowsReply(result: RowsResult, shape: ReadShape, total: number | null): Reply {
+  const status = rangeStatus(shape.top.offset, result.rowCount, total);
   if (shape.singular) singularGuard(result);
   return {
     status,
     body: shape.singular ? result.firstRow! : result.body,
-    headers: { "content-range": contentRange(shape.offset, result.rowCount, total) },
+    headers: { "content-range": contentRange(shape.top.offset, result.rowCount, total) },
   };
 }
 
-/** The representation of written rows, or nothing when the caller prefers minimal answers. */
-async function writeReply(
+interface WriteResult extends RowsResult {
+  /** Rows an upsert inserted rather than updated; null when the write does not tell. */
+  inserted: number | null;
+}
+
+/**
+ * Runs a write and reads its rows back through the select list. The write returns whole rows (and,
+ * for a merge into a table, whether each was inserted: a row an upsert updated has a non-zero xmax).
+ */
+async function runWrite(
   tx: Tx,
+  catalog: Catalog,
   relation: RelationInfo,
   writeSql: string,
   params: Params,
   shape: ReadShape,
-  status: number,
-): Promise<Reply> {
-  const source = relationSource(relation);
-  const rowsSql = `select ${selectListSql(source, shape.select, RESULT_ALIAS)} from ${RESULT_ALIAS}`;
-  const result = await runRows(
-    tx,
-    rowsSql,
-    params,
-    shape.stripNulls,
-    `with ${RESULT_ALIAS} as (${writeSql}) `,
-  );
+  tellsInserted: boolean,
+): Promise<WriteResult> {
+  const source: Source = { ...relationSource(relation), alias: RESULT_ALIAS };
+  const planner = new SelectPlanner(catalog, params, shape.embedded);
+  const level = planner.level(relation.name, source, shape.select);
+  planner.assertAllOptionsUsed();
+  const where = level.where.length > 0 ? ` where ${level.where.join(" and ")}` : "";
+  const rowsSql = `select ${level.list.join(", ")} from ${RESULT_ALIAS}${level.joins}${where}`;
+  const inserted = tellsInserted ? `${TARGET_ALIAS}.xmax::text = '0'` : "null::boolean";
+  // A select (an empty patch) yields the same two columns as the returning clause of a write.
+  const written = writeSql.startsWith("select ")
+    ? writeSql
+    : `${writeSql} returning ${TARGET_ALIAS} as pgrst_whole, ${inserted} as pgrst_inserted`;
+  const withClause = `with ${WRITTEN_ALIAS} as (${written}), ${RESULT_ALIAS} as (select (${WRITTEN_ALIAS}.pgrst_whole).* from ${WRITTEN_ALIAS}) `;
+  const agg = shape.stripNulls ? "json_strip_nulls(json_agg(pgrst_row))" : "json_agg(pgrst_row)";
+  const sql = `${withClause}select coalesce(pgrst_agg.rows, '[]')::text as body, (pgrst_agg.rows -> 0)::text as first_row,
+      (select count(*)::int from ${WRITTEN_ALIAS}) as row_count,
+      (select count(*) filter (where pgrst_inserted)::int from ${WRITTEN_ALIAS}) as inserted
+    from (select ${agg} as rows from (${rowsSql}) pgrst_row) pgrst_agg`;
+  const { rows } = await tx.query<{
+    body: string;
+    first_row: string | null;
+    row_count: number;
+    inserted: number;
+  }>(sql, params.values);
+  const row = rows[0]!;
+  return {
+    body: row.body,
+    firstRow: row.first_row,
+    rowCount: Number(row.row_count),
+    inserted: tellsInserted ? Number(row.inserted) : null,
+  };
+}
+
+/** The answer to a write: its rows, or nothing when the caller prefers minimal answers. */
+function writeReply(result: RowsResult, shape: ReadShape, status: number): Reply {
   if (shape.singular) singularGuard(result);
-  // With count=exact a write reports how many rows it touched, as PostgREST does.
-  const range = {
+  const { maxAffected } = shape.preferences;
+  if (maxAffected !== null && result.rowCount > maxAffected) throw maxAffectedExceeded(result.rowCount);
+  // With a count preference a write reports how many rows it touched, as PostgREST does.
+  const headers = {
     "content-range": contentRange(0, result.rowCount, shape.preferences.count ? result.rowCount : null),
   };
   if (!shape.preferences.returnRepresentation) {
-    return { status: status === 201 ? 201 : 204, body: null, headers: range };
+    return { status: status === 200 ? 204 : status, body: null, headers };
   }
-  return { status, body: shape.singular ? result.firstRow! : result.body, headers: range };
+  return { status, body: shape.singular ? result.firstRow! : result.body, headers };
+}
+
+/**
+ * The rows of a JSON body as one JSON array, taken from the text the client sent so that every
+ * value (numbers above all) reaches the database as written. `indexes` picks some rows (1-based).
+ */
+function bodyRowsSql(bodyParam: string, indexes: string | null): string {
+  const uniform = `(case when json_typeof(${bodyParam}::json) = 'array' then ${bodyParam}::json else json_build_array(${bodyParam}::json) end)`;
+  if (indexes === null) return uniform;
+  return `(select json_agg(pgrst_element.value order by pgrst_element.ordinality) from json_array_elements(${uniform}) with ordinality as pgrst_element where pgrst_element.ordinality = any(${indexes}::bigint[]))`;
 }
 
 function insertSql(
   relation: RelationInfo,
   columns: string[],
-  rowsParam: string,
+  rowsSql: string,
   url: URL,
   preferences: Preferences,
+  mergeColumns: string[],
 ): string {
   const table = fromRelation(relation);
   const names = columns.map(quoteIdent).join(", ");
+  // An empty object is a row of defaults; `default values` takes one row at a time.
   let sql =
     columns.length === 0
       ? `insert into ${table} as ${TARGET_ALIAS} default values`
-      : `insert into ${table} as ${TARGET_ALIAS} (${names}) select ${names} from json_populate_recordset(null::${table}, ${rowsParam}::json)`;
+      : `insert into ${table} as ${TARGET_ALIAS} (${names}) select ${names} from json_populate_recordset(null::${table}, ${rowsSql})`;
   if (preferences.resolution) {
     const conflictText = url.searchParams.get("on_conflict");
     const target = conflictText === null ? relation.primaryKey : parseColumnList(conflictText);
@@ -270,50 +388,57 @@ function insertSql(
       if (target.length === 0) {
         throw badRequest("A merge needs on_conflict columns or a primary key", null, "PGRST100");
       }
-      const updates = columns.filter((name) => !target.includes(name));
+      // Every column of the body, also those this row leaves out: with missing=default the
+      // proposed row (excluded) holds their defaults, which replace the old values.
+      const updates = mergeColumns.filter((name) => !target.includes(name));
       const assignments = (updates.length > 0 ? updates : target)
         .map((name) => `${quoteIdent(name)} = excluded.${quoteIdent(name)}`)
         .join(", ");
       sql += ` on conflict (${target.map(quoteIdent).join(", ")}) do update set ${assignments}`;
     }
   }
-  return `${sql} returning ${TARGET_ALIAS}.*`;
+  return sql;
 }
 
 async function insertRows(
   tx: Tx,
+  catalog: Catalog,
   relation: RelationInfo,
-  body: unknown,
+  body: JsonBody | undefined,
   url: URL,
   shape: ReadShape,
 ): Promise<Reply> {
-  if (!isPlainObject(body) && !(Array.isArray(body) && body.every(isPlainObject))) {
+  const value = body?.value;
+  if (!body || (!isPlainObject(value) && !(Array.isArray(value) && value.every(isPlainObject)))) {
     throw invalidBody("Empty or invalid json");
   }
-  const rows = (Array.isArray(body) ? body : [body]) as Record<string, unknown>[];
+  const rows = (Array.isArray(value) ? value : [value]) as Record<string, unknown>[];
   const columnsText = url.searchParams.get("columns");
   const keysOf = (row: Record<string, unknown>) => Object.keys(row);
   const check = (names: string[]) => {
     for (const name of names) if (!relation.columns.has(name)) throw unknownBodyColumn(relation, name);
     return names;
   };
-  // Each row on its own when absent keys take the column default, or when there are no columns at
-  // all; otherwise one statement, absent keys becoming null as PostgREST does.
-  const batches: { columns: string[]; rows: Record<string, unknown>[] }[] = [];
-  if (rows.length > 0) {
-    const columns = check(
-      columnsText !== null ? parseColumnList(columnsText) : [...new Set(rows.flatMap(keysOf))],
-    );
-    if (shape.preferences.missingDefault) {
-      for (const row of rows) {
-        const present = new Set(keysOf(row));
-        batches.push({ columns: columns.filter((name) => present.has(name)), rows: [row] });
-      }
-    } else if (columns.length === 0) {
-      for (const row of rows) batches.push({ columns, rows: [row] });
-    } else {
-      batches.push({ columns, rows });
-    }
+  const columns =
+    rows.length === 0
+      ? []
+      : check(columnsText !== null ? parseColumnList(columnsText) : [...new Set(rows.flatMap(keysOf))]);
+  // Rows that leave keys out take the column default under missing=default: consecutive rows with
+  // the same keys go in one statement. Without it (or with no columns at all) absent keys are null
+  // and one statement takes every row, as PostgREST does.
+  const batches: { columns: string[]; indexes: number[] | null }[] = [];
+  if (rows.length > 0 && columns.length === 0) {
+    batches.push(...rows.map((_row, index) => ({ columns, indexes: [index + 1] })));
+  } else if (rows.length > 0 && shape.preferences.missingDefault) {
+    rows.forEach((row, index) => {
+      const present = new Set(keysOf(row));
+      const own = columns.filter((name) => present.has(name));
+      const last = batches[batches.length - 1];
+      if (last && last.columns.join("\u0000") === own.join("\u0000")) last.indexes!.push(index + 1);
+      else batches.push({ columns: own, indexes: [index + 1] });
+    });
+  } else if (rows.length > 0) {
+    batches.push({ columns, indexes: null });
   }
   if (batches.length === 0) {
     return {
@@ -322,83 +447,87 @@ async function insertRows(
       headers: { "content-range": "*/*" },
     };
   }
-  if (batches.length === 1) {
-    const batch = batches[0]!;
-    const params = new Params();
-    const sql = insertSql(
-      relation,
-      batch.columns,
-      params.add(JSON.stringify(batch.rows)),
-      url,
-      shape.preferences,
-    );
-    return writeReply(tx, relation, sql, params, shape, 201);
-  }
-  // Several statements: run each, then answer with all written rows in order.
-  const bodies: unknown[] = [];
+  const tellsInserted = shape.preferences.resolution === "merge" && relation.kind === "table";
+  const results: WriteResult[] = [];
   for (const batch of batches) {
     const params = new Params();
-    const sql = insertSql(
-      relation,
-      batch.columns,
-      params.add(JSON.stringify(batch.rows)),
-      url,
-      shape.preferences,
-    );
-    const reply = await writeReply(
-      tx,
-      relation,
-      sql,
-      params,
-      { ...shape, singular: false, preferences: { ...shape.preferences, returnRepresentation: true } },
-      201,
-    );
-    bodies.push(...(JSON.parse(reply.body!) as unknown[]));
+    // A row of defaults binds nothing: a parameter the statement does not use is a protocol error.
+    const rowsSql =
+      batch.columns.length === 0
+        ? ""
+        : bodyRowsSql(
+            params.add(body.text),
+            batch.indexes && batches.length > 1 ? params.add(batch.indexes) : null,
+          );
+    const sql = insertSql(relation, batch.columns, rowsSql, url, shape.preferences, columns);
+    results.push(await runWrite(tx, catalog, relation, sql, params, shape, tellsInserted));
   }
-  if (shape.singular && bodies.length !== 1)
-    singularGuard({ body: "", firstRow: null, rowCount: bodies.length });
-  const text = shape.singular ? JSON.stringify(bodies[0]) : JSON.stringify(bodies);
-  return {
-    status: 201,
-    body: shape.preferences.returnRepresentation ? text : null,
-    headers: {
-      "content-range": contentRange(0, bodies.length, shape.preferences.count ? bodies.length : null),
-    },
-  };
+  const combined: WriteResult =
+    results.length === 1
+      ? results[0]!
+      : {
+          body: JSON.stringify(results.flatMap((result) => JSON.parse(result.body) as unknown[])),
+          firstRow: null,
+          rowCount: results.reduce((sum, result) => sum + result.rowCount, 0),
+          inserted: tellsInserted ? results.reduce((sum, result) => sum + (result.inserted ?? 0), 0) : null,
+        };
+  if (combined.firstRow === null && combined.rowCount === 1) {
+    combined.firstRow = JSON.stringify((JSON.parse(combined.body) as unknown[])[0]);
+  }
+  // An upsert that only updated existing rows created nothing: 200, as PostgREST answers.
+  const status = combined.inserted === 0 && combined.rowCount > 0 ? 200 : 201;
+  const reply = writeReply(
+    combined,
+    { ...shape, preferences: { ...shape.preferences, maxAffected: null } },
+    status,
+  );
+  return reply.status === 204 ? { ...reply, status: 200 } : reply;
 }
 
-async function updateRows(tx: Tx, relation: RelationInfo, body: unknown, shape: ReadShape): Promise<Reply> {
-  if (!isPlainObject(body)) throw invalidBody("Empty or invalid json");
-  const columns = Object.keys(body);
+async function updateRows(
+  tx: Tx,
+  catalog: Catalog,
+  relation: RelationInfo,
+  body: JsonBody | undefined,
+  shape: ReadShape,
+): Promise<Reply> {
+  if (!body || !isPlainObject(body.value)) throw invalidBody("Empty or invalid json");
+  const columns = Object.keys(body.value);
   for (const name of columns) if (!relation.columns.has(name)) throw unknownBodyColumn(relation, name);
   const source = relationSource(relation);
   const params = new Params();
+  const table = fromRelation(relation);
   if (columns.length === 0) {
     // Nothing to change: answer with no rows, as PostgREST does for an empty patch.
-    return writeReply(
-      tx,
-      relation,
-      `select * from ${fromRelation(relation)} where false`,
-      params,
-      shape,
-      200,
-    );
+    const sql = `select ${TARGET_ALIAS} as pgrst_whole, null::boolean as pgrst_inserted from ${table} as ${TARGET_ALIAS} where false`;
+    return writeReply(await runWrite(tx, catalog, relation, sql, params, shape, false), shape, 200);
   }
-  const table = fromRelation(relation);
-  const bodyParam = params.add(JSON.stringify(body));
+  const bodyParam = params.add(body.text);
   const assignments = columns
     .map((name) => `${quoteIdent(name)} = pgrst_body.${quoteIdent(name)}`)
     .join(", ");
-  const where = whereSql(source, shape.conditions, params);
-  const sql = `update ${table} as ${TARGET_ALIAS} set ${assignments} from (select * from json_populate_record(null::${table}, ${bodyParam}::json)) pgrst_body${where} returning ${TARGET_ALIAS}.*`;
-  return writeReply(tx, relation, sql, params, shape, 200);
+  const where = whereSql(source, shape.top.conditions, params);
+  const sql = `update ${table} as ${TARGET_ALIAS} set ${assignments} from (select * from json_populate_record(null::${table}, ${bodyParam}::json)) pgrst_body${where}`;
+  return writeReply(await runWrite(tx, catalog, relation, sql, params, shape, false), shape, 200);
 }
 
-async function deleteRows(tx: Tx, relation: RelationInfo, shape: ReadShape): Promise<Reply> {
+async function deleteRows(
+  tx: Tx,
+  catalog: Catalog,
+  relation: RelationInfo,
+  shape: ReadShape,
+): Promise<Reply> {
   const params = new Params();
-  const where = whereSql(relationSource(relation), shape.conditions, params);
-  const sql = `delete from ${fromRelation(relation)} as ${TARGET_ALIAS}${where} returning ${TARGET_ALIAS}.*`;
-  return writeReply(tx, relation, sql, params, shape, 200);
+  const where = whereSql(relationSource(relation), shape.top.conditions, params);
+  const sql = `delete from ${fromRelation(relation)} as ${TARGET_ALIAS}${where}`;
+  return writeReply(await runWrite(tx, catalog, relation, sql, params, shape, false), shape, 200);
+}
+
+function refusePagedWrite(shape: ReadShape): void {
+  // A limit on a PATCH or DELETE would be a promise this server does not keep: refused, not ignored.
+  if (shape.top.limit !== null || shape.top.offset > 0) {
+    throw badRequest("limit and offset are not offered on PATCH and DELETE by this server", null, "PGRST100");
+  }
 }
 
 function unsupportedMethod(method: string): HttpError {
@@ -434,13 +563,14 @@ async function handleRelation(
   name: string,
   req: IncomingMessage,
   url: URL,
-  body: unknown,
+  body: JsonBody | undefined,
 ): Promise<Reply & { singular: boolean }> {
   const relation = catalog.relations.get(name);
   if (!relation) throw unknownRelation(name);
   const method = req.method ?? "GET";
   const shape = readShape(url, req);
   const readOnly = method === "GET" || method === "HEAD";
+  if (method === "PATCH" || method === "DELETE") refusePagedWrite(shape);
   const reply = await asCaller(
     context.db,
     caller,
@@ -451,19 +581,21 @@ async function handleRelation(
           const params = new Params();
           const { result, total } = await readRows(
             tx,
+            catalog,
+            relation.name,
             relationSource(relation),
             fromRelation(relation),
             shape,
             params,
           );
-          return rowsReply(result, shape, 200, total);
+          return rowsReply(result, shape, total);
         }
         case "POST":
-          return insertRows(tx, relation, body, url, shape);
+          return insertRows(tx, catalog, relation, body, url, shape);
         case "PATCH":
-          return updateRows(tx, relation, body, shape);
+          return updateRows(tx, catalog, relation, body, shape);
         case "DELETE":
-          return deleteRows(tx, relation, shape);
+          return deleteRows(tx, catalog, relation, shape);
         default:
           throw unsupportedMethod(method);
       }
@@ -473,6 +605,20 @@ async function handleRelation(
   return { ...reply, singular: shape.singular };
 }
 
+function setReturningRequired(): HttpError {
+  return new HttpError(400, {
+    code: "PGRST128",
+    message: "Function must return SETOF or TABLE when max-affected preference is used with handling=strict",
+    details: null,
+    hint: null,
+  });
+}
+
+/** Content-Range of a procedure's single value or row: one item, counted when asked. */
+function singleItemRange(shape: ReadShape): Record<string, string> {
+  return { "content-range": contentRange(0, 1, shape.preferences.count ? 1 : null) };
+}
+
 async function handleRpc(
   caller: Caller,
   context: StackContext,
@@ -480,7 +626,7 @@ async function handleRpc(
   name: string,
   req: IncomingMessage,
   url: URL,
-  body: unknown,
+  body: JsonBody | undefined,
 ): Promise<Reply & { singular: boolean }> {
   const method = req.method ?? "GET";
   const readOnly = method === "GET" || method === "HEAD";
@@ -488,27 +634,34 @@ async function handleRpc(
     throw unsupportedMethod(method);
   }
   const overloads = catalog.functions.get(name) ?? [];
-  let args: Record<string, unknown>;
-  let argsAreText = false;
+  let given: string[];
   let skip: ReadonlySet<string> = new Set();
+  const argParams = new Params();
+  let args: RpcArguments;
   if (readOnly) {
     const argNames = rpcArgumentNames(overloads);
-    args = {};
-    for (const [key, value] of url.searchParams) if (argNames.has(key)) args[key] = value;
-    argsAreText = true;
+    const values: Record<string, string> = {};
+    for (const [key, value] of url.searchParams) if (argNames.has(key)) values[key] = value;
+    args = { kind: "text", values };
+    given = Object.keys(values);
     skip = argNames;
   } else {
-    if (body !== undefined && !isPlainObject(body)) throw invalidBody("Empty or invalid json");
-    args = (body ?? {}) as Record<string, unknown>;
+    if (body !== undefined && !isPlainObject(body.value)) throw invalidBody("Empty or invalid json");
+    const values = (body?.value ?? {}) as Record<string, unknown>;
+    given = Object.keys(values);
+    args = { kind: "json", values, bodyParam: given.length > 0 ? argParams.add(body!.text) : null };
   }
-  const fn: FunctionInfo = chooseFunction(name, overloads, Object.keys(args));
+  const fn: FunctionInfo = chooseFunction(name, overloads, given);
   const shape = readShape(url, req, skip);
+  const { maxAffected } = shape.preferences;
+  if (maxAffected !== null && !fn.returnsSet) throw setReturningRequired();
   const reply = await asCaller(
     context.db,
     caller,
     async (tx): Promise<Reply> => {
       const params = new Params();
-      const call = buildRpcCall(fn, args, argsAreText, params);
+      params.values.push(...argParams.values);
+      const call = buildRpcCall(fn, args, params);
       const source = functionSource(fn);
       if (!source) {
         if (fn.returnsVoid) {
@@ -516,20 +669,31 @@ async function handleRpc(
           return { status: 204, body: null, headers: {} };
         }
         if (fn.returnsSet) {
-          const values = `select coalesce(json_agg(pgrst_value), '[]')::text as body from ${call} as ${TARGET_ALIAS}(pgrst_value)`;
-          const { rows } = await tx.query<{ body: string }>(values, params.values);
-          return { status: 200, body: rows[0]!.body, headers: {} };
+          const values = `select coalesce(json_agg(pgrst_value), '[]')::text as body, count(*)::int as row_count from ${call} as ${TARGET_ALIAS}(pgrst_value)`;
+          const { rows } = await tx.query<{ body: string; row_count: number }>(values, params.values);
+          const rowCount = Number(rows[0]!.row_count);
+          if (maxAffected !== null && rowCount > maxAffected) throw maxAffectedExceeded(rowCount);
+          return {
+            status: 200,
+            body: rows[0]!.body,
+            headers: {
+              "content-range": contentRange(0, rowCount, shape.preferences.count ? rowCount : null),
+            },
+          };
         }
         const { rows } = await tx.query<{ body: string }>(
           `select to_json(${call})::text as body`,
           params.values,
         );
-        return { status: 200, body: rows[0]!.body ?? "null", headers: {} };
+        return { status: 200, body: rows[0]!.body ?? "null", headers: singleItemRange(shape) };
       }
-      const { result, total } = await readRows(tx, source, call, shape, params);
-      if (fn.returnsSet) return rowsReply(result, shape, 200, total);
+      const { result, total } = await readRows(tx, catalog, fn.resultRelation, source, call, shape, params);
+      if (fn.returnsSet) {
+        if (maxAffected !== null && result.rowCount > maxAffected) throw maxAffectedExceeded(result.rowCount);
+        return rowsReply(result, shape, total);
+      }
       // A function returning one row answers with that row as an object.
-      return { status: 200, body: result.firstRow ?? "null", headers: {} };
+      return { status: 200, body: result.firstRow ?? "null", headers: singleItemRange(shape) };
     },
     { readOnly },
   );
@@ -564,13 +728,15 @@ export function restModule(context: StackContext): StackModule {
       if (!isRpc && segments.length !== 1) throw unknownRelation(segments.join("/"));
       const method = req.method ?? "GET";
       const body =
-        method === "GET" || method === "HEAD" || method === "DELETE" ? undefined : await readJson(req);
+        method === "GET" || method === "HEAD" || method === "DELETE" ? undefined : await readJsonBody(req);
       const run = (catalog: Catalog) =>
         isRpc
           ? handleRpc(caller, context, catalog, segments[1]!, req, url, body)
           : handleRelation(caller, context, catalog, segments[0]!, req, url, body);
       let catalog = await cache.get();
       let reply: Reply & { singular: boolean };
+      // Every request commits, as on the hosted project (PostgREST's default `db-tx-end`):
+      // `Prefer: tx=rollback` is not the caller's to choose (ignored, or refused under strict).
       try {
         try {
           reply = await run(catalog);

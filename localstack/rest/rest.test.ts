@@ -237,6 +237,8 @@ describe("writing rows", () => {
     expect(deleted.data?.map((row) => row.title).sort()).toEqual(["u1", "u2"]);
     const left = await bob.from("notes").select("title, body").like("title", "u*");
     expect(left.data).toEqual([{ title: "u3", body: "x" }]);
+    const empty = await bob.from("notes").update({}).eq("title", "u3").select();
+    expect(empty).toMatchObject({ status: 200, data: [], error: null });
   });
 
   test("a single-object write that matches several rows is refused and rolled back", async () => {

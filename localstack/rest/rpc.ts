@@ -34,30 +34,35 @@ export function chooseFunction(name: string, overloads: FunctionInfo[], given: s
   return chosen;
 }
 
-function argumentText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
-    return String(value);
-  return JSON.stringify(value);
-}
+/**
+ * Where the arguments come from: query-string text (GET), or the JSON body as the client sent it
+ * (POST), bound whole and read in SQL so that every value reaches the database as written.
+ */
+export type RpcArguments =
+  | { kind: "text"; values: Record<string, string> }
+  | { kind: "json"; values: Record<string, unknown>; bodyParam: string | null };
 
 /** `"public"."fn"("a" := $1::type, …)` with every value bound. */
-export function buildRpcCall(
-  fn: FunctionInfo,
-  args: Record<string, unknown>,
-  argsAreText: boolean,
-  params: Params,
-): string {
+export function buildRpcCall(fn: FunctionInfo, args: RpcArguments, params: Params): string {
   const parts = fn.args
-    .filter((arg) => Object.hasOwn(args, arg.name))
+    .filter((arg) => Object.hasOwn(args.values, arg.name))
     .map((arg) => {
-      const value = args[arg.name];
-      // A JSON array for an array parameter becomes a PostgreSQL array element by element.
-      const expression =
-        !argsAreText && arg.isArray && Array.isArray(value)
-          ? `array(select json_array_elements_text(${params.add(JSON.stringify(value))}::json))::${arg.type}`
-          : `${params.add(argumentText(value))}::${arg.type}`;
+      let expression: string;
+      if (args.kind === "text") {
+        expression = `${params.add(args.values[arg.name])}::${arg.type}`;
+      } else {
+        const key = params.add(arg.name);
+        const element = `(${args.bodyParam}::json -> ${key}::text)`;
+        // A JSON array for an array parameter becomes a PostgreSQL array element by element; a
+        // json or jsonb parameter takes the value itself, any other the value's text.
+        if (arg.isArray && Array.isArray(args.values[arg.name])) {
+          expression = `array(select json_array_elements_text(${element}))::${arg.type}`;
+        } else if (arg.type === "json" || arg.type === "jsonb") {
+          expression = `(case when json_typeof(${element}) = 'null' then null else ${element} end)::${arg.type}`;
+        } else {
+          expression = `(${args.bodyParam}::json ->> ${key}::text)::${arg.type}`;
+        }
+      }
       return `${quoteIdent(arg.name)} := ${expression}`;
     });
   return `${quoteIdent(EXPOSED_SCHEMA)}.${quoteIdent(fn.name)}(${parts.join(", ")})`;

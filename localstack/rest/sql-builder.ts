@@ -1,6 +1,6 @@
 import { HttpError } from "../http";
 import type { ColumnInfo } from "./catalog";
-import type { Condition, FilterCondition, OrderTerm, SelectField } from "./query-grammar";
+import type { Condition, FilterCondition, OrderTerm } from "./query-grammar";
 import { badRequest } from "./query-grammar";
 
 /** Quotes an identifier that has already been found in the catalog. */
@@ -13,6 +13,10 @@ export interface Source {
   /** For error messages: the relation or function name. */
   label: string;
   columns: Map<string, ColumnInfo>;
+  /** The alias the query gives it; `pgrst_source` unless it is an embedded resource. */
+  alias?: string;
+  /** Embedded resources of this level, for `embedded=is.null` filters: SQL true when rows were found. */
+  embedPresence?: Map<string, string>;
 }
 
 export const TARGET_ALIAS = "pgrst_source";
@@ -41,8 +45,21 @@ export function columnOf(source: Source, name: string): ColumnInfo {
   return column;
 }
 
-function qualified(column: ColumnInfo): string {
-  return `${TARGET_ALIAS}.${quoteIdent(column.name)}`;
+function qualified(source: Source, column: ColumnInfo): string {
+  return `${source.alias ?? TARGET_ALIAS}.${quoteIdent(column.name)}`;
+}
+
+/** `embedded=is.null` / `embedded=not.is.null`: whether the parent row found related rows. */
+function embedPresenceSql(source: Source, filter: FilterCondition): string | null {
+  const present = source.columns.has(filter.column) ? undefined : source.embedPresence?.get(filter.column);
+  if (present === undefined) return null;
+  if (filter.operator !== "is" || filter.value !== "null") {
+    throw badRequest(
+      `"failed to parse filter" (${filter.column})`,
+      "an embedded resource is filtered only with is.null or not.is.null",
+    );
+  }
+  return filter.negated ? present : `not ${present}`;
 }
 
 /** A list of values bound as one JSON array and cast element-wise to `type`. */
@@ -71,8 +88,10 @@ function likePattern(value: string): string {
 }
 
 function filterSql(source: Source, filter: FilterCondition, params: Params): string {
+  const presence = embedPresenceSql(source, filter);
+  if (presence !== null) return presence;
   const column = columnOf(source, filter.column);
-  const target = qualified(column);
+  const target = qualified(source, column);
   const op = filter.operator;
   let sql: string;
   if (op in COMPARISON) {
@@ -130,25 +149,30 @@ export function whereSql(source: Source, conditions: Condition[], params: Params
   return ` where ${conditions.map((condition) => `(${conditionSql(source, condition, params)})`).join(" and ")}`;
 }
 
-export function orderSql(source: Source, terms: OrderTerm[]): string {
+/**
+ * The order by clause. `embedded` gives the to-one embedded resources of this level, whose columns
+ * may order it (`order=client(name)`), as their source under the alias that exposes their columns.
+ */
+export function orderSql(source: Source, terms: OrderTerm[], embedded?: Map<string, Source>): string {
   if (terms.length === 0) return "";
   const parts = terms.map((term) => {
-    const column = columnOf(source, term.column);
+    let owner = source;
+    if (term.embed !== null) {
+      const found = embedded?.get(term.embed);
+      if (!found) {
+        throw badRequest(
+          `"failed to parse order" (${term.embed}(${term.column}))`,
+          `'${term.embed}' is not a to-one embedded resource of this request`,
+          "PGRST108",
+        );
+      }
+      owner = found;
+    }
+    const column = columnOf(owner, term.column);
     const nulls = term.nulls === null ? "" : term.nulls === "first" ? " nulls first" : " nulls last";
-    return `${qualified(column)} ${term.descending ? "desc" : "asc"}${nulls}`;
+    return `${qualified(owner, column)} ${term.descending ? "desc" : "asc"}${nulls}`;
   });
   return ` order by ${parts.join(", ")}`;
-}
-
-/** The select list over `alias`: `*` or the chosen columns under their output names. */
-export function selectListSql(source: Source, fields: SelectField[], alias = TARGET_ALIAS): string {
-  return fields
-    .map((field) => {
-      if (field.kind === "all") return `${alias}.*`;
-      const column = columnOf(source, field.column);
-      return `${alias}.${quoteIdent(column.name)} as ${quoteIdent(field.alias)}`;
-    })
-    .join(", ");
 }
 
 /**

@@ -328,6 +328,21 @@ describe("create-ride", () => {
     expect(typeof result.body.error).toBe("string");
   });
 
+  test("a detail the database cannot store stays the passenger's error, with the booking refusal text", async () => {
+    const validation = await validatePickup(backend, SEEDED.lorna.userId);
+    const result = await backend.invoke(
+      "create-ride",
+      SEEDED.lorna.userId,
+      bookingBody(String(validation.body.validationId), { requested_destination_landmark: "blue\u0000gate" }),
+    );
+    expect(result.status).toBe(400);
+    expect(result.body).toEqual({
+      error: "Some booking details are missing or invalid. Please review your booking.",
+      code: "invalid_request",
+    });
+    expect(await backend.sql("select id from public.rides where status = 'requested'")).toEqual([]);
+  });
+
   test("refuses a second active ride, also when written past the function", async () => {
     const first = await bookRide(backend, SEEDED.lorna.userId);
     const validation = await validatePickup(backend, SEEDED.lorna.userId);
