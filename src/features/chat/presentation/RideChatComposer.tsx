@@ -69,6 +69,10 @@ export function RideChatComposer({
             }
           }}
           slotProps={{ htmlInput: { enterKeyHint: "send", "aria-label": "Type a message" } }}
+          sx={{
+            "& .MuiOutlinedInput-root": { padding: "12px 16px", borderRadius: "24px" },
+            "& .MuiOutlinedInput-input": { padding: 0, fontSize: 15 },
+          }}
         />
         <Tooltip title="Send">
           <span>

@@ -2,7 +2,7 @@ import ChatBubbleOutlineIcon from "@mui/icons-material/ChatBubbleOutlineOutlined
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useLayoutEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { AppColors } from "../../../shared/theme/app-colors";
 import { RideChatRole } from "../domain/ride-chat-role";
 import type { RideMessage } from "../domain/ride-message";
@@ -68,6 +68,17 @@ export function RideChatMessageList({
     const box = scroller.current;
     if (box) box.scrollTop = box.scrollHeight;
   }, [messages.length, newest]);
+  // The keyboard, a refusal line or a longer draft shrink the list: the newest message stays in view.
+  const hasMessages = messages.length > 0;
+  useEffect(() => {
+    const box = scroller.current;
+    if (!box || !hasMessages || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      box.scrollTop = box.scrollHeight;
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [hasMessages]);
 
   if (messages.length === 0) {
     if (isLoading) {
