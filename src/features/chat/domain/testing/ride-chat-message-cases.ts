@@ -48,6 +48,8 @@ export const RIDE_CHAT_MESSAGE_CASES: readonly RideChatMessageCase[] = [
   { name: "short numbers apart by words", body: "blk 12 lot 345 ph 6 gate 7890", refusal: null },
   { name: "a number in words", body: "zero nine one seven one two three four five six seven", refusal: null },
   { name: "a fare and a time", body: "₱40 for 2 pax, 3:45 pm", refusal: null },
+  { name: "a time range with no word between", body: "10:30-11:00", refusal: PHONE_NUMBER_REFUSED },
+  { name: "a time range in words", body: "10:30 to 11:00", refusal: null },
   { name: "letters between digit groups", body: "0917x123x4567", refusal: null },
   { name: "accented letters between digit groups", body: "123ñ456é789", refusal: null },
 
