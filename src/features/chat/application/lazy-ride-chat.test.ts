@@ -10,11 +10,13 @@ test("the chat controller is made when a status first opens the chat, then follo
     return new RideChatController(repository);
   });
   expect(chat.sync(null, null)).toBeNull();
-  expect(chat.sync("ride-1", "requested")).toBeNull();
-  const controller = chat.sync("ride-1", "accepted");
+  expect(chat.openFor("ride-1", "requested")).toBeNull();
+  expect(made).toBe(0);
+  const controller = chat.openFor("ride-1", "accepted");
   expect(controller?.isOpen).toBe(true);
   expect(chat.sync("ride-1", "completed")).toBe(controller);
   expect(controller?.isOpen).toBe(false);
+  expect(chat.openFor("ride-1", "completed")).toBeNull();
   chat.sync(null, null);
   expect(controller?.rideId).toBeNull();
   expect(made).toBe(1);

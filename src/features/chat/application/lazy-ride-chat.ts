@@ -1,6 +1,9 @@
 import { isRideChatOpen } from "../domain/ride-chat-rules";
 import type { RideChatController } from "./ride-chat-controller";
 
+/** What the ride panel shows instead of the sheet while the chat is not open. */
+export const CHAT_OPENS_ONCE_ACCEPTED = "Chat opens once a driver accepts your ride.";
+
 /**
  * The home map's hold on the ride chat: the controller is created the first time the current ride's
  * status opens the chat, then fed every change of the ride id and status, and disposed with the screen.
@@ -23,6 +26,15 @@ export class LazyRideChat {
     }
     this._controller.syncRide(rideId, status);
     return this._controller;
+  }
+
+  /**
+   * For the panel's chat button: passes the ride on first, then gives the controller to show in the
+   * sheet when the chat is open, or null (show `CHAT_OPENS_ONCE_ACCEPTED`).
+   */
+  openFor(rideId: string | null | undefined, status: string | null | undefined): RideChatController | null {
+    const controller = this.sync(rideId, status);
+    return controller?.isOpen ? controller : null;
   }
 
   dispose(): void {
