@@ -57,13 +57,21 @@ as $$
   select 'A-Za-z\u00AA\u00BA\u00C0-\u00D6\u00D8-\u00F6\u00F8-\u024F\u1E00-\u1EFF\uFF21-\uFF3A\uFF41-\uFF5A'
 $$;
 
--- The text without the white space that the app's trim removes at either end.
+-- The white space JavaScript's String.prototype.trim removes (Unicode spaces, line breaks, the byte
+-- order mark), as regular-expression bracket ranges.
+create or replace function internal.chat_white_space_characters() returns text
+language sql immutable parallel safe
+as $$
+  select '\t\n\v\f\r \u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF'
+$$;
+
+-- The text without that white space at either end.
 create or replace function internal.chat_message_trim(body text) returns text
 language sql immutable parallel safe
 as $$
   select regexp_replace(
     body,
-    '^[\t\n\v\f\r \u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+|[\t\n\v\f\r \u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+$',
+    '^[' || internal.chat_white_space_characters() || ']+|[' || internal.chat_white_space_characters() || ']+$',
     '', 'g')
 $$;
 
@@ -120,4 +128,4 @@ end
 $$;
 
 revoke all on function internal.chat_number_characters(), internal.chat_letter_characters(),
-  internal.chat_message_trim(text), internal.chat_contains_phone_number(text) from public;
+  internal.chat_white_space_characters(), internal.chat_message_trim(text), internal.chat_contains_phone_number(text) from public;

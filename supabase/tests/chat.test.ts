@@ -121,7 +121,7 @@ describe("the message rule, shared with the app", () => {
     expect(driver[0]!.body).toBe("On my way");
   });
 
-  test("sorts every character into letters, numbers and the rest as the app does", async () => {
+  test("sorts every character into letters, numbers, white space and the rest as the app does", async () => {
     // The app's side, read off its rule: c is a number when "12345cc" is refused, and a letter when
     // "123c4567" passes (anything else between the groups is dropped and the seven digits meet).
     const chars: string[] = [];
@@ -143,6 +143,14 @@ describe("the message rule, shared with the app", () => {
     expect(hex(backendNumbers)).toBe(hex(appNumbers));
     expect(hex(backendLetters)).toBe(hex(appLetters));
     expect(appNumbers.length).toBeGreaterThan(1000);
+
+    // And trims the same white space: the characters the app's trim removes, and only those.
+    const appWhiteSpace = chars.filter((c) => `${c}a`.trim() === "a");
+    const [spaces] = await backend.sql<{ kept: string }>(
+      "select regexp_replace($1, '[^' || internal.chat_white_space_characters() || ']', '', 'g') as kept",
+      [chars.join("")],
+    );
+    expect(hex([...spaces!.kept])).toBe(hex(appWhiteSpace));
   });
 });
 
