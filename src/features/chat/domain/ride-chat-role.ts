@@ -1,12 +1,11 @@
-/** Who wrote a chat message, with its wire value. */
+/** Who wrote a chat message: its wire value. The passenger app's own role is always "passenger". */
+export type RideChatRole = "passenger" | "driver";
+
 export const RideChatRole = {
   passenger: "passenger",
   driver: "driver",
+  /** The role whose wire value equals `value` exactly, or null. */
+  fromWire(value: unknown): RideChatRole | null {
+    return value === "passenger" || value === "driver" ? value : null;
+  },
 } as const;
-
-export type RideChatRole = (typeof RideChatRole)[keyof typeof RideChatRole];
-
-/** The role whose wire value equals `value` exactly, or null. */
-export function rideChatRoleFromWire(value: unknown): RideChatRole | null {
-  return value === RideChatRole.passenger || value === RideChatRole.driver ? value : null;
-}

@@ -1,5 +1,5 @@
 import { parseIsoDateTime } from "../../rides/domain/iso-date";
-import { type RideChatRole, rideChatRoleFromWire } from "./ride-chat-role";
+import { RideChatRole } from "./ride-chat-role";
 
 type JsonObject = Record<string, unknown>;
 
@@ -25,7 +25,7 @@ export class RideMessage {
   static tryFromJson(value: unknown): RideMessage | null {
     if (!isJsonObject(value)) return null;
     const { id, ride_id: rideId, body, created_at: createdAt, read_at: readAt } = value;
-    const senderRole = rideChatRoleFromWire(value.sender_role);
+    const senderRole = RideChatRole.fromWire(value.sender_role);
     if (typeof id !== "string" || typeof rideId !== "string" || typeof body !== "string") return null;
     if (senderRole === null || typeof createdAt !== "string") return null;
     const created = parseIsoDateTime(createdAt);
