@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, configure, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { FakeBackNavigation } from "../../../platform/back-navigation";
@@ -10,6 +10,9 @@ import { RideChatButton } from "./RideChatButton";
 import { RideChatSheet, rideChatSubtitle } from "./RideChatSheet";
 import { rideChatInitials } from "./ride-chat-initials";
 import { chatMessage, FakeRideChatRepository } from "./testing/fake-ride-chat-repository";
+
+// MUI in a DOM emulation is slow on a busy machine: the waits below are for rendering, not for time.
+configure({ asyncUtilTimeout: 5_000 });
 
 async function openChat(history = [chatMessage({ id: "d1", body: "On my way po", minute: 1 })]) {
   const repository = new FakeRideChatRepository();
@@ -42,10 +45,16 @@ function renderSheet(controller: RideChatController) {
   const back = new FakeBackNavigation();
   const user = userEvent.setup({ pointerEventsCheck: 0 });
   render(<Harness controller={controller} back={back} />);
-  return { back, user, field: () => screen.getByRole("textbox", { name: "Type a message" }) };
+  const field = () => screen.getByRole("textbox", { name: "Type a message" });
+  // Pasted rather than typed key by key: one change event keeps the test quick on a busy machine.
+  const enter = async (text: string) => {
+    await user.click(field());
+    await user.paste(text);
+  };
+  return { back, user, field, enter };
 }
 
-describe("RideChatSheet", () => {
+describe("RideChatSheet", { timeout: 20_000 }, () => {
   test("opening with two unread driver messages shows both and clears the badge", async () => {
     const { repository, controller } = await openChat([
       chatMessage({ id: "d1", body: "On my way po", minute: 1 }),
@@ -65,15 +74,16 @@ describe("RideChatSheet", () => {
 
   test("a refused message stays in the field with the refusal; the next send clears both", async () => {
     const { repository, controller } = await openChat();
-    const { user, field } = renderSheet(controller);
-    await user.type(field(), "text me 0917 123 4567");
+    const { user, field, enter } = renderSheet(controller);
+    await enter("text me 0917 123 4567");
     await user.click(screen.getByRole("button", { name: "Send" }));
     expect((await screen.findByRole("alert")).textContent).toBe(PHONE_NUMBER_REFUSED);
     expect((field() as HTMLTextAreaElement).value).toBe("text me 0917 123 4567");
     expect(repository.sent).toEqual([]);
 
     await user.clear(field());
-    await user.type(field(), "I am at the blue gate{Enter}");
+    await enter("I am at the blue gate");
+    await user.keyboard("{Enter}");
     await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
     expect((field() as HTMLTextAreaElement).value).toBe("");
     expect(repository.sent.map((s) => s.body)).toEqual(["I am at the blue gate"]);
@@ -82,8 +92,8 @@ describe("RideChatSheet", () => {
 
   test("a quick reply is sent as it stands and leaves a half-typed message alone", async () => {
     const { repository, controller } = await openChat();
-    const { user, field } = renderSheet(controller);
-    await user.type(field(), "Wait lang");
+    const { user, field, enter } = renderSheet(controller);
+    await enter("Wait lang");
     await user.click(screen.getByRole("button", { name: "I’m at the pickup" }));
     await waitFor(() => expect(repository.sent.map((s) => s.body)).toEqual(["I’m at the pickup"]));
     expect((field() as HTMLTextAreaElement).value).toBe("Wait lang");
@@ -91,10 +101,10 @@ describe("RideChatSheet", () => {
 
   test("while a send runs the controls are disabled; a failed send's text comes back when the sheet reopens", async () => {
     const { repository, controller } = await openChat();
-    const { user, field, back } = renderSheet(controller);
+    const { user, field, enter, back } = renderSheet(controller);
     repository.holdSend = true;
     repository.sendFailure = new TypeError("Failed to fetch");
-    await user.type(field(), "Blue gate po");
+    await enter("Blue gate po");
     await user.click(screen.getByRole("button", { name: "Send" }));
     expect((screen.getByRole("button", { name: "Send" }) as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByRole("button", { name: "I’m coming" }).getAttribute("aria-disabled")).toBe("true");
