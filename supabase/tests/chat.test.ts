@@ -1,3 +1,5 @@
+import { validateRideChatMessage } from "../../src/features/chat/domain/ride-chat-rules";
+import { RIDE_CHAT_MESSAGE_CASES } from "../../src/features/chat/domain/testing/ride-chat-message-cases";
 import {
   accept,
   advance,
@@ -91,6 +93,64 @@ describe("send_ride_message", () => {
     expect(
       (await backend.anon.rpc("send_ride_message", { p_ride_id: rideId, p_body: "hi" })).error,
     ).not.toBeNull();
+  });
+});
+
+describe("the message rule, shared with the app", () => {
+  test("send_ride_message answers every case of the app's table as the app does", async () => {
+    const rideId = await bookRide(backend, SEEDED.lorna.userId);
+    await accept(backend, rideId);
+    const answers: [string, string | null][] = [];
+    for (const { name, body } of RIDE_CHAT_MESSAGE_CASES) {
+      const { error } = await send(SEEDED.lorna.userId, rideId, body);
+      answers.push([name, error?.message ?? null]);
+    }
+    expect(answers).toEqual(RIDE_CHAT_MESSAGE_CASES.map(({ name, refusal }) => [name, refusal]));
+  });
+
+  test("stores a message trimmed of the same white space the app trims", async () => {
+    const rideId = await bookRide(backend, SEEDED.lorna.userId);
+    await accept(backend, rideId);
+    const { data, error } = await send(SEEDED.lorna.userId, rideId, "\u00A0\u3000 Blue gate\n\t");
+    expect(error).toBeNull();
+    expect(data[0].body).toBe("Blue gate");
+    const driver = await backend.sql<{ body: string }>(
+      "select body from public.driver_send_ride_message($1, $2)",
+      [rideId, "\u2028On my way\u00A0"],
+    );
+    expect(driver[0]!.body).toBe("On my way");
+  });
+
+  test("sorts every character into letters, numbers, white space and the rest as the app does", async () => {
+    // The app's side, read off its rule: c is a number when "12345cc" is refused, and a letter when
+    // "123c4567" passes (anything else between the groups is dropped and the seven digits meet).
+    const chars: string[] = [];
+    for (let codePoint = 1; codePoint <= 0x1ffff; codePoint += 1) {
+      if (codePoint < 0xd800 || codePoint > 0xdfff) chars.push(String.fromCodePoint(codePoint));
+    }
+    const appNumbers = chars.filter((c) => validateRideChatMessage(`12345${c}${c}`) !== null);
+    const appLetters = chars.filter((c) => validateRideChatMessage(`123${c}4567`) === null);
+    const [row] = await backend.sql<{ kept: string; numbers: string }>(
+      `select
+         regexp_replace($1, '[^' || internal.chat_letter_characters() || internal.chat_number_characters() || ']', '', 'g') as kept,
+         regexp_replace($1, '[^' || internal.chat_number_characters() || ']', '', 'g') as numbers`,
+      [chars.join("")],
+    );
+    const backendNumbers = [...row!.numbers];
+    const numberSet = new Set(backendNumbers);
+    const backendLetters = [...row!.kept].filter((c) => !numberSet.has(c));
+    const hex = (list: string[]) => list.map((c) => c.codePointAt(0)!.toString(16)).join(" ");
+    expect(hex(backendNumbers)).toBe(hex(appNumbers));
+    expect(hex(backendLetters)).toBe(hex(appLetters));
+    expect(appNumbers.length).toBeGreaterThan(1000);
+
+    // And trims the same white space: the characters the app's trim removes, and only those.
+    const appWhiteSpace = chars.filter((c) => `${c}a`.trim() === "a");
+    const [spaces] = await backend.sql<{ kept: string }>(
+      "select regexp_replace($1, '[^' || internal.chat_white_space_characters() || ']', '', 'g') as kept",
+      [chars.join("")],
+    );
+    expect(hex([...spaces!.kept])).toBe(hex(appWhiteSpace));
   });
 });
 

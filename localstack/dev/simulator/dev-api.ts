@@ -81,6 +81,18 @@ export async function handleDevApi(parts: DevApiParts, req: IncomingMessage, res
     return;
   }
 
+  if (path[0] === "rides" && path.length === 3 && path[2] === "messages" && method === "GET") {
+    const rideId = path[1]!;
+    if (!UUID.test(rideId) || !(await ride(rideId))) throw bad("Unknown ride id.", 404);
+    const { rows } = await db.query(
+      `select id, sender_role, body, created_at, read_at from public.ride_messages
+       where ride_id = $1 order by created_at desc limit 50`,
+      [rideId],
+    );
+    sendJson(res, 200, rows.reverse());
+    return;
+  }
+
   if (path[0] === "rides" && path.length === 3 && method === "POST") {
     const rideId = path[1]!;
     if (!UUID.test(rideId)) throw bad("Unknown ride id.", 404);
@@ -123,9 +135,10 @@ export async function handleDevApi(parts: DevApiParts, req: IncomingMessage, res
         );
         break;
       case "messages": {
-        const message = text(input.body, "body", 300);
+        // The backend judges the message (length in code points, the phone-number rule) and trims it.
+        if (typeof input.body !== "string") throw bad('"body" must be text.');
         try {
-          const stored = await steps.sendDriverMessage(rideId, message!);
+          const stored = await steps.sendDriverMessage(rideId, input.body);
           sendJson(res, 201, stored);
         } catch (error) {
           throw bad(databaseMessage(error), 422);

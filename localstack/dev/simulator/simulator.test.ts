@@ -134,8 +134,21 @@ describe("/dev/api", () => {
     expect(live!.latitude).toBe(6.991);
     const message = await devApi(`/rides/${rideId}/messages`, { body: "Nandito na po ako" });
     expect(message.status).toBe(201);
-    const phone = await devApi(`/rides/${rideId}/messages`, { body: "text me 09171234567" });
+    const phone = await devApi(`/rides/${rideId}/messages`, { body: "text me 0917_123_4567" });
     expect(phone).toEqual({ status: 422, body: { message: "Phone numbers can’t be shared in chat." } });
+    // Lengths are the backend's, in code points: 300 emoji are one message, 301 are refused.
+    expect((await devApi(`/rides/${rideId}/messages`, { body: "😀".repeat(300) })).status).toBe(201);
+    expect(await devApi(`/rides/${rideId}/messages`, { body: "😀".repeat(301) })).toEqual({
+      status: 422,
+      body: { message: "Messages can be up to 300 characters." },
+    });
+    expect((await devApi(`/rides/${rideId}/messages`, { body: 42 })).status).toBe(400);
+    const conversation = await devApi(`/rides/${rideId}/messages`);
+    expect(
+      (conversation.body as unknown as { sender_role: string; body: string }[]).map((m) =>
+        m.body.slice(0, 17),
+      ),
+    ).toEqual(["Nandito na po ako", "😀".repeat(300).slice(0, 17)]);
     for (const step of ["arrive", "start", "complete"])
       expect((await devApi(`/rides/${rideId}/${step}`, {})).status).toBe(200);
     const rides = await devApi("/rides");
