@@ -6,7 +6,8 @@ import { RideHistoryItem } from "../domain/ride-history-item";
 
 const RIDE_HISTORY_COLUMNS =
   "id, status, pickup_address, dropoff_address, destination_barangay, destination_place_name, passenger_count, fare_per_head, estimated_distance_meters, estimated_duration_seconds, estimated_fare, final_fare, completed_at, cancelled_at, requested_at, created_at";
-const PAYMENT_COLUMNS = "id, ride_id, amount, currency, method, status, paid_at, reference_number, created_at";
+const PAYMENT_COLUMNS =
+  "id, ride_id, amount, currency, method, status, paid_at, reference_number, created_at";
 const RIDE_HISTORY_LIMIT = 50;
 
 function jsonRows(value: unknown, what: string): JsonObject[] {

@@ -12,7 +12,8 @@ import {
   type TrustedContactDraft,
 } from "../domain/trusted-contact";
 
-const TRUSTED_CONTACT_COLUMNS = "id, name, phone_number, relationship, is_emergency_contact, created_at, updated_at";
+const TRUSTED_CONTACT_COLUMNS =
+  "id, name, phone_number, relationship, is_emergency_contact, created_at, updated_at";
 const TRUSTED_CONTACT_LIMIT = 10;
 
 export const RELATIONSHIP_TOO_LONG = "Relationship must be 80 characters or fewer.";
@@ -24,7 +25,8 @@ export const RELATIONSHIP_TOO_LONG = "Relationship must be 80 characters or fewe
 export function checkedRelationship(relationship: string | null | undefined): string | null {
   const trimmed = (relationship ?? "").trim();
   if (trimmed.length === 0) return null;
-  if ([...trimmed].length > TRUSTED_CONTACT_RELATIONSHIP_MAX) throw new UserFacingError(RELATIONSHIP_TOO_LONG);
+  if ([...trimmed].length > TRUSTED_CONTACT_RELATIONSHIP_MAX)
+    throw new UserFacingError(RELATIONSHIP_TOO_LONG);
   return trimmed;
 }
 
@@ -75,7 +77,10 @@ export async function insertTrustedContact(
 }
 
 /** Row security keeps the delete to the passenger's own contacts; a blank id makes no call. */
-export async function deleteTrustedContactRow(gateway: Pick<BackendGateway, "from">, id: string): Promise<void> {
+export async function deleteTrustedContactRow(
+  gateway: Pick<BackendGateway, "from">,
+  id: string,
+): Promise<void> {
   const trimmed = id.trim();
   if (trimmed.length === 0) return;
   await runNetworkRequest(async () =>

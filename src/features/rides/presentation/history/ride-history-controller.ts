@@ -22,9 +22,7 @@ export type RideHistoryLoad =
   | { kind: "loaded"; rides: readonly RideHistoryItem[] };
 
 export type RideHistorySheet =
-  | { kind: "none" }
-  | { kind: "receipt"; ride: RideHistoryItem }
-  | { kind: "support"; ride: RideHistoryItem };
+  { kind: "none" } | { kind: "receipt"; ride: RideHistoryItem } | { kind: "support"; ride: RideHistoryItem };
 
 const FILTER_EMPTY_MESSAGES: Record<PassengerHistoryFilter, string> = {
   all: "No ride history yet.",
@@ -190,7 +188,10 @@ export interface LaidOutDateMarker {
  * The heading the pinned header should show: of the markers whose top is on or above the line one pixel
  * below the header, the lowest on screen. Null when none qualifies (nothing changes then).
  */
-export function stickyDateHeading(headerBottom: number, markers: readonly LaidOutDateMarker[]): string | null {
+export function stickyDateHeading(
+  headerBottom: number,
+  markers: readonly LaidOutDateMarker[],
+): string | null {
   const line = headerBottom + 1;
   let winner: LaidOutDateMarker | null = null;
   for (const marker of markers) {

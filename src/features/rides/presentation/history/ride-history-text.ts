@@ -42,7 +42,6 @@ export interface HistoryStatusDetails {
   title: string;
 }
 
-
 /** Green for completed, red for cancelled, amber for every other status. */
 export function historyStatusDetails(status: string): HistoryStatusDetails {
   const title = rideStatusTitle(status);

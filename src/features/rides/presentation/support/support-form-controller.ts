@@ -93,7 +93,11 @@ export class SupportFormController extends ChangeNotifier {
     this._errorMessage = null;
     this.notifyListeners();
     try {
-      await this.submitTicket({ category: this._category, description: this._text, rideId: this.options.rideId });
+      await this.submitTicket({
+        category: this._category,
+        description: this._text,
+        rideId: this.options.rideId,
+      });
       return true;
     } catch (error) {
       this._errorMessage = networkErrorMessage(error, this.options.failureFallback);
