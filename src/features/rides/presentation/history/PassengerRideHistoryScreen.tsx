@@ -216,7 +216,7 @@ function HistoryList({ controller, scroller }: HistoryListProps) {
 
   const selectFilter = (filter: PassengerHistoryFilter) => {
     controller.selectFilter(filter);
-    scroller.current?.scrollTo({ top: 0 });
+    if (scroller.current) scroller.current.scrollTop = 0;
   };
 
   return (
