@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   groupRideHistoryByDay,
   passengerRideHistoryDateHeading,
@@ -9,12 +9,11 @@ import { RideHistoryItem } from "./ride-history-item";
 
 // Days are the phone's local days. Manila is 8 hours ahead of UTC, so that a local midnight falls in
 // the middle of a UTC day.
-const previousTimeZone = process.env.TZ;
 beforeAll(() => {
-  process.env.TZ = "Asia/Manila";
+  vi.stubEnv("TZ", "Asia/Manila");
 });
 afterAll(() => {
-  process.env.TZ = previousTimeZone;
+  vi.unstubAllEnvs();
 });
 
 const ride = (id: string, fields: Record<string, unknown>) =>
