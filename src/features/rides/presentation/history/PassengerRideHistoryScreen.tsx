@@ -160,7 +160,7 @@ export function PassengerRideHistoryScreen({
       />
       {supportRide ? (
         <SupportIssueSheet
-          key={supportRide.id + String(sheet.kind === "support")}
+          key={controller.supportOpenings}
           rideId={supportRide.id}
           open={sheet.kind === "support"}
           submit={controller.submitSupportTicket}

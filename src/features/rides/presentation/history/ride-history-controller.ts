@@ -53,6 +53,7 @@ export class RideHistoryController extends ChangeNotifier {
   private _sheet: RideHistorySheet = { kind: "none" };
   private _snackBar: string | null = null;
   private _receiptOpened = false;
+  private _supportOpenings = 0;
   private _generation = 0;
 
   constructor(
@@ -74,6 +75,11 @@ export class RideHistoryController extends ChangeNotifier {
 
   get sheet(): RideHistorySheet {
     return this._sheet;
+  }
+
+  /** Counts the support sheet's openings, so that each one starts with a blank form. */
+  get supportOpenings(): number {
+    return this._supportOpenings;
   }
 
   get snackBar(): string | null {
@@ -161,6 +167,7 @@ export class RideHistoryController extends ChangeNotifier {
     this.closeSheet();
     await delay(this.clock, REPORT_ISSUE_DELAY_MS);
     if (this.isDisposed) return;
+    this._supportOpenings += 1;
     this._sheet = { kind: "support", ride };
     this.notifyListeners();
   }

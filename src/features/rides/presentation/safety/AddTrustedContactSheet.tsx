@@ -65,15 +65,12 @@ export function AddTrustedContactSheet({
     if (found.name || found.phoneNumber || found.relationship) return;
     await onSave(draft);
   };
-  const cancel = () => {
-    if (!busy) onCancel();
-  };
   const icon = (Icon: typeof PhoneOutlinedIcon) => <Icon sx={{ color: AppColors.textSecondary }} />;
 
   return (
     <ModalBottomSheet
       open={open}
-      onClose={cancel}
+      onClose={onCancel}
       backNavigation={backNavigation}
       label="Add trusted contact"
     >
@@ -115,7 +112,7 @@ export function AddTrustedContactSheet({
           loading={busy}
           onClick={() => void save()}
         />
-        <AppButton label="Cancel" variant="text" icon={<CloseIcon />} onClick={busy ? null : cancel} />
+        <AppButton label="Cancel" variant="text" icon={<CloseIcon />} onClick={busy ? null : onCancel} />
       </Stack>
     </ModalBottomSheet>
   );

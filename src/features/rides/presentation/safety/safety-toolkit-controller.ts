@@ -119,9 +119,8 @@ export class SafetyToolkitController extends ChangeNotifier {
     this._show("addContact");
   }
 
-  /** Closes the add sheet back to the manage sheet. */
+  /** Closes the add sheet back to the manage sheet; a save under way still lands in the list. */
   closeAddContact(): void {
-    if (this._isSaving) return;
     this._show("contacts");
   }
 

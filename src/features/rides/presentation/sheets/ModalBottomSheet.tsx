@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
-import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import type { BackNavigation } from "../../../../platform/back-navigation";
 import { AppColors } from "../../../../shared/theme/app-colors";
 import { PHONE_LAYOUT_MAX_WIDTH_PX } from "../../../../shared/theme/app-theme";
@@ -15,7 +15,10 @@ export interface SheetHeights {
 
 export interface ModalBottomSheetProps {
   open: boolean;
-  /** The backdrop, the system back and Escape close the sheet through this. */
+  /**
+   * The backdrop, the system back and Escape close the sheet through this. It must close the sheet: a
+   * system back that is served and leaves the sheet open would leave it without a claim.
+   */
   onClose: () => void;
   backNavigation: BackNavigation;
   /** Names the sheet for screen readers. */
@@ -37,6 +40,11 @@ export function ModalBottomSheet({
   useSystemBack(backNavigation, open, onClose);
   const [fraction, setFraction] = useState(draggable?.initial ?? null);
   const drag = useRef<{ startY: number; startFraction: number } | null>(null);
+  const initialFraction = draggable?.initial ?? null;
+  // Every opening starts at the initial height, whatever the last one was dragged to.
+  useEffect(() => {
+    if (open) setFraction(initialFraction);
+  }, [open, initialFraction]);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!draggable || fraction === null) return;

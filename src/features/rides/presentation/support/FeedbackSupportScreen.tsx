@@ -8,7 +8,7 @@ import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { BackNavigation } from "../../../../platform/back-navigation";
 import { useListenable } from "../../../../shared/state/use-listenable";
 import { AppColors } from "../../../../shared/theme/app-colors";
@@ -26,7 +26,7 @@ export const FEEDBACK_SENT = "Feedback sent. Thank you for helping us improve La
 
 export interface FeedbackSupportScreenProps {
   submit: SubmitSupportTicket;
-  /** Ends the page: true after the feedback was sent. The system back ends it with false. */
+  /** Ends the page, once: true after the feedback was sent. The system back ends it with false. */
   onClose: (sent: boolean) => void;
   backNavigation: BackNavigation;
 }
@@ -45,10 +45,17 @@ export function FeedbackSupportScreen({ submit, onClose, backNavigation }: Feedb
   );
   useListenable(form);
   useEffect(() => () => form.dispose(), [form]);
-  useSystemBack(backNavigation, true, () => onClose(false));
+  // The page ends once: a send that lands after the passenger went back must not close a second page.
+  const closed = useRef(false);
+  const finish = (sent: boolean) => {
+    if (closed.current) return;
+    closed.current = true;
+    onClose(sent);
+  };
+  useSystemBack(backNavigation, true, () => finish(false));
 
   const send = async () => {
-    if (await form.submit()) onClose(true);
+    if (await form.submit()) finish(true);
   };
 
   return (
@@ -62,7 +69,7 @@ export function FeedbackSupportScreen({ submit, onClose, backNavigation }: Feedb
     >
       <AppBar>
         <Toolbar>
-          <IconButton aria-label="Back" edge="start" onClick={() => onClose(false)} sx={{ mr: "4px" }}>
+          <IconButton aria-label="Back" edge="start" onClick={() => finish(false)} sx={{ mr: "4px" }}>
             <ArrowBackIcon />
           </IconButton>
           <Typography component="h1">Feedback &amp; Support</Typography>

@@ -8,7 +8,7 @@ import SupportAgentOutlinedIcon from "@mui/icons-material/SupportAgentOutlined";
 import Box from "@mui/material/Box";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { BackNavigation } from "../../../../platform/back-navigation";
 import { useListenable } from "../../../../shared/state/use-listenable";
 import { AppColors, withOpacity } from "../../../../shared/theme/app-colors";
@@ -33,7 +33,7 @@ export interface SupportIssueSheetProps {
   rideId: string;
   open: boolean;
   submit: SubmitSupportTicket;
-  /** Ends the sheet: true after a filed report. */
+  /** Ends the sheet, once per opening: true after a filed report. */
   close: (submitted: boolean) => void;
   backNavigation: BackNavigation;
 }
@@ -81,18 +81,24 @@ export function SupportIssueSheet({ rideId, open, submit, close, backNavigation 
   useListenable(form);
   useEffect(() => () => form.dispose(), [form]);
 
-  const cancel = () => {
-    if (!form.isSubmitting) close(false);
+  const closed = useRef(false);
+  const finish = (submitted: boolean) => {
+    if (closed.current) return;
+    closed.current = true;
+    close(submitted);
   };
+  // The system back and the backdrop close the sheet even while a report is on its way; its outcome is
+  // then no longer reported.
+  const dismiss = () => finish(false);
   const send = async () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
-    if (await form.submit()) close(true);
+    if (await form.submit()) finish(true);
   };
 
   return (
     <ModalBottomSheet
       open={open}
-      onClose={cancel}
+      onClose={dismiss}
       backNavigation={backNavigation}
       label="Get help with this ride"
     >
@@ -139,7 +145,7 @@ export function SupportIssueSheet({ rideId, open, submit, close, backNavigation 
           label="Cancel"
           variant="text"
           icon={<CloseIcon />}
-          onClick={form.isSubmitting ? null : cancel}
+          onClick={form.isSubmitting ? null : dismiss}
         />
       </Stack>
     </ModalBottomSheet>

@@ -176,4 +176,18 @@ describe("the feedback page", () => {
     backNavigation.pressBack();
     expect(onClose).toHaveBeenCalledWith(false);
   });
+
+  it("ends once when the passenger goes back while a send is on its way", async () => {
+    const repository = new FakeActivityRepository();
+    const pending = gate();
+    repository.ticketGate = pending.promise;
+    const { onClose, backNavigation } = renderFeedback(repository);
+    fireEvent.change(message(), { target: { value: "The app froze on booking." } });
+    fireEvent.click(screen.getByRole("button", { name: "Send feedback" }));
+    expect(backNavigation.pressBack()).toBe(true);
+    pending.release();
+    await waitFor(() => expect(repository.tickets).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(onClose.mock.calls).toEqual([[false]]);
+  });
 });
