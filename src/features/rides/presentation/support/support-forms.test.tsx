@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { FakeBackNavigation } from "../../../../platform/back-navigation";
 import { BackendQueryError, NetworkRequestException } from "../../../../shared/network/errors";
@@ -186,8 +186,11 @@ describe("the feedback page", () => {
     fireEvent.click(screen.getByRole("button", { name: "Send feedback" }));
     expect(backNavigation.pressBack()).toBe(true);
     pending.release();
-    await waitFor(() => expect(repository.tickets).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Send feedback" }).getAttribute("aria-busy")).toBeNull(),
+    );
+    await act(async () => undefined);
+    expect(repository.tickets).toHaveLength(1);
     expect(onClose.mock.calls).toEqual([[false]]);
   });
 });
