@@ -4,10 +4,9 @@
  */
 import { mkdir } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import react from "@vitejs/plugin-react";
 import type { Page } from "playwright-core";
-import { createServer } from "vite";
 import { launchChromium, newPhoneContext } from "../e2e/support/chromium";
+import { startActivityPreview } from "./activity-preview/serve";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const OUTPUT = join(ROOT, "test-results/screenshots/activity");
@@ -96,22 +95,13 @@ const SHOTS: Shot[] = [
 
 async function main(): Promise<void> {
   await mkdir(OUTPUT, { recursive: true });
-  const server = await createServer({
-    root: ROOT,
-    configFile: false,
-    plugins: [react()],
-    logLevel: "error",
-    server: { port: 0, host: "127.0.0.1" },
-  });
-  await server.listen();
-  const base = server.resolvedUrls?.local[0];
-  if (!base) throw new Error("the preview server has no address");
+  const preview = await startActivityPreview();
   const browser = await launchChromium();
   try {
     const context = await newPhoneContext(browser);
     for (const shot of SHOTS) {
       const page = await context.newPage();
-      await page.goto(`${base}scripts/activity-preview/index.html?view=${shot.view}`);
+      await page.goto(preview.url(shot.view));
       await shot.prepare?.(page);
       // Let the sheets finish rising.
       await page.waitForTimeout(500);
@@ -121,7 +111,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
+    await preview.close();
   }
 }
 
