@@ -2,6 +2,7 @@ import type { AssignedDriver } from "../../domain/assigned-driver";
 import type { BarangayFareQuote, FareEstimate } from "../../domain/fare";
 import { friendlyPickupAddress, shortRideId } from "../../domain/ride-display-text";
 import { RideStatus } from "../../domain/ride-status";
+import type { RideRequestController } from "../ride-request-controller";
 
 /** What the share message reads: the ride controller's state and the home map's two booking fields. */
 export interface TripShareDetails {
@@ -15,6 +16,27 @@ export interface TripShareDetails {
   pickupFieldText: string;
   /** The home map's chosen destination barangay. */
   destinationBarangay: string | null;
+}
+
+/** The share message's inputs from the ride controller's current state and the home map's fields. */
+export function tripShareDetails(
+  rides: Pick<
+    RideRequestController,
+    "currentRideId" | "rideStatus" | "pickupAddress" | "barangayFareQuote" | "fareEstimate" | "assignedDriver"
+  >,
+  pickupFieldText: string,
+  destinationBarangay: string | null,
+): TripShareDetails {
+  return {
+    currentRideId: rides.currentRideId,
+    rideStatus: rides.rideStatus,
+    pickupAddress: rides.pickupAddress,
+    barangayFareQuote: rides.barangayFareQuote,
+    fareEstimate: rides.fareEstimate,
+    assignedDriver: rides.assignedDriver,
+    pickupFieldText,
+    destinationBarangay,
+  };
 }
 
 export function statusLabelForShare(status: string | null): string {
