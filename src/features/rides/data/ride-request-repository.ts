@@ -36,12 +36,18 @@ import { NearbyDriverPreview } from "../domain/nearby-driver-preview";
 import type { PassengerCancellationReason } from "../domain/passenger-cancellation-reason";
 import { PickupRoute } from "../domain/pickup-route";
 import { requiredText } from "../domain/required-text";
+import type { RideHistoryItem } from "../domain/ride-history-item";
 import { ACTIVE_RIDE_STATUSES, RideStatus } from "../domain/ride-status";
 import { RideStatusSnapshot } from "../domain/ride-status-snapshot";
+import type { SupportTicketDraft } from "../domain/support-issue-category";
+import type { TrustedContact, TrustedContactDraft } from "../domain/trusted-contact";
 import { bookingFunctionErrorMessage, pickupPinTooFarFrom } from "./booking-function-error";
 import { type LiveFeed, transformFeed } from "./live-feed";
 import { managedPostgresChanges, type SubscriptionStatusCallback } from "./managed-postgres-changes";
 import { decodePolyline } from "./polyline";
+import { fetchRideHistory } from "./ride-history-queries";
+import { checkedSupportDescription, insertSupportTicket } from "./support-tickets";
+import { deleteTrustedContactRow, fetchTrustedContacts, insertTrustedContact } from "./trusted-contacts";
 
 /** The app books from this one origin barangay only. */
 export const ORIGIN_BARANGAY = "Kulaman";
@@ -522,5 +528,33 @@ export class RideRequestRepository {
     await runNetworkRequest(async () =>
       queryData(await this.gateway.from("saved_places").delete().eq("id", trimmed)),
     );
+  }
+
+  // History, support and trusted contacts; their queries live in modules of their own.
+
+  /** The last 50 rides with their payments, newest created first. */
+  async getRideHistory(): Promise<RideHistoryItem[]> {
+    return fetchRideHistory(this.gateway, await this._currentPassengerId());
+  }
+
+  /** Files a support ticket (about a ride, or general feedback) and returns its id. */
+  async submitSupportTicket(ticket: SupportTicketDraft): Promise<string> {
+    const description = checkedSupportDescription(ticket.description);
+    const profileId = await this._currentProfileId();
+    const passengerId = await this._passengerIdForProfile(profileId);
+    return insertSupportTicket(this.gateway, { profileId, passengerId }, { ...ticket, description });
+  }
+
+  async getTrustedContacts(): Promise<TrustedContact[]> {
+    return fetchTrustedContacts(this.gateway, await this._currentPassengerId());
+  }
+
+  /** Stores a trusted contact and returns its id. */
+  async saveTrustedContact(draft: TrustedContactDraft): Promise<string> {
+    return insertTrustedContact(this.gateway, await this._currentPassengerId(), draft);
+  }
+
+  async deleteTrustedContact(id: string): Promise<void> {
+    await deleteTrustedContactRow(this.gateway, id);
   }
 }
