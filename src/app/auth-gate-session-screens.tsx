@@ -1,12 +1,14 @@
-import type { Session } from "@supabase/supabase-js";
+import type { AuthRepository } from "../features/auth/data/auth-repository";
 import type { AuthController } from "../features/auth/presentation/auth-controller";
 import { ProfileCompletionScreen } from "../features/auth/presentation/ProfileCompletionScreen";
+import type { RideRequestController } from "../features/rides/presentation/ride-request-controller";
 import type { PlatformServices } from "../platform/platform-services";
 import { LegalConsentGate } from "../shared/legal_consent_gate/LegalConsentGate";
 import type { BackendGateway } from "../shared/network/backend-gateway";
 import { requestPassengerLocationPermission } from "../shared/onboarding/location-permission";
 import { PassengerOnboardingGate } from "../shared/onboarding/PassengerOnboardingGate";
-import { SignedInPage } from "./auth-gate-signed-in-page";
+import type { DeferredRideRequestController } from "./auth-gate-deferred-rides";
+import { SignedInApp } from "./signed-in-app";
 
 /*
  * The screens a signed-in user reaches. They are fetched once a session exists, so that the sign-in
@@ -16,24 +18,30 @@ import { SignedInPage } from "./auth-gate-signed-in-page";
 export { ProfileCompletionScreen };
 
 export interface PassengerChainProps {
-  session: Session;
   gateway: BackendGateway;
   platform: PlatformServices;
   controller: AuthController;
+  repository: AuthRepository;
+  rideRequestController: DeferredRideRequestController<RideRequestController>;
+  /** The gate's resynchronisation, for the connection status shell. */
+  resynchronize: () => Promise<void>;
+  supportEmail: string;
   onReady: () => void;
   requestNotificationPermission: () => Promise<boolean>;
 }
 
-/** Consent, then onboarding, then the signed-in app. */
+/** Consent, then onboarding, then the connection status shell around the main shell. */
 export function PassengerChain({
-  session,
   gateway,
   platform,
   controller,
+  repository,
+  rideRequestController,
+  resynchronize,
+  supportEmail,
   onReady,
   requestNotificationPermission,
 }: PassengerChainProps) {
-  const user = session.user;
   return (
     <LegalConsentGate gateway={gateway} backNavigation={platform.backNavigation}>
       <PassengerOnboardingGate
@@ -41,10 +49,16 @@ export function PassengerChain({
         onReady={onReady}
         requestNotificationPermission={requestNotificationPermission}
         requestLocationPermission={() => requestPassengerLocationPermission(platform.location)}
+        backNavigation={platform.backNavigation}
       >
-        <SignedInPage
-          accountLabel={user.email || user.phone || "Passenger"}
-          signOut={() => controller.signOut()}
+        <SignedInApp
+          gateway={gateway}
+          platform={platform}
+          authController={controller}
+          authRepository={repository}
+          rideRequestController={rideRequestController}
+          resynchronize={resynchronize}
+          supportEmail={supportEmail}
         />
       </PassengerOnboardingGate>
     </LegalConsentGate>

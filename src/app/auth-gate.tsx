@@ -201,10 +201,13 @@ function AuthGateScreens({
         // A different passenger gets fresh consent and onboarding gates.
         <PassengerChain
           key={view.userId}
-          session={view.session}
           gateway={appServices.gateway}
           platform={appServices.platform}
           controller={services.controller}
+          repository={services.repository}
+          rideRequestController={services.rideRequestController}
+          resynchronize={gate._resynchronizePassengerSession}
+          supportEmail={appServices.settings.supportEmail}
           onReady={gate.onboardingReady}
           requestNotificationPermission={() => services.notificationService.requestPermission()}
         />

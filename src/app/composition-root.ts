@@ -1,6 +1,5 @@
 import { registerServiceWorkerAfterLoad, serviceWorkerUrl } from "../app-shell/worker-registration";
-import { WebBackNavigation } from "../platform/back-navigation";
-import { WebConnectivityMonitor } from "../platform/connectivity";
+import { type BackNavigation, WebBackNavigation } from "../platform/back-navigation";
 import { DevGoogleSignIn } from "../platform/dev-google-sign-in";
 import { DevPushMessaging } from "../platform/dev-push-messaging";
 import {
@@ -19,6 +18,7 @@ import { WebDeviceLocation } from "../platform/location";
 import type { PlatformServices } from "../platform/platform-services";
 import { MemoryPreferencesStore, type PreferencesStore, WebPreferencesStore } from "../platform/preferences";
 import { type PushMessaging, UnavailablePushMessaging } from "../platform/push-messaging";
+import { WebConnectivityMonitor } from "../platform/web-connectivity";
 import {
   loadGoogleIdentityScript,
   UnconfiguredGoogleSignIn,
@@ -62,10 +62,18 @@ export interface AccessAdapters {
  * (`settings.localStack`) its stand-ins, the dev account chooser and the dev push channel; otherwise
  * Google Identity Services and Firebase web push, each only when the build carries its configuration.
  */
-export function chooseAccessAdapters(settings: AppSettings, win: BrowserWindow): AccessAdapters {
+export function chooseAccessAdapters(
+  settings: AppSettings,
+  win: BrowserWindow,
+  backNavigation?: BackNavigation,
+): AccessAdapters {
   if (settings.localStack) {
     return {
-      googleSignIn: new DevGoogleSignIn({ stackUrl: settings.supabaseUrl, document: win.document }),
+      googleSignIn: new DevGoogleSignIn({
+        stackUrl: settings.supabaseUrl,
+        document: win.document,
+        backNavigation,
+      }),
       push: new DevPushMessaging({
         stackUrl: settings.supabaseUrl,
         preferences: webPreferences(win),
@@ -115,7 +123,8 @@ export interface AppComposition {
 
 /** Builds the browser's platform services, once. Nothing else in the app reads the browser's globals. */
 export function composeWebApp(settings: AppSettings, win: BrowserWindow): AppComposition {
-  const access = chooseAccessAdapters(settings, win);
+  const backNavigation = new WebBackNavigation(win);
+  const access = chooseAccessAdapters(settings, win, backNavigation);
   const reducedMotion = new WebReducedMotion(win);
   const devicePixelRatio = win.devicePixelRatio > 0 ? win.devicePixelRatio : 1;
   const platform: PlatformServices = {
@@ -132,7 +141,7 @@ export function composeWebApp(settings: AppSettings, win: BrowserWindow): AppCom
     haptics: new WebHaptics(win.navigator),
     packageInfo: buildPackageInfo(settings),
     reducedMotion,
-    backNavigation: new WebBackNavigation(win),
+    backNavigation,
     devicePixelRatio,
   };
   const ui: UiServices = {
