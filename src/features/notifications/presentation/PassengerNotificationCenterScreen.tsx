@@ -243,6 +243,7 @@ function NotificationCard({ item, now, onTap }: { item: AppNotificationItem; now
         p: "14px",
         width: "100%",
         borderRadius: "16px",
+        fontFamily: (theme) => theme.typography.fontFamily,
         backgroundColor: AppColors.surface,
         border: `1px solid ${unread ? AppColors.brandPrimary : AppColors.border}`,
       }}

@@ -62,6 +62,7 @@ export function LakbayoBottomNavigation({ selectedIndex, items, onSelected }: La
               py: "6px",
               mx: "2px",
               borderRadius: "14px",
+              fontFamily: (theme) => theme.typography.fontFamily,
               color,
               backgroundColor: selected ? "#EAF1FF" : "transparent",
               transition: "background-color 200ms ease",
