@@ -25,7 +25,10 @@ async function main(): Promise<void> {
       await page.setContent(
         `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block;width:${width}px;height:${height}px}</style>${svg}`,
       );
-      const png = quantizePng(await page.locator("svg").screenshot({ omitBackground: true, type: "png" }), 128);
+      const png = quantizePng(
+        await page.locator("svg").screenshot({ omitBackground: true, type: "png" }),
+        128,
+      );
       const target = fileURLToPath(new URL(`${name}.png`, FOLDER));
       await writeFile(target, png);
       console.log(`wrote ${target} (${png.length} bytes)`);
