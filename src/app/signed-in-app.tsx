@@ -65,6 +65,7 @@ export function SignedInApp(props: SignedInAppProps) {
         message={CONNECTION_FAILURE_MESSAGE}
         onRetry={retry}
         signOut={() => props.authController.signOut()}
+        backNavigation={props.platform.backNavigation}
       />
     );
   }

@@ -11,7 +11,9 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await backend.sql("delete from public.app_notifications where event in ('support_update', 'account_update')");
+  await backend.sql(
+    "delete from public.app_notifications where event in ('support_update', 'account_update')",
+  );
   await backend.sql("delete from public.support_tickets");
   await backend.sql("update public.passengers set verified_at = null, status = 'active'");
 });

@@ -17,7 +17,7 @@ export const ABOUT_TEXT =
 
 /** "1.0.3 (12)"; "Loading..." until the installed version is known. */
 export function appVersionLabel(packageInfo: PackageInfo | null): string {
-  if (!packageInfo || !packageInfo.versionName) return "Loading...";
+  if (!packageInfo?.versionName) return "Loading...";
   return `${packageInfo.versionName} (${packageInfo.buildNumber})`;
 }
 
