@@ -95,6 +95,10 @@ async function pushTokenCount(email: string): Promise<number> {
   return Number(rows[0]?.count ?? 0);
 }
 
+/** A tab of the main shell's bottom bar: the passenger has passed every access step. */
+const mainShellTab = (page: Page, name: string) =>
+  page.getByTestId("lakbayo-bottom-navigation").getByRole("button", { name });
+
 async function screenshot(page: Page, name: string): Promise<void> {
   // Let the start-up loader finish fading before the picture is taken.
   await page.waitForTimeout(700);
@@ -102,7 +106,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 describe("passenger access in the browser", () => {
-  it("takes a new account through profile completion, consent and onboarding to the signed-in page", async () => {
+  it("takes a new account through profile completion, consent and onboarding to the main shell", async () => {
     const page = await openPhone();
     await page.getByRole("heading", { name: "Sign in to Lakbayo" }).waitFor({ timeout: 20_000 });
     await screenshot(page, "access-sign-in");
@@ -146,8 +150,14 @@ describe("passenger access in the browser", () => {
     await page.getByRole("heading", { name: "Welcome to Lakbayo" }).waitFor({ timeout: 15_000 });
     await screenshot(page, "access-onboarding-welcome");
     await page.getByRole("button", { name: "Skip" }).click();
-    await page.getByText("Signed in as").waitFor({ timeout: 15_000 });
-    expect(await page.getByText("nina.new@lakbayo.test").isVisible()).toBe(true);
+    // A new passenger lands on Home, where the one-time welcome offer greets her.
+    const welcome = page.getByRole("dialog", { name: "Your welcome offer is ready!" });
+    await welcome.waitFor({ timeout: 15_000 });
+    await screenshot(page, "access-welcome-offer");
+    await welcome.getByRole("button", { name: "Maybe later" }).click();
+    await welcome.waitFor({ state: "detached" });
+    await mainShellTab(page, "Profile").click();
+    await page.getByRole("heading", { name: "Nina Bagong" }).waitFor({ timeout: 15_000 });
     await screenshot(page, "access-signed-in");
     // Once onboarding is passed, the device's push token is stored for her profile.
     await expect.poll(() => pushTokenCount("nina.new@lakbayo.test"), { timeout: 10_000 }).toBe(1);
@@ -158,10 +168,10 @@ describe("passenger access in the browser", () => {
     await page.context().close();
   });
 
-  it("takes a returning passenger with both acceptances straight to the signed-in page", async () => {
+  it("takes a returning passenger with both acceptances straight to the main shell", async () => {
     const page = await openPhone({ onboarded: true });
     await signInWithChooser(page, "Paolo Dimaculangan, paolo.passenger@lakbayo.test");
-    await page.getByText("Signed in as").waitFor({ timeout: 20_000 });
+    await mainShellTab(page, "Home").waitFor({ timeout: 20_000 });
     expect(await page.getByText("Review Lakbayo terms").count()).toBe(0);
     await page.context().close();
   });
@@ -175,6 +185,16 @@ describe("passenger access in the browser", () => {
     await page.getByRole("button", { name: "Next" }).click();
     await page.getByRole("button", { name: "Start riding" }).waitFor();
     await screenshot(page, "access-onboarding-tracking");
+    // The browser's Back turns a page back inside the app, and again, before it would leave.
+    const appUrl = page.url();
+    await page.goBack();
+    await page.getByRole("button", { name: "Allow location" }).waitFor();
+    await page.goBack();
+    await page.getByRole("heading", { name: "Welcome to Lakbayo" }).waitFor();
+    expect(page.url()).toBe(appUrl);
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByRole("button", { name: "Start riding" }).waitFor();
     // A short screen keeps the picture at least 150 pixels high and everything on screen.
     await page.setViewportSize({ width: 360, height: 560 });
     await page.waitForTimeout(300);
@@ -186,7 +206,7 @@ describe("passenger access in the browser", () => {
     expect((start?.y ?? 999) + (start?.height ?? 0)).toBeLessThanOrEqual(560);
     await screenshot(page, "access-onboarding-compact");
     await page.getByRole("button", { name: "Start riding" }).click();
-    await page.getByText("Signed in as").waitFor({ timeout: 15_000 });
+    await mainShellTab(page, "Home").waitFor({ timeout: 15_000 });
     await page.context().close();
   });
 

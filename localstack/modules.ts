@@ -3,6 +3,7 @@ import { consoleModule } from "./dev/console/console-module";
 import { devGoogleModule } from "./dev/google/google-module";
 import { maintenanceModule } from "./dev/maintenance/maintenance-module";
 import { phoneLocationModule } from "./dev/phone/phone-location-module";
+import { passengerDemoModule } from "./dev/passenger-demo/passenger-demo-module";
 import { devPushModule } from "./dev/push/push-module";
 import { simulatorModule } from "./dev/simulator/simulator-module";
 import { createFunctionsModule } from "./functions/functions-module";
@@ -23,6 +24,8 @@ export const stackModules: StackModuleFactory[] = [
   devPushModule,
   createRealtimeModule,
   maintenanceModule,
+  // Before the simulator: its prefix /dev/api would take these paths too.
+  passengerDemoModule,
   phoneLocationModule,
   simulatorModule,
   // Last: its prefix is the whole of /dev.

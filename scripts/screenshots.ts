@@ -1,6 +1,7 @@
 /**
  * Saves phone-sized (360 × 740) pictures of the start-up screens to test-results/screenshots/, to look
- * at after a change to the splash, the loader, the first screen or the missing-configuration screen.
+ * at after a change to the splash, the loader, the first screen or the missing-configuration screen,
+ * and of the signed-in main shell (Home, Deals, Updates, Profile, About) against a local stack.
  */
 import { mkdir } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
@@ -11,6 +12,7 @@ import { type BuildSettings, buildApp } from "../e2e/support/app-build";
 import { launchChromium, newPhoneContext } from "../e2e/support/chromium";
 import { serveStatic } from "../e2e/support/static-server";
 import { sessionStorageKey } from "../src/shared/network/backend-gateway";
+import { shootMainShell } from "./screenshots-main-shell";
 
 const OUTPUT = resolve(import.meta.dirname, "../test-results/screenshots");
 const ANON_KEY = "sb_publishable_screenshots_only_000000000000";
@@ -137,6 +139,7 @@ async function main(): Promise<void> {
         await server.close();
       }
     }
+    await shootMainShell(browser, OUTPUT);
   } finally {
     await browser.close();
     await slowBackend.close();

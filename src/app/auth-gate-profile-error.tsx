@@ -5,6 +5,7 @@ import Box from "@mui/material/Box";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useEffect } from "react";
+import type { BackNavigation } from "../platform/back-navigation";
 import { AppColors } from "../shared/theme/app-colors";
 import { AppButton } from "../shared/widgets/AppButton";
 import { useDialogPresenter } from "../shared/widgets/dialog-host";
@@ -17,10 +18,17 @@ export interface PassengerProfileGateErrorProps {
   message: string;
   onRetry: () => void;
   signOut: () => Promise<void>;
+  /** While the sign-out confirmation is open, the system back cancels it. */
+  backNavigation?: BackNavigation;
 }
 
 /** Shown when the passenger profile cannot be loaded: retry, or sign out to use another account. */
-export function PassengerProfileGateError({ message, onRetry, signOut }: PassengerProfileGateErrorProps) {
+export function PassengerProfileGateError({
+  message,
+  onRetry,
+  signOut,
+  backNavigation,
+}: PassengerProfileGateErrorProps) {
   const dialogs = useDialogPresenter();
   useEffect(() => {
     loadSignOutConfirmation().catch(() => {
@@ -57,7 +65,7 @@ export function PassengerProfileGateError({ message, onRetry, signOut }: Passeng
           icon={<LogoutIcon />}
           onClick={() => {
             loadSignOutConfirmation()
-              .then(({ confirmAndSignOut }) => confirmAndSignOut(dialogs, signOut))
+              .then(({ confirmAndSignOut }) => confirmAndSignOut(dialogs, signOut, backNavigation))
               .catch(() => {
                 // The device's session has ended even when the backend could not be told; a confirmation
                 // that could not be fetched is fetched again on the next tap.

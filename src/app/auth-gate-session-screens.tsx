@@ -1,4 +1,4 @@
-import type { Session } from "@supabase/supabase-js";
+import type { AuthRepository } from "../features/auth/data/auth-repository";
 import type { AuthController } from "../features/auth/presentation/auth-controller";
 import { ProfileCompletionScreen } from "../features/auth/presentation/ProfileCompletionScreen";
 import type { RideRequestController } from "../features/rides/presentation/ride-request-controller";
@@ -8,7 +8,7 @@ import type { BackendGateway } from "../shared/network/backend-gateway";
 import { requestPassengerLocationPermission } from "../shared/onboarding/location-permission";
 import { PassengerOnboardingGate } from "../shared/onboarding/PassengerOnboardingGate";
 import type { DeferredRideRequestController } from "./auth-gate-deferred-rides";
-import { PassengerHomeTab } from "./passenger-home-tab";
+import { SignedInApp } from "./signed-in-app";
 
 /*
  * The screens a signed-in user reaches. They are fetched once a session exists, so that the sign-in
@@ -18,20 +18,27 @@ import { PassengerHomeTab } from "./passenger-home-tab";
 export { ProfileCompletionScreen };
 
 export interface PassengerChainProps {
-  session: Session;
   gateway: BackendGateway;
   platform: PlatformServices;
   controller: AuthController;
+  repository: AuthRepository;
   rideRequestController: DeferredRideRequestController<RideRequestController>;
+  /** The gate's resynchronisation, for the connection status shell. */
+  resynchronize: () => Promise<void>;
+  supportEmail: string;
   onReady: () => void;
   requestNotificationPermission: () => Promise<boolean>;
 }
 
-/** Consent, then onboarding, then the signed-in app. */
+/** Consent, then onboarding, then the connection status shell around the main shell. */
 export function PassengerChain({
   gateway,
   platform,
+  controller,
+  repository,
   rideRequestController,
+  resynchronize,
+  supportEmail,
   onReady,
   requestNotificationPermission,
 }: PassengerChainProps) {
@@ -42,8 +49,17 @@ export function PassengerChain({
         onReady={onReady}
         requestNotificationPermission={requestNotificationPermission}
         requestLocationPermission={() => requestPassengerLocationPermission(platform.location)}
+        backNavigation={platform.backNavigation}
       >
-        <PassengerHomeTab rides={rideRequestController} platform={platform} />
+        <SignedInApp
+          gateway={gateway}
+          platform={platform}
+          authController={controller}
+          authRepository={repository}
+          rideRequestController={rideRequestController}
+          resynchronize={resynchronize}
+          supportEmail={supportEmail}
+        />
       </PassengerOnboardingGate>
     </LegalConsentGate>
   );

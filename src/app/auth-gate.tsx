@@ -160,6 +160,7 @@ function AuthGateScreens({
               message={view.message}
               onRetry={gate._refreshPassengerProfile}
               signOut={signOut}
+              backNavigation={appServices.platform.backNavigation}
             />
           }
         />
@@ -174,6 +175,7 @@ function AuthGateScreens({
             message={CONNECTION_FAILURE_MESSAGE}
             onRetry={retryScreens}
             signOut={signOut}
+            backNavigation={appServices.platform.backNavigation}
           />
         }
       />
@@ -190,6 +192,7 @@ function AuthGateScreens({
             controller={services.controller}
             verifiedPhoneNumber={view.verifiedPhoneNumber}
             onCompleted={gate._refreshPassengerProfile}
+            backNavigation={appServices.platform.backNavigation}
           />
         }
       />
@@ -201,11 +204,13 @@ function AuthGateScreens({
         // A different passenger gets fresh consent and onboarding gates.
         <PassengerChain
           key={view.userId}
-          session={view.session}
           gateway={appServices.gateway}
           platform={appServices.platform}
           controller={services.controller}
+          repository={services.repository}
           rideRequestController={services.rideRequestController}
+          resynchronize={gate._resynchronizePassengerSession}
+          supportEmail={appServices.settings.supportEmail}
           onReady={gate.onboardingReady}
           requestNotificationPermission={() => services.notificationService.requestPermission()}
         />

@@ -1,6 +1,5 @@
 import { registerServiceWorkerAfterLoad, serviceWorkerUrl } from "../app-shell/worker-registration";
-import { WebBackNavigation } from "../platform/back-navigation";
-import { WebConnectivityMonitor } from "../platform/connectivity";
+import { type BackNavigation, WebBackNavigation } from "../platform/back-navigation";
 import { DevDeviceLocation } from "../platform/dev-device-location";
 import { DevGoogleSignIn } from "../platform/dev-google-sign-in";
 import { DevPushMessaging } from "../platform/dev-push-messaging";
@@ -20,6 +19,7 @@ import { WebDeviceLocation } from "../platform/location";
 import type { PlatformServices } from "../platform/platform-services";
 import { MemoryPreferencesStore, type PreferencesStore, WebPreferencesStore } from "../platform/preferences";
 import { type PushMessaging, UnavailablePushMessaging } from "../platform/push-messaging";
+import { WebConnectivityMonitor } from "../platform/web-connectivity";
 import {
   loadGoogleIdentityScript,
   UnconfiguredGoogleSignIn,
@@ -66,10 +66,18 @@ export interface AccessAdapters {
  * (`settings.localStack`) its stand-ins, the dev account chooser and the dev push channel; otherwise
  * Google Identity Services and Firebase web push, each only when the build carries its configuration.
  */
-export function chooseAccessAdapters(settings: AppSettings, win: BrowserWindow): AccessAdapters {
+export function chooseAccessAdapters(
+  settings: AppSettings,
+  win: BrowserWindow,
+  backNavigation?: BackNavigation,
+): AccessAdapters {
   if (settings.localStack) {
     return {
-      googleSignIn: new DevGoogleSignIn({ stackUrl: settings.supabaseUrl, document: win.document }),
+      googleSignIn: new DevGoogleSignIn({
+        stackUrl: settings.supabaseUrl,
+        document: win.document,
+        backNavigation,
+      }),
       push: new DevPushMessaging({
         stackUrl: settings.supabaseUrl,
         preferences: webPreferences(win),
@@ -119,7 +127,8 @@ export interface AppComposition {
 
 /** Builds the browser's platform services, once. Nothing else in the app reads the browser's globals. */
 export function composeWebApp(settings: AppSettings, win: BrowserWindow): AppComposition {
-  const access = chooseAccessAdapters(settings, win);
+  const backNavigation = new WebBackNavigation(win);
+  const access = chooseAccessAdapters(settings, win, backNavigation);
   const reducedMotion = new WebReducedMotion(win);
   const devicePixelRatio = win.devicePixelRatio > 0 ? win.devicePixelRatio : 1;
   const platform: PlatformServices = {
@@ -143,7 +152,7 @@ export function composeWebApp(settings: AppSettings, win: BrowserWindow): AppCom
     haptics: new WebHaptics(win.navigator),
     packageInfo: buildPackageInfo(settings),
     reducedMotion,
-    backNavigation: new WebBackNavigation(win),
+    backNavigation,
     devicePixelRatio,
   };
   const ui: UiServices = {

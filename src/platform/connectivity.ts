@@ -1,33 +1,19 @@
-export type ConnectionKind = "wifi" | "mobile" | "ethernet" | "other" | "none";
+/**
+ * The kinds of connection the device reports. A result is a list because a device may report several at
+ * once (Wi-Fi and mobile); an empty list, or one of only "none", means no network.
+ */
+export type ConnectionKind = "wifi" | "mobile" | "ethernet" | "bluetooth" | "vpn" | "other" | "none";
 
-/** Current connection kinds and their changes. */
+/** Current connection kinds and their changes. Adapters feed kinds; what counts as offline is the app's rule. */
 export interface ConnectivityMonitor {
   current(): Promise<ConnectionKind[]>;
   /** Returns the unsubscribe call. */
   onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
 }
 
-/** Browser adapter: `navigator.onLine` and the online/offline events only tell connected or not. */
-export class WebConnectivityMonitor implements ConnectivityMonitor {
-  constructor(private readonly win: Window) {}
-
-  private read(): ConnectionKind[] {
-    return this.win.navigator.onLine ? ["other"] : ["none"];
-  }
-
-  async current(): Promise<ConnectionKind[]> {
-    return this.read();
-  }
-
-  onChange(listener: (kinds: ConnectionKind[]) => void): () => void {
-    const handle = () => listener(this.read());
-    this.win.addEventListener("online", handle);
-    this.win.addEventListener("offline", handle);
-    return () => {
-      this.win.removeEventListener("online", handle);
-      this.win.removeEventListener("offline", handle);
-    };
-  }
+/** No network: the list is empty or every entry is "none". */
+export function isOfflineResult(kinds: readonly ConnectionKind[]): boolean {
+  return kinds.every((kind) => kind === "none");
 }
 
 export class FakeConnectivityMonitor implements ConnectivityMonitor {

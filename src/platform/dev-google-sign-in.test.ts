@@ -1,10 +1,11 @@
 import { screen, waitFor, within } from "@testing-library/dom";
 import userEvent from "@testing-library/user-event";
+import { FakeBackNavigation } from "./back-navigation";
 import { DevGoogleSignIn } from "./dev-google-sign-in";
 
 const config = { scopes: ["email", "profile"], serverClientId: "" };
 
-function fakeStack() {
+function fakeStack(backNavigation?: FakeBackNavigation) {
   const accounts = [
     { email: "nina.new@lakbayo.test", name: "Nina Bagong", phone: null },
     { email: "vera.verified@lakbayo.test", name: "Vera Santos", phone: "+639171234567" },
@@ -25,7 +26,10 @@ function fakeStack() {
     }
     return new Response("{}", { status: 404 });
   });
-  return { fetch, signIn: new DevGoogleSignIn({ stackUrl: "http://stack.test/", document, fetch }) };
+  return {
+    fetch,
+    signIn: new DevGoogleSignIn({ stackUrl: "http://stack.test/", document, fetch, backNavigation }),
+  };
 }
 
 describe("DevGoogleSignIn", () => {
@@ -54,6 +58,21 @@ describe("DevGoogleSignIn", () => {
     await userEvent.keyboard("{Escape}");
     await expect(escaped).resolves.toBeNull();
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  test("the system back cancels the chooser with null; a chosen account gives its back claim up", async () => {
+    const backNavigation = new FakeBackNavigation();
+    const { signIn } = fakeStack(backNavigation);
+    const cancelled = signIn.signIn(config);
+    await screen.findByRole("dialog");
+    expect(backNavigation.pressBack()).toBe(true);
+    await expect(cancelled).resolves.toBeNull();
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    const chosen = signIn.signIn(config);
+    await userEvent.click(await screen.findByRole("button", { name: "Nina Bagong, nina.new@lakbayo.test" }));
+    await expect(chosen).resolves.toMatchObject({ email: "nina.new@lakbayo.test" });
+    expect(backNavigation.openClaims).toBe(0);
   });
 
   test("an added account appears in the list; a refused one shows the stack's message", async () => {

@@ -1,3 +1,4 @@
+import type { BackNavigation } from "./back-navigation";
 import type { GoogleAccountTokens, GoogleSignIn, GoogleSignInConfig } from "./google-sign-in";
 
 /** A test account of the local stack's Google stand-in. */
@@ -14,6 +15,8 @@ export interface DevGoogleSignInOptions {
   stackUrl: string;
   document: Document;
   fetch?: Fetch;
+  /** While the chooser is open, the system back cancels it instead of leaving the app. */
+  backNavigation?: BackNavigation;
 }
 
 const OVERLAY_STYLE =
@@ -45,14 +48,19 @@ export class DevGoogleSignIn implements GoogleSignIn {
     this.open?.remove();
     const accounts = await this.listAccounts();
     return new Promise((resolve, reject) => {
+      let releaseBack: () => void = () => undefined;
+      const close = () => {
+        releaseBack();
+        chooser.close();
+      };
       const chooser = new AccountChooser(this.options.document, accounts, {
         choose: async (email) => {
           try {
             const tokens = await this.tokensFor(email);
-            chooser.close();
+            close();
             resolve(tokens);
           } catch (error) {
-            chooser.close();
+            close();
             reject(error);
           }
         },
@@ -61,11 +69,18 @@ export class DevGoogleSignIn implements GoogleSignIn {
           return this.listAccounts();
         },
         cancel: () => {
-          chooser.close();
+          close();
           resolve(null);
         },
       });
       this.open = chooser.element;
+      if (this.options.backNavigation) {
+        releaseBack = this.options.backNavigation.claim(() => {
+          releaseBack = () => undefined;
+          chooser.close();
+          resolve(null);
+        });
+      }
     });
   }
 

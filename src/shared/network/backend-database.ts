@@ -154,6 +154,7 @@ export type Database = {
           profile_id: string;
           status: string;
           updated_at: string;
+          verified_at: string | null;
         };
         Insert: {
           default_pickup_notes?: string | null;
@@ -351,6 +352,7 @@ export type Database = {
           created_at: string;
           description: string;
           id: string;
+          operator_reply: string | null;
           passenger_id: string;
           priority: string;
           reporter_profile_id: string;

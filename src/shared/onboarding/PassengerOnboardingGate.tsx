@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import type { BackNavigation } from "../../platform/back-navigation";
 import type { PreferencesStore } from "../../platform/preferences";
 import { AppStartupReveal } from "../widgets/AppStartupReveal";
 import { useUiServices } from "../widgets/ui-services";
@@ -11,6 +12,8 @@ export interface PassengerOnboardingGateProps {
   onReady: () => void;
   requestNotificationPermission: () => Promise<boolean>;
   requestLocationPermission: () => Promise<boolean>;
+  /** The system back turns the pages back; without it, back is the browser's own. */
+  backNavigation?: BackNavigation;
   children: ReactNode;
 }
 
@@ -22,6 +25,7 @@ export function PassengerOnboardingGate({
   onReady,
   requestNotificationPermission,
   requestLocationPermission,
+  backNavigation,
   children,
 }: PassengerOnboardingGateProps) {
   const { frames } = useUiServices();
@@ -82,6 +86,7 @@ export function PassengerOnboardingGate({
           onComplete={_complete}
           requestLocationPermission={requestLocationPermission}
           requestNotificationPermission={requestNotificationPermission}
+          backNavigation={backNavigation}
         />
       }
     />

@@ -7,16 +7,20 @@ import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { BackNavigation } from "../../platform/back-navigation";
 import { AppColors } from "../theme/app-colors";
 import { imageDecodeSize } from "../theme/image-decode-size";
 import { AppButton } from "../widgets/AppButton";
 import { useUiServices } from "../widgets/ui-services";
+import { useSystemBack } from "../widgets/use-system-back";
 import { ONBOARDING_PAGES, type OnboardingPage, onboardingPageLayout } from "./onboarding-pages";
 
 export interface PassengerOnboardingScreenProps {
   onComplete: () => Promise<void>;
   requestLocationPermission: () => Promise<boolean>;
   requestNotificationPermission: () => Promise<boolean>;
+  /** While past the first page, the system back turns one page back (the permission results stay). */
+  backNavigation?: BackNavigation;
 }
 
 type PermissionResult = "none" | "yes" | "no";
@@ -30,6 +34,8 @@ const contentIn = keyframes`
   from { opacity: 0; transform: scale(0.94); }
   to { opacity: 1; transform: scale(1); }
 `;
+
+const NO_BACK_NAVIGATION: BackNavigation = { claim: () => () => undefined };
 
 /** Decode heights whose three illustrations are already decoded, for the whole process. */
 export const _precachedIllustrationSizes = new Set<number>();
@@ -59,6 +65,7 @@ export function PassengerOnboardingScreen({
   onComplete,
   requestLocationPermission,
   requestNotificationPermission,
+  backNavigation,
 }: PassengerOnboardingScreenProps) {
   const { display, imageCache, reducedMotion } = useUiServices();
   const [page, setPage] = useState(0);
@@ -128,6 +135,12 @@ export function PassengerOnboardingScreen({
   };
 
   const last = page === ONBOARDING_PAGES.length - 1;
+  useSystemBack(
+    backNavigation ?? NO_BACK_NAVIGATION,
+    backNavigation !== undefined && page > 0,
+    () => goTo(Math.max(0, page - 1)),
+    page,
+  );
 
   return (
     <Box

@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeBackNavigation } from "../../platform/back-navigation";
 import { FakeDeviceLocation, type LocationPermission } from "../../platform/location";
 import { MemoryPreferencesStore } from "../../platform/preferences";
 import { FakeImageCache } from "../widgets/image-cache";
@@ -51,7 +52,12 @@ describe("onboardingPageLayout", () => {
 });
 
 function renderScreen(
-  options: { location?: () => Promise<boolean>; imageCache?: FakeImageCache; pixelRatio?: number } = {},
+  options: {
+    location?: () => Promise<boolean>;
+    imageCache?: FakeImageCache;
+    pixelRatio?: number;
+    backNavigation?: FakeBackNavigation;
+  } = {},
 ) {
   const onComplete = vi.fn(async () => undefined);
   const imageCache = options.imageCache ?? new FakeImageCache();
@@ -67,6 +73,7 @@ function renderScreen(
         onComplete={onComplete}
         requestLocationPermission={options.location ?? (async () => true)}
         requestNotificationPermission={async () => false}
+        backNavigation={options.backNavigation}
       />
     </UiServicesProvider>,
   );
@@ -108,6 +115,28 @@ describe("PassengerOnboardingScreen", () => {
     await user.click(screen.getByRole("button", { name: "Allow location" }));
     const enabled = (await screen.findByRole("button", { name: "Location enabled" })) as HTMLButtonElement;
     expect(enabled.disabled).toBe(true);
+  });
+
+  it("turns a page back with the system back, keeping the permission results, and lets go on the first page", async () => {
+    const user = userEvent.setup();
+    const backNavigation = new FakeBackNavigation();
+    renderScreen({ location: async () => true, backNavigation });
+    expect(backNavigation.openClaims).toBe(0);
+    await user.click(screen.getByRole("button", { name: "Next" }));
+    await user.click(screen.getByRole("button", { name: "Allow location" }));
+    await screen.findByRole("button", { name: "Location enabled" });
+    await user.click(screen.getByRole("button", { name: "Next" }));
+    expect(screen.getByRole("heading", { name: "You\u2019re ready to ride" })).toBeTruthy();
+    act(() => {
+      expect(backNavigation.pressBack()).toBe(true);
+    });
+    expect(screen.getByRole("heading", { name: "Choose your pickup" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Location enabled" })).toBeTruthy();
+    act(() => {
+      expect(backNavigation.pressBack()).toBe(true);
+    });
+    expect(screen.getByRole("heading", { name: "Welcome to Lakbayo" })).toBeTruthy();
+    expect(backNavigation.pressBack()).toBe(false);
   });
 
   it("precaches the three illustrations once per decode height, not per page visit", async () => {

@@ -4,7 +4,9 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
+import type { BackNavigation } from "../../platform/back-navigation";
 import { AppColors } from "../theme/app-colors";
+import { DialogSystemBack } from "./DialogSystemBack";
 import type { DialogPresenter } from "./dialog-host";
 
 /** Set while a sign-out confirmation is open anywhere in the app: a second tap opens no second dialog. */
@@ -12,11 +14,13 @@ let confirmationOpen = false;
 
 /**
  * Asks "Sign out?" and signs out on yes. Answers whether the person signed out. A failure of `signOut` is
- * passed on to the caller, and the next tap can ask again.
+ * passed on to the caller, and the next tap can ask again. With `backNavigation`, the system back
+ * answers Cancel.
  */
 export async function confirmAndSignOut(
   dialogs: DialogPresenter,
   signOut: () => Promise<void>,
+  backNavigation?: BackNavigation,
 ): Promise<boolean> {
   if (confirmationOpen) return false;
   confirmationOpen = true;
@@ -28,6 +32,7 @@ export async function confirmAndSignOut(
         aria-labelledby="sign-out-title"
         aria-describedby="sign-out-text"
       >
+        <DialogSystemBack backNavigation={backNavigation} open={open} onBack={() => close(false)} />
         <DialogTitle id="sign-out-title">Sign out?</DialogTitle>
         <DialogContent>
           <DialogContentText id="sign-out-text">

@@ -3,15 +3,23 @@ import type { BackNavigation } from "../../platform/back-navigation";
 
 /**
  * While `active`, the system back calls `onBack` (closing what the screen laid over the one below)
- * instead of leaving the app. Becoming inactive by other means gives the claim back.
+ * instead of leaving the app. Becoming inactive by other means gives the claim back. A screen that stays
+ * active after a back (a page turned back, with more pages behind it) passes a `claimKey` that changes
+ * with each step, so that a fresh claim follows the served one.
  */
-export function useSystemBack(backNavigation: BackNavigation, active: boolean, onBack: () => void): void {
+export function useSystemBack(
+  backNavigation: BackNavigation,
+  active: boolean,
+  onBack: () => void,
+  claimKey?: unknown,
+): void {
   const latestOnBack = useRef(onBack);
   useEffect(() => {
     latestOnBack.current = onBack;
   });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new key asks for a new claim.
   useEffect(() => {
     if (!active) return;
     return backNavigation.claim(() => latestOnBack.current());
-  }, [backNavigation, active]);
+  }, [backNavigation, active, claimKey]);
 }

@@ -11,6 +11,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type FormEvent, useEffect, useMemo, useRef, useState } from "react";
+import type { BackNavigation } from "../../../platform/back-navigation";
 import { useListenable } from "../../../shared/state/use-listenable";
 import { AppColors } from "../../../shared/theme/app-colors";
 import { AppButton } from "../../../shared/widgets/AppButton";
@@ -27,6 +28,8 @@ export interface ProfileCompletionScreenProps {
   /** The authentication user's number, as the account repository gives it; may be empty. */
   verifiedPhoneNumber: string | null;
   onCompleted: () => void;
+  /** While the sign-out confirmation is open, the system back cancels it. */
+  backNavigation?: BackNavigation;
 }
 
 interface FieldErrors {
@@ -69,6 +72,7 @@ export function ProfileCompletionScreen({
   controller,
   verifiedPhoneNumber,
   onCompleted,
+  backNavigation,
 }: ProfileCompletionScreenProps) {
   useListenable(controller);
   const dialogs = useDialogPresenter();
@@ -118,7 +122,7 @@ export function ProfileCompletionScreen({
 
   const signOut = () => {
     if (loading) return;
-    confirmAndSignOut(dialogs, () => controller.signOut()).catch(() => {
+    confirmAndSignOut(dialogs, () => controller.signOut(), backNavigation).catch(() => {
       // The session on this device has ended either way; the gate shows the sign-in screen.
     });
   };

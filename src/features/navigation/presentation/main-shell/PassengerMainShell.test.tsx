@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
+import { FakeBackNavigation } from "../../../../platform/back-navigation";
+import { FakeConnectivityMonitor } from "../../../../platform/connectivity";
+import { FakeAppLifecycle } from "../../../../platform/lifecycle";
+import type { PlatformServices } from "../../../../platform/platform-services";
+import { MemoryPreferencesStore } from "../../../../platform/preferences";
+import type { BackendGateway } from "../../../../shared/network/backend-gateway";
+import { DialogHost } from "../../../../shared/widgets/dialog-host";
+import type { AuthRepository } from "../../../auth/data/auth-repository";
+import type { AuthController } from "../../../auth/presentation/auth-controller";
+import type { RideRequestRepository } from "../../../rides/data/ride-request-repository";
+import type { RideRequestController } from "../../../rides/presentation/ride-request-controller";
+import { PassengerMainShell, type PassengerMainShellProps } from "./PassengerMainShell";
+import type { PassengerTabContext } from "./passenger-shell-context";
+
+/** A backend with nobody signed in: the feed is empty and no request leaves the test. */
+const signedOutGateway = {
+  settings: { supabaseUrl: "http://backend.test", supabaseAnonKey: "anon" },
+  currentUserId: async () => null,
+  channel: () => ({
+    on() {
+      return this;
+    },
+    subscribe() {
+      return this;
+    },
+  }),
+  removeChannel: async () => "ok",
+} as unknown as BackendGateway;
+
+function renderShell(overrides: Partial<PassengerMainShellProps> = {}) {
+  const backNavigation = new FakeBackNavigation();
+  const profileLoads = { count: 0 };
+  const platform = {
+    preferences: new MemoryPreferencesStore(),
+    lifecycle: new FakeAppLifecycle(),
+    connectivity: new FakeConnectivityMonitor(),
+    backNavigation,
+    packageInfo: { versionName: "1.0.3", buildNumber: "12" },
+  } as unknown as PlatformServices;
+  const authRepository = {
+    getPassengerProfile: async () => {
+      profileLoads.count += 1;
+      return {
+        fullName: "Paolo Dimaculangan",
+        phoneNumber: null,
+        contactLabel: "paolo@lakbayo.test",
+        defaultPickupNotes: null,
+      };
+    },
+    updatePassengerProfile: async () => undefined,
+  } as unknown as AuthRepository;
+  render(
+    <DialogHost>
+      <div style={{ height: 740 }}>
+        <PassengerMainShell
+          authController={{ signOut: async () => undefined } as unknown as AuthController}
+          authRepository={authRepository}
+          rideRequestController={{} as RideRequestController}
+          rideRepository={{ hasAvailableWelcomeRide: async () => false } as unknown as RideRequestRepository}
+          gateway={signedOutGateway}
+          platform={platform}
+          supportEmail="support@lakbayo.test"
+          {...overrides}
+        />
+      </div>
+    </DialogHost>,
+  );
+  return { backNavigation, profileLoads };
+}
+
+const tab = (name: string) => screen.getByRole("button", { name });
+
+function CounterTab({ context }: { context: PassengerTabContext }) {
+  const [count, setCount] = useState(0);
+  return (
+    <div>
+      <button type="button" onClick={() => setCount(count + 1)}>
+        Count {count}
+      </button>
+      <span>{context.isActive ? "shown" : "hidden"}</span>
+    </div>
+  );
+}
+
+describe("PassengerMainShell", () => {
+  test("keeps a tab's state across switches and tells a plugged tab whether it is shown", async () => {
+    renderShell({ renderHomeTab: (context) => <CounterTab context={context} /> });
+    fireEvent.click(screen.getByRole("button", { name: "Count 0" }));
+    fireEvent.click(screen.getByRole("button", { name: "Count 1" }));
+    fireEvent.click(tab("Wallet"));
+    await screen.findByText("Lakbayo Wallet will be available in a future update.");
+    expect(screen.getByText("hidden", { selector: "span" })).toBeTruthy();
+    fireEvent.click(tab("Home"));
+    expect(screen.getByRole("button", { name: "Count 2" })).toBeTruthy();
+    expect(screen.getByText("shown")).toBeTruthy();
+  });
+
+  test("shows placeholders for the Home and Activity tabs until they are plugged in", async () => {
+    renderShell();
+    expect(screen.getByText("Home is coming soon")).toBeTruthy();
+    fireEvent.click(tab("Activity"));
+    expect(screen.getByText("Activity is coming soon")).toBeTruthy();
+  });
+
+  test("opens Updates over Profile; the system back closes it without reloading the profile", async () => {
+    const { backNavigation, profileLoads } = renderShell();
+    fireEvent.click(tab("Profile"));
+    fireEvent.click(await screen.findByRole("button", { name: "Notifications" }));
+    await screen.findByRole("heading", { name: "Updates" });
+    expect(backNavigation.openClaims).toBe(1);
+    act(() => {
+      expect(backNavigation.pressBack()).toBe(true);
+    });
+    await waitFor(() => expect(screen.queryByRole("heading", { name: "Updates" })).toBeNull());
+    expect(screen.getByText("Verified passenger")).toBeTruthy();
+    expect(profileLoads.count).toBe(1);
+    expect(backNavigation.openClaims).toBe(0);
+  });
+
+  test("hands Feedback & Support to the plugged page and thanks the passenger when it was sent", async () => {
+    const openFeedbackSupport = vi.fn(async () => true);
+    renderShell({ openFeedbackSupport });
+    fireEvent.click(tab("Profile"));
+    fireEvent.click(await screen.findByRole("button", { name: "Feedback & Support" }));
+    await screen.findByText("Feedback sent. Thank you for helping us improve Lakbayo.");
+    expect(openFeedbackSupport).toHaveBeenCalledWith(
+      expect.objectContaining({ pageStack: expect.anything(), selectTab: expect.any(Function) }),
+    );
+  });
+});

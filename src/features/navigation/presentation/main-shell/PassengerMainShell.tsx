@@ -1,0 +1,241 @@
+import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
+import AccountBalanceWalletOutlinedIcon from "@mui/icons-material/AccountBalanceWalletOutlined";
+import HistoryIcon from "@mui/icons-material/History";
+import HistoryOutlinedIcon from "@mui/icons-material/HistoryOutlined";
+import HomeIcon from "@mui/icons-material/Home";
+import HomeOutlinedIcon from "@mui/icons-material/HomeOutlined";
+import LocalOfferIcon from "@mui/icons-material/LocalOffer";
+import LocalOfferOutlinedIcon from "@mui/icons-material/LocalOfferOutlined";
+import PersonIcon from "@mui/icons-material/Person";
+import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
+import SupportAgentIcon from "@mui/icons-material/SupportAgentOutlined";
+import Box from "@mui/material/Box";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { PageStackHost } from "../../../../shared/navigation/PageStackHost";
+import { PageStackController } from "../../../../shared/navigation/page-stack";
+import type { Clock } from "../../../../shared/state/clock";
+import { useListenable } from "../../../../shared/state/use-listenable";
+import { useDialogPresenter } from "../../../../shared/widgets/dialog-host";
+import { useUiServices } from "../../../../shared/widgets/ui-services";
+import { announcementImageUrl } from "../../../announcements/data/announcement-item";
+import { AnnouncementRepository } from "../../../announcements/data/announcement-repository";
+import type { AuthRepository } from "../../../auth/data/auth-repository";
+import { AboutLakbayoScreen } from "../../../auth/presentation/about/AboutLakbayoScreen";
+import type { AuthController } from "../../../auth/presentation/auth-controller";
+import { PassengerProfileScreen } from "../../../auth/presentation/profile/PassengerProfileScreen";
+import { loadWelcomeOfferCard } from "../../../deals/data/welcome-offer-status";
+import { PassengerDealsScreen } from "../../../deals/presentation/PassengerDealsScreen";
+import { PassengerNotificationRepository } from "../../../notifications/data/passenger-notification-repository";
+import { PassengerNotificationCenterScreen } from "../../../notifications/presentation/PassengerNotificationCenterScreen";
+import { LakbayoBottomNavigation, type LakbayoBottomNavigationItem } from "./LakbayoBottomNavigation";
+import { PassengerComingSoonScreen } from "./PassengerComingSoonScreen";
+import { DEALS_TAB, HOME_TAB, PassengerMainShellController } from "./passenger-main-shell-controller";
+import type { PassengerShellContext, PassengerTabContext } from "./passenger-shell-context";
+import { presentWelcomeOfferDialog } from "./WelcomeOfferDialog";
+
+export interface PassengerMainShellProps extends Omit<PassengerShellContext, "pageStack" | "selectTab"> {
+  authController: AuthController;
+  authRepository: AuthRepository;
+  supportEmail: string;
+  /** The Home tab's screen; until given, a placeholder of the tab. */
+  renderHomeTab?: (context: PassengerTabContext) => ReactNode;
+  /** The Activity tab's screen; until given, a placeholder of the tab. */
+  renderActivityTab?: (context: PassengerTabContext) => ReactNode;
+  /**
+   * Opens Feedback & Support (usually as a page on `context.pageStack`); answers true when feedback was
+   * sent. Until given, the row opens a coming-soon page.
+   */
+  openFeedbackSupport?: (context: PassengerShellContext) => Promise<boolean>;
+  clock?: Clock;
+}
+
+const TAB_ITEMS: Omit<LakbayoBottomNavigationItem, "badgeCount">[] = [
+  { label: "Home", icon: <HomeOutlinedIcon />, selectedIcon: <HomeIcon /> },
+  { label: "Activity", icon: <HistoryOutlinedIcon />, selectedIcon: <HistoryIcon /> },
+  { label: "Wallet", icon: <AccountBalanceWalletOutlinedIcon />, selectedIcon: <AccountBalanceWalletIcon /> },
+  { label: "Deals", icon: <LocalOfferOutlinedIcon />, selectedIcon: <LocalOfferIcon /> },
+  { label: "Profile", icon: <PersonOutlinedIcon />, selectedIcon: <PersonIcon /> },
+];
+
+const PAGE_STORAGE_KEYS = [
+  "passenger-home",
+  "passenger-activity",
+  "passenger-wallet",
+  "passenger-deals",
+  "passenger-profile",
+];
+
+/**
+ * The signed-in passenger's home: five tabs kept alive (each keeps its state and scroll while another is
+ * shown), the Deals badge over the announcement feed, the welcome-offer dialog, and the page stack that
+ * Updates, About, personal information and the legal documents open on.
+ */
+export function PassengerMainShell(props: PassengerMainShellProps) {
+  const { gateway, platform, rideRequestController, rideRepository } = props;
+  const dialogs = useDialogPresenter();
+  const { clock } = useUiServices();
+  const [pageStack] = useState(() => new PageStackController());
+  const [announcementRepository] = useState(() => new AnnouncementRepository(gateway));
+  const [controller] = useState(
+    () =>
+      new PassengerMainShellController({
+        announcements: announcementRepository,
+        welcomeRide: rideRepository,
+        currentUserId: () => gateway.currentUserId(),
+        preferences: platform.preferences,
+        lifecycle: platform.lifecycle,
+        presentWelcomeOffer: () => presentWelcomeOfferDialog(dialogs, platform.backNavigation),
+        clock: props.clock ?? clock,
+      }),
+  );
+  useListenable(controller);
+  const { frames } = useUiServices();
+  useEffect(() => {
+    controller.start();
+    const cancelFrame = frames.afterFrame(() => void controller._showWelcomeRideIfEligible());
+    return () => {
+      cancelFrame();
+      controller.dispose();
+      pageStack.dispose();
+    };
+  }, [controller, frames, pageStack]);
+
+  const shellContext = useMemo<PassengerShellContext>(
+    () => ({
+      rideRequestController,
+      rideRepository,
+      platform,
+      gateway,
+      pageStack,
+      selectTab: (index) => controller._onTabSelected(index),
+    }),
+    [rideRequestController, rideRepository, platform, gateway, pageStack, controller],
+  );
+  const selected = controller.selectedTab;
+  const tabContext = (index: number): PassengerTabContext => ({
+    ...shellContext,
+    isActive: selected === index,
+  });
+
+  const openNotifications = () => {
+    void pageStack.push((page) => (
+      <PassengerNotificationCenterScreen
+        repository={new PassengerNotificationRepository(gateway)}
+        onBack={() => page.close()}
+      />
+    ));
+  };
+  const openAbout = () => {
+    void pageStack.push((page) => (
+      <AboutLakbayoScreen
+        supportEmail={props.supportEmail}
+        packageInfo={platform.packageInfo}
+        onBack={() => page.close()}
+      />
+    ));
+  };
+  const openFeedbackSupport = async (): Promise<boolean> => {
+    if (props.openFeedbackSupport) return props.openFeedbackSupport(shellContext);
+    await pageStack.push((page) => (
+      <PassengerComingSoonScreen
+        title="Feedback & Support"
+        message="Sending feedback from the app will be available in a future update."
+        icon={<SupportAgentIcon />}
+        onBack={() => page.close()}
+      />
+    ));
+    return false;
+  };
+
+  const homeActive = selected === HOME_TAB;
+  const activityActive = selected === 1;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a tab is rebuilt only when it is shown or hidden.
+  const homeTab = useMemo(
+    () =>
+      props.renderHomeTab?.(tabContext(HOME_TAB)) ?? (
+        <PassengerComingSoonScreen
+          title="Home"
+          message="Booking a tricycle from the map will be available in a future update."
+          icon={<HomeIcon />}
+        />
+      ),
+    [homeActive, shellContext, props.renderHomeTab],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a tab is rebuilt only when it is shown or hidden.
+  const activityTab = useMemo(
+    () =>
+      props.renderActivityTab?.(tabContext(1)) ?? (
+        <PassengerComingSoonScreen
+          title="Activity"
+          message="Your ride history and receipts will be available in a future update."
+          icon={<HistoryIcon />}
+        />
+      ),
+    [activityActive, shellContext, props.renderActivityTab],
+  );
+  const walletTab = useMemo(
+    () => (
+      <PassengerComingSoonScreen
+        title="Wallet"
+        message="Lakbayo Wallet will be available in a future update."
+        icon={<AccountBalanceWalletIcon />}
+      />
+    ),
+    [],
+  );
+  const backendUrl = gateway.settings.supabaseUrl;
+  const dealsTab = (
+    <PassengerDealsScreen
+      announcements={controller.announcements}
+      imageUrlOf={(item) => announcementImageUrl(backendUrl, item.imagePath)}
+      loadWelcomeOffer={() => loadWelcomeOfferCard(gateway)}
+      onOpenHome={() => controller._onTabSelected(HOME_TAB)}
+    />
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: built once; a feed refresh does not rebuild it.
+  const profileTab = useMemo(
+    () => (
+      <PassengerProfileScreen
+        repository={props.authRepository}
+        signOut={() => props.authController.signOut()}
+        backNavigation={platform.backNavigation}
+        pageStack={pageStack}
+        onOpenNotifications={openNotifications}
+        onOpenAbout={openAbout}
+        onOpenFeedbackSupport={openFeedbackSupport}
+      />
+    ),
+    [],
+  );
+  const tabs = [homeTab, activityTab, walletTab, dealsTab, profileTab];
+  const items = TAB_ITEMS.map((item, index) => ({
+    ...item,
+    badgeCount: index === DEALS_TAB ? controller.unreadCount : 0,
+  }));
+
+  return (
+    <PageStackHost stack={pageStack} backNavigation={platform.backNavigation}>
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+        <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+          {tabs.map((tab, index) => (
+            <Box
+              key={PAGE_STORAGE_KEYS[index]}
+              data-page-storage-key={PAGE_STORAGE_KEYS[index]}
+              aria-hidden={index !== selected || undefined}
+              inert={index !== selected || undefined}
+              // Hidden tabs keep their layout, so their scroll positions survive a switch.
+              sx={{ position: "absolute", inset: 0, visibility: index === selected ? "visible" : "hidden" }}
+            >
+              {tab}
+            </Box>
+          ))}
+        </Box>
+        <LakbayoBottomNavigation
+          selectedIndex={selected}
+          items={items}
+          onSelected={(index) => controller._onTabSelected(index)}
+        />
+      </Box>
+    </PageStackHost>
+  );
+}

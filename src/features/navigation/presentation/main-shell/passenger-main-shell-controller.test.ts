@@ -1,0 +1,181 @@
+import { FakeAppLifecycle } from "../../../../platform/lifecycle";
+import { MemoryPreferencesStore } from "../../../../platform/preferences";
+import type { AnnouncementFeed } from "../../../announcements/data/announcement-item";
+import {
+  ANNOUNCEMENT_REFRESH_MS,
+  DEALS_TAB,
+  HOME_TAB,
+  PassengerMainShellController,
+  type WelcomeOfferChoice,
+  welcomeRideMessageKey,
+} from "./passenger-main-shell-controller";
+
+const item = (id: string) => ({ id, title: `Title ${id}`, body: "Body", imagePath: null });
+
+class FakeAnnouncements {
+  feed: AnnouncementFeed = { items: [item("a"), item("b")], unreadCount: 2 };
+  failing = false;
+  marked: string[][] = [];
+  onChange: (() => void) | null = null;
+  channelRemoved = false;
+  async getPassengerFeed(): Promise<AnnouncementFeed> {
+    if (this.failing) throw new Error("Check your internet connection and try again.");
+    return this.feed;
+  }
+  async markAnnouncementsRead(ids: readonly string[]): Promise<void> {
+    this.marked.push([...ids]);
+  }
+  watchAnnouncements(onChange: () => void): () => void {
+    this.onChange = onChange;
+    return () => {
+      this.channelRemoved = true;
+    };
+  }
+}
+
+function setup(options: { eligible?: boolean | Error; choice?: WelcomeOfferChoice } = {}) {
+  const announcements = new FakeAnnouncements();
+  const lifecycle = new FakeAppLifecycle();
+  const preferences = new MemoryPreferencesStore();
+  const dialogs: number[] = [];
+  const make = () =>
+    new PassengerMainShellController({
+      announcements,
+      welcomeRide: {
+        hasAvailableWelcomeRide: async () => {
+          const eligible = options.eligible ?? true;
+          if (eligible instanceof Error) throw eligible;
+          return eligible;
+        },
+      },
+      currentUserId: async () => "user-1",
+      preferences,
+      lifecycle,
+      presentWelcomeOffer: async () => {
+        dialogs.push(1);
+        return options.choice ?? "later";
+      },
+    });
+  return { announcements, lifecycle, preferences, dialogs, make };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the announcement feed and the Deals badge", () => {
+  test("starts on Home with the unread count as the badge, marking nothing", async () => {
+    const { announcements, make } = setup();
+    const shell = make();
+    shell.start();
+    await settle();
+    expect(shell.selectedTab).toBe(HOME_TAB);
+    expect(shell.unreadCount).toBe(2);
+    expect(announcements.marked).toEqual([]);
+  });
+
+  test("opening Deals marks the feed read and clears the badge; an empty feed marks nothing", async () => {
+    const { announcements, make } = setup();
+    const shell = make();
+    shell.start();
+    await settle();
+    shell._onTabSelected(DEALS_TAB);
+    await settle();
+    expect(announcements.marked).toEqual([["a", "b"]]);
+    expect(shell.unreadCount).toBe(0);
+
+    announcements.feed = { items: [], unreadCount: 0 };
+    shell._onTabSelected(DEALS_TAB);
+    await settle();
+    expect(announcements.marked).toHaveLength(1);
+  });
+
+  test("a table change counts on Home without marking, and is marked at once on Deals", async () => {
+    const { announcements, make } = setup();
+    const shell = make();
+    shell.start();
+    await settle();
+    announcements.feed = { items: [item("c"), item("a"), item("b")], unreadCount: 3 };
+    announcements.onChange?.();
+    await settle();
+    expect(shell.unreadCount).toBe(3);
+    expect(announcements.marked).toEqual([]);
+
+    shell._onTabSelected(DEALS_TAB);
+    await settle();
+    announcements.feed = { items: [item("d"), item("c"), item("a"), item("b")], unreadCount: 1 };
+    announcements.onChange?.();
+    await settle();
+    expect(announcements.marked.at(-1)).toEqual(["d", "c", "a", "b"]);
+    expect(shell.unreadCount).toBe(0);
+    expect(shell.announcements.map((entry) => entry.id)).toEqual(["d", "c", "a", "b"]);
+  });
+
+  test("refreshes every 60 s and on resume; a failure keeps the last list and count", async () => {
+    const { announcements, lifecycle, make } = setup();
+    const shell = make();
+    shell.start();
+    await settle();
+    announcements.feed = { items: [item("a")], unreadCount: 1 };
+    await vi.advanceTimersByTimeAsync(ANNOUNCEMENT_REFRESH_MS);
+    expect(shell.unreadCount).toBe(1);
+
+    announcements.feed = { items: [item("x"), item("a")], unreadCount: 2 };
+    lifecycle.emit("resumed");
+    await settle();
+    expect(shell.unreadCount).toBe(2);
+
+    announcements.failing = true;
+    await vi.advanceTimersByTimeAsync(ANNOUNCEMENT_REFRESH_MS);
+    expect(shell.unreadCount).toBe(2);
+    expect(shell.announcements).toHaveLength(2);
+  });
+
+  test("disposal stops the timer, the resume refresh and removes the channel", async () => {
+    const { announcements, lifecycle, make } = setup();
+    const shell = make();
+    shell.start();
+    await settle();
+    shell.dispose();
+    expect(announcements.channelRemoved).toBe(true);
+    announcements.feed = { items: [], unreadCount: 0 };
+    lifecycle.emit("resumed");
+    await vi.advanceTimersByTimeAsync(ANNOUNCEMENT_REFRESH_MS * 2);
+    expect(shell.unreadCount).toBe(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the welcome-offer dialog", () => {
+  test("shows once per user and device, and a later shell on the same device asks no more", async () => {
+    const { dialogs, preferences, make } = setup();
+    await make()._showWelcomeRideIfEligible();
+    expect(dialogs).toHaveLength(1);
+    expect(await preferences.getBool(welcomeRideMessageKey("user-1"))).toBe(true);
+    await make()._showWelcomeRideIfEligible();
+    expect(dialogs).toHaveLength(1);
+  });
+
+  test.each([
+    ["a failed check", new Error("Check your internet connection and try again.")],
+    ["a passenger without an offer", false],
+  ])("after %s nothing shows and the check runs again next start", async (_name, eligible) => {
+    const { dialogs, preferences, make } = setup({ eligible });
+    await make()._showWelcomeRideIfEligible();
+    expect(dialogs).toHaveLength(0);
+    expect(await preferences.getBool(welcomeRideMessageKey("user-1"))).toBeNull();
+  });
+
+  test('"Book my welcome offer" lands on the Home tab', async () => {
+    const { make } = setup({ choice: "book" });
+    const shell = make();
+    shell._onTabSelected(4);
+    await shell._showWelcomeRideIfEligible();
+    expect(shell.selectedTab).toBe(HOME_TAB);
+  });
+});
