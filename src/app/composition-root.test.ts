@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { FirebasePushMessaging } from "../platform/firebase-push-messaging";
-import { MemoryPreferencesStore, WebPreferencesStore } from "../platform/preferences";
+import { MemoryPreferencesStore } from "../platform/preferences";
 import { UnavailablePushMessaging } from "../platform/push-messaging";
 import { WebGoogleSignIn } from "../platform/web-google-sign-in";
+import { WebPreferencesStore } from "../platform/web-preferences";
 import { chooseAccessAdapters, composeWebApp } from "./composition-root";
 import { readAppSettings } from "./settings";
 

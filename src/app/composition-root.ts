@@ -1,29 +1,25 @@
 import { registerServiceWorkerAfterLoad, serviceWorkerUrl } from "../app-shell/worker-registration";
-import { WebBackNavigation } from "../platform/back-navigation";
 import { WebConnectivityMonitor } from "../platform/connectivity";
 import { DevGoogleSignIn } from "../platform/dev-google-sign-in";
 import { DevPushMessaging } from "../platform/dev-push-messaging";
-import {
-  type PackageInfo,
-  WebClipboard,
-  WebHaptics,
-  WebReducedMotion,
-  WebUrlLauncher,
-} from "../platform/device-services";
+import type { PackageInfo } from "../platform/device-services";
 import { FirebasePushMessaging, hasFirebasePushSettings } from "../platform/firebase-push-messaging";
 import type { GoogleSignIn } from "../platform/google-sign-in";
 import { createLeafletMapViewFactory } from "../platform/leaflet-map-view";
-import { WebAppLifecycle } from "../platform/lifecycle";
-import { WebLocalNotifications } from "../platform/local-notifications";
-import { WebDeviceLocation } from "../platform/location";
 import type { PlatformServices } from "../platform/platform-services";
-import { MemoryPreferencesStore, type PreferencesStore, WebPreferencesStore } from "../platform/preferences";
+import { MemoryPreferencesStore, type PreferencesStore } from "../platform/preferences";
 import { type PushMessaging, UnavailablePushMessaging } from "../platform/push-messaging";
+import { WebBackNavigation } from "../platform/web-back-navigation";
+import { WebClipboard, WebHaptics, WebReducedMotion, WebUrlLauncher } from "../platform/web-device-services";
 import {
   loadGoogleIdentityScript,
   UnconfiguredGoogleSignIn,
   WebGoogleSignIn,
 } from "../platform/web-google-sign-in";
+import { WebAppLifecycle } from "../platform/web-lifecycle";
+import { WebLocalNotifications } from "../platform/web-local-notifications";
+import { WebDeviceLocation } from "../platform/web-location";
+import { WebPreferencesStore } from "../platform/web-preferences";
 import { firebaseMessagingWorkerUrl } from "../push/firebase-worker-config";
 import { type Clock, systemClock } from "../shared/state/clock";
 import { PHONE_LAYOUT_MAX_WIDTH_PX } from "../shared/theme/app-theme";

@@ -11,6 +11,14 @@ export interface GoogleAccountTokens {
   accessToken: string | null;
 }
 
+/** The build has no Google client id, so Google cannot be asked. */
+export class GoogleSignInNotConfiguredError extends Error {
+  override name = "GoogleSignInNotConfiguredError";
+  constructor() {
+    super("Google sign-in is not configured.");
+  }
+}
+
 /** Google sign-in. Resolves `null` when the person closes the chooser without picking an account. */
 export interface GoogleSignIn {
   signIn(config: GoogleSignInConfig): Promise<GoogleAccountTokens | null>;

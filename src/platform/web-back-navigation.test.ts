@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { WebBackNavigation } from "./back-navigation";
+import { WebBackNavigation } from "./web-back-navigation";
 
 /** The browser's Back, finished once its `popstate` has been handled. */
 async function browserBack(): Promise<void> {
