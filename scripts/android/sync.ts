@@ -6,7 +6,7 @@
  *   npm run android:sync -- --local-stack       # against the local stack, via `adb reverse`
  *   npm run android:sync -- --local-stack --stack-host 10.0.2.2 --stack-port 54321
  */
-import { writeFileSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { build, loadEnv } from "vite";
 import {
@@ -21,6 +21,9 @@ export async function syncAndroid(args: string[]): Promise<void> {
   const env = androidSyncEnvironment(args, { ...loadEnv("production", REPO_ROOT, ""), ...process.env });
   // Checked before the build, so that a setting Android cannot take fails fast.
   const settings = androidBuildSettings(env);
+  // Android's push client needs the Firebase configuration in the APK: without it the app must not
+  // touch push at all (the plugin would end the app), so the web build is told whether it is there.
+  env.LAKBAYO_ANDROID_PUSH = existsSync(path.join(REPO_ROOT, "android/app/google-services.json")) ? "true" : "false";
   // The web build and the Capacitor configuration both read the process environment.
   for (const [name, value] of Object.entries(env)) if (value !== undefined) process.env[name] = value;
   await build({ root: REPO_ROOT, mode: "production", logLevel: "warn" });

@@ -1,21 +1,15 @@
 import { registerServiceWorkerAfterLoad, serviceWorkerUrl } from "../app-shell/worker-registration";
 import { WebConnectivityMonitor } from "../platform/connectivity";
-import { DevGoogleSignIn } from "../platform/dev-google-sign-in";
-import { DevPushMessaging } from "../platform/dev-push-messaging";
 import type { PackageInfo } from "../platform/device-services";
 import { FirebasePushMessaging, hasFirebasePushSettings } from "../platform/firebase-push-messaging";
-import type { GoogleSignIn } from "../platform/google-sign-in";
+import { type GoogleSignIn, UnconfiguredGoogleSignIn } from "../platform/google-sign-in";
 import { createLeafletMapViewFactory } from "../platform/leaflet-map-view";
 import type { PlatformServices } from "../platform/platform-services";
 import { MemoryPreferencesStore, type PreferencesStore } from "../platform/preferences";
 import { type PushMessaging, UnavailablePushMessaging } from "../platform/push-messaging";
 import { WebBackNavigation } from "../platform/web-back-navigation";
 import { WebClipboard, WebHaptics, WebReducedMotion, WebUrlLauncher } from "../platform/web-device-services";
-import {
-  loadGoogleIdentityScript,
-  UnconfiguredGoogleSignIn,
-  WebGoogleSignIn,
-} from "../platform/web-google-sign-in";
+import { loadGoogleIdentityScript, WebGoogleSignIn } from "../platform/web-google-sign-in";
 import { WebAppLifecycle } from "../platform/web-lifecycle";
 import { WebLocalNotifications } from "../platform/web-local-notifications";
 import { WebDeviceLocation } from "../platform/web-location";
@@ -29,7 +23,7 @@ import type { UiServices } from "../shared/widgets/ui-services";
 import { BrowserSplash } from "./browser-splash";
 import type { AppSettings } from "./settings";
 
-type BrowserWindow = Window & typeof globalThis;
+export type BrowserWindow = Window & typeof globalThis;
 
 /** What start-up needs before it knows whether the build is configured: time and the splash. */
 export interface StartupEnvironment {
@@ -54,20 +48,18 @@ export interface AccessAdapters {
 }
 
 /**
- * The one place that chooses how the passenger signs in and receives pushes. Against the local stack
- * (`settings.localStack`) its stand-ins, the dev account chooser and the dev push channel; otherwise
- * Google Identity Services and Firebase web push, each only when the build carries its configuration.
+ * The one place that chooses how the passenger signs in and receives pushes in the browser: the local
+ * stack's stand-ins against it (loaded on demand: a build for the hosted backend never needs them);
+ * otherwise Google Identity Services and Firebase web push, each only when
+ * the build carries its configuration.
  */
-export function chooseAccessAdapters(settings: AppSettings, win: BrowserWindow): AccessAdapters {
+export async function chooseAccessAdapters(
+  settings: AppSettings,
+  win: BrowserWindow,
+): Promise<AccessAdapters> {
   if (settings.localStack) {
-    return {
-      googleSignIn: new DevGoogleSignIn({ stackUrl: settings.supabaseUrl, document: win.document }),
-      push: new DevPushMessaging({
-        stackUrl: settings.supabaseUrl,
-        preferences: webPreferences(win),
-        isHidden: () => win.document.visibilityState === "hidden",
-      }),
-    };
+    const { localStackAccessAdapters } = await import("./local-stack-access");
+    return localStackAccessAdapters(settings, win, webPreferences(win));
   }
   const googleSignIn: GoogleSignIn = settings.googleServerClientId
     ? new WebGoogleSignIn(loadGoogleIdentityScript(win))
@@ -96,7 +88,7 @@ export function buildPackageInfo(settings: AppSettings): PackageInfo {
  * The browser's store, or one that lasts only as long as the page where the browser blocks storage (the
  * `localStorage` getter itself throws then): the app still runs, it just forgets the session on reload.
  */
-function webPreferences(win: BrowserWindow): PreferencesStore {
+export function webPreferences(win: BrowserWindow): PreferencesStore {
   try {
     return new WebPreferencesStore(win.localStorage);
   } catch {
@@ -109,11 +101,49 @@ export interface AppComposition {
   ui: UiServices;
 }
 
-/** Builds the browser's platform services, once. Nothing else in the app reads the browser's globals. */
-export function composeWebApp(settings: AppSettings, win: BrowserWindow): AppComposition {
-  const access = chooseAccessAdapters(settings, win);
+/**
+ * The Capacitor bridge of the Android app puts `window.Capacitor` in place before any script of the page
+ * runs; a browser has none. Asking it here, rather than importing `@capacitor/core`, keeps Capacitor out
+ * of the web build's first download.
+ */
+export function isNativePlatform(win: BrowserWindow): boolean {
+  const bridge = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+/**
+ * Builds the platform services, once: in the Android app over Capacitor's plugins, loaded on demand
+ * with the adapters that use them; in a browser at once, over the browser's own interfaces.
+ */
+export async function composeApp(settings: AppSettings, win: BrowserWindow): Promise<AppComposition> {
+  if (!isNativePlatform(win)) return composeWebApp(settings, win);
+  const { composeCapacitorApp } = await import("./capacitor-composition");
+  return composeCapacitorApp(settings, win);
+}
+
+/** What the browser and the Android app's web view share: drawing, images, time and reduced motion. */
+export function webViewServices(win: BrowserWindow): {
+  ui: UiServices;
+  reducedMotion: WebReducedMotion;
+  devicePixelRatio: number;
+} {
   const reducedMotion = new WebReducedMotion(win);
   const devicePixelRatio = win.devicePixelRatio > 0 ? win.devicePixelRatio : 1;
+  const ui: UiServices = {
+    clock: systemClock,
+    frames: new BrowserFrameScheduler(win, systemClock),
+    reducedMotion,
+    // The app's screen is the phone column, also in a wide desktop window.
+    display: { devicePixelRatio, screenWidth: Math.min(win.innerWidth, PHONE_LAYOUT_MAX_WIDTH_PX) },
+    imageCache: new BrowserImageCache(win.document),
+  };
+  return { ui, reducedMotion, devicePixelRatio };
+}
+
+/** Builds the browser's platform services. Nothing else in the app reads the browser's globals. */
+export async function composeWebApp(settings: AppSettings, win: BrowserWindow): Promise<AppComposition> {
+  const access = await chooseAccessAdapters(settings, win);
+  const { ui, reducedMotion, devicePixelRatio } = webViewServices(win);
   const platform: PlatformServices = {
     preferences: webPreferences(win),
     connectivity: new WebConnectivityMonitor(win),
@@ -130,14 +160,6 @@ export function composeWebApp(settings: AppSettings, win: BrowserWindow): AppCom
     reducedMotion,
     backNavigation: new WebBackNavigation(win),
     devicePixelRatio,
-  };
-  const ui: UiServices = {
-    clock: systemClock,
-    frames: new BrowserFrameScheduler(win, systemClock),
-    reducedMotion,
-    // The app's screen is the phone column, also in a wide desktop window.
-    display: { devicePixelRatio, screenWidth: Math.min(win.innerWidth, PHONE_LAYOUT_MAX_WIDTH_PX) },
-    imageCache: new BrowserImageCache(win.document),
   };
   return { platform, ui };
 }

@@ -25,6 +25,14 @@ export interface GoogleSignIn {
   signOut(): Promise<void>;
 }
 
+/** Stands in when the build has no Google client id: every attempt explains that. */
+export class UnconfiguredGoogleSignIn implements GoogleSignIn {
+  async signIn(): Promise<GoogleAccountTokens | null> {
+    throw new GoogleSignInNotConfiguredError();
+  }
+  async signOut(): Promise<void> {}
+}
+
 export class FakeGoogleSignIn implements GoogleSignIn {
   result: GoogleAccountTokens | null = {
     email: "passenger@example.com",

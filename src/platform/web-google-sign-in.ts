@@ -154,11 +154,3 @@ export class WebGoogleSignIn implements GoogleSignIn {
     api?.id.disableAutoSelect();
   }
 }
-
-/** Stands in when the build has no Google client id: every attempt explains that. */
-export class UnconfiguredGoogleSignIn implements GoogleSignIn {
-  async signIn(): Promise<GoogleAccountTokens | null> {
-    throw new GoogleSignInNotConfiguredError();
-  }
-  async signOut(): Promise<void> {}
-}

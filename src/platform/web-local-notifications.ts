@@ -2,6 +2,7 @@ import type { LocalNotification, LocalNotifications } from "./local-notification
 
 /** Browser adapter on the Notification API; silently shows nothing without permission. */
 export class WebLocalNotifications implements LocalNotifications {
+  readonly hasChannels = false;
   private readonly shown = new Map<number, Notification>();
 
   constructor(private readonly win: Window & typeof globalThis) {}
