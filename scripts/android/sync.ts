@@ -23,7 +23,9 @@ export async function syncAndroid(args: string[]): Promise<void> {
   const settings = androidBuildSettings(env);
   // Android's push client needs the Firebase configuration in the APK: without it the app must not
   // touch push at all (the plugin would end the app), so the web build is told whether it is there.
-  env.LAKBAYO_ANDROID_PUSH = existsSync(path.join(REPO_ROOT, "android/app/google-services.json")) ? "true" : "false";
+  env.LAKBAYO_ANDROID_PUSH = existsSync(path.join(REPO_ROOT, "android/app/google-services.json"))
+    ? "true"
+    : "false";
   // The web build and the Capacitor configuration both read the process environment.
   for (const [name, value] of Object.entries(env)) if (value !== undefined) process.env[name] = value;
   await build({ root: REPO_ROOT, mode: "production", logLevel: "warn" });

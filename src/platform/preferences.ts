@@ -19,7 +19,9 @@ export class MemoryPreferencesStore implements PreferencesStore {
   }
   async getBool(key: string): Promise<boolean | null> {
     const text = this.values.get(key);
-    return text === undefined ? null : text === "true";
+    if (text === "true") return true;
+    if (text === "false") return false;
+    return null;
   }
   async setBool(key: string, value: boolean): Promise<void> {
     this.values.set(key, value ? "true" : "false");
