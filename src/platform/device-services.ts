@@ -36,6 +36,7 @@ export class FakeUrlLauncher implements UrlLauncher {
   launched: string[] = [];
   result = true;
   async launch(url: string): Promise<boolean> {
+    if (!launchableScheme(url)) return false;
     this.launched.push(url);
     return this.result;
   }
