@@ -8,7 +8,10 @@ import { WebUrlLauncher } from "./web-device-services";
 urlLauncherContract("WebUrlLauncher", () => {
   const opened: string[] = [];
   const win = {
-    open: (url: string) => (opened.push(url), {}),
+    open: (url: string) => {
+      opened.push(url);
+      return {};
+    },
     location: {
       set href(url: string) {
         opened.push(url);

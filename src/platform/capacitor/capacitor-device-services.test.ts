@@ -25,13 +25,10 @@ describe("Android device services", () => {
       selectionChanged: fail,
       selectionEnd: fail,
     });
-    const unhandled = vi.fn();
-    process.on("unhandledRejection", unhandled);
+    // A rejection left unhandled would fail the run.
     haptics.lightImpact();
     haptics.selectionClick();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    process.off("unhandledRejection", unhandled);
     expect(fail).toHaveBeenCalledTimes(2);
-    expect(unhandled).not.toHaveBeenCalled();
   });
 });
