@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { DevGoogleSignIn } from "../platform/dev-google-sign-in";
+import { DevPushMessaging } from "../platform/dev-push-messaging";
 import { FirebasePushMessaging } from "../platform/firebase-push-messaging";
 import { MemoryPreferencesStore } from "../platform/preferences";
 import { UnavailablePushMessaging } from "../platform/push-messaging";
@@ -39,6 +41,15 @@ describe("composition root", () => {
     const access = await chooseAccessAdapters(settings, window);
     expect(access.googleSignIn).toBeInstanceOf(WebGoogleSignIn);
     expect(access.push).toBeInstanceOf(FirebasePushMessaging);
+  });
+
+  it("against the local stack, loads its sign-in and push stand-ins", async () => {
+    const access = await chooseAccessAdapters(
+      readAppSettings({ ...BASE, SUPABASE_URL: "http://127.0.0.1:54321", LAKBAYO_LOCAL_STACK: "true" }),
+      window,
+    );
+    expect(access.googleSignIn).toBeInstanceOf(DevGoogleSignIn);
+    expect(access.push).toBeInstanceOf(DevPushMessaging);
   });
 
   it("reports the built version and the display, and keeps the session in localStorage", async () => {
