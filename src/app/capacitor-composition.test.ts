@@ -32,7 +32,7 @@ vi.mock("@capacitor/app", () => ({
   },
 }));
 
-const createMap = vi.fn(async () => new Promise<never>(() => undefined));
+const createMap = vi.fn(async (_args: unknown) => new Promise<never>(() => undefined));
 vi.mock("@capacitor/google-maps", () => ({
   GoogleMap: { create: (args: unknown) => createMap(args) },
   LatLngBounds: class {},
