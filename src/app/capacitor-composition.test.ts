@@ -15,7 +15,7 @@ import { UnavailablePushMessaging } from "../platform/push-messaging";
 import { WebBackNavigation } from "../platform/web-back-navigation";
 import { WebPreferencesStore } from "../platform/web-preferences";
 import { chooseNativeMapViewFactory } from "./capacitor-composition";
-import { composeApp } from "./composition-root";
+import { composeApp, startServiceWorker } from "./composition-root";
 import { readAppSettings } from "./settings";
 
 // The App plugin has no web implementation of the installed version: the native side answers here.
@@ -109,6 +109,24 @@ describe("composition in the Android app", () => {
         config: { center: { lat: 6.99, lng: 124.28 }, zoom: 15 },
       }),
     );
+  });
+
+  it("registers no service worker: the app's files are on the phone", async () => {
+    const register = vi.fn(async () => ({}) as ServiceWorkerRegistration);
+    const win = {
+      Capacitor: { isNativePlatform: () => true },
+      document: { readyState: "complete" },
+      navigator: { serviceWorker: { register } },
+      addEventListener: () => undefined,
+    } as unknown as BrowserWindow;
+    startServiceWorker(readAppSettings({ ...BASE, PROD: "true" }), win);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(register).not.toHaveBeenCalled();
+    startServiceWorker(readAppSettings({ ...BASE, PROD: "true" }), {
+      ...win,
+      Capacitor: undefined,
+    } as BrowserWindow);
+    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1));
   });
 
   it("keeps the browser's adapters in a browser", async () => {

@@ -166,9 +166,12 @@ export async function composeWebApp(settings: AppSettings, win: BrowserWindow): 
 
 /**
  * Registers the site's service worker, the one that makes the next start warm, once the app has started
- * and the page has loaded; a build without a worker registers none. Never awaited by start-up.
+ * and the page has loaded; a build without a worker, or the Android app, registers none. Never awaited
+ * by start-up.
  */
 export function startServiceWorker(settings: AppSettings, win: BrowserWindow): void {
+  // The Android app's files are on the phone already, served by Capacitor, not by a worker's cache.
+  if (isNativePlatform(win)) return;
   const url = serviceWorkerUrl(settings);
   if (url) void registerServiceWorkerAfterLoad(win, url);
 }
