@@ -113,19 +113,17 @@ describe("composition in the Android app", () => {
 
   it("registers no service worker: the app's files are on the phone", async () => {
     const register = vi.fn(async () => ({}) as ServiceWorkerRegistration);
-    const win = {
-      Capacitor: { isNativePlatform: () => true },
-      document: { readyState: "complete" },
-      navigator: { serviceWorker: { register } },
-      addEventListener: () => undefined,
-    } as unknown as BrowserWindow;
-    startServiceWorker(readAppSettings({ ...BASE, PROD: "true" }), win);
+    const page = (native: boolean) =>
+      ({
+        Capacitor: native ? { isNativePlatform: () => true } : undefined,
+        document: { readyState: "complete" },
+        navigator: { serviceWorker: { register } },
+        addEventListener: () => undefined,
+      }) as unknown as BrowserWindow;
+    startServiceWorker(readAppSettings({ ...BASE, PROD: "true" }), page(true));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(register).not.toHaveBeenCalled();
-    startServiceWorker(readAppSettings({ ...BASE, PROD: "true" }), {
-      ...win,
-      Capacitor: undefined,
-    } as BrowserWindow);
+    startServiceWorker(readAppSettings({ ...BASE, PROD: "true" }), page(false));
     await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1));
   });
 
