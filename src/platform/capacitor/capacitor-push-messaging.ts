@@ -26,6 +26,8 @@ function toPushMessage(received: PushNotificationSchema): PushMessage {
  */
 export class CapacitorPushMessaging implements PushMessaging {
   private initialization: Promise<void> | null = null;
+  /** The plugin's listeners, added once even when a registration is tried again. */
+  private listening: Promise<PluginListenerHandle[]> | null = null;
   private token: string | null = null;
   private registrationFailed = false;
   private readonly tokenWaiters = new Set<() => void>();
@@ -47,8 +49,6 @@ export class CapacitorPushMessaging implements PushMessaging {
     }
     return this.initialization;
   }
-
-  private listening: Promise<PluginListenerHandle[]> | null = null;
 
   private async runInitialization(): Promise<void> {
     this.listening ??= Promise.all([
