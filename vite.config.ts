@@ -25,6 +25,8 @@ export const PUBLIC_BUILD_SETTINGS = [
   "LAKBAYO_MAP_TILE_URL",
   "LAKBAYO_APP_VERSION",
   "LAKBAYO_APP_BUILD",
+  "LAKBAYO_GOOGLE_MAPS_API_KEY",
+  "LAKBAYO_ANDROID_PUSH",
 ] as const;
 
 const PUSH_WORKER_SOURCE = fileURLToPath(new URL("./src/push/firebase-messaging-sw.ts", import.meta.url));

@@ -31,7 +31,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: "backend",
-          include: ["localstack/**/*.test.ts", "supabase/**/*.test.ts", "integration/**/*.test.ts"],
+          include: [
+            "localstack/**/*.test.ts",
+            "supabase/**/*.test.ts",
+            "integration/**/*.test.ts",
+            "scripts/**/*.test.ts",
+          ],
           environment: "node",
           testTimeout: 30_000,
           hookTimeout: 60_000,

@@ -51,6 +51,21 @@ export const LOCAL_DEFAULTS = {
   googleClientId: "lakbayo-local-dev.apps.localstack.test",
 } as const;
 
+/**
+ * The origin of the Android app's pages: Capacitor serves the bundled build from https://localhost
+ * inside the app, whatever machine the stack runs on.
+ */
+export const CAPACITOR_ANDROID_ORIGIN = "https://localhost";
+
+/** The app's dev server and preview (`vite`, `vite preview`), and the Android app. */
+const DEFAULT_ALLOWED_ORIGINS = [
+  "http://localhost:5173",
+  "http://127.0.0.1:5173",
+  "http://localhost:4173",
+  "http://127.0.0.1:4173",
+  CAPACITOR_ANDROID_ORIGIN,
+];
+
 function positiveInteger(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === "") return fallback;
   const value = Number(text);
@@ -97,10 +112,7 @@ export function readStackSettings(
       LOCAL_DEFAULTS.refreshTokenReuseIntervalSeconds,
     ),
     googleClientId: env.LOCALSTACK_GOOGLE_CLIENT_ID ?? LOCAL_DEFAULTS.googleClientId,
-    allowedOrigins: (
-      env.LOCALSTACK_ALLOWED_ORIGINS ??
-      "http://localhost:5173,http://127.0.0.1:5173,http://localhost:4173,http://127.0.0.1:4173"
-    )
+    allowedOrigins: (env.LOCALSTACK_ALLOWED_ORIGINS ?? DEFAULT_ALLOWED_ORIGINS.join(","))
       .split(",")
       .map((origin) => origin.trim())
       .filter(Boolean),

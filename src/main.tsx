@@ -2,7 +2,7 @@ import "./shared/theme/app-fonts";
 import type { ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { composeWebApp, startServiceWorker, webStartupEnvironment } from "./app/composition-root";
+import { composeApp, startServiceWorker, webStartupEnvironment } from "./app/composition-root";
 import { MissingConfigApp } from "./app/MissingConfigApp";
 import { PassengerApp } from "./app/PassengerApp";
 import { readAppSettings } from "./app/settings";
@@ -28,8 +28,8 @@ void runStartup({
   settings: readAppSettings(),
   clock: environment.clock,
   elapsedMs: environment.elapsedMs,
-  compose: (settings) => {
-    const { platform, ui } = composeWebApp(settings, window);
+  compose: async (settings) => {
+    const { platform, ui } = await composeApp(settings, window);
     return {
       settings,
       platform,

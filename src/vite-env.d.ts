@@ -13,4 +13,6 @@ interface ImportMetaEnv {
   readonly LAKBAYO_MAP_TILE_URL?: string;
   readonly LAKBAYO_APP_VERSION?: string;
   readonly LAKBAYO_APP_BUILD?: string;
+  readonly LAKBAYO_GOOGLE_MAPS_API_KEY?: string;
+  readonly LAKBAYO_ANDROID_PUSH?: string;
 }

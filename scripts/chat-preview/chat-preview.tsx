@@ -19,7 +19,7 @@ import {
   chatMessage,
   FakeRideChatRepository,
 } from "../../src/features/chat/presentation/testing/fake-ride-chat-repository";
-import { WebBackNavigation } from "../../src/platform/back-navigation";
+import { WebBackNavigation } from "../../src/platform/web-back-navigation";
 import { AppTheme } from "../../src/shared/theme/app-theme";
 
 const view = new URLSearchParams(location.search).get("view") ?? "panel";

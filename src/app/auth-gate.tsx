@@ -36,7 +36,7 @@ export function createAuthGateServices({ settings, platform, gateway }: AppServi
     push: platform.push,
     pushAvailability,
     localNotifications: platform.localNotifications,
-    hasNotificationChannels: false,
+    hasNotificationChannels: platform.localNotifications.hasChannels,
   });
   const rideRequestController = new DeferredRideRequestController(async () =>
     (await import("./auth-gate-rides")).createRideRequestController(

@@ -1,30 +1,21 @@
 import { registerServiceWorkerAfterLoad, serviceWorkerUrl } from "../app-shell/worker-registration";
-import { type BackNavigation, WebBackNavigation } from "../platform/back-navigation";
+import type { BackNavigation } from "../platform/back-navigation";
 import { DevDeviceLocation } from "../platform/dev-device-location";
-import { DevGoogleSignIn } from "../platform/dev-google-sign-in";
-import { DevPushMessaging } from "../platform/dev-push-messaging";
-import {
-  type PackageInfo,
-  WebClipboard,
-  WebHaptics,
-  WebReducedMotion,
-  WebUrlLauncher,
-} from "../platform/device-services";
+import type { PackageInfo } from "../platform/device-services";
 import { FirebasePushMessaging, hasFirebasePushSettings } from "../platform/firebase-push-messaging";
-import type { GoogleSignIn } from "../platform/google-sign-in";
+import { type GoogleSignIn, UnconfiguredGoogleSignIn } from "../platform/google-sign-in";
 import { createLeafletMapViewFactory } from "../platform/leaflet-map-view";
-import { WebAppLifecycle } from "../platform/lifecycle";
-import { WebLocalNotifications } from "../platform/local-notifications";
-import { WebDeviceLocation } from "../platform/location";
 import type { PlatformServices } from "../platform/platform-services";
-import { MemoryPreferencesStore, type PreferencesStore, WebPreferencesStore } from "../platform/preferences";
+import { MemoryPreferencesStore, type PreferencesStore } from "../platform/preferences";
 import { type PushMessaging, UnavailablePushMessaging } from "../platform/push-messaging";
+import { WebBackNavigation } from "../platform/web-back-navigation";
 import { WebConnectivityMonitor } from "../platform/web-connectivity";
-import {
-  loadGoogleIdentityScript,
-  UnconfiguredGoogleSignIn,
-  WebGoogleSignIn,
-} from "../platform/web-google-sign-in";
+import { WebClipboard, WebHaptics, WebReducedMotion, WebUrlLauncher } from "../platform/web-device-services";
+import { loadGoogleIdentityScript, WebGoogleSignIn } from "../platform/web-google-sign-in";
+import { WebAppLifecycle } from "../platform/web-lifecycle";
+import { WebLocalNotifications } from "../platform/web-local-notifications";
+import { WebDeviceLocation } from "../platform/web-location";
+import { WebPreferencesStore } from "../platform/web-preferences";
 import { firebaseMessagingWorkerUrl } from "../push/firebase-worker-config";
 import { type Clock, systemClock } from "../shared/state/clock";
 import { PHONE_LAYOUT_MAX_WIDTH_PX } from "../shared/theme/app-theme";
@@ -37,7 +28,14 @@ import { type AppSettings, LOCAL_STACK_TILE_PATH } from "./settings";
 /** The local stack's tiles show pilot data over a grid, not a street map: the credit line says so. */
 const LOCAL_STACK_TILE_ATTRIBUTION = "Local test map: Kulaman pilot data";
 
-type BrowserWindow = Window & typeof globalThis;
+/** The map's tile source and its credit line. */
+export function mapTileSettings(settings: AppSettings): { tileUrl: string; attribution?: string } {
+  return settings.mapTileUrl.endsWith(LOCAL_STACK_TILE_PATH)
+    ? { tileUrl: settings.mapTileUrl, attribution: LOCAL_STACK_TILE_ATTRIBUTION }
+    : { tileUrl: settings.mapTileUrl };
+}
+
+export type BrowserWindow = Window & typeof globalThis;
 
 /** What start-up needs before it knows whether the build is configured: time and the splash. */
 export interface StartupEnvironment {
@@ -62,28 +60,19 @@ export interface AccessAdapters {
 }
 
 /**
- * The one place that chooses how the passenger signs in and receives pushes. Against the local stack
- * (`settings.localStack`) its stand-ins, the dev account chooser and the dev push channel; otherwise
- * Google Identity Services and Firebase web push, each only when the build carries its configuration.
+ * The one place that chooses how the passenger signs in and receives pushes in the browser: the local
+ * stack's stand-ins against it (loaded on demand: a build for the hosted backend never needs them);
+ * otherwise Google Identity Services and Firebase web push, each only when
+ * the build carries its configuration.
  */
-export function chooseAccessAdapters(
+export async function chooseAccessAdapters(
   settings: AppSettings,
   win: BrowserWindow,
   backNavigation?: BackNavigation,
-): AccessAdapters {
+): Promise<AccessAdapters> {
   if (settings.localStack) {
-    return {
-      googleSignIn: new DevGoogleSignIn({
-        stackUrl: settings.supabaseUrl,
-        document: win.document,
-        backNavigation,
-      }),
-      push: new DevPushMessaging({
-        stackUrl: settings.supabaseUrl,
-        preferences: webPreferences(win),
-        isHidden: () => win.document.visibilityState === "hidden",
-      }),
-    };
+    const { localStackAccessAdapters } = await import("./local-stack-access");
+    return localStackAccessAdapters(settings, win, webPreferences(win), backNavigation);
   }
   const googleSignIn: GoogleSignIn = settings.googleServerClientId
     ? new WebGoogleSignIn(loadGoogleIdentityScript(win))
@@ -112,7 +101,7 @@ export function buildPackageInfo(settings: AppSettings): PackageInfo {
  * The browser's store, or one that lasts only as long as the page where the browser blocks storage (the
  * `localStorage` getter itself throws then): the app still runs, it just forgets the session on reload.
  */
-function webPreferences(win: BrowserWindow): PreferencesStore {
+export function webPreferences(win: BrowserWindow): PreferencesStore {
   try {
     return new WebPreferencesStore(win.localStorage);
   } catch {
@@ -125,36 +114,34 @@ export interface AppComposition {
   ui: UiServices;
 }
 
-/** Builds the browser's platform services, once. Nothing else in the app reads the browser's globals. */
-export function composeWebApp(settings: AppSettings, win: BrowserWindow): AppComposition {
-  const backNavigation = new WebBackNavigation(win);
-  const access = chooseAccessAdapters(settings, win, backNavigation);
+/**
+ * The Capacitor bridge of the Android app puts `window.Capacitor` in place before any script of the page
+ * runs; a browser has none. Asking it here, rather than importing `@capacitor/core`, keeps Capacitor out
+ * of the web build's first download.
+ */
+export function isNativePlatform(win: BrowserWindow): boolean {
+  const bridge = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+/**
+ * Builds the platform services, once: in the Android app over Capacitor's plugins, loaded on demand
+ * with the adapters that use them; in a browser at once, over the browser's own interfaces.
+ */
+export async function composeApp(settings: AppSettings, win: BrowserWindow): Promise<AppComposition> {
+  if (!isNativePlatform(win)) return composeWebApp(settings, win);
+  const { composeCapacitorApp } = await import("./capacitor-composition");
+  return composeCapacitorApp(settings, win);
+}
+
+/** What the browser and the Android app's web view share: drawing, images, time and reduced motion. */
+export function webViewServices(win: BrowserWindow): {
+  ui: UiServices;
+  reducedMotion: WebReducedMotion;
+  devicePixelRatio: number;
+} {
   const reducedMotion = new WebReducedMotion(win);
   const devicePixelRatio = win.devicePixelRatio > 0 ? win.devicePixelRatio : 1;
-  const platform: PlatformServices = {
-    preferences: webPreferences(win),
-    connectivity: new WebConnectivityMonitor(win),
-    lifecycle: new WebAppLifecycle(win.document),
-    location: settings.localStack
-      ? new DevDeviceLocation(settings.supabaseUrl, new WebDeviceLocation(win.navigator))
-      : new WebDeviceLocation(win.navigator),
-    push: access.push,
-    localNotifications: new WebLocalNotifications(win),
-    googleSignIn: access.googleSignIn,
-    mapViewFactory: createLeafletMapViewFactory({
-      tileUrl: settings.mapTileUrl,
-      attribution: settings.mapTileUrl.endsWith(LOCAL_STACK_TILE_PATH)
-        ? LOCAL_STACK_TILE_ATTRIBUTION
-        : undefined,
-    }),
-    urlLauncher: new WebUrlLauncher(win),
-    clipboard: new WebClipboard(win.navigator),
-    haptics: new WebHaptics(win.navigator),
-    packageInfo: buildPackageInfo(settings),
-    reducedMotion,
-    backNavigation,
-    devicePixelRatio,
-  };
   const ui: UiServices = {
     clock: systemClock,
     frames: new BrowserFrameScheduler(win, systemClock),
@@ -163,14 +150,46 @@ export function composeWebApp(settings: AppSettings, win: BrowserWindow): AppCom
     display: { devicePixelRatio, screenWidth: Math.min(win.innerWidth, PHONE_LAYOUT_MAX_WIDTH_PX) },
     imageCache: new BrowserImageCache(win.document),
   };
+  return { ui, reducedMotion, devicePixelRatio };
+}
+
+/** Builds the browser's platform services. Nothing else in the app reads the browser's globals. */
+export async function composeWebApp(settings: AppSettings, win: BrowserWindow): Promise<AppComposition> {
+  const backNavigation = new WebBackNavigation(win);
+  const access = await chooseAccessAdapters(settings, win, backNavigation);
+  const { ui, reducedMotion, devicePixelRatio } = webViewServices(win);
+  const browserLocation = new WebDeviceLocation(win.navigator);
+  const platform: PlatformServices = {
+    preferences: webPreferences(win),
+    connectivity: new WebConnectivityMonitor(win),
+    lifecycle: new WebAppLifecycle(win.document),
+    // A local-stack build reads the phone position set in the dev console first.
+    location: settings.localStack
+      ? new DevDeviceLocation(settings.supabaseUrl, browserLocation)
+      : browserLocation,
+    push: access.push,
+    localNotifications: new WebLocalNotifications(win),
+    googleSignIn: access.googleSignIn,
+    mapViewFactory: createLeafletMapViewFactory(mapTileSettings(settings)),
+    urlLauncher: new WebUrlLauncher(win),
+    clipboard: new WebClipboard(win.navigator),
+    haptics: new WebHaptics(win.navigator),
+    packageInfo: buildPackageInfo(settings),
+    reducedMotion,
+    backNavigation,
+    devicePixelRatio,
+  };
   return { platform, ui };
 }
 
 /**
  * Registers the site's service worker, the one that makes the next start warm, once the app has started
- * and the page has loaded; a build without a worker registers none. Never awaited by start-up.
+ * and the page has loaded; a build without a worker, or the Android app, registers none. Never awaited
+ * by start-up.
  */
 export function startServiceWorker(settings: AppSettings, win: BrowserWindow): void {
+  // The Android app's files are on the phone already, served by Capacitor, not by a worker's cache.
+  if (isNativePlatform(win)) return;
   const url = serviceWorkerUrl(settings);
   if (url) void registerServiceWorkerAfterLoad(win, url);
 }

@@ -14,6 +14,10 @@ export interface AppSettings {
   mapTileUrl: string;
   appVersion: string;
   appBuildNumber: string;
+  /** The Maps API key of the Android app: with one it draws Google Maps, without one the web map. */
+  googleMapsApiKey: string;
+  /** The Android app carries a Firebase configuration (set by `npm run android:sync`). */
+  androidPush: boolean;
   /** A production build (`vite build`): only it has a service worker to register. */
   productionBuild: boolean;
 }
@@ -40,6 +44,8 @@ export function buildTimeEnvironment(): Record<string, string | undefined> {
     LAKBAYO_MAP_TILE_URL: import.meta.env.LAKBAYO_MAP_TILE_URL,
     LAKBAYO_APP_VERSION: import.meta.env.LAKBAYO_APP_VERSION,
     LAKBAYO_APP_BUILD: import.meta.env.LAKBAYO_APP_BUILD,
+    LAKBAYO_GOOGLE_MAPS_API_KEY: import.meta.env.LAKBAYO_GOOGLE_MAPS_API_KEY,
+    LAKBAYO_ANDROID_PUSH: import.meta.env.LAKBAYO_ANDROID_PUSH,
     // Vite's own flag: true in `vite build`, false in `vite dev` and in tests.
     PROD: import.meta.env.PROD ? "true" : "false",
   };
@@ -69,6 +75,8 @@ export function readAppSettings(
     ),
     appVersion: text("LAKBAYO_APP_VERSION", "0.1.0"),
     appBuildNumber: text("LAKBAYO_APP_BUILD", "1"),
+    googleMapsApiKey: text("LAKBAYO_GOOGLE_MAPS_API_KEY"),
+    androidPush: text("LAKBAYO_ANDROID_PUSH") === "true",
     productionBuild: text("PROD") === "true",
   };
 }

@@ -88,8 +88,8 @@ export interface StartupSteps<Composition extends ConfiguredStart> {
   clock: Clock;
   /** The stopwatch: milliseconds since the process (the page's navigation) started. */
   elapsedMs(): number;
-  /** Builds the platform services; called only for a configured build. */
-  compose(settings: AppSettings): Composition;
+  /** Builds the platform services; called only for a configured build. The Android app's load on demand. */
+  compose(settings: AppSettings): Composition | Promise<Composition>;
   initializeGateway(settings: AppSettings, preferences: PreferencesStore): Promise<BackendGateway>;
   showMissingConfiguration(): void;
   /** Backend settings that are present but unusable (the gateway could not be built). */
@@ -122,7 +122,7 @@ export async function runStartup<Composition extends ConfiguredStart>(
     return "missingConfiguration";
   }
 
-  const composition = steps.compose(settings);
+  const composition = await steps.compose(settings);
   const { push } = composition;
   const [gatewayResult] = await Promise.allSettled([
     steps.initializeGateway(settings, composition.preferences),

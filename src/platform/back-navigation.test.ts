@@ -1,50 +1,46 @@
 import { describe, expect, it } from "vitest";
-import { WebBackNavigation } from "./back-navigation";
+import { FakeBackNavigation } from "./back-navigation";
+import { backNavigationContract } from "./back-navigation.contract";
+import { CapacitorBackNavigation } from "./capacitor/capacitor-back-navigation";
+import { FakeAppPlugin } from "./capacitor/testing/fake-plugins";
+import { WebBackNavigation } from "./web-back-navigation";
 
-/** The browser's Back, finished once its `popstate` has been handled. */
-async function browserBack(): Promise<void> {
-  const popped = new Promise<void>((resolve) =>
-    window.addEventListener("popstate", () => resolve(), { once: true }),
-  );
-  window.history.back();
-  await popped;
-}
+const popState = () =>
+  new Promise<void>((resolve) => window.addEventListener("popstate", () => resolve(), { once: true }));
 
-/** Lets a `history.back()` the adapter started itself finish. */
-async function historySettles(): Promise<void> {
-  await new Promise<void>((resolve) => window.addEventListener("popstate", () => resolve(), { once: true }));
-}
+backNavigationContract("WebBackNavigation", () => ({
+  navigation: new WebBackNavigation(window),
+  pressBack: async () => {
+    const popped = popState();
+    window.history.back();
+    await popped;
+  },
+  settleRelease: popState,
+}));
 
-describe("WebBackNavigation on the session history", () => {
-  // Each test's adapter listens on the one jsdom window; earlier ones hold no claims any more.
-  const navigation = () => new WebBackNavigation(window);
+backNavigationContract("CapacitorBackNavigation", () => {
+  const app = new FakeAppPlugin();
+  return {
+    navigation: new CapacitorBackNavigation(app),
+    pressBack: async () => app.pressBack(),
+    settleRelease: async () => {},
+  };
+});
 
-  it("adds one history entry per claim and serves the newest claim first, each once", async () => {
-    const back = navigation();
-    const served: string[] = [];
-    const startLength = window.history.length;
-    back.claim(() => served.push("document"));
-    back.claim(() => served.push("dialog over it"));
-    expect(window.history.length).toBe(startLength + 2);
+backNavigationContract("FakeBackNavigation", () => {
+  const navigation = new FakeBackNavigation();
+  return { navigation, pressBack: async () => void navigation.pressBack(), settleRelease: async () => {} };
+});
 
-    await browserBack();
-    expect(served).toEqual(["dialog over it"]);
-    await browserBack();
-    expect(served).toEqual(["dialog over it", "document"]);
-  });
-
-  it("takes back the entry of a claim released in the app, without serving it, also when claimed again at once", async () => {
-    const back = navigation();
-    const served: string[] = [];
-    const release = back.claim(() => served.push("released"));
-    const settled = historySettles();
+describe("CapacitorBackNavigation", () => {
+  it("sends the app to the background on a back with no screen open, and only then", () => {
+    const app = new FakeAppPlugin();
+    const navigation = new CapacitorBackNavigation(app);
+    const release = navigation.claim(() => undefined);
+    app.pressBack();
+    expect(app.minimized).toBe(0);
     release();
-    // A screen that closes and opens again in one go (a re-render) claims before the history has moved.
-    back.claim(() => served.push("reopened"));
-    await settled;
-    expect(served).toEqual([]);
-
-    await browserBack();
-    expect(served).toEqual(["reopened"]);
+    app.pressBack();
+    expect(app.minimized).toBe(1);
   });
 });

@@ -5,6 +5,14 @@ export interface UrlLauncher {
   launch(url: string): Promise<boolean>;
 }
 
+const LAUNCHABLE_SCHEMES = ["tel:", "sms:", "mailto:", "https:", "http:"];
+
+/** The address's scheme ("tel:", "https:"…) when the app may hand it to another app; null for any other. */
+export function launchableScheme(url: string): string | null {
+  const scheme = url.slice(0, url.indexOf(":") + 1).toLowerCase();
+  return LAUNCHABLE_SCHEMES.includes(scheme) ? scheme : null;
+}
+
 export interface Clipboard {
   copyText(text: string): Promise<void>;
 }
@@ -24,60 +32,11 @@ export interface ReducedMotion {
   onChange(listener: (reduced: boolean) => void): () => void;
 }
 
-const LAUNCHABLE_SCHEMES = ["tel:", "sms:", "mailto:", "https:", "http:"];
-
-export class WebUrlLauncher implements UrlLauncher {
-  constructor(private readonly win: Window) {}
-  async launch(url: string): Promise<boolean> {
-    const scheme = url.slice(0, url.indexOf(":") + 1).toLowerCase();
-    if (!LAUNCHABLE_SCHEMES.includes(scheme)) return false;
-    if (scheme === "https:" || scheme === "http:") {
-      return this.win.open(url, "_blank", "noopener") !== null;
-    }
-    this.win.location.href = url;
-    return true;
-  }
-}
-
-export class WebClipboard implements Clipboard {
-  constructor(private readonly nav: Navigator) {}
-  async copyText(text: string): Promise<void> {
-    await this.nav.clipboard.writeText(text);
-  }
-}
-
-export class WebHaptics implements Haptics {
-  constructor(private readonly nav: Navigator) {}
-  selectionClick(): void {
-    this.nav.vibrate?.(5);
-  }
-  lightImpact(): void {
-    this.nav.vibrate?.(12);
-  }
-}
-
-export class WebReducedMotion implements ReducedMotion {
-  private readonly query: MediaQueryList | null;
-  constructor(win: Window) {
-    this.query =
-      typeof win.matchMedia === "function" ? win.matchMedia("(prefers-reduced-motion: reduce)") : null;
-  }
-  prefersReducedMotion(): boolean {
-    return this.query?.matches ?? false;
-  }
-  onChange(listener: (reduced: boolean) => void): () => void {
-    if (!this.query) return () => undefined;
-    const query = this.query;
-    const handle = () => listener(query.matches);
-    query.addEventListener("change", handle);
-    return () => query.removeEventListener("change", handle);
-  }
-}
-
 export class FakeUrlLauncher implements UrlLauncher {
   launched: string[] = [];
   result = true;
   async launch(url: string): Promise<boolean> {
+    if (!launchableScheme(url)) return false;
     this.launched.push(url);
     return this.result;
   }

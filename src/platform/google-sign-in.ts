@@ -11,10 +11,26 @@ export interface GoogleAccountTokens {
   accessToken: string | null;
 }
 
+/** The build has no Google client id, so Google cannot be asked. */
+export class GoogleSignInNotConfiguredError extends Error {
+  override name = "GoogleSignInNotConfiguredError";
+  constructor() {
+    super("Google sign-in is not configured.");
+  }
+}
+
 /** Google sign-in. Resolves `null` when the person closes the chooser without picking an account. */
 export interface GoogleSignIn {
   signIn(config: GoogleSignInConfig): Promise<GoogleAccountTokens | null>;
   signOut(): Promise<void>;
+}
+
+/** Stands in when the build has no Google client id: every attempt explains that. */
+export class UnconfiguredGoogleSignIn implements GoogleSignIn {
+  async signIn(): Promise<GoogleAccountTokens | null> {
+    throw new GoogleSignInNotConfiguredError();
+  }
+  async signOut(): Promise<void> {}
 }
 
 export class FakeGoogleSignIn implements GoogleSignIn {

@@ -6,19 +6,6 @@ export interface AppLifecycle {
   onChange(listener: (state: AppLifecycleState) => void): () => void;
 }
 
-/** Browser adapter on the page's visibility. */
-export class WebAppLifecycle implements AppLifecycle {
-  constructor(private readonly doc: Document) {}
-  current(): AppLifecycleState {
-    return this.doc.visibilityState === "hidden" ? "paused" : "resumed";
-  }
-  onChange(listener: (state: AppLifecycleState) => void): () => void {
-    const handle = () => listener(this.current());
-    this.doc.addEventListener("visibilitychange", handle);
-    return () => this.doc.removeEventListener("visibilitychange", handle);
-  }
-}
-
 export class FakeAppLifecycle implements AppLifecycle {
   private listeners = new Set<(state: AppLifecycleState) => void>();
   constructor(public state: AppLifecycleState = "resumed") {}

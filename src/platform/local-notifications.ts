@@ -1,8 +1,21 @@
+/** How strongly notifications on a channel interrupt: "max" is Android's highest level, 5. */
+export type NotificationImportance = "default" | "high" | "max";
+
+/**
+ * An Android notification channel. Android fixes a channel's settings when it is first created; the
+ * person may change them afterwards, the app cannot.
+ */
 export interface NotificationChannel {
   id: string;
   name: string;
   description: string;
-  importance: "default" | "high";
+  importance: NotificationImportance;
+  /** With the default notification sound, played as a notification (not as an alarm or media). */
+  playSound: boolean;
+  /** With the default vibration pattern. */
+  vibration: boolean;
+  lights: boolean;
+  showBadge: boolean;
 }
 
 export interface LocalNotification {
@@ -16,37 +29,15 @@ export interface LocalNotification {
 
 /** Notifications the app shows itself while it is in the foreground. */
 export interface LocalNotifications {
+  /** Whether the platform groups notifications in channels (Android); elsewhere `createChannel` does nothing. */
+  readonly hasChannels: boolean;
   initialize(): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
 }
 
-/** Browser adapter on the Notification API; silently shows nothing without permission. */
-export class WebLocalNotifications implements LocalNotifications {
-  private readonly shown = new Map<number, Notification>();
-
-  constructor(private readonly win: Window & typeof globalThis) {}
-
-  async initialize(): Promise<void> {}
-
-  async createChannel(): Promise<void> {
-    // Browsers have no channels; the tag keeps notifications of one id together.
-  }
-
-  async show(notification: LocalNotification): Promise<void> {
-    const NotificationApi = this.win.Notification;
-    if (NotificationApi?.permission !== "granted") return;
-    this.shown.get(notification.id)?.close();
-    const shown = new NotificationApi(notification.title, {
-      body: notification.body,
-      tag: `${notification.channelId}:${notification.id}`,
-      data: notification.payload,
-    });
-    this.shown.set(notification.id, shown);
-  }
-}
-
 export class FakeLocalNotifications implements LocalNotifications {
+  constructor(readonly hasChannels = true) {}
   channels: NotificationChannel[] = [];
   shown: LocalNotification[] = [];
   initialized = 0;

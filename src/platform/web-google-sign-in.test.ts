@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { GoogleSignInNotConfiguredError } from "./google-sign-in";
 import {
   type GoogleIdentityApi,
   type GooglePromptNotification,
-  GoogleSignInNotConfiguredError,
   loadGoogleIdentityScript,
   WebGoogleSignIn,
 } from "./web-google-sign-in";

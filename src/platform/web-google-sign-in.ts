@@ -1,14 +1,11 @@
-import type { GoogleAccountTokens, GoogleSignIn, GoogleSignInConfig } from "./google-sign-in";
+import {
+  type GoogleAccountTokens,
+  type GoogleSignIn,
+  type GoogleSignInConfig,
+  GoogleSignInNotConfiguredError,
+} from "./google-sign-in";
 
 export const GOOGLE_IDENTITY_SCRIPT_URL = "https://accounts.google.com/gsi/client";
-
-/** The build has no Google client id, so Google cannot be asked. */
-export class GoogleSignInNotConfiguredError extends Error {
-  override name = "GoogleSignInNotConfiguredError";
-  constructor() {
-    super("Google sign-in is not configured.");
-  }
-}
 
 /** The part of Google Identity Services (`google.accounts`) used here. */
 export interface GoogleIdentityApi {
@@ -156,12 +153,4 @@ export class WebGoogleSignIn implements GoogleSignIn {
     const api = await this.loadApi().catch(() => null);
     api?.id.disableAutoSelect();
   }
-}
-
-/** Stands in when the build has no Google client id: every attempt explains that. */
-export class UnconfiguredGoogleSignIn implements GoogleSignIn {
-  async signIn(): Promise<GoogleAccountTokens | null> {
-    throw new GoogleSignInNotConfiguredError();
-  }
-  async signOut(): Promise<void> {}
 }

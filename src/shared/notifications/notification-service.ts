@@ -18,8 +18,12 @@ export const RIDE_UPDATES_CHANNEL: NotificationChannel = {
   id: "ride_updates",
   name: "Ride updates",
   description: "Updates when your driver accepts, arrives, or completes a ride.",
-  // The highest importance the facility offers: heads-up with sound and vibration.
-  importance: "high",
+  // Android's highest level: shown as a heads-up notification, with sound and vibration.
+  importance: "max",
+  playSound: true,
+  vibration: true,
+  lights: false,
+  showBadge: true,
 };
 
 export const NOTIFICATION_IDENTITY_MESSAGES = {

@@ -1,6 +1,6 @@
 import { isAuthApiError, type User } from "@supabase/supabase-js";
 import type { GoogleSignIn, GoogleSignInConfig } from "../../../platform/google-sign-in";
-import { GoogleSignInNotConfiguredError } from "../../../platform/web-google-sign-in";
+import { GoogleSignInNotConfiguredError } from "../../../platform/google-sign-in";
 import { queryData } from "../../../shared/network/backend-errors";
 import type { AuthStateListener, BackendGateway } from "../../../shared/network/backend-gateway";
 import { UserFacingError } from "../../../shared/network/errors";

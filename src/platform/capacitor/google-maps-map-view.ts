@@ -1,0 +1,408 @@
+/// <reference types="google.maps" />
+import type { GoogleMap } from "@capacitor/google-maps";
+import type { Circle, Marker, Polyline } from "@capacitor/google-maps/dist/typings/definitions";
+import type { CreateMapArgs } from "@capacitor/google-maps/dist/typings/implementation";
+import { visibleRegionAround } from "../map-geometry";
+import type {
+  CameraPosition,
+  CameraUpdate,
+  LatLng,
+  LatLngBounds,
+  MapCircle,
+  MapMarker,
+  MapPolyline,
+  MapView,
+  MapViewCallbacks,
+  MapViewFactory,
+} from "../map-view";
+
+/** The calls made on a created map: the plugin's `GoogleMap`, or a fake of it in tests. */
+export type NativeMap = Pick<
+  GoogleMap,
+  | "setCamera"
+  | "fitBounds"
+  | "addMarkers"
+  | "removeMarkers"
+  | "addCircles"
+  | "removeCircles"
+  | "addPolylines"
+  | "removePolylines"
+  | "enableCurrentLocation"
+  | "setOnMapClickListener"
+  | "setOnCameraIdleListener"
+  | "setOnCameraMoveStartedListener"
+  | "destroy"
+>;
+
+/** The two things the plugin's module offers: creating a map, and the bounds class `fitBounds` takes. */
+export interface GoogleMapsPlugin {
+  create(args: CreateMapArgs): Promise<NativeMap>;
+  bounds(bounds: {
+    southwest: GoogleLatLng;
+    center: GoogleLatLng;
+    northeast: GoogleLatLng;
+  }): GoogleLatLngBounds;
+}
+
+export interface GoogleMapsSettings {
+  /** The Maps API key; Android itself reads the key of the APK's manifest, written from the same setting. */
+  apiKey: string;
+  /** Loads the plugin's module, on the first map. */
+  load(): Promise<GoogleMapsPlugin>;
+}
+
+type GoogleLatLng = { lat: number; lng: number };
+type GoogleLatLngBounds = Parameters<GoogleMap["fitBounds"]>[0];
+
+const DEFAULT_PIN_SIZE = { width: 27, height: 41 };
+const DEFAULT_ASSET_SIZE = 40;
+
+function toGoogle(point: LatLng): GoogleLatLng {
+  return { lat: point.latitude, lng: point.longitude };
+}
+
+/** A hue (0–360) as the RGB colour Android tints its default marker with. */
+export function hueToRgb(hue: number): { r: number; g: number; b: number; a: number } {
+  const h = (((hue % 360) + 360) % 360) / 60;
+  const x = 1 - Math.abs((h % 2) - 1);
+  const [r, g, b] =
+    h < 1
+      ? [1, x, 0]
+      : h < 2
+        ? [x, 1, 0]
+        : h < 3
+          ? [0, 1, x]
+          : h < 4
+            ? [0, x, 1]
+            : h < 5
+              ? [x, 0, 1]
+              : [1, 0, x];
+  return { r: Math.round(r * 255), g: Math.round(g * 255), b: Math.round(b * 255), a: 1 };
+}
+
+/**
+ * The plugin loads an icon from the app's bundled web files by its path inside them ("assets/x.png"),
+ * or from an https address; the app's own URLs ("/assets/x.png", or on the app's origin) become paths.
+ */
+export function bundledIconPath(assetUrl: string, appOrigin: string): string {
+  if (assetUrl.startsWith(`${appOrigin}/`)) return assetUrl.slice(appOrigin.length + 1);
+  if (assetUrl.startsWith("/")) return assetUrl.slice(1);
+  return assetUrl;
+}
+
+/** The plugin's marker for one of the app's. Rotation has no counterpart in the plugin and is left out. */
+export function nativeMarkerOf(marker: MapMarker, appOrigin: string): Marker {
+  const fromAsset = marker.icon.assetUrl !== undefined && marker.icon.assetUrl.length > 0;
+  const width = marker.icon.widthPx ?? (fromAsset ? DEFAULT_ASSET_SIZE : DEFAULT_PIN_SIZE.width);
+  const height = marker.icon.heightPx ?? (fromAsset ? DEFAULT_ASSET_SIZE : DEFAULT_PIN_SIZE.height);
+  const anchor = marker.anchor ?? { x: 0.5, y: 1 };
+  return {
+    coordinate: toGoogle(marker.position),
+    zIndex: marker.zIndex,
+    title: marker.infoWindow?.title,
+    snippet: marker.infoWindow?.snippet,
+    ...(fromAsset
+      ? {
+          iconUrl: bundledIconPath(marker.icon.assetUrl!, appOrigin),
+          iconSize: { width, height },
+          iconAnchor: { x: anchor.x * width, y: anchor.y * height },
+        }
+      : { tintColor: hueToRgb(marker.icon.hue ?? 0) }),
+  };
+}
+
+/**
+ * A CSS colour ("#rgb", "#rrggbb", "#rrggbbaa", "rgb(…)", "rgba(…)") as Android takes it: "#rrggbb"
+ * and a separate opacity. Anything else is drawn opaque black rather than failing the whole batch.
+ */
+export function androidColor(css: string): { color: string; opacity: number } {
+  const hex = (n: number) =>
+    Math.round(Math.min(255, Math.max(0, n)))
+      .toString(16)
+      .padStart(2, "0");
+  const text = css.trim().toLowerCase();
+  let match = /^#([0-9a-f]{3})$/.exec(text);
+  if (match) return { color: `#${[...match[1]!].map((c) => c + c).join("")}`, opacity: 1 };
+  match = /^#([0-9a-f]{6})([0-9a-f]{2})?$/.exec(text);
+  if (match) return { color: `#${match[1]}`, opacity: match[2] ? Number.parseInt(match[2], 16) / 255 : 1 };
+  match = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/.exec(text);
+  if (match) {
+    const [r, g, b] = [match[1], match[2], match[3]].map(Number) as [number, number, number];
+    return { color: `#${hex(r)}${hex(g)}${hex(b)}`, opacity: match[4] === undefined ? 1 : Number(match[4]) };
+  }
+  return { color: "#000000", opacity: 1 };
+}
+
+function nativeCircleOf(circle: MapCircle): Circle {
+  const stroke = androidColor(circle.strokeColor);
+  const fill = androidColor(circle.fillColor);
+  return {
+    center: toGoogle(circle.center),
+    radius: circle.radiusMeters,
+    strokeColor: stroke.color,
+    strokeOpacity: stroke.opacity,
+    strokeWeight: circle.strokeWidthPx,
+    fillColor: fill.color,
+    fillOpacity: fill.opacity,
+  };
+}
+
+function nativePolylineOf(polyline: MapPolyline): Polyline {
+  const stroke = androidColor(polyline.color);
+  return {
+    path: polyline.points.map(toGoogle),
+    strokeColor: stroke.color,
+    strokeOpacity: stroke.opacity,
+    strokeWeight: polyline.widthPx,
+    zIndex: polyline.zIndex,
+  };
+}
+
+/** One kind of shape on the native map: what is drawn, by the app's id, with the plugin's id. */
+class NativeLayer<Shape, Native> {
+  private readonly drawn = new Map<string, { key: string; nativeId: string }>();
+
+  constructor(
+    private readonly idOf: (shape: Shape) => string,
+    private readonly toNative: (shape: Shape) => Native,
+    private readonly add: (shapes: Native[]) => Promise<string[]>,
+    private readonly remove: (ids: string[]) => Promise<void>,
+  ) {}
+
+  /**
+   * Makes the map show `wanted`. The plugin cannot change a shape, so a changed one is removed and
+   * added again; an unchanged one is left alone.
+   */
+  async sync(wanted: Shape[]): Promise<void> {
+    const next = new Map(wanted.map((shape) => [this.idOf(shape), shape]));
+    const stale: string[] = [];
+    const added: { id: string; key: string; native: Native }[] = [];
+    for (const [id, entry] of this.drawn) {
+      const shape = next.get(id);
+      if (!shape || JSON.stringify(this.toNative(shape)) !== entry.key) {
+        stale.push(entry.nativeId);
+        this.drawn.delete(id);
+      }
+    }
+    for (const [id, shape] of next) {
+      if (this.drawn.has(id)) continue;
+      const native = this.toNative(shape);
+      added.push({ id, key: JSON.stringify(native), native });
+    }
+    if (stale.length > 0) await this.remove(stale);
+    if (added.length === 0) return;
+    const nativeIds = await this.add(added.map((each) => each.native));
+    added.forEach((each, index) => {
+      const nativeId = nativeIds[index];
+      if (nativeId !== undefined) this.drawn.set(each.id, { key: each.key, nativeId });
+    });
+  }
+}
+
+let nextMapId = 0;
+
+/**
+ * The `MapView` port over the Google Maps plugin, whose map is a native view under the web view, in the
+ * place of the container. The view exists at once; the native map is created behind it, and whatever
+ * was set before (shapes, camera) is drawn when it is. The plugin's calls are asynchronous, so changes
+ * are applied one batch at a time, each with the newest wanted state: a marker moving every frame
+ * skips the frames the map could not keep up with.
+ *
+ * The plugin reports the camera when a move starts and when it ends, not in between: `onCameraMove`
+ * is called at the start of each move.
+ */
+export class GoogleMapsMapView implements MapView {
+  private map: NativeMap | null = null;
+  private disposed = false;
+  private camera: CameraPosition;
+  private bounds: LatLngBounds | null = null;
+  private callbacks: MapViewCallbacks = {};
+  private markers: MapMarker[] = [];
+  private circles: MapCircle[] = [];
+  private polylines: MapPolyline[] = [];
+  private ownPositionVisible: boolean | null = null;
+  private ownPositionDrawn: boolean | null = null;
+  private applying: Promise<void> | null = null;
+  private pending = false;
+  private markerLayer: NativeLayer<MapMarker, Marker> | null = null;
+  private circleLayer: NativeLayer<MapCircle, Circle> | null = null;
+  private polylineLayer: NativeLayer<MapPolyline, Polyline> | null = null;
+  private plugin: GoogleMapsPlugin | null = null;
+  private readonly ready: Promise<NativeMap | null>;
+
+  constructor(
+    private readonly container: HTMLElement,
+    initialCamera: CameraPosition,
+    settings: GoogleMapsSettings,
+  ) {
+    this.camera = initialCamera;
+    this.ready = settings
+      .load()
+      .then((plugin) => {
+        this.plugin = plugin;
+        return plugin.create({
+          id: `lakbayo-map-${++nextMapId}`,
+          element: container,
+          apiKey: settings.apiKey,
+          config: { center: toGoogle(initialCamera.target), zoom: initialCamera.zoom },
+        });
+      })
+      .then((map) => this.attach(map))
+      // A map that cannot be created stays blank; the screen's own controls keep working.
+      .catch(() => null);
+  }
+
+  private async attach(map: NativeMap): Promise<NativeMap | null> {
+    if (this.disposed) {
+      await map.destroy().catch(() => undefined);
+      return null;
+    }
+    this.map = map;
+    this.markerLayer = new NativeLayer(
+      (marker) => marker.id,
+      (marker) => nativeMarkerOf(marker, this.container.ownerDocument.location?.origin ?? ""),
+      (markers) => map.addMarkers(markers),
+      (ids) => map.removeMarkers(ids),
+    );
+    this.circleLayer = new NativeLayer(
+      (circle) => circle.id,
+      nativeCircleOf,
+      (circles) => map.addCircles(circles),
+      (ids) => map.removeCircles(ids),
+    );
+    this.polylineLayer = new NativeLayer(
+      (polyline) => polyline.id,
+      nativePolylineOf,
+      (polylines) => map.addPolylines(polylines),
+      (ids) => map.removePolylines(ids),
+    );
+    await map.setOnMapClickListener(({ latitude, longitude }) =>
+      this.callbacks.onTap?.({ latitude, longitude }),
+    );
+    await map.setOnCameraMoveStartedListener(() => this.callbacks.onCameraMove?.(this.camera));
+    await map.setOnCameraIdleListener((idle) => {
+      this.camera = {
+        target: { latitude: idle.latitude, longitude: idle.longitude },
+        zoom: idle.zoom,
+        bearing: idle.bearing,
+        tilt: idle.tilt,
+      };
+      this.bounds = {
+        southWest: { latitude: idle.bounds.southwest.lat, longitude: idle.bounds.southwest.lng },
+        northEast: { latitude: idle.bounds.northeast.lat, longitude: idle.bounds.northeast.lng },
+      };
+      this.callbacks.onCameraIdle?.(this.camera);
+    });
+    this.scheduleApply();
+    return map;
+  }
+
+  async animateCamera(update: CameraUpdate): Promise<void> {
+    const map = await this.ready;
+    if (!map || this.disposed) return;
+    switch (update.kind) {
+      case "center":
+        await map.setCamera({ coordinate: toGoogle(update.target), animate: true });
+        break;
+      case "centerZoom":
+        await map.setCamera({ coordinate: toGoogle(update.target), zoom: update.zoom, animate: true });
+        break;
+      case "position":
+        await map.setCamera({
+          coordinate: toGoogle(update.position.target),
+          zoom: update.position.zoom,
+          bearing: update.position.bearing,
+          angle: update.position.tilt,
+          animate: true,
+        });
+        break;
+      case "bounds": {
+        const { southWest, northEast } = update.bounds;
+        const center = {
+          lat: (southWest.latitude + northEast.latitude) / 2,
+          lng: (southWest.longitude + northEast.longitude) / 2,
+        };
+        await map.fitBounds(
+          this.plugin!.bounds({ southwest: toGoogle(southWest), center, northeast: toGoogle(northEast) }),
+          update.paddingPx,
+        );
+        break;
+      }
+    }
+  }
+
+  /** The region of the last camera stop; before the first, the region around the opening camera. */
+  visibleRegion(): LatLngBounds {
+    return (
+      this.bounds ?? visibleRegionAround(this.camera, this.container.clientWidth, this.container.clientHeight)
+    );
+  }
+
+  setMarkers(markers: MapMarker[]): void {
+    this.markers = markers;
+    this.scheduleApply();
+  }
+
+  setCircles(circles: MapCircle[]): void {
+    this.circles = circles;
+    this.scheduleApply();
+  }
+
+  setPolylines(polylines: MapPolyline[]): void {
+    this.polylines = polylines;
+    this.scheduleApply();
+  }
+
+  /** The native map draws the phone's own position from the location service; `position` is not needed. */
+  setOwnPositionVisible(visible: boolean): void {
+    this.ownPositionVisible = visible;
+    this.scheduleApply();
+  }
+
+  setCallbacks(callbacks: MapViewCallbacks): void {
+    this.callbacks = callbacks;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    void this.map?.destroy().catch(() => undefined);
+    this.map = null;
+  }
+
+  /** Settles once every change made so far has reached the native map (for tests and for callers that wait). */
+  async settled(): Promise<void> {
+    await this.ready;
+    while (this.applying) await this.applying;
+  }
+
+  private scheduleApply(): void {
+    this.pending = true;
+    if (this.applying || !this.map) return;
+    this.applying = this.applyPending().finally(() => {
+      this.applying = null;
+    });
+  }
+
+  private async applyPending(): Promise<void> {
+    while (this.pending && this.map && !this.disposed) {
+      this.pending = false;
+      try {
+        await this.polylineLayer!.sync(this.polylines);
+        await this.circleLayer!.sync(this.circles);
+        await this.markerLayer!.sync(this.markers);
+        if (this.ownPositionVisible !== null && this.ownPositionVisible !== this.ownPositionDrawn) {
+          await this.map.enableCurrentLocation(this.ownPositionVisible);
+          this.ownPositionDrawn = this.ownPositionVisible;
+        }
+      } catch {
+        // The map went away (the screen closed) or refused one batch; the next change tries again.
+      }
+    }
+  }
+}
+
+/** Builds Google Maps views, one native map per container. */
+export function createGoogleMapsMapViewFactory(settings: GoogleMapsSettings): MapViewFactory {
+  return (container, initialCamera) => new GoogleMapsMapView(container, initialCamera, settings);
+}

@@ -1,0 +1,188 @@
+import type { AppInfo, AppPlugin } from "@capacitor/app";
+import type { AppLauncherPlugin } from "@capacitor/app-launcher";
+import type { PermissionState, PluginListenerHandle } from "@capacitor/core";
+import type { GeolocationPlugin, PermissionStatus, Position, PositionOptions } from "@capacitor/geolocation";
+import type { Channel, LocalNotificationsPlugin, ScheduleOptions } from "@capacitor/local-notifications";
+import type { ConnectionStatus, NetworkPlugin } from "@capacitor/network";
+import type { PreferencesPlugin } from "@capacitor/preferences";
+import type { PushNotificationSchema, PushNotificationsPlugin } from "@capacitor/push-notifications";
+
+type Listener = (event: unknown) => void;
+
+/**
+ * The plugins' listener mechanics: `addListener(event, listener)` resolving to a handle whose `remove`
+ * stops it, and `emit` for the test to play the native side.
+ */
+class FakeListeners {
+  private readonly listeners = new Map<string, Set<Listener>>();
+
+  async addListener(eventName: string, listener: (event: never) => void): Promise<PluginListenerHandle> {
+    const set = this.listeners.get(eventName) ?? new Set<Listener>();
+    this.listeners.set(eventName, set);
+    set.add(listener as Listener);
+    return { remove: async () => void set.delete(listener as Listener) };
+  }
+
+  emit(eventName: string, event: unknown = {}): void {
+    for (const listener of [...(this.listeners.get(eventName) ?? [])]) listener(event);
+  }
+
+  count(eventName: string): number {
+    return this.listeners.get(eventName)?.size ?? 0;
+  }
+}
+
+export class FakePreferencesPlugin implements Pick<PreferencesPlugin, "get" | "set" | "remove"> {
+  readonly stored = new Map<string, string>();
+  async get({ key }: { key: string }) {
+    return { value: this.stored.get(key) ?? null };
+  }
+  async set({ key, value }: { key: string; value: string }) {
+    this.stored.set(key, value);
+  }
+  async remove({ key }: { key: string }) {
+    this.stored.delete(key);
+  }
+}
+
+export class FakeNetworkPlugin
+  extends FakeListeners
+  implements Pick<NetworkPlugin, "getStatus" | "addListener">
+{
+  constructor(public status: ConnectionStatus = { connected: true, connectionType: "wifi" }) {
+    super();
+  }
+  async getStatus(): Promise<ConnectionStatus> {
+    return this.status;
+  }
+  change(status: ConnectionStatus): void {
+    this.status = status;
+    this.emit("networkStatusChange", status);
+  }
+}
+
+export class FakeAppPlugin
+  extends FakeListeners
+  implements Pick<AppPlugin, "addListener" | "minimizeApp" | "getInfo">
+{
+  minimized = 0;
+  info: AppInfo = { name: "Lakbayo", id: "ph.lakbayo.passenger", version: "1.4.0", build: "27" };
+  async minimizeApp(): Promise<void> {
+    this.minimized += 1;
+  }
+  async getInfo(): Promise<AppInfo> {
+    return this.info;
+  }
+  setActive(isActive: boolean): void {
+    this.emit("appStateChange", { isActive });
+  }
+  pressBack(): void {
+    this.emit("backButton", { canGoBack: false });
+  }
+}
+
+/** Rejects the way the plugin does on Android: a message and an `OS-PLUG-GLOC-…` code. */
+export function geolocationError(code: string, message = "Geolocation failed"): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+export class FakeGeolocationPlugin
+  implements Pick<GeolocationPlugin, "checkPermissions" | "requestPermissions" | "getCurrentPosition">
+{
+  permissions: PermissionStatus = { location: "granted", coarseLocation: "granted" };
+  permissionsAfterRequest: PermissionStatus | null = null;
+  /** Set: every call refuses with it (services off, a time-out…). */
+  failure: Error | null = null;
+  position: Position = {
+    timestamp: 1_700_000_000_000,
+    coords: {
+      latitude: 6.9916,
+      longitude: 124.2874,
+      accuracy: 12,
+      altitudeAccuracy: null,
+      altitude: null,
+      speed: null,
+      heading: null,
+      magneticHeading: null,
+      trueHeading: null,
+      headingAccuracy: null,
+      course: null,
+    },
+  };
+  readonly positionRequests: PositionOptions[] = [];
+
+  async checkPermissions(): Promise<PermissionStatus> {
+    if (this.failure) throw this.failure;
+    return this.permissions;
+  }
+  async requestPermissions(): Promise<PermissionStatus> {
+    if (this.failure) throw this.failure;
+    if (this.permissionsAfterRequest) this.permissions = this.permissionsAfterRequest;
+    return this.permissions;
+  }
+  async getCurrentPosition(options?: PositionOptions): Promise<Position> {
+    this.positionRequests.push(options ?? {});
+    if (this.failure) throw this.failure;
+    return this.position;
+  }
+}
+
+export class FakePushNotificationsPlugin
+  extends FakeListeners
+  implements Pick<PushNotificationsPlugin, "addListener" | "register" | "requestPermissions">
+{
+  receive: PermissionState = "granted";
+  registrations = 0;
+  /** The token Firebase hands out on registration; null: registration fails. */
+  tokenOnRegister: string | null = "fcm-token-1";
+
+  async register(): Promise<void> {
+    this.registrations += 1;
+    const token = this.tokenOnRegister;
+    // Firebase answers after the call has returned.
+    queueMicrotask(() => {
+      if (token === null) this.emit("registrationError", { error: "SERVICE_NOT_AVAILABLE" });
+      else this.emit("registration", { value: token });
+    });
+  }
+  async requestPermissions() {
+    return { receive: this.receive };
+  }
+  /** Firebase issued a new token (`onNewToken`). */
+  issueToken(value: string): void {
+    this.emit("registration", { value });
+  }
+  receiveInForeground(message: PushNotificationSchema): void {
+    this.emit("pushNotificationReceived", message);
+  }
+}
+
+export class FakeLocalNotificationsPlugin
+  implements Pick<LocalNotificationsPlugin, "createChannel" | "schedule" | "checkPermissions">
+{
+  display: PermissionState = "granted";
+  readonly channels: Channel[] = [];
+  readonly scheduled: ScheduleOptions[] = [];
+
+  async createChannel(channel: Channel): Promise<void> {
+    this.channels.push(channel);
+  }
+  async schedule(options: ScheduleOptions) {
+    this.scheduled.push(options);
+    return { notifications: options.notifications.map(({ id }) => ({ id })) };
+  }
+  async checkPermissions() {
+    return { display: this.display };
+  }
+}
+
+export class FakeAppLauncherPlugin implements Pick<AppLauncherPlugin, "openUrl"> {
+  readonly opened: string[] = [];
+  /** Set: no app handles the address, and the plugin refuses. */
+  refuse = false;
+  async openUrl({ url }: { url: string }) {
+    if (this.refuse) throw new Error("Unable to open url");
+    this.opened.push(url);
+    return { completed: true };
+  }
+}
