@@ -54,15 +54,14 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
 }
 
-/**
- * Where a point north of the pickup is on the page, once the map has centred on the pickup at zoom 16
- * (as it does after "Use current location").
- */
-async function pagePointNorthOfPickup(page: Page, metres: number): Promise<{ x: number; y: number }> {
-  const map = await page.getByTestId("home-map").boundingBox();
-  if (!map) throw new Error("no map on the page");
-  const metresPerPixel = (156543.03392 * Math.cos((KULAMAN.latitude * Math.PI) / 180)) / 2 ** 16;
-  return { x: map.x + map.width / 2, y: map.y + map.height / 2 - metres / metresPerPixel };
+/** Drags the map so that its centre moves `metres` north, at zoom 16 (where adjustment puts it). */
+async function dragMapNorth(page: Page, metres: number): Promise<void> {
+  const pixels = metres / ((156543.03392 * Math.cos((KULAMAN.latitude * Math.PI) / 180)) / 2 ** 16);
+  const from = { x: 180, y: 250 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x, from.y + pixels, { steps: 12 });
+  await page.mouse.up();
 }
 
 describe("booking from the home map", () => {
@@ -118,14 +117,24 @@ describe("booking from the home map", () => {
     await context.close();
   });
 
-  it("refuses a pin 150 m from the phone with the too-far dialog", async () => {
+  it("takes a pin moved 40 m by adjusting it, and refuses one 150 m from the phone with the too-far dialog", async () => {
     const { page, context } = await phoneAt(KULAMAN, "lorna.passenger@lakbayo.test");
     await page.getByRole("button", { name: "Use current location" }).click();
     await page.getByRole("button", { name: /^Pickup: (?!Set pickup location)/ }).waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(800);
-    const target = await pagePointNorthOfPickup(page, 150);
-    await page.mouse.click(target.x, target.y);
+    // Adjusting from the pickup row: the sheet steps aside and the map moves under the centre pin. A pin
+    // 40 m from the phone is taken; one 150 m away is refused.
+    const pickupRow = page.getByRole("button", { name: /^Pickup: (?!Set pickup location|Resolving)/ });
+    await pickupRow.click();
     await page.getByRole("button", { name: "Set pickup", exact: true }).waitFor();
+    await page.waitForTimeout(800);
+    await dragMapNorth(page, 40);
+    await page.getByRole("button", { name: "Set pickup", exact: true }).click();
+    await pickupRow.waitFor({ timeout: 20_000 });
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    await pickupRow.click();
+    await page.getByRole("button", { name: "Set pickup", exact: true }).waitFor();
+    await page.waitForTimeout(800);
+    await dragMapNorth(page, 110);
     await screenshot(page, "home-map-adjusting-pickup");
     await page.getByRole("button", { name: "Set pickup", exact: true }).click();
     await page.getByRole("dialog", { name: "Pickup pin is too far" }).waitFor({ timeout: 20_000 });
