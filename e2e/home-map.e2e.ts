@@ -71,6 +71,8 @@ describe("booking from the home map", () => {
     // The tile server's picture of the pilot area and the simulated TODA drivers around the phone.
     await page.locator(".leaflet-tile-loaded").first().waitFor({ timeout: 20_000 });
     await page.locator(".lakbayo-map-marker img").first().waitFor({ timeout: 20_000 });
+    // The light cover over a new map lifts 700 ms after it appears.
+    await page.waitForTimeout(800);
     await screenshot(page, "home-map-nearby-drivers");
     expect(await page.getByRole("img", { name: /Din ka malakat/ }).count()).toBe(1);
 
