@@ -43,6 +43,11 @@ const NOT_FORWARDED = new Set([
 export class FunctionBootError extends Error {}
 export class FunctionWorkerError extends Error {}
 
+/** The worker's socket refused the connection: the request never reached the function. */
+class FunctionNotReachedError extends FunctionWorkerError {
+  override name = "FunctionNotReachedError";
+}
+
 export interface DenoFunctionHostOptions {
   /** The project's `functions/` folder: `<name>/index.ts` entries. */
   functionsDir: string;
@@ -191,6 +196,21 @@ export class DenoFunctionHost {
     request: { method: string; path: string; headers: IncomingHttpHeaders; body: Buffer | undefined },
     res: ServerResponse,
   ): Promise<void> {
+    try {
+      await this.forwardOnce(name, request, res);
+    } catch (error) {
+      // A worker that died after its last answer may not have reported its exit yet: its socket then
+      // refuses the connection. The request never reached it, so it goes once to a fresh worker.
+      if (!(error instanceof FunctionNotReachedError)) throw error;
+      await this.forwardOnce(name, request, res);
+    }
+  }
+
+  private async forwardOnce(
+    name: string,
+    request: { method: string; path: string; headers: IncomingHttpHeaders; body: Buffer | undefined },
+    res: ServerResponse,
+  ): Promise<void> {
     if (this.closed) throw new FunctionWorkerError("the functions host is closed");
     const worker = this.workers.get(name) ?? this.start(name);
     await worker.ready;
@@ -224,10 +244,16 @@ export class DenoFunctionHost {
           });
         },
       );
-      outgoing.once("error", (error) => {
+      outgoing.once("error", (error: NodeJS.ErrnoException) => {
         if (res.headersSent) {
           res.destroy();
           resolve();
+          return;
+        }
+        if (error.code === "ECONNREFUSED" || error.code === "ENOENT") {
+          if (this.workers.get(name) === worker) this.workers.delete(name);
+          worker.child.kill("SIGKILL");
+          reject(new FunctionNotReachedError(`function ${name} was not reachable: ${error.message}`));
           return;
         }
         reject(new FunctionWorkerError(`function ${name} failed: ${error.message}`));
