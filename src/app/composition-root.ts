@@ -10,7 +10,12 @@ import {
   WebReducedMotion,
   WebUrlLauncher,
 } from "../platform/device-services";
-import { FirebasePushMessaging, hasFirebasePushSettings } from "../platform/firebase-push-messaging";
+import { DeferredWebPushMessaging } from "../platform/deferred-web-push-messaging";
+import {
+  FirebasePushMessaging,
+  type FirebasePushSettings,
+  hasFirebasePushSettings,
+} from "../platform/firebase-push-messaging";
 import type { GoogleSignIn } from "../platform/google-sign-in";
 import { createLeafletMapViewFactory } from "../platform/leaflet-map-view";
 import { WebAppLifecycle } from "../platform/lifecycle";
@@ -26,7 +31,7 @@ import {
 } from "../platform/web-google-sign-in";
 import { firebaseMessagingWorkerUrl } from "../push/firebase-worker-config";
 import { type Clock, systemClock } from "../shared/state/clock";
-import { PHONE_LAYOUT_MAX_WIDTH_PX } from "../shared/theme/app-theme";
+import { PHONE_LAYOUT_MAX_WIDTH_PX } from "../shared/theme/phone-layout";
 import { BrowserFrameScheduler } from "../shared/widgets/frame-scheduler";
 import { BrowserImageCache } from "../shared/widgets/image-cache";
 import type { UiServices } from "../shared/widgets/ui-services";
@@ -77,7 +82,7 @@ export function chooseAccessAdapters(settings: AppSettings, win: BrowserWindow):
     ? new WebGoogleSignIn(loadGoogleIdentityScript(win))
     : new UnconfiguredGoogleSignIn();
   const push: PushMessaging = hasFirebasePushSettings(settings.firebaseConfig)
-    ? new FirebasePushMessaging(
+    ? deferredWebPush(
         {
           configJson: settings.firebaseConfig,
           vapidKey: settings.firebaseVapidKey,
@@ -89,6 +94,11 @@ export function chooseAccessAdapters(settings: AppSettings, win: BrowserWindow):
       )
     : new UnavailablePushMessaging();
   return { googleSignIn, push };
+}
+
+/** Firebase web push, brought up after the first screen (its client and worker are large for 2G). */
+function deferredWebPush(settings: FirebasePushSettings, win: BrowserWindow): PushMessaging {
+  return new DeferredWebPushMessaging(new FirebasePushMessaging(settings, win), win);
 }
 
 /** The installed version, fixed when the app was built. */

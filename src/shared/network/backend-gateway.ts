@@ -14,11 +14,7 @@ export interface BackendSettings {
   supabaseAnonKey: string;
 }
 
-/** The storage key under which the session is persisted: only the host's first label counts. */
-export function sessionStorageKey(supabaseUrl: string): string {
-  const host = new URL(supabaseUrl).hostname;
-  return `sb-${host.split(".")[0]}-auth-token`;
-}
+export { sessionStorageKey } from "./session-storage-key";
 
 /** supabase-js's storage contract served by the device's preferences store (session and PKCE verifier). */
 export function preferencesAuthStorage(preferences: PreferencesStore): SupportedStorage {

@@ -1,26 +1,29 @@
 import "./shared/theme/app-fonts";
-import type { ReactNode } from "react";
-import { flushSync } from "react-dom";
-import { createRoot } from "react-dom/client";
+import "./first-screen/first-screen.css";
+import { openBackend } from "./app/backend-start";
 import { composeWebApp, startServiceWorker, webStartupEnvironment } from "./app/composition-root";
-import { MissingConfigApp } from "./app/MissingConfigApp";
-import { PassengerApp } from "./app/PassengerApp";
+import { startFirstScreen } from "./app/first-screen-start";
 import { readAppSettings } from "./app/settings";
-import { initializeBackendGateway, runStartup } from "./app/startup";
-import { AppStartupLoader } from "./shared/widgets/AppStartupLoader";
-import { installFirstFrameBinding } from "./shared/widgets/first-frame-hold";
+import { runStartup } from "./app/startup";
+import { MISSING_CONFIG_MESSAGE, showMessageScreen } from "./first-screen/message-screen";
+import { holdFirstFrame, installFirstFrameBinding } from "./shared/widgets/first-frame-hold";
+
+/*
+ * The entry. It carries only what the first screen needs (the start-up sequence, the platform adapters
+ * and the first screen in plain DOM); the UI toolkit, the backend client and every later screen are
+ * fetched after it.
+ */
 
 const STARTUP_FAILURE_MESSAGE =
   "Lakbayo could not start: the Supabase configuration is not valid. Check SUPABASE_URL and SUPABASE_ANON_KEY.";
 
 const container = document.getElementById("root");
 if (!container) throw new Error("index.html has no #root element.");
-const root = createRoot(container);
 const environment = webStartupEnvironment(window);
 
 /** Screens that replace the splash at once: draw them first, then take the splash away. */
-function showInsteadOfSplash(screen: ReactNode): void {
-  flushSync(() => root.render(screen));
+function showInsteadOfSplash(message: string): void {
+  showMessageScreen(document, container!, message);
   environment.splash.allowFirstFrame();
 }
 
@@ -40,18 +43,18 @@ void runStartup({
       display: ui.display,
     };
   },
-  initializeGateway: initializeBackendGateway,
-  showMissingConfiguration: () => showInsteadOfSplash(<MissingConfigApp />),
+  initializeGateway: openBackend,
+  showMissingConfiguration: () => showInsteadOfSplash(MISSING_CONFIG_MESSAGE),
   showStartupFailure: (error) => {
     console.error("Start-up failed", error);
-    showInsteadOfSplash(<MissingConfigApp message={STARTUP_FAILURE_MESSAGE} />);
+    showInsteadOfSplash(STARTUP_FAILURE_MESSAGE);
   },
   holdFirstFrame: () => {
     installFirstFrameBinding(environment.splash, environment.clock);
-    AppStartupLoader.holdFirstFrame();
+    holdFirstFrame();
   },
-  startApp: ({ settings, platform, ui }, gateway) => {
-    root.render(<PassengerApp services={{ settings, platform, gateway }} ui={ui} />);
+  startApp: ({ settings, platform, ui }, backend) => {
+    startFirstScreen({ win: window, container, settings, platform, ui, backend, clock: environment.clock });
     startServiceWorker(settings, window);
   },
 });
