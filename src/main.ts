@@ -6,6 +6,7 @@ import { startFirstScreen } from "./app/first-screen-start";
 import { readAppSettings } from "./app/settings";
 import { runStartup } from "./app/startup";
 import { MISSING_CONFIG_MESSAGE, showMessageScreen } from "./first-screen/message-screen";
+import type { PlatformServices } from "./platform/platform-services";
 import { holdFirstFrame, installFirstFrameBinding } from "./shared/widgets/first-frame-hold";
 
 /*
@@ -20,6 +21,7 @@ const STARTUP_FAILURE_MESSAGE =
 const container = document.getElementById("root");
 if (!container) throw new Error("index.html has no #root element.");
 const environment = webStartupEnvironment(window);
+let composedPlatform: PlatformServices | null = null;
 
 /** Screens that replace the splash at once: draw them first, then take the splash away. */
 function showInsteadOfSplash(message: string): void {
@@ -33,6 +35,7 @@ void runStartup({
   elapsedMs: environment.elapsedMs,
   compose: (settings) => {
     const { platform, ui } = composeWebApp(settings, window);
+    composedPlatform = platform;
     return {
       settings,
       platform,
@@ -43,7 +46,8 @@ void runStartup({
       display: ui.display,
     };
   },
-  initializeGateway: openBackend,
+  initializeGateway: (settings, preferences) =>
+    openBackend(settings, { preferences, connectivity: composedPlatform!.connectivity }),
   showMissingConfiguration: () => showInsteadOfSplash(MISSING_CONFIG_MESSAGE),
   showStartupFailure: (error) => {
     console.error("Start-up failed", error);

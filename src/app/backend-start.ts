@@ -1,3 +1,4 @@
+import type { ConnectivityMonitor } from "../platform/connectivity";
 import type { PreferencesStore } from "../platform/preferences";
 import type { BackendGateway } from "../shared/network/backend-gateway";
 import { sessionStorageKey } from "../shared/network/session-storage-key";
@@ -39,7 +40,13 @@ function checkBackendUrl(url: string): void {
   }
 }
 
-type GatewayFactory = (settings: AppSettings, preferences: PreferencesStore) => BackendGateway;
+/** What the gateway is built on: the session store and the platform's word on the connection. */
+export interface GatewayPlatform {
+  preferences: PreferencesStore;
+  connectivity: ConnectivityMonitor;
+}
+
+type GatewayFactory = (settings: AppSettings, platform: GatewayPlatform) => BackendGateway;
 
 const loadGatewayFactory = async (): Promise<GatewayFactory> =>
   (await import("./backend-gateway-factory")).createBackendGateway;
@@ -47,17 +54,18 @@ const loadGatewayFactory = async (): Promise<GatewayFactory> =>
 /** Checks the settings and reads the stored session: local work only, no client yet. */
 export async function openBackend(
   settings: AppSettings,
-  preferences: PreferencesStore,
+  platform: GatewayPlatform,
   load: () => Promise<GatewayFactory> = loadGatewayFactory,
 ): Promise<BackendStart> {
   checkBackendUrl(settings.supabaseUrl);
+  const { preferences } = platform;
   const stored = await preferences.getString(sessionStorageKey(settings.supabaseUrl)).catch(() => null);
   let pending: Promise<BackendGateway> | null = null;
   return {
     hasStoredSession: isStoredSession(stored),
     gateway() {
       if (!pending) {
-        const attempt = load().then((create) => create(settings, preferences));
+        const attempt = load().then((create) => create(settings, platform));
         pending = attempt;
         attempt.catch(() => {
           if (pending === attempt) pending = null;

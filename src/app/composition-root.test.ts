@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FirebasePushMessaging } from "../platform/firebase-push-messaging";
+import { DeferredWebPushMessaging } from "../platform/deferred-web-push-messaging";
 import { MemoryPreferencesStore, WebPreferencesStore } from "../platform/preferences";
 import { UnavailablePushMessaging } from "../platform/push-messaging";
 import { WebGoogleSignIn } from "../platform/web-google-sign-in";
@@ -37,7 +37,8 @@ describe("composition root", () => {
     });
     const access = chooseAccessAdapters(settings, window);
     expect(access.googleSignIn).toBeInstanceOf(WebGoogleSignIn);
-    expect(access.push).toBeInstanceOf(FirebasePushMessaging);
+    // Firebase web push, brought up only after the first screen.
+    expect(access.push).toBeInstanceOf(DeferredWebPushMessaging);
   });
 
   it("reports the built version and the display, and keeps the session in localStorage", () => {

@@ -1,6 +1,7 @@
 import { registerServiceWorkerAfterLoad, serviceWorkerUrl } from "../app-shell/worker-registration";
 import { WebBackNavigation } from "../platform/back-navigation";
 import { WebConnectivityMonitor } from "../platform/connectivity";
+import { DeferredWebPushMessaging } from "../platform/deferred-web-push-messaging";
 import { DevGoogleSignIn } from "../platform/dev-google-sign-in";
 import { DevPushMessaging } from "../platform/dev-push-messaging";
 import {
@@ -10,7 +11,6 @@ import {
   WebReducedMotion,
   WebUrlLauncher,
 } from "../platform/device-services";
-import { DeferredWebPushMessaging } from "../platform/deferred-web-push-messaging";
 import {
   FirebasePushMessaging,
   type FirebasePushSettings,
