@@ -15,7 +15,12 @@ function pushWindow(supported: boolean) {
     setTimeout: () => 0,
     requestIdleCallback: (callback: () => void) => idle.push(callback),
   };
-  return { win, runIdle: () => idle.splice(0).forEach((callback) => callback()) };
+  return {
+    win,
+    runIdle: () => {
+      for (const callback of idle.splice(0)) callback();
+    },
+  };
 }
 
 describe("DeferredWebPushMessaging", () => {

@@ -4,7 +4,10 @@ import { backendFetchWithPolicy, OFFLINE_FAILURE_MESSAGE, OfflineState } from ".
 import { isLikelyNetworkError } from "./network-request";
 
 /** A clock that moves only when the policy sleeps, or when a fetch says it took time. */
-function harness(answers: (Response | Error | { after: number; then: Response | Error })[], offline = false) {
+function harness(
+  answers: (Response | Error | { after: number; answer: Response | Error })[],
+  offline = false,
+) {
   let now = 0;
   const sleeps: number[] = [];
   const calls: { method: string; signal: AbortSignal | null | undefined }[] = [];
@@ -15,7 +18,7 @@ function harness(answers: (Response | Error | { after: number; then: Response | 
       let answer = answers.shift() ?? new TypeError("Failed to fetch");
       if (!(answer instanceof Response) && !(answer instanceof Error)) {
         now += answer.after;
-        answer = answer.then;
+        answer = answer.answer;
       }
       if (answer instanceof Error) throw answer;
       return answer;
@@ -70,7 +73,7 @@ describe("the backend client's retry policy", () => {
 
   it("stops retrying when the next try could not start within 8 s of the first", async () => {
     // A slow failure (7.5 s to a connect time-out) leaves no room for a retry that could still answer in time.
-    const { policy, calls } = harness([{ after: 7500, then: failure() }, ok()]);
+    const { policy, calls } = harness([{ after: 7500, answer: failure() }, ok()]);
     await expect(policy("https://b.example/rest/v1/rides")).rejects.toThrow();
     expect(calls).toHaveLength(1);
   });
