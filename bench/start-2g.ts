@@ -222,7 +222,8 @@ function recordNetwork(cdp: CDPSession) {
       bytes: 0,
       encoding: "",
       done: false,
-      preflight: event.type === "Preflight",
+      // Chromium reports a CORS preflight as an OPTIONS request of its own.
+      preflight: event.request.method === "OPTIONS",
     });
   });
   cdp.on("Network.responseReceived", (event) => {
@@ -309,7 +310,7 @@ async function throttleWorker(
         bytes: 0,
         encoding: "",
         done: false,
-        preflight: params.type === "Preflight",
+        preflight: (params.request as { method: string }).method === "OPTIONS",
       });
     } else if (message.method === "Network.loadingFinished" && id) {
       const record = requests.get(id);
