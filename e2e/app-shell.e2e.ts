@@ -150,15 +150,15 @@ describe("the app-shell service worker of a hosted production build", () => {
     try {
       await phone.addInitScript(
         ([storageKey, value]) => {
-          if (!localStorage.getItem(storageKey)) localStorage.setItem(storageKey, value);
+          if (localStorage.getItem(storageKey)) return;
+          localStorage.setItem(storageKey, value);
+          localStorage.setItem("passenger_onboarding_completed_v2", "true");
         },
         [key, preferences.values.get(key)!] as const,
       );
       const online = await phone.newPage();
       await online.goto(`${host.url}/`);
-      await online.getByText("Review Lakbayo terms").or(online.getByText("Signed in as")).first().waitFor({
-        timeout: 20_000,
-      });
+      await online.getByText("Signed in as").waitFor({ timeout: 20_000 });
       await online.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
         timeout: 10_000,
       });

@@ -32,6 +32,7 @@ const MANIFEST: BuildManifest = {
     css: ["assets/leaflet-Ds4Udj8m.css"],
   },
   "src/unused.ts": { file: "assets/unused-AbCd1234.js" },
+  "node_modules/leaflet/dist/leaflet.css": { file: "assets/leaflet-Ds4Udj8m.css" },
 };
 
 describe("appShellPrecache", () => {

@@ -27,7 +27,8 @@ export interface AppShellPrecache {
  * and the assets it references. Fonts are taken as woff2 only: every browser that runs a service worker
  * reads woff2, so the woff fallbacks would be dead weight. Chunks nothing imports are left out, and so
  * are on-demand chunks `skip` names (code this build never runs, such as a push client it has no
- * configuration for), with what only they import.
+ * configuration for), with what only they import. Style sheets the build lists on their own (imported on
+ * demand) are all kept: they are small, and the manifest does not say who loads them.
  */
 export function appShellPrecache(
   manifest: BuildManifest,
@@ -51,6 +52,10 @@ export function appShellPrecache(
     for (const imported of chunk.dynamicImports ?? []) if (!skip(imported)) visit(imported);
   };
   for (const key of entries) visit(key);
+  // A style sheet imported on demand (the map's) is listed on its own, named by no chunk's imports.
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (key.endsWith(".css") && chunk.file.endsWith(".css") && !skip(key)) files.add(chunk.file);
+  }
   const urls = [...files].map((file) => `/${file}`).sort();
   return { version: fingerprint(urls.join("\n")), urls };
 }
