@@ -364,7 +364,14 @@ async function measureStart(
 ): Promise<RunResult> {
   const { network } = condition;
   const page = await context.newPage();
-  if (condition.offline) await context.setOffline(true);
+  if (condition.offline) {
+    await context.setOffline(true);
+    // Chromium's offline emulation does not reach `navigator.onLine` of a new document; a phone without
+    // a network says so from the start.
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get: () => false }),
+    );
+  }
   if (condition.backendDown && backendUrl)
     await page.route(`${backendUrl}/**`, (route) => route.abort("connectionrefused"));
   const cdp = await context.newCDPSession(page);

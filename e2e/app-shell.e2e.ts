@@ -168,12 +168,20 @@ describe("the app-shell service worker of a hosted production build", () => {
       // profile load fails at once, without retries, since the platform says the device is offline.
       await phone.setOffline(true);
       const offline = await phone.newPage();
-      const started = Date.now();
+      // Chromium's offline emulation does not reach `navigator.onLine` of a new document; a phone
+      // without a network says so from the start.
+      await offline.addInitScript(() =>
+        Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get: () => false }),
+      );
+      const profileReads: string[] = [];
+      offline.on("request", (request) => {
+        if (request.url().startsWith(`${stack.url}/rest/v1/profiles`)) profileReads.push(request.url());
+      });
       await offline.goto(`${host.url}/`);
       await offline.getByText(CONNECTION_MESSAGE).waitFor({ timeout: 15_000 });
       expect(await offline.getByRole("heading", { name: "Profile unavailable" }).count()).toBe(1);
-      // The splash floor plus the cached start; no 1-2-4 s retry ladder.
-      expect(Date.now() - started).toBeLessThan(6_000);
+      // Offline, the read is not even sent, let alone retried.
+      expect(profileReads).toEqual([]);
       await offline.close();
     } finally {
       await phone.close();
