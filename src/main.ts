@@ -2,7 +2,7 @@ import "./shared/theme/app-fonts";
 import "./first-screen/first-screen.css";
 import { openBackend } from "./app/backend-start";
 import { composeWebApp, startServiceWorker, webStartupEnvironment } from "./app/composition-root";
-import { startFirstScreen } from "./app/first-screen-start";
+import { type FirstScreen, prepareFirstScreen } from "./app/first-screen-start";
 import { readAppSettings } from "./app/settings";
 import { runStartup } from "./app/startup";
 import { MISSING_CONFIG_MESSAGE, showMessageScreen } from "./first-screen/message-screen";
@@ -22,6 +22,7 @@ const container = document.getElementById("root");
 if (!container) throw new Error("index.html has no #root element.");
 const environment = webStartupEnvironment(window);
 let composedPlatform: PlatformServices | null = null;
+let firstScreen: FirstScreen | null = null;
 
 /** Screens that replace the splash at once: draw them first, then take the splash away. */
 function showInsteadOfSplash(message: string): void {
@@ -57,8 +58,28 @@ void runStartup({
     installFirstFrameBinding(environment.splash, environment.clock);
     holdFirstFrame();
   },
+  prepareApp: ({ settings, platform, ui }, backend) => {
+    firstScreen = prepareFirstScreen({
+      win: window,
+      container,
+      settings,
+      platform,
+      ui,
+      backend,
+      clock: environment.clock,
+    });
+  },
   startApp: ({ settings, platform, ui }, backend) => {
-    startFirstScreen({ win: window, container, settings, platform, ui, backend, clock: environment.clock });
+    firstScreen ??= prepareFirstScreen({
+      win: window,
+      container,
+      settings,
+      platform,
+      ui,
+      backend,
+      clock: environment.clock,
+    });
+    firstScreen.show();
     startServiceWorker(settings, window);
   },
 });

@@ -39,19 +39,34 @@ function once<T>(work: () => Promise<T>): () => Promise<T> {
   };
 }
 
+/** The first screen, prepared while the splash stands and shown once its minimum time is over. */
+export interface FirstScreen {
+  show(): void;
+}
+
 /**
  * The configured app's first screen and its hand-over to the app root. A device without a stored
- * session gets the sign-in screen at once, drawn without the UI toolkit, and fetches everything after it
- * while the page is idle; the app root is mounted once a session exists. A device with a stored session
- * gets the loader at once and the app root as soon as its code is there; the session is restored (and
- * refreshed when due) in the background while the loader stands.
+ * session gets the sign-in screen, drawn without the UI toolkit, and fetches everything after it while
+ * the page is idle; the app root is mounted once a session exists. A device with a stored session starts
+ * fetching the app root at once, while the splash still stands, and mounts it as soon as its code is
+ * there, under the splash if that is still up (so that a warm start has loaded the passenger's screens by
+ * the time the splash may go); if the splash's time is up first, the loader stands until then. The
+ * session is restored (and refreshed when due) in the background while the loader stands.
  */
-export function startFirstScreen(start: FirstScreenStart): void {
+export function prepareFirstScreen(start: FirstScreenStart): FirstScreen {
   const { win, settings, platform, ui, backend, clock } = start;
-  const layer = new FirstScreenLayer(win.document, win, clock, platform.devicePixelRatio);
-  win.document.body.append(layer.element);
-  // The static splash goes once the loader's logo has painted (or the hold's time is up).
-  void layer.loader.logoReady().then(() => ui.frames.afterFrame(releaseFirstFrame));
+  let layer: FirstScreenLayer | null = null;
+  let mounted = false;
+
+  /** The layer, created when the splash's time is up; the static splash goes once its logo painted. */
+  const showLayer = (): FirstScreenLayer => {
+    if (layer) return layer;
+    const created = new FirstScreenLayer(win.document, win, clock, platform.devicePixelRatio);
+    layer = created;
+    win.document.body.append(created.element);
+    void created.loader.logoReady().then(() => ui.frames.afterFrame(releaseFirstFrame));
+    return created;
+  };
 
   let accessAttempt: Promise<AccessServices> | null = null;
   /** The sign-in services, fetched once; a failed fetch is tried again on the next call. */
@@ -78,12 +93,13 @@ export function startFirstScreen(start: FirstScreenStart): void {
   };
 
   const enterApp = once(async () => {
-    layer.showLoader();
+    layer?.showLoader();
     for (;;) {
       try {
         const [{ mountPassengerApp }, services] = await Promise.all([loadPassengerAppStart(), loadAccess()]);
         mountPassengerApp({
           container: start.container,
+          // Under the splash nothing needs handing over; over the first screen, its loader hands over.
           firstScreen: layer,
           clock,
           settings,
@@ -91,6 +107,7 @@ export function startFirstScreen(start: FirstScreenStart): void {
           ui,
           access: services,
         });
+        mounted = true;
         return;
       } catch {
         // Offline without a cached copy: the loader stays, and the fetch is tried again when the
@@ -103,13 +120,22 @@ export function startFirstScreen(start: FirstScreenStart): void {
     }
   });
 
-  if (backend.hasStoredSession) {
-    void enterApp();
-  } else {
-    layer.showSignIn(new FirstScreenSignIn(async () => (await loadAccess()).controller));
-  }
-  whenPageIdle(win, () => {
-    void loadAccess().catch(() => undefined);
-    void prefetchLaterScreens();
-  });
+  if (backend.hasStoredSession) void enterApp();
+
+  return {
+    show() {
+      if (mounted) {
+        // The app root is drawn under the splash already: the splash just goes.
+        ui.frames.afterFrame(releaseFirstFrame);
+      } else if (backend.hasStoredSession) {
+        showLayer().showLoader();
+      } else {
+        showLayer().showSignIn(new FirstScreenSignIn(async () => (await loadAccess()).controller));
+      }
+      whenPageIdle(win, () => {
+        void loadAccess().catch(() => undefined);
+        void prefetchLaterScreens();
+      });
+    },
+  };
 }

@@ -13,8 +13,11 @@ import type { AppSettings } from "./settings";
 
 export interface PassengerAppStart {
   container: HTMLElement;
-  /** What stands over the app root until its loader has painted: the first screen. */
-  firstScreen: FirstFrameBinding;
+  /**
+   * What stands over the app root until its loader has painted: the first screen; none while the
+   * static splash still covers the page (start-up then takes the splash away itself).
+   */
+  firstScreen: FirstFrameBinding | null;
   clock: Clock;
   settings: AppSettings;
   platform: PlatformServices;
@@ -27,8 +30,10 @@ export interface PassengerAppStart {
  * 800 ms at most), so that the passenger sees one continuous loader.
  */
 export function mountPassengerApp(start: PassengerAppStart): void {
-  installFirstFrameBinding(start.firstScreen, start.clock);
-  holdFirstFrame();
+  if (start.firstScreen) {
+    installFirstFrameBinding(start.firstScreen, start.clock);
+    holdFirstFrame();
+  }
   const { settings, platform, ui, access } = start;
   createRoot(start.container).render(
     <PassengerApp services={{ settings, platform, gateway: access.gateway, access }} ui={ui} />,

@@ -82,6 +82,11 @@ export interface StartupSteps<Composition extends ConfiguredStart, Gateway = unk
   /** Backend settings that are present but unusable (the gateway could not be built). */
   showStartupFailure(error: unknown): void;
   holdFirstFrame(): void;
+  /**
+   * Optional: starts, as soon as the gateway is up, what the first screen will need, under the splash;
+   * nothing of it may show before the splash's time is up (`startApp`).
+   */
+  prepareApp?(composition: Composition, gateway: Gateway): void;
   startApp(composition: Composition, gateway: Gateway): void;
 }
 
@@ -111,8 +116,13 @@ export async function runStartup<Composition extends ConfiguredStart, Gateway>(
 
   const composition = steps.compose(settings);
   const { push } = composition;
+  const gateway = steps.initializeGateway(settings, composition.preferences);
+  gateway.then(
+    (value) => steps.prepareApp?.(composition, value),
+    () => undefined,
+  );
   const [gatewayResult] = await Promise.allSettled([
-    steps.initializeGateway(settings, composition.preferences),
+    gateway,
     waitAtMost(clock, PUSH_INITIALIZATION_TIMEOUT_MS, () => push.initialize()),
     warmUpLogo(clock, composition.imageCache, composition.display),
   ]);
