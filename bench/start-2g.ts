@@ -16,7 +16,7 @@
  * Budget: cold sign-in within 4 s on 2G (the guard rail; the goal is 3 s), a warm returning start within
  * 2 s; the bench fails past the guard rail.
  *
- *   npm run bench:start
+ *   npm run bench:start          (BENCH_START_ONLY=warm npm run bench:start: only rows naming "warm")
  */
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import WebSocket from "ws";
@@ -88,11 +88,13 @@ interface Condition {
 }
 
 const SIGN_IN: Target = { kind: "button", label: BUTTON_LABEL };
+/** `BENCH_START_ONLY=<text>` runs only the rows whose name contains it (and the sign-in count). */
+const ONLY = process.env.BENCH_START_ONLY ?? "";
 const SIGNED_IN: Target = { kind: "text", text: SIGNED_IN_TEXT };
 const MESSAGE: Target = { kind: "text", text: CONNECTION_MESSAGE };
 const TWO_G = "2G 250/50 kbit/s, 300 ms RTT";
 
-const CONDITIONS: Condition[] = [
+const ALL_CONDITIONS: Condition[] = [
   {
     name: `sign-in, local-stack build, ${TWO_G}, cold`,
     build: "localStack",
@@ -159,6 +161,8 @@ const CONDITIONS: Condition[] = [
     backendDown: true,
   },
 ];
+
+const CONDITIONS = ALL_CONDITIONS.filter((condition) => condition.name.includes(ONLY));
 
 /** What the page writes down about its own start, in ms after navigation start. */
 interface StartMarks {
@@ -442,6 +446,47 @@ function table(header: string[], rows: string[][]): string {
     .join("\n");
 }
 
+interface SignInCount {
+  ms: number;
+  requests: RequestRecord[];
+}
+
+/**
+ * A returning passenger (consent and onboarding done on this device) signs in from the sign-in screen
+ * with the local stack's account chooser; counts the backend requests from the tap until the page has
+ * been quiet, and the time from the tap to the signed-in screen.
+ */
+async function measureSignIn(
+  context: BrowserContext,
+  url: string,
+  network: NetworkConditions | null,
+): Promise<SignInCount> {
+  await context.addInitScript((flag) => localStorage.setItem(flag, "true"), ONBOARDING_FLAG);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  if (network)
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      connectionType: "cellular2g",
+      ...network,
+    });
+  await page.goto(url);
+  await page.getByRole("button", { name: BUTTON_LABEL }).click({ timeout: 60_000 });
+  const log = recordNetwork(cdp);
+  const tapped = performance.now();
+  await page
+    .getByRole("dialog")
+    .getByRole("button", { name: new RegExp(RETURNING_PASSENGER) })
+    .click();
+  await page.getByText(SIGNED_IN_TEXT).first().waitFor({ timeout: 60_000 });
+  const signedIn = performance.now() - tapped;
+  await log.settle(1500, 20_000);
+  const requests = log.snapshot();
+  await page.close();
+  return { ms: signedIn, requests };
+}
+
 /** The session a device holds after signing this account in, as the app stores it. */
 async function storedSessionOf(stack: RunningStack, email: string): Promise<{ key: string; value: string }> {
   const preferences = new MemoryPreferencesStore();
@@ -501,6 +546,7 @@ async function main(): Promise<void> {
   };
   const browser = await launchChromium();
   const results = new Map<string, RunResult[]>();
+  const signIns: SignInCount[] = [];
   try {
     for (const condition of CONDITIONS) {
       const runs: RunResult[] = [];
@@ -533,6 +579,17 @@ async function main(): Promise<void> {
       }
       results.set(condition.name, runs);
     }
+    for (let run = 0; run < RUNS; run++) {
+      const context = await newPhoneContext(browser);
+      try {
+        signIns.push(await measureSignIn(context, `${servers.localStack.url}/`, LINK_2G));
+      } finally {
+        await context.close();
+      }
+      console.log(
+        `sign-in with the account chooser on 2G, run ${run + 1}: signed-in screen ${ms(signIns.at(-1)!.ms)} after the choice`,
+      );
+    }
   } finally {
     await browser.close();
     for (const server of Object.values(servers)) await server.close();
@@ -540,16 +597,21 @@ async function main(): Promise<void> {
   }
 
   // The bench is about a host that compresses: make sure the scripts really went out compressed.
-  const firstRun = results.get(CONDITIONS[0]!.name)![0]!;
+  const coldCondition = CONDITIONS.find((condition) => !condition.warm && condition.build === "localStack");
+  const firstRun = coldCondition ? results.get(coldCondition.name)![0]! : null;
   const appOrigin = servers.localStack.url;
-  const scripts = firstRun.atInteractive.filter((record) => /\.(js|css)$/.test(new URL(record.url).pathname));
-  const plain = scripts.filter(
-    (record) => !["br", "gzip"].includes(record.encoding) && record.url.startsWith(appOrigin),
-  );
-  if (scripts.length === 0 || plain.length > 0)
-    throw new Error(
-      `scripts not served compressed: ${plain.map((record) => record.url).join(", ") || "none seen"}`,
+  if (firstRun) {
+    const scripts = firstRun.atInteractive.filter((record) =>
+      /\.(js|css)$/.test(new URL(record.url).pathname),
     );
+    const plain = scripts.filter(
+      (record) => !["br", "gzip"].includes(record.encoding) && record.url.startsWith(appOrigin),
+    );
+    if (scripts.length === 0 || plain.length > 0)
+      throw new Error(
+        `scripts not served compressed: ${plain.map((record) => record.url).join(", ") || "none seen"}`,
+      );
+  }
 
   const rows = CONDITIONS.map((condition) => {
     const runs = results.get(condition.name)!;
@@ -595,8 +657,27 @@ async function main(): Promise<void> {
       "\nwarm rows run a hosted-style build (local-stack builds have no worker); files the worker answers from its cache cost no bytes.",
   );
 
-  console.log("\nrequests of the first 2G run, by the time the button took taps:");
-  for (const record of [...firstRun.atInteractive].sort((a, b) => b.bytes - a.bytes)) {
+  const backendOf = (count: SignInCount) => backendRequests(count.requests, stack.url);
+  console.log(
+    `\nsign-in of a returning passenger on 2G (local-stack build, account chooser), from the choice until quiet: ` +
+      `${median(signIns.map((count) => backendOf(count).filter((r) => !r.preflight).length))} backend requests, ` +
+      `${median(signIns.map((count) => backendOf(count).filter((r) => r.preflight).length))} of them preflights besides; ` +
+      `signed-in screen ${ms(median(signIns.map((count) => count.ms)))} after the choice`,
+  );
+  const firstSignIn = signIns[0];
+  if (firstSignIn) {
+    const counted = new Map<string, number>();
+    for (const record of backendOf(firstSignIn)) {
+      const { pathname, search } = new URL(record.url);
+      const key = `${record.preflight ? "OPTIONS " : ""}${pathname}${search.slice(0, 40)}`;
+      counted.set(key, (counted.get(key) ?? 0) + 1);
+    }
+    for (const [key, count] of [...counted].sort()) console.log(`${String(count).padStart(4)}  ${key}`);
+  }
+
+  if (firstRun)
+    console.log(`\nrequests of the first run of "${coldCondition!.name}", by the time it was ready:`);
+  for (const record of [...(firstRun?.atInteractive ?? [])].sort((a, b) => b.bytes - a.bytes)) {
     const { origin, pathname } = new URL(record.url);
     const where = origin === appOrigin ? "app" : origin === stack.url ? "backend" : origin;
     console.log(
