@@ -42,6 +42,9 @@ const WARM_SIGNED_IN_BUDGET_MS = 2000;
 const RETURNING_PASSENGER = "paolo.passenger@lakbayo.test";
 const ONBOARDING_FLAG = "passenger_onboarding_completed_v2";
 const CONNECTION_MESSAGE = "Check your internet connection and try again.";
+/** Makes `navigator.onLine` say offline (as text: a compiled function could carry Node-only helpers). */
+const OFFLINE_PLATFORM_SCRIPT =
+  'Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get() { return false; } });';
 /** The app holds its splash at least this long, however fast everything loads. */
 const SPLASH_FLOOR_MS = 1500;
 const BUTTON_LABEL = "Continue with Google";
@@ -65,10 +68,12 @@ const LINK_2G: NetworkConditions = {
   uploadThroughput: kbitPerSecond(50),
 };
 
-type BuildKind = "localStack" | "hosted" | "hostedFirebase";
+/** The builds compared; `hostedDeadBackend` is built against an address where nothing listens. */
+type BuildKind = "localStack" | "hosted" | "hostedFirebase" | "hostedDeadBackend";
 
 /** What a run waits for: an enabled button with this label, or an element whose text starts so. */
-type Target = { kind: "button"; label: string } | { kind: "text"; text: string };
+type Target =
+  { kind: "button"; label: string } | { kind: "text"; text: string } | { kind: "selector"; selector: string };
 
 interface Condition {
   name: string;
@@ -83,6 +88,8 @@ interface Condition {
   offline?: boolean;
   /** The backend refuses every connection during the measured visit. */
   backendDown?: boolean;
+  /** The stored session's access token has expired, so the client refreshes it first. */
+  expired?: boolean;
   /** The budget the row is held to, and whether going over it fails the bench. */
   budget?: { ms: number; fails: boolean };
 }
@@ -92,6 +99,7 @@ const SIGN_IN: Target = { kind: "button", label: BUTTON_LABEL };
 const ONLY = process.env.BENCH_START_ONLY ?? "";
 const SIGNED_IN: Target = { kind: "text", text: SIGNED_IN_TEXT };
 const MESSAGE: Target = { kind: "text", text: CONNECTION_MESSAGE };
+const LOADER: Target = { kind: "selector", selector: '[aria-label="Loading Lakbayo"]' };
 const TWO_G = "2G 250/50 kbit/s, 300 ms RTT";
 
 const ALL_CONDITIONS: Condition[] = [
@@ -152,13 +160,23 @@ const ALL_CONDITIONS: Condition[] = [
     offline: true,
   },
   {
-    name: `returning passenger, backend refusing connections, to the connection message, ${TWO_G}, cold`,
-    build: "localStack",
+    name: `returning passenger, backend refusing connections, to the connection message, ${TWO_G}, warm (worker cache)`,
+    build: "hostedDeadBackend",
     network: LINK_2G,
-    warm: false,
+    warm: true,
     target: MESSAGE,
     returning: true,
     backendDown: true,
+  },
+  {
+    name: `returning passenger with an expired session, backend refusing connections, to the loader, ${TWO_G}, warm (worker cache)`,
+    build: "hostedDeadBackend",
+    network: LINK_2G,
+    warm: true,
+    target: LOADER,
+    returning: true,
+    backendDown: true,
+    expired: true,
   },
 ];
 
@@ -177,6 +195,7 @@ function watchTarget(target: Target): void {
   const marks: StartMarks = { visible: null, tappable: null };
   (window as unknown as { startMarks: StartMarks }).startMarks = marks;
   const find = (): HTMLElement | null => {
+    if (target.kind === "selector") return document.querySelector<HTMLElement>(target.selector);
     if (target.kind === "button") {
       const button = [...document.querySelectorAll("button")].find(
         (candidate) => candidate.textContent?.trim() === target.label,
@@ -348,10 +367,11 @@ async function throttleWorker(
  * install (its install stores the first screen's files) and take control. The page stays open, and with
  * it the worker, until the worker has been put behind the emulated link.
  */
-async function firstVisit(context: BrowserContext, url: string, returning: boolean): Promise<Page> {
+async function firstVisit(context: BrowserContext, url: string, condition: Condition): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
-  if (returning) await page.getByText(SIGNED_IN_TEXT).first().waitFor({ timeout: 30_000 });
+  if (condition.backendDown) await page.locator("#root").first().waitFor({ timeout: 30_000 });
+  else if (condition.returning) await page.getByText(SIGNED_IN_TEXT).first().waitFor({ timeout: 30_000 });
   else await page.getByRole("button", { name: BUTTON_LABEL }).waitFor({ timeout: 30_000 });
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 30_000,
@@ -364,7 +384,6 @@ async function measureStart(
   url: string,
   condition: Condition,
   worker: WorkerNetwork | null = null,
-  backendUrl: string | null = null,
 ): Promise<RunResult> {
   const { network } = condition;
   const page = await context.newPage();
@@ -372,12 +391,9 @@ async function measureStart(
     await context.setOffline(true);
     // Chromium's offline emulation does not reach `navigator.onLine` of a new document; a phone without
     // a network says so from the start.
-    await page.addInitScript(() =>
-      Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get: () => false }),
-    );
+    await page.addInitScript({ content: OFFLINE_PLATFORM_SCRIPT });
   }
-  if (condition.backendDown && backendUrl)
-    await page.route(`${backendUrl}/**`, (route) => route.abort("connectionrefused"));
+
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
@@ -503,8 +519,17 @@ async function storedSessionOf(stack: RunningStack, email: string): Promise<{ ke
 }
 
 /** Seeds the returning passenger's device before any page script runs, once per context. */
-async function seedReturningPassenger(context: BrowserContext, stack: RunningStack): Promise<void> {
+async function seedReturningPassenger(
+  context: BrowserContext,
+  stack: RunningStack,
+  expired: boolean,
+): Promise<void> {
   const session = await storedSessionOf(stack, RETURNING_PASSENGER);
+  if (expired) {
+    const value = JSON.parse(session.value) as { expires_at: number };
+    value.expires_at = Math.floor(Date.now() / 1000) - 3600;
+    session.value = JSON.stringify(value);
+  }
   await context.addInitScript(
     ([key, value, flag]) => {
       if (localStorage.getItem("bench-seeded")) return;
@@ -515,6 +540,8 @@ async function seedReturningPassenger(context: BrowserContext, stack: RunningSta
     [session.key, session.value, ONBOARDING_FLAG] as const,
   );
 }
+
+const DEAD_BACKEND_URL = "http://127.0.0.1:9";
 
 const FIREBASE_CONFIG = JSON.stringify({
   apiKey: "AIzaStartBenchmarkKey",
@@ -538,11 +565,15 @@ async function main(): Promise<void> {
     localStack: await buildApp({ ...backend, LAKBAYO_LOCAL_STACK: "true" }),
     hosted: await buildApp(backend),
     hostedFirebase: await buildApp({ ...backend, LAKBAYO_FIREBASE_CONFIG: FIREBASE_CONFIG }),
+    // Port 9 (discard) has no listener: every connection is refused. Its host is the stack's, so the
+    // stored session is found under the same key.
+    hostedDeadBackend: await buildApp({ ...backend, SUPABASE_URL: DEAD_BACKEND_URL }),
   };
   const servers = {
     localStack: await serveStatic(folders.localStack, { compress: true }),
     hosted: await serveStatic(folders.hosted, { compress: true }),
     hostedFirebase: await serveStatic(folders.hostedFirebase, { compress: true }),
+    hostedDeadBackend: await serveStatic(folders.hostedDeadBackend, { compress: true }),
   };
   const browser = await launchChromium();
   const results = new Map<string, RunResult[]>();
@@ -557,15 +588,15 @@ async function main(): Promise<void> {
         // a warm run's first visit fills the worker's cache in that same context.
         const context = await newPhoneContext(browser);
         try {
-          if (condition.returning) await seedReturningPassenger(context, stack);
+          if (condition.returning) await seedReturningPassenger(context, stack, condition.expired ?? false);
           let worker: WorkerNetwork | null = null;
           if (condition.warm) {
-            const first = await firstVisit(context, url, condition.returning ?? false);
+            const first = await firstVisit(context, url, condition);
             if (condition.network) worker = await throttleWorker(browser, server.url, condition.network);
             await first.close();
           }
           try {
-            runs.push(await measureStart(context, url, condition, worker, stack.url));
+            runs.push(await measureStart(context, url, condition, worker));
           } finally {
             await worker?.detach();
           }
@@ -617,18 +648,19 @@ async function main(): Promise<void> {
     const runs = results.get(condition.name)!;
     const pick = (metric: (run: RunResult) => number) => median(runs.map(metric));
     const appUrl = servers[condition.build].url;
+    const backendUrl = condition.build === "hostedDeadBackend" ? DEAD_BACKEND_URL : stack.url;
     return [
       condition.name,
       runs.map((run) => Math.round(run.tappableMs)).join(" / "),
       ms(pick((run) => run.tappableMs)),
       ms(pick((run) => run.documentMs)),
       kB(pick((run) => bytesFrom(run.atInteractive, appUrl))),
-      kB(pick((run) => bytesFrom(run.atInteractive, stack.url))),
+      kB(pick((run) => bytesFrom(run.atInteractive, backendUrl))),
       String(
-        pick((run) => backendRequests(run.settled, stack.url).filter((record) => !record.preflight).length),
+        pick((run) => backendRequests(run.settled, backendUrl).filter((record) => !record.preflight).length),
       ),
       String(
-        pick((run) => backendRequests(run.settled, stack.url).filter((record) => record.preflight).length),
+        pick((run) => backendRequests(run.settled, backendUrl).filter((record) => record.preflight).length),
       ),
       kB(pick((run) => bytesFrom(run.settled, ""))),
     ];

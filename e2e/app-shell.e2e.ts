@@ -18,6 +18,9 @@ import { type StaticServer, serveStatic } from "./support/static-server";
 
 const SIGN_IN_HEADING = "Sign in to Lakbayo";
 const CONNECTION_MESSAGE = "Check your internet connection and try again.";
+/** Makes `navigator.onLine` say offline (as text: a compiled function could carry Node-only helpers). */
+const OFFLINE_PLATFORM_SCRIPT =
+  'Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get() { return false; } });';
 
 /**
  * The build's scripts and style sheets as site-root paths, without the web push client's chunks (named
@@ -170,9 +173,7 @@ describe("the app-shell service worker of a hosted production build", () => {
       const offline = await phone.newPage();
       // Chromium's offline emulation does not reach `navigator.onLine` of a new document; a phone
       // without a network says so from the start.
-      await offline.addInitScript(() =>
-        Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get: () => false }),
-      );
+      await offline.addInitScript({ content: OFFLINE_PLATFORM_SCRIPT });
       const profileReads: string[] = [];
       offline.on("request", (request) => {
         if (request.url().startsWith(`${stack.url}/rest/v1/profiles`)) profileReads.push(request.url());
