@@ -14,7 +14,7 @@ const CONFIGURED = readAppSettings({
 const UNCONFIGURED = readAppSettings({});
 
 interface Harness {
-  steps: StartupSteps<ConfiguredStart>;
+  steps: StartupSteps<ConfiguredStart, BackendGateway>;
   push: FakePushMessaging;
   imageCache: FakeImageCache;
   events: string[];
@@ -41,7 +41,7 @@ function harness(
   let startedAt: number | null = null;
   const elapsedMs = () => Date.now() - origin;
   const gateway = {} as BackendGateway;
-  const steps: StartupSteps<ConfiguredStart> = {
+  const steps: StartupSteps<ConfiguredStart, BackendGateway> = {
     settings: options.configured === false ? UNCONFIGURED : CONFIGURED,
     clock: systemClock,
     elapsedMs,
