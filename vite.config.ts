@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, loadEnv, type Plugin } from "vite";
+import { precompressFolder } from "./scripts/build/precompress.ts";
 import { appShellPrecache, type BuildManifest } from "./src/app-shell/precache-list.ts";
 import { APP_SHELL_WORKER_PATH } from "./src/app-shell/worker-paths.ts";
 import {
@@ -34,11 +35,9 @@ const APP_SHELL_WORKER_SOURCE = fileURLToPath(new URL("./src/app-shell/app-shell
 /** Where Vite writes the build manifest the precache list is read from; removed once read. */
 const MANIFEST_FOLDER = ".vite";
 const MANIFEST_FILE = `${MANIFEST_FOLDER}/manifest.json`;
-/**
- * Chunks loaded on demand that the first screen cannot show without: the signed-out screens. With the
- * entry they make the precache list, so that a warm start without a network still reaches sign-in.
- */
-const FIRST_SCREEN_MODULES = ["src/app/auth-gate-session-screens.tsx"];
+
+/** The web push client's modules, which a build without a Firebase configuration never loads. */
+const isFirebaseModule = (key: string) => /^node_modules\/(@?firebase)\//.test(key);
 
 /** A build that gets a service worker at all: the local stack's own push channel needs none. */
 function wantsServiceWorker(command: string, env: Record<string, string | undefined>): boolean {
@@ -69,7 +68,9 @@ function serviceWorker(env: Record<string, string | undefined>): Plugin {
       const manifest = JSON.parse(await readFile(manifestPath, "utf8")) as BuildManifest;
       // The manifest lists every file of the build: nothing a visitor needs to be served.
       if (removeManifest) await rm(join(output.dir, MANIFEST_FOLDER), { recursive: true, force: true });
-      const precache = production ? appShellPrecache(manifest, FIRST_SCREEN_MODULES) : null;
+      const precache = production
+        ? appShellPrecache(manifest, withPush ? undefined : isFirebaseModule)
+        : null;
       if (!withPush && !precache) return;
       await build({
         configFile: false,
@@ -97,6 +98,24 @@ function serviceWorker(env: Record<string, string | undefined>): Plugin {
   };
 }
 
+/**
+ * Brotli and gzip copies of every text file of the build, the service worker's included (hence last, and
+ * after the other plugins have written), for hosts that serve precompressed files.
+ */
+function precompress(): Plugin {
+  return {
+    name: "lakbayo-precompress",
+    apply: "build",
+    writeBundle: {
+      sequential: true,
+      order: "post",
+      async handler(output) {
+        if (output.dir) await precompressFolder(output.dir);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ""), ...process.env };
   const define: Record<string, string> = {};
@@ -104,7 +123,7 @@ export default defineConfig(({ command, mode }) => {
     define[`import.meta.env.${name}`] = JSON.stringify(env[name] ?? "");
   }
   return {
-    plugins: [react(), serviceWorker(env)],
+    plugins: [react(), serviceWorker(env), precompress()],
     define,
     build: {
       target: "es2020",

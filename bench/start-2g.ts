@@ -1,26 +1,58 @@
 /**
- * Cold start to an interactive sign-in screen: a configured build against a local stack, served gzipped as
- * a production host serves it, opened in headless Chromium with an empty cache, once under emulated 2G and
- * once on the unthrottled loopback. A start counts as interactive when "Continue with Google" is visible,
- * enabled and the element a tap at its centre would reach (no splash or loader over it); the times are the
- * page's own, from navigation start. Every request of the page, the backend's included, goes through the
- * same emulated link. A third row is the warm start: a second visit in a context whose first visit
- * installed the app-shell service worker, on the same 2G link.
+ * Start-up on a slow link: configured builds against a local stack, served compressed (brotli, as
+ * Chromium asks for it) as a production host serves them, opened in headless Chromium. Rows:
+ * - a first visit (empty cache, no storage) to a tappable sign-in button, under emulated 2G for the
+ *   local-stack build and for a production build with a Firebase configuration, and on the loopback;
+ * - a second visit from the app-shell worker's cache (warm), on the same 2G link;
+ * - a returning passenger (a stored session, consent and onboarding done) to the first signed-in
+ *   screen, cold and warm;
+ * - the time to "Check your internet connection and try again." for a returning passenger whose device is
+ *   offline (warm), and whose backend refuses connections on 2G (cold).
+ * A screen counts when its target (the sign-in button, the signed-in screen's text, the message) is
+ * visible and the element a tap at its centre would reach (no splash or loader over it); the times are
+ * the page's own, from navigation start. Every request of the page, the backend's included, goes through
+ * the same emulated link; backend requests and their CORS preflights are counted once the page is quiet.
  *
- *   npm run bench:start
+ * Budget: cold sign-in within 4 s on 2G (the guard rail; the goal is 3 s), a warm returning start within
+ * 2 s; the bench fails past the guard rail.
+ *
+ *   npm run bench:start          (BENCH_START_ONLY=warm npm run bench:start: only rows naming "warm")
  */
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { buildApp } from "../e2e/support/app-build";
+import WebSocket from "ws";
+import { type BuildSettings, buildApp } from "../e2e/support/app-build";
 import { launchChromium, newPhoneContext } from "../e2e/support/chromium";
 import { serveStatic } from "../e2e/support/static-server";
+import { TestAccountGoogleSignIn } from "../integration/access-support";
+import type { RunningStack } from "../localstack/server";
 import { startTestStack } from "../localstack/testing";
+import { AuthRepository } from "../src/features/auth/data/auth-repository";
+import { MemoryPreferencesStore } from "../src/platform/preferences";
+import { BackendGateway, sessionStorageKey } from "../src/shared/network/backend-gateway";
+
+// supabase-js (used here to sign the returning passenger in) looks for a global WebSocket.
+(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
 const RUNS = 3;
-const BUDGET_2G_MS = 4000;
-const ANCHOR_2G_MS = 3000;
+/** Cold start to a tappable sign-in on 2G: past the guard rail the bench fails; the goal is the aim. */
+const GUARD_RAIL_2G_MS = 4000;
+const GOAL_2G_MS = 3000;
+/** A returning passenger's warm start to the first signed-in screen on 2G. */
+const WARM_SIGNED_IN_BUDGET_MS = 2000;
+const RETURNING_PASSENGER = "paolo.passenger@lakbayo.test";
+const ONBOARDING_FLAG = "passenger_onboarding_completed_v2";
+const CONNECTION_MESSAGE = "Check your internet connection and try again.";
+/** Makes `navigator.onLine` say offline (as text: a compiled function could carry Node-only helpers). */
+const OFFLINE_PLATFORM_SCRIPT =
+  'Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get() { return false; } });';
 /** The app holds its splash at least this long, however fast everything loads. */
 const SPLASH_FLOOR_MS = 1500;
 const BUTTON_LABEL = "Continue with Google";
+/**
+ * Text of the first signed-in screen. While the signed-in placeholder stands that is its line; when the
+ * main shell takes its place, change this to the Home tab's first text.
+ */
+const SIGNED_IN_TEXT = "Passengers";
 
 interface NetworkConditions {
   latency: number;
@@ -36,47 +68,155 @@ const LINK_2G: NetworkConditions = {
   uploadThroughput: kbitPerSecond(50),
 };
 
+/** The builds compared; `hostedDeadBackend` is built against an address where nothing listens. */
+type BuildKind = "localStack" | "hosted" | "hostedFirebase" | "hostedDeadBackend";
+
+/** What a run waits for: an enabled button with this label, or an element whose text starts so. */
+type Target =
+  { kind: "button"; label: string } | { kind: "text"; text: string } | { kind: "selector"; selector: string };
+
 interface Condition {
   name: string;
+  build: BuildKind;
   network: NetworkConditions | null;
   /** A second visit in a context whose first visit installed the app-shell worker. */
   warm: boolean;
+  target: Target;
+  /** The device holds the returning passenger's session, with consent and onboarding done. */
+  returning?: boolean;
+  /** The platform says the device is offline during the measured visit. */
+  offline?: boolean;
+  /** The backend refuses every connection during the measured visit. */
+  backendDown?: boolean;
+  /** The stored session's access token has expired, so the client refreshes it first. */
+  expired?: boolean;
+  /** The budget the row is held to, and whether going over it fails the bench. */
+  budget?: { ms: number; fails: boolean };
 }
 
-const CONDITIONS: Condition[] = [
-  { name: "2G 250/50 kbit/s, 300 ms RTT, cold", network: LINK_2G, warm: false },
-  { name: "loopback, unthrottled, cold", network: null, warm: false },
-  { name: "2G 250/50 kbit/s, 300 ms RTT, warm (worker cache)", network: LINK_2G, warm: true },
+const SIGN_IN: Target = { kind: "button", label: BUTTON_LABEL };
+/** `BENCH_START_ONLY=<text>` runs only the rows whose name contains it (and the sign-in count). */
+const ONLY = process.env.BENCH_START_ONLY ?? "";
+const SIGNED_IN: Target = { kind: "text", text: SIGNED_IN_TEXT };
+const MESSAGE: Target = { kind: "text", text: CONNECTION_MESSAGE };
+const LOADER: Target = { kind: "selector", selector: '[aria-label="Loading Lakbayo"]' };
+const TWO_G = "2G 250/50 kbit/s, 300 ms RTT";
+
+const ALL_CONDITIONS: Condition[] = [
+  {
+    name: `sign-in, local-stack build, ${TWO_G}, cold`,
+    build: "localStack",
+    network: LINK_2G,
+    warm: false,
+    target: SIGN_IN,
+    budget: { ms: GUARD_RAIL_2G_MS, fails: true },
+  },
+  {
+    name: `sign-in, production build with Firebase, ${TWO_G}, cold`,
+    build: "hostedFirebase",
+    network: LINK_2G,
+    warm: false,
+    target: SIGN_IN,
+    budget: { ms: GUARD_RAIL_2G_MS, fails: true },
+  },
+  {
+    name: "sign-in, local-stack build, loopback, cold",
+    build: "localStack",
+    network: null,
+    warm: false,
+    target: SIGN_IN,
+  },
+  {
+    name: `sign-in, production build, ${TWO_G}, warm (worker cache)`,
+    build: "hosted",
+    network: LINK_2G,
+    warm: true,
+    target: SIGN_IN,
+  },
+  {
+    name: `returning passenger to the signed-in screen, production build, ${TWO_G}, cold`,
+    build: "hosted",
+    network: LINK_2G,
+    warm: false,
+    target: SIGNED_IN,
+    returning: true,
+  },
+  {
+    name: `returning passenger to the signed-in screen, production build, ${TWO_G}, warm (worker cache)`,
+    build: "hosted",
+    network: LINK_2G,
+    warm: true,
+    target: SIGNED_IN,
+    returning: true,
+    budget: { ms: WARM_SIGNED_IN_BUDGET_MS, fails: false },
+  },
+  {
+    name: "returning passenger offline to the connection message, production build, warm (worker cache)",
+    build: "hosted",
+    network: null,
+    warm: true,
+    target: MESSAGE,
+    returning: true,
+    offline: true,
+  },
+  {
+    name: `returning passenger, backend refusing connections, to the connection message, ${TWO_G}, warm (worker cache)`,
+    build: "hostedDeadBackend",
+    network: LINK_2G,
+    warm: true,
+    target: MESSAGE,
+    returning: true,
+    backendDown: true,
+  },
+  {
+    name: `returning passenger with an expired session, backend refusing connections, to the loader, ${TWO_G}, warm (worker cache)`,
+    build: "hostedDeadBackend",
+    network: LINK_2G,
+    warm: true,
+    target: LOADER,
+    returning: true,
+    backendDown: true,
+    expired: true,
+  },
 ];
+
+const CONDITIONS = ALL_CONDITIONS.filter((condition) => condition.name.includes(ONLY));
 
 /** What the page writes down about its own start, in ms after navigation start. */
 interface StartMarks {
-  /** The button is in the page, enabled, and neither hidden nor transparent. */
+  /** The target is in the page, enabled, and neither hidden nor transparent. */
   visible: number | null;
   /** ...and also the topmost element at its centre, so that a tap would reach it. */
   tappable: number | null;
 }
 
-/** Runs in the page before its scripts; checks the sign-in button once a frame until it takes a tap. */
-function watchSignInButton(label: string): void {
+/** Runs in the page before its scripts; checks the target once a frame until it would take a tap. */
+function watchTarget(target: Target): void {
   const marks: StartMarks = { visible: null, tappable: null };
   (window as unknown as { startMarks: StartMarks }).startMarks = marks;
+  const find = (): HTMLElement | null => {
+    if (target.kind === "selector") return document.querySelector<HTMLElement>(target.selector);
+    if (target.kind === "button") {
+      const button = [...document.querySelectorAll("button")].find(
+        (candidate) => candidate.textContent?.trim() === target.label,
+      );
+      return button && !button.disabled && button.getAttribute("aria-disabled") !== "true" ? button : null;
+    }
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent?.trim().startsWith(target.text)) return node.parentElement;
+    }
+    return null;
+  };
   const look = () => {
     const now = performance.now();
-    const button = [...document.querySelectorAll("button")].find(
-      (candidate) => candidate.textContent?.trim() === label,
-    );
-    if (
-      button &&
-      !button.disabled &&
-      button.getAttribute("aria-disabled") !== "true" &&
-      button.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-    ) {
-      const box = button.getBoundingClientRect();
+    const found = document.body ? find() : null;
+    if (found?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      const box = found.getBoundingClientRect();
       if (box.width > 0 && box.height > 0) {
         marks.visible ??= now;
         const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        if (hit && button.contains(hit)) marks.tappable ??= now;
+        if (hit && found.contains(hit)) marks.tappable ??= now;
       }
     }
     if (marks.tappable === null) requestAnimationFrame(look);
@@ -89,6 +229,8 @@ interface RequestRecord {
   bytes: number;
   encoding: string;
   done: boolean;
+  /** A CORS preflight the browser sent ahead of the request itself. */
+  preflight: boolean;
 }
 
 /** Every request of the page as Chromium's network layer sees it, with the bytes it took on the wire. */
@@ -98,7 +240,14 @@ function recordNetwork(cdp: CDPSession) {
   cdp.on("Network.requestWillBeSent", (event) => {
     lastActivity = performance.now();
     // A redirect reuses the id: the earlier hop is finished and its bytes are already counted.
-    requests.set(event.requestId, { url: event.request.url, bytes: 0, encoding: "", done: false });
+    requests.set(event.requestId, {
+      url: event.request.url,
+      bytes: 0,
+      encoding: "",
+      done: false,
+      // Chromium reports a CORS preflight as an OPTIONS request of its own.
+      preflight: event.request.method === "OPTIONS",
+    });
   });
   cdp.on("Network.responseReceived", (event) => {
     const record = requests.get(event.requestId);
@@ -179,7 +328,13 @@ async function throttleWorker(
     const params = message.params ?? {};
     const id = params.requestId as string | undefined;
     if (message.method === "Network.requestWillBeSent" && id) {
-      requests.set(id, { url: (params.request as { url: string }).url, bytes: 0, encoding: "", done: false });
+      requests.set(id, {
+        url: (params.request as { url: string }).url,
+        bytes: 0,
+        encoding: "",
+        done: false,
+        preflight: (params.request as { method: string }).method === "OPTIONS",
+      });
     } else if (message.method === "Network.loadingFinished" && id) {
       const record = requests.get(id);
       if (record) Object.assign(record, { bytes: params.encodedDataLength as number, done: true });
@@ -212,10 +367,12 @@ async function throttleWorker(
  * install (its install stores the first screen's files) and take control. The page stays open, and with
  * it the worker, until the worker has been put behind the emulated link.
  */
-async function firstVisit(context: BrowserContext, url: string): Promise<Page> {
+async function firstVisit(context: BrowserContext, url: string, condition: Condition): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
-  await page.getByRole("button", { name: BUTTON_LABEL }).waitFor({ timeout: 30_000 });
+  if (condition.backendDown) await page.locator("#root").first().waitFor({ timeout: 30_000 });
+  else if (condition.returning) await page.getByText(SIGNED_IN_TEXT).first().waitFor({ timeout: 30_000 });
+  else await page.getByRole("button", { name: BUTTON_LABEL }).waitFor({ timeout: 30_000 });
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 30_000,
   });
@@ -225,10 +382,18 @@ async function firstVisit(context: BrowserContext, url: string): Promise<Page> {
 async function measureStart(
   context: BrowserContext,
   url: string,
-  network: NetworkConditions | null,
+  condition: Condition,
   worker: WorkerNetwork | null = null,
 ): Promise<RunResult> {
+  const { network } = condition;
   const page = await context.newPage();
+  if (condition.offline) {
+    await context.setOffline(true);
+    // Chromium's offline emulation does not reach `navigator.onLine` of a new document; a phone without
+    // a network says so from the start.
+    await page.addInitScript({ content: OFFLINE_PLATFORM_SCRIPT });
+  }
+
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
@@ -242,7 +407,7 @@ async function measureStart(
   const log = recordNetwork(cdp);
   // tsx compiles named inner functions with a `__name` helper that only exists in Node; give the page one.
   await page.addInitScript({
-    content: `{ const __name = (target) => target; (${watchSignInButton})(${JSON.stringify(BUTTON_LABEL)}); }`,
+    content: `{ const __name = (target) => target; (${watchTarget})(${JSON.stringify(condition.target)}); }`,
   });
   await page.goto(url, { waitUntil: "commit", timeout: 60_000 });
   await page.waitForFunction(
@@ -297,42 +462,141 @@ function table(header: string[], rows: string[][]): string {
     .join("\n");
 }
 
+interface SignInCount {
+  ms: number;
+  requests: RequestRecord[];
+}
+
+/**
+ * A returning passenger (consent and onboarding done on this device) signs in from the sign-in screen
+ * with the local stack's account chooser; counts the backend requests from the tap until the page has
+ * been quiet, and the time from the tap to the signed-in screen.
+ */
+async function measureSignIn(
+  context: BrowserContext,
+  url: string,
+  network: NetworkConditions | null,
+): Promise<SignInCount> {
+  await context.addInitScript((flag) => localStorage.setItem(flag, "true"), ONBOARDING_FLAG);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  if (network)
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      connectionType: "cellular2g",
+      ...network,
+    });
+  await page.goto(url);
+  await page.getByRole("button", { name: BUTTON_LABEL }).click({ timeout: 60_000 });
+  const log = recordNetwork(cdp);
+  const tapped = performance.now();
+  await page
+    .getByRole("dialog")
+    .getByRole("button", { name: new RegExp(RETURNING_PASSENGER) })
+    .click();
+  await page.getByText(SIGNED_IN_TEXT).first().waitFor({ timeout: 60_000 });
+  const signedIn = performance.now() - tapped;
+  await log.settle(1500, 20_000);
+  const requests = log.snapshot();
+  await page.close();
+  return { ms: signedIn, requests };
+}
+
+/** The session a device holds after signing this account in, as the app stores it. */
+async function storedSessionOf(stack: RunningStack, email: string): Promise<{ key: string; value: string }> {
+  const preferences = new MemoryPreferencesStore();
+  const gateway = new BackendGateway(
+    { supabaseUrl: stack.url, supabaseAnonKey: stack.context.settings.anonKey },
+    preferences,
+  );
+  await new AuthRepository(gateway, new TestAccountGoogleSignIn(stack.url, email), "").signInWithGoogle();
+  const key = sessionStorageKey(stack.url);
+  const value = preferences.values.get(key);
+  if (!value) throw new Error(`no stored session for ${email}`);
+  await gateway.auth.stopAutoRefresh();
+  return { key, value };
+}
+
+/** Seeds the returning passenger's device before any page script runs, once per context. */
+async function seedReturningPassenger(
+  context: BrowserContext,
+  stack: RunningStack,
+  expired: boolean,
+): Promise<void> {
+  const session = await storedSessionOf(stack, RETURNING_PASSENGER);
+  if (expired) {
+    const value = JSON.parse(session.value) as { expires_at: number };
+    value.expires_at = Math.floor(Date.now() / 1000) - 3600;
+    session.value = JSON.stringify(value);
+  }
+  await context.addInitScript(
+    ([key, value, flag]) => {
+      if (localStorage.getItem("bench-seeded")) return;
+      localStorage.setItem("bench-seeded", "1");
+      localStorage.setItem(key, value);
+      localStorage.setItem(flag, "true");
+    },
+    [session.key, session.value, ONBOARDING_FLAG] as const,
+  );
+}
+
+const DEAD_BACKEND_URL = "http://127.0.0.1:9";
+
+const FIREBASE_CONFIG = JSON.stringify({
+  apiKey: "AIzaStartBenchmarkKey",
+  projectId: "lakbayo-bench",
+  appId: "1:1:web:1",
+  messagingSenderId: "1",
+});
+
+const backendRequests = (records: RequestRecord[], origin: string) =>
+  records.filter((record) => record.url.startsWith(origin));
+
 async function main(): Promise<void> {
   const stack = await startTestStack();
-  const folder = await buildApp({
+  const backend: BuildSettings = {
     SUPABASE_URL: stack.url,
     SUPABASE_ANON_KEY: stack.context.settings.anonKey,
-    LAKBAYO_LOCAL_STACK: "true",
-  });
-  // Builds for the local stack get no service worker; the warm start runs a hosted-style build of the
+  };
+  // Builds for the local stack get no service worker; the warm rows run a hosted-style build of the
   // same sources against the same stack (the sign-in screen is the same, with Google sign-in unconfigured).
-  const hostedFolder = await buildApp({
-    SUPABASE_URL: stack.url,
-    SUPABASE_ANON_KEY: stack.context.settings.anonKey,
-  });
-  const server = await serveStatic(folder, { gzip: true });
-  const hostedServer = await serveStatic(hostedFolder, { gzip: true });
-  const serverFor = (condition: Condition) => (condition.warm ? hostedServer : server);
+  const folders: Record<BuildKind, string> = {
+    localStack: await buildApp({ ...backend, LAKBAYO_LOCAL_STACK: "true" }),
+    hosted: await buildApp(backend),
+    hostedFirebase: await buildApp({ ...backend, LAKBAYO_FIREBASE_CONFIG: FIREBASE_CONFIG }),
+    // Port 9 (discard) has no listener: every connection is refused. Its host is the stack's, so the
+    // stored session is found under the same key.
+    hostedDeadBackend: await buildApp({ ...backend, SUPABASE_URL: DEAD_BACKEND_URL }),
+  };
+  const servers = {
+    localStack: await serveStatic(folders.localStack, { compress: true }),
+    hosted: await serveStatic(folders.hosted, { compress: true }),
+    hostedFirebase: await serveStatic(folders.hostedFirebase, { compress: true }),
+    hostedDeadBackend: await serveStatic(folders.hostedDeadBackend, { compress: true }),
+  };
   const browser = await launchChromium();
   const results = new Map<string, RunResult[]>();
+  const signIns: SignInCount[] = [];
   try {
     for (const condition of CONDITIONS) {
       const runs: RunResult[] = [];
-      const url = `${serverFor(condition).url}/`;
+      const server = servers[condition.build];
+      const url = `${server.url}/`;
       for (let run = 0; run < RUNS; run++) {
         // A fresh context per run: nothing cached, no storage, no service worker from the run before;
         // a warm run's first visit fills the worker's cache in that same context.
         const context = await newPhoneContext(browser);
         try {
+          if (condition.returning) await seedReturningPassenger(context, stack, condition.expired ?? false);
           let worker: WorkerNetwork | null = null;
           if (condition.warm) {
-            const first = await firstVisit(context, url);
-            if (condition.network)
-              worker = await throttleWorker(browser, serverFor(condition).url, condition.network);
+            const first = await firstVisit(context, url, condition);
+            if (condition.network) worker = await throttleWorker(browser, server.url, condition.network);
             await first.close();
           }
           try {
-            runs.push(await measureStart(context, url, condition.network, worker));
+            runs.push(await measureStart(context, url, condition, worker));
           } finally {
             await worker?.detach();
           }
@@ -341,40 +605,63 @@ async function main(): Promise<void> {
         }
         const last = runs.at(-1)!;
         console.log(
-          `${condition.name}, run ${run + 1}: tappable at ${ms(last.tappableMs)} (visible ${ms(last.visibleMs)}), ${kB(bytesFrom(last.atInteractive, ""))} transferred`,
+          `${condition.name}, run ${run + 1}: ready at ${ms(last.tappableMs)} (visible ${ms(last.visibleMs)}), ${kB(bytesFrom(last.atInteractive, ""))} transferred`,
         );
       }
       results.set(condition.name, runs);
     }
+    for (let run = 0; run < RUNS; run++) {
+      const context = await newPhoneContext(browser);
+      try {
+        signIns.push(await measureSignIn(context, `${servers.localStack.url}/`, LINK_2G));
+      } finally {
+        await context.close();
+      }
+      console.log(
+        `sign-in with the account chooser on 2G, run ${run + 1}: signed-in screen ${ms(signIns.at(-1)!.ms)} after the choice`,
+      );
+    }
   } finally {
     await browser.close();
-    await server.close();
-    await hostedServer.close();
+    for (const server of Object.values(servers)) await server.close();
     await stack.close();
   }
 
-  // The bench is about a host that compresses: make sure the scripts really went out gzipped.
-  const firstRun = results.get(CONDITIONS[0]!.name)![0]!;
-  const scripts = firstRun.atInteractive.filter((record) => /\.(js|css)$/.test(new URL(record.url).pathname));
-  const plain = scripts.filter((record) => record.encoding !== "gzip" && record.url.startsWith(server.url));
-  if (scripts.length === 0 || plain.length > 0)
-    throw new Error(
-      `scripts not served gzipped: ${plain.map((record) => record.url).join(", ") || "none seen"}`,
+  // The bench is about a host that compresses: make sure the scripts really went out compressed.
+  const coldCondition = CONDITIONS.find((condition) => !condition.warm && condition.build === "localStack");
+  const firstRun = coldCondition ? results.get(coldCondition.name)![0]! : null;
+  const appOrigin = servers.localStack.url;
+  if (firstRun) {
+    const scripts = firstRun.atInteractive.filter((record) =>
+      /\.(js|css)$/.test(new URL(record.url).pathname),
     );
+    const plain = scripts.filter(
+      (record) => !["br", "gzip"].includes(record.encoding) && record.url.startsWith(appOrigin),
+    );
+    if (scripts.length === 0 || plain.length > 0)
+      throw new Error(
+        `scripts not served compressed: ${plain.map((record) => record.url).join(", ") || "none seen"}`,
+      );
+  }
 
   const rows = CONDITIONS.map((condition) => {
     const runs = results.get(condition.name)!;
     const pick = (metric: (run: RunResult) => number) => median(runs.map(metric));
+    const appUrl = servers[condition.build].url;
+    const backendUrl = condition.build === "hostedDeadBackend" ? DEAD_BACKEND_URL : stack.url;
     return [
       condition.name,
       runs.map((run) => Math.round(run.tappableMs)).join(" / "),
       ms(pick((run) => run.tappableMs)),
-      ms(pick((run) => run.visibleMs)),
       ms(pick((run) => run.documentMs)),
-      ms(pick((run) => run.domContentLoadedMs)),
-      kB(pick((run) => bytesFrom(run.atInteractive, serverFor(condition).url))),
-      kB(pick((run) => bytesFrom(run.atInteractive, stack.url))),
-      String(pick((run) => run.atInteractive.length)),
+      kB(pick((run) => bytesFrom(run.atInteractive, appUrl))),
+      kB(pick((run) => bytesFrom(run.atInteractive, backendUrl))),
+      String(
+        pick((run) => backendRequests(run.settled, backendUrl).filter((record) => !record.preflight).length),
+      ),
+      String(
+        pick((run) => backendRequests(run.settled, backendUrl).filter((record) => record.preflight).length),
+      ),
       kB(pick((run) => bytesFrom(run.settled, ""))),
     ];
   });
@@ -383,58 +670,82 @@ async function main(): Promise<void> {
     table(
       [
         "condition",
-        "tappable, 3 runs",
-        "median tappable",
-        "visible+enabled",
+        "ready, 3 runs",
+        "median ready",
         "document",
-        "DOMContentLoaded",
         "app bytes",
         "backend bytes",
-        "requests",
+        "backend requests",
+        "preflights",
         "all bytes, settled",
       ],
       rows,
     ),
   );
   console.log(
-    "\nbytes: on the wire (headers included) by the time the button took taps; the last column once the page had been quiet for 1.5 s." +
+    "\nready: the target (sign-in button, signed-in screen, connection message) visible and the element a tap at its centre reaches." +
+      "\nbytes: on the wire (headers included) by then; the last column and the request counts once the page had been quiet for 1.5 s." +
       "\ndocument: when the page's HTML had arrived; on a warm start the worker fetches it, network first, over the same emulated link." +
       "\nwarm rows run a hosted-style build (local-stack builds have no worker); files the worker answers from its cache cost no bytes.",
   );
 
-  console.log(`\nrequests of the first 2G run, by the time the button took taps:`);
-  for (const record of [...firstRun.atInteractive].sort((a, b) => b.bytes - a.bytes)) {
+  const backendOf = (count: SignInCount) => backendRequests(count.requests, stack.url);
+  console.log(
+    `\nsign-in of a returning passenger on 2G (local-stack build, account chooser), from the choice until quiet: ` +
+      `${median(signIns.map((count) => backendOf(count).filter((r) => !r.preflight).length))} backend requests, ` +
+      `${median(signIns.map((count) => backendOf(count).filter((r) => r.preflight).length))} of them preflights besides; ` +
+      `signed-in screen ${ms(median(signIns.map((count) => count.ms)))} after the choice`,
+  );
+  const firstSignIn = signIns[0];
+  if (firstSignIn) {
+    const counted = new Map<string, number>();
+    for (const record of backendOf(firstSignIn)) {
+      const { pathname, search } = new URL(record.url);
+      const key = `${record.preflight ? "OPTIONS " : ""}${pathname}${search.slice(0, 40)}`;
+      counted.set(key, (counted.get(key) ?? 0) + 1);
+    }
+    for (const [key, count] of [...counted].sort()) console.log(`${String(count).padStart(4)}  ${key}`);
+  }
+
+  if (firstRun)
+    console.log(`\nrequests of the first run of "${coldCondition!.name}", by the time it was ready:`);
+  for (const record of [...(firstRun?.atInteractive ?? [])].sort((a, b) => b.bytes - a.bytes)) {
     const { origin, pathname } = new URL(record.url);
-    const where = origin === server.url ? "app" : origin === stack.url ? "backend" : origin;
+    const where = origin === appOrigin ? "app" : origin === stack.url ? "backend" : origin;
     console.log(
       `${kB(record.bytes).padStart(10)}  ${(record.encoding || "-").padEnd(5)}  ${where.padEnd(8)} ${pathname}`,
     );
   }
 
-  const link = CONDITIONS[0]!.network!;
-  const bytesAtInteractive = median(
-    results.get(CONDITIONS[0]!.name)!.map((run) => bytesFrom(run.atInteractive, "")),
-  );
   console.log(
-    `\nat ${(link.downloadThroughput * 8) / 1000} kbit/s the ${kB(bytesAtInteractive)} before the first tap take ${ms(
-      (bytesAtInteractive / link.downloadThroughput) * 1000,
-    )} to arrive, round trips aside`,
+    `\nbudget: sign-in tappable on 2G with a cold cache within ${ms(GOAL_2G_MS)} (goal), ${ms(GUARD_RAIL_2G_MS)} at most (guard rail); a returning passenger's warm start within ${ms(WARM_SIGNED_IN_BUDGET_MS)}`,
   );
-
-  const on2g = median(results.get(CONDITIONS[0]!.name)!.map((run) => run.tappableMs));
-  console.log(
-    `\nbudget: interactive within ${ms(BUDGET_2G_MS)} on 2G with a cold cache (m.uber: ${ms(ANCHOR_2G_MS)})`,
-  );
-  console.log(
-    `2G median ${ms(on2g)}: ${on2g <= BUDGET_2G_MS ? "within budget" : `over budget by ${ms(on2g - BUDGET_2G_MS)}`}, ${
-      on2g <= ANCHOR_2G_MS ? "at or under" : `${ms(on2g - ANCHOR_2G_MS)} over`
-    } the m.uber anchor; the splash alone holds the first ${ms(SPLASH_FLOOR_MS)}`,
-  );
-  const warm = CONDITIONS.find((condition) => condition.warm)!;
-  const warmOn2g = median(results.get(warm.name)!.map((run) => run.tappableMs));
-  console.log(
-    `warm start on 2G from the worker's cache: median ${ms(warmOn2g)}, ${ms(warmOn2g - SPLASH_FLOOR_MS)} past the ${ms(SPLASH_FLOOR_MS)} splash floor it aims at`,
-  );
+  let failed = false;
+  for (const condition of CONDITIONS) {
+    const median2g = median(results.get(condition.name)!.map((run) => run.tappableMs));
+    if (condition.target === SIGN_IN && condition.network && !condition.warm) {
+      const verdict =
+        median2g > GUARD_RAIL_2G_MS
+          ? `OVER THE GUARD RAIL by ${ms(median2g - GUARD_RAIL_2G_MS)}`
+          : median2g > GOAL_2G_MS
+            ? `within the guard rail, ${ms(median2g - GOAL_2G_MS)} over the goal`
+            : "within the goal";
+      console.log(
+        `${condition.name}: median ${ms(median2g)} — ${verdict}; the splash alone holds the first ${ms(SPLASH_FLOOR_MS)}`,
+      );
+      failed ||= median2g > GUARD_RAIL_2G_MS;
+    } else if (condition.budget) {
+      const within = median2g <= condition.budget.ms;
+      console.log(
+        `${condition.name}: median ${ms(median2g)} — ${within ? "within" : `${ms(median2g - condition.budget.ms)} over`} its ${ms(condition.budget.ms)} budget`,
+      );
+      failed ||= !within && condition.budget.fails;
+    }
+  }
+  if (failed) {
+    console.error("\nFAIL: a cold sign-in start is over the guard rail.");
+    process.exitCode = 1;
+  }
 }
 
 await main();

@@ -3,10 +3,7 @@ import { readFile, stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
-import { promisify } from "node:util";
-import { gzip as gzipCallback } from "node:zlib";
-
-const gzip = promisify(gzipCallback);
+import { brotliOf, gzipOf } from "../../scripts/build/precompress";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -30,11 +27,14 @@ const COMPRESSIBLE_TYPES = /^(text\/|application\/(json|manifest\+json)|image\/s
 export interface StaticServerOptions {
   port?: number;
   /**
-   * Answer text files gzipped to a client that accepts it, as a production host does. Off by default:
-   * the files then go out byte for byte as built.
+   * Answer text files compressed, brotli or gzip as the client accepts (brotli first), as a production
+   * host does: the build's precompressed `.br` and `.gz` copies where they exist, else compressed once per
+   * file version. Off by default: the files then go out byte for byte as built.
    */
-  gzip?: boolean;
+  compress?: boolean;
 }
+
+export type ContentCoding = "br" | "gzip";
 
 export interface StaticServer {
   /** Base URL without a trailing slash, e.g. http://127.0.0.1:41234 */
@@ -55,14 +55,20 @@ export function resolveInside(root: string, requestPath: string): string | null 
   return target === root || target.startsWith(root + sep) ? target : null;
 }
 
-function acceptsGzip(header: string | undefined): boolean {
-  return (header ?? "").split(",").some((part) => {
+/** The coding to answer with for an Accept-Encoding header: brotli when accepted, else gzip, else none. */
+export function chooseContentCoding(header: string | undefined): ContentCoding | null {
+  const accepted = new Set<string>();
+  for (const part of (header ?? "").split(",")) {
     const [coding, ...params] = part.trim().toLowerCase().split(";");
-    if (coding !== "gzip" && coding !== "*") return false;
     const quality = params.map((param) => param.trim()).find((param) => param.startsWith("q="));
-    return quality === undefined || Number(quality.slice(2)) > 0;
-  });
+    if (coding && (quality === undefined || Number(quality.slice(2)) > 0)) accepted.add(coding);
+  }
+  if (accepted.has("br")) return "br";
+  if (accepted.has("gzip") || accepted.has("*")) return "gzip";
+  return null;
 }
+
+const EXTENSION_OF: Record<ContentCoding, string> = { br: ".br", gzip: ".gz" };
 
 /**
  * Serves a built app the way a static host does: files as they are, and index.html for any path that
@@ -70,13 +76,18 @@ function acceptsGzip(header: string | undefined): boolean {
  */
 export async function serveStatic(folder: string, options: StaticServerOptions = {}): Promise<StaticServer> {
   const root = resolve(folder);
-  // Compressed once per file version, as a host that precompresses its assets would.
-  const gzipped = new Map<string, { version: string; body: Buffer }>();
-  const gzippedFile = async (file: string, version: string): Promise<Buffer> => {
-    const cached = gzipped.get(file);
+  // The build's precompressed copy when it is as new as the file, else compressed once per file version.
+  const compressed = new Map<string, { version: string; body: Buffer }>();
+  const compressedFile = async (file: string, version: string, coding: ContentCoding): Promise<Buffer> => {
+    const key = `${file}${EXTENSION_OF[coding]}`;
+    const cached = compressed.get(key);
     if (cached?.version === version) return cached.body;
-    const body = await gzip(await readFile(file), { level: 9 });
-    gzipped.set(file, { version, body });
+    const [original, copy] = await Promise.all([stat(file), stat(key).catch(() => null)]);
+    const body =
+      copy && copy.mtimeMs >= original.mtimeMs
+        ? await readFile(key)
+        : await (coding === "br" ? brotliOf : gzipOf)(await readFile(file));
+    compressed.set(key, { version, body });
     return body;
   };
   const server: Server = createServer(async (request, response) => {
@@ -108,11 +119,12 @@ export async function serveStatic(folder: string, options: StaticServerOptions =
       }
     }
     const contentType = CONTENT_TYPES[extname(file)] ?? "application/octet-stream";
-    if (options.gzip && COMPRESSIBLE_TYPES.test(contentType)) {
+    if (options.compress && COMPRESSIBLE_TYPES.test(contentType)) {
       const headers = { "content-type": contentType, "cache-control": "no-store", vary: "accept-encoding" };
-      if (acceptsGzip(request.headers["accept-encoding"])) {
-        const body = await gzippedFile(file, `${info.size}:${info.mtimeMs}`);
-        response.writeHead(200, { ...headers, "content-encoding": "gzip", "content-length": body.length });
+      const coding = chooseContentCoding(request.headers["accept-encoding"]);
+      if (coding) {
+        const body = await compressedFile(file, `${info.size}:${info.mtimeMs}`, coding);
+        response.writeHead(200, { ...headers, "content-encoding": coding, "content-length": body.length });
         response.end(request.method === "HEAD" ? undefined : body);
         return;
       }

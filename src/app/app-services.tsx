@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { PlatformServices } from "../platform/platform-services";
 import type { BackendGateway } from "../shared/network/backend-gateway";
+import type { AccessServices } from "./access-services";
 import type { AppSettings } from "./settings";
 
 /** What the composition root built, handed to the screens under the app root. */
@@ -8,6 +9,8 @@ export interface AppServices {
   settings: AppSettings;
   platform: PlatformServices;
   gateway: BackendGateway;
+  /** The account repository and sign-in controller the first screen already made; the gate takes them. */
+  access?: Pick<AccessServices, "repository" | "controller">;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

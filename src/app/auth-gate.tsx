@@ -26,8 +26,14 @@ export interface AuthGateServices {
   rideRequestController: DeferredRideRequestController<RideRequestController>;
 }
 
-export function createAuthGateServices({ settings, platform, gateway }: AppServices): AuthGateServices {
-  const repository = new AuthRepository(gateway, platform.googleSignIn, settings.googleServerClientId);
+export function createAuthGateServices({
+  settings,
+  platform,
+  gateway,
+  access,
+}: AppServices): AuthGateServices {
+  const repository =
+    access?.repository ?? new AuthRepository(gateway, platform.googleSignIn, settings.googleServerClientId);
   const pushAvailability = new PushAvailability(platform.push);
   // Start-up has already brought push messaging up (or given up); this only learns the outcome.
   void pushAvailability.initialize();
@@ -47,7 +53,7 @@ export function createAuthGateServices({ settings, platform, gateway }: AppServi
   );
   return {
     repository,
-    controller: new AuthController(repository),
+    controller: access?.controller ?? new AuthController(repository),
     notificationService,
     rideRequestController,
   };

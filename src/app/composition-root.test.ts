@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { DeferredWebPushMessaging } from "../platform/deferred-web-push-messaging";
 import { DevGoogleSignIn } from "../platform/dev-google-sign-in";
 import { DevPushMessaging } from "../platform/dev-push-messaging";
-import { FirebasePushMessaging } from "../platform/firebase-push-messaging";
 import { MemoryPreferencesStore } from "../platform/preferences";
 import { UnavailablePushMessaging } from "../platform/push-messaging";
 import { WebGoogleSignIn } from "../platform/web-google-sign-in";
@@ -40,7 +40,8 @@ describe("composition root", () => {
     });
     const access = await chooseAccessAdapters(settings, window);
     expect(access.googleSignIn).toBeInstanceOf(WebGoogleSignIn);
-    expect(access.push).toBeInstanceOf(FirebasePushMessaging);
+    // Firebase web push, brought up only after the first screen.
+    expect(access.push).toBeInstanceOf(DeferredWebPushMessaging);
   });
 
   it("against the local stack, loads its sign-in and push stand-ins", async () => {

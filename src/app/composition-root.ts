@@ -1,8 +1,13 @@
 import { registerServiceWorkerAfterLoad, serviceWorkerUrl } from "../app-shell/worker-registration";
 import type { BackNavigation } from "../platform/back-navigation";
+import { DeferredWebPushMessaging } from "../platform/deferred-web-push-messaging";
 import { DevDeviceLocation } from "../platform/dev-device-location";
 import type { PackageInfo } from "../platform/device-services";
-import { FirebasePushMessaging, hasFirebasePushSettings } from "../platform/firebase-push-messaging";
+import {
+  FirebasePushMessaging,
+  type FirebasePushSettings,
+  hasFirebasePushSettings,
+} from "../platform/firebase-push-messaging";
 import { type GoogleSignIn, UnconfiguredGoogleSignIn } from "../platform/google-sign-in";
 import { createLeafletMapViewFactory } from "../platform/leaflet-map-view";
 import type { PlatformServices } from "../platform/platform-services";
@@ -18,7 +23,7 @@ import { WebDeviceLocation } from "../platform/web-location";
 import { WebPreferencesStore } from "../platform/web-preferences";
 import { firebaseMessagingWorkerUrl } from "../push/firebase-worker-config";
 import { type Clock, systemClock } from "../shared/state/clock";
-import { PHONE_LAYOUT_MAX_WIDTH_PX } from "../shared/theme/app-theme";
+import { PHONE_LAYOUT_MAX_WIDTH_PX } from "../shared/theme/phone-layout";
 import { BrowserFrameScheduler } from "../shared/widgets/frame-scheduler";
 import { BrowserImageCache } from "../shared/widgets/image-cache";
 import type { UiServices } from "../shared/widgets/ui-services";
@@ -78,7 +83,7 @@ export async function chooseAccessAdapters(
     ? new WebGoogleSignIn(loadGoogleIdentityScript(win))
     : new UnconfiguredGoogleSignIn();
   const push: PushMessaging = hasFirebasePushSettings(settings.firebaseConfig)
-    ? new FirebasePushMessaging(
+    ? deferredWebPush(
         {
           configJson: settings.firebaseConfig,
           vapidKey: settings.firebaseVapidKey,
@@ -90,6 +95,11 @@ export async function chooseAccessAdapters(
       )
     : new UnavailablePushMessaging();
   return { googleSignIn, push };
+}
+
+/** Firebase web push, brought up after the first screen (its client and worker are large for 2G). */
+function deferredWebPush(settings: FirebasePushSettings, win: BrowserWindow): PushMessaging {
+  return new DeferredWebPushMessaging(new FirebasePushMessaging(settings, win), win);
 }
 
 /** The installed version, fixed when the app was built. */

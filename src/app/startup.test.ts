@@ -14,7 +14,7 @@ const CONFIGURED = readAppSettings({
 const UNCONFIGURED = readAppSettings({});
 
 interface Harness {
-  steps: StartupSteps<ConfiguredStart>;
+  steps: StartupSteps<ConfiguredStart, BackendGateway>;
   push: FakePushMessaging;
   imageCache: FakeImageCache;
   events: string[];
@@ -41,7 +41,7 @@ function harness(
   let startedAt: number | null = null;
   const elapsedMs = () => Date.now() - origin;
   const gateway = {} as BackendGateway;
-  const steps: StartupSteps<ConfiguredStart> = {
+  const steps: StartupSteps<ConfiguredStart, BackendGateway> = {
     settings: options.configured === false ? UNCONFIGURED : CONFIGURED,
     clock: systemClock,
     elapsedMs,
@@ -95,6 +95,23 @@ describe("start-up sequence", () => {
       expect(h.events.slice(-2)).toEqual(["holdFirstFrame", "app"]);
     },
   );
+
+  it("lets the app prepare under the splash as soon as the gateway is up, and shows it only after the floor", async () => {
+    const h = harness({ gatewayMs: 100 });
+    let preparedAt: number | null = null;
+    const prepared: BackendGateway[] = [];
+    h.steps.prepareApp = (_composition, started) => {
+      preparedAt = Date.now();
+      prepared.push(started);
+    };
+    const began = Date.now();
+    const done = runStartup(h.steps);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await expect(done).resolves.toBe("app");
+    expect(prepared).toHaveLength(1);
+    expect(preparedAt! - began).toBe(100);
+    expect(h.startedAt()).toBe(1500);
+  });
 
   it("keeps the floor when the stopwatch reads a fraction of a millisecond", async () => {
     // Timers drop the fraction of their delay, so 1500 - 500.6 must not become a 999 ms wait.

@@ -1,10 +1,9 @@
 import type { PreferencesStore } from "../platform/preferences";
 import type { PushMessage, PushMessaging } from "../platform/push-messaging";
-import { BackendGateway } from "../shared/network/backend-gateway";
 import { type Clock, delay } from "../shared/state/clock";
 import type { DisplayMetrics } from "../shared/theme/image-decode-size";
-import { AppLogo } from "../shared/widgets/AppLogo";
 import type { ImageCache } from "../shared/widgets/image-cache";
+import { warmUpLogo as warmUpLogoWidth } from "../shared/widgets/logo-asset";
 import type { AppSettings } from "./settings";
 import { hasBackendConfiguration } from "./settings";
 
@@ -54,24 +53,8 @@ export async function warmUpLogo(
   if (!display) return;
   const ratio = display.devicePixelRatio;
   await waitAtMost(clock, LOGO_WARM_UP_TIMEOUT_MS, () =>
-    Promise.all(LOGO_WARM_UP_WIDTHS.map((width) => AppLogo.warmUp(imageCache, width, ratio))),
+    Promise.all(LOGO_WARM_UP_WIDTHS.map((width) => warmUpLogoWidth(imageCache, width, ratio))),
   );
-}
-
-/**
- * Builds the gateway and reads the stored session once, so that the first screen knows at once whether
- * someone is signed in. Reading it is local work; a damaged stored session reads as none.
- */
-export async function initializeBackendGateway(
-  settings: AppSettings,
-  preferences: PreferencesStore,
-): Promise<BackendGateway> {
-  const gateway = new BackendGateway(
-    { supabaseUrl: settings.supabaseUrl, supabaseAnonKey: settings.supabaseAnonKey },
-    preferences,
-  );
-  await gateway.currentSession().catch(() => null);
-  return gateway;
 }
 
 /** What the configured app is started with. */
@@ -83,19 +66,28 @@ export interface ConfiguredStart {
   display: DisplayMetrics | null;
 }
 
-export interface StartupSteps<Composition extends ConfiguredStart> {
+export interface StartupSteps<Composition extends ConfiguredStart, Gateway = unknown> {
   settings: AppSettings;
   clock: Clock;
   /** The stopwatch: milliseconds since the process (the page's navigation) started. */
   elapsedMs(): number;
   /** Builds the platform services; called only for a configured build. The Android app's load on demand. */
   compose(settings: AppSettings): Composition | Promise<Composition>;
-  initializeGateway(settings: AppSettings, preferences: PreferencesStore): Promise<BackendGateway>;
+  /**
+   * Brings up the backend gateway as far as start-up needs it: local work only (reading the stored
+   * session, building the client). It must never wait on the network.
+   */
+  initializeGateway(settings: AppSettings, preferences: PreferencesStore): Promise<Gateway>;
   showMissingConfiguration(): void;
   /** Backend settings that are present but unusable (the gateway could not be built). */
   showStartupFailure(error: unknown): void;
   holdFirstFrame(): void;
-  startApp(composition: Composition, gateway: BackendGateway): void;
+  /**
+   * Optional: starts, as soon as the gateway is up, what the first screen will need, under the splash;
+   * nothing of it may show before the splash's time is up (`startApp`).
+   */
+  prepareApp?(composition: Composition, gateway: Gateway): void;
+  startApp(composition: Composition, gateway: Gateway): void;
 }
 
 export type StartupOutcome = "missingConfiguration" | "startupFailure" | "app";
@@ -112,8 +104,8 @@ async function waitOutMinimumSplash(clock: Clock, elapsedMs: () => number): Prom
  * messaging (4 s at most) and warm up the logo (1 s at most) together; register the background push
  * handler whatever push did; keep the splash for its minimum time; hold the first frame; start the app.
  */
-export async function runStartup<Composition extends ConfiguredStart>(
-  steps: StartupSteps<Composition>,
+export async function runStartup<Composition extends ConfiguredStart, Gateway>(
+  steps: StartupSteps<Composition, Gateway>,
 ): Promise<StartupOutcome> {
   const { settings, clock } = steps;
   if (!hasBackendConfiguration(settings)) {
@@ -124,8 +116,13 @@ export async function runStartup<Composition extends ConfiguredStart>(
 
   const composition = await steps.compose(settings);
   const { push } = composition;
+  const gateway = steps.initializeGateway(settings, composition.preferences);
+  gateway.then(
+    (value) => steps.prepareApp?.(composition, value),
+    () => undefined,
+  );
   const [gatewayResult] = await Promise.allSettled([
-    steps.initializeGateway(settings, composition.preferences),
+    gateway,
     waitAtMost(clock, PUSH_INITIALIZATION_TIMEOUT_MS, () => push.initialize()),
     warmUpLogo(clock, composition.imageCache, composition.display),
   ]);

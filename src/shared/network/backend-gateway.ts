@@ -8,17 +8,14 @@ import {
 } from "@supabase/supabase-js";
 import type { PreferencesStore } from "../../platform/preferences";
 import type { Database } from "./backend-database";
+import { IdentityCache } from "./identity-cache";
 
 export interface BackendSettings {
   supabaseUrl: string;
   supabaseAnonKey: string;
 }
 
-/** The storage key under which the session is persisted: only the host's first label counts. */
-export function sessionStorageKey(supabaseUrl: string): string {
-  const host = new URL(supabaseUrl).hostname;
-  return `sb-${host.split(".")[0]}-auth-token`;
-}
+export { sessionStorageKey } from "./session-storage-key";
 
 /** supabase-js's storage contract served by the device's preferences store (session and PKCE verifier). */
 export function preferencesAuthStorage(preferences: PreferencesStore): SupportedStorage {
@@ -46,6 +43,8 @@ export type AuthStateListener = (event: AuthChangeEvent, session: Session | null
  */
 export class BackendGateway {
   readonly client: BackendClient;
+  /** Profile and passenger ids already resolved for the signed-in user (see `IdentityCache`). */
+  readonly identities = new IdentityCache();
 
   constructor(
     readonly settings: BackendSettings,
@@ -62,6 +61,9 @@ export class BackendGateway {
       },
       ...(fetchImpl ? { global: { fetch: fetchImpl } } : {}),
     });
+    // Retries are the given fetch's business (the app's retry policy): the table client's own would
+    // repeat every failed read three more times, also with the device offline.
+    (this.client as unknown as { rest: { retry?: boolean } }).rest.retry = false;
   }
 
   from<Name extends BackendTableName>(table: Name) {

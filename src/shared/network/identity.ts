@@ -11,32 +11,44 @@ export interface IdentityMessages {
 
 export const PASSENGER_RECORD_NOT_FOUND = "Passenger record was not found.";
 
-/** The signed-in user's profile id, resolved afresh on every call. */
+/** A missing row, told apart from a failure so that each owner can phrase it. */
+class NoIdentityRow extends Error {}
+
+/** The signed-in user's profile id, read once per user session and shared by every owner. */
 export async function resolveCurrentProfileId(
   gateway: BackendGateway,
   messages: IdentityMessages,
 ): Promise<string> {
   const userId = await gateway.currentUserId();
+  gateway.identities.forUser(userId);
   if (!userId) throw new UserFacingError(messages.notSignedIn);
-  const row = await runNetworkRequest(async () =>
-    queryData(await gateway.from("profiles").select("id").eq("user_id", userId).maybeSingle()),
-  );
-  const id = (row as { id?: unknown } | null)?.id;
-  if (typeof id !== "string" || id.length === 0) throw new UserFacingError(messages.noProfile);
-  return id;
+  try {
+    return await gateway.identities.profileId(userId, async () => {
+      const row = await runNetworkRequest(async () =>
+        queryData(await gateway.from("profiles").select("id").eq("user_id", userId).maybeSingle()),
+      );
+      const id = (row as { id?: unknown } | null)?.id;
+      if (typeof id !== "string" || id.length === 0) throw new NoIdentityRow();
+      return id;
+    });
+  } catch (error) {
+    throw error instanceof NoIdentityRow ? new UserFacingError(messages.noProfile) : error;
+  }
 }
 
-/** The passenger id belonging to a profile. */
+/** The passenger id belonging to a profile, read once per user session. */
 export async function resolvePassengerIdForProfile(
   gateway: BackendGateway,
   profileId: string,
 ): Promise<string> {
-  const row = await runNetworkRequest(async () =>
-    queryData(await gateway.from("passengers").select("id").eq("profile_id", profileId).maybeSingle()),
-  );
-  const id = (row as { id?: unknown } | null)?.id;
-  if (typeof id !== "string" || id.length === 0) throw new UserFacingError(PASSENGER_RECORD_NOT_FOUND);
-  return id;
+  return gateway.identities.passengerId(profileId, async () => {
+    const row = await runNetworkRequest(async () =>
+      queryData(await gateway.from("passengers").select("id").eq("profile_id", profileId).maybeSingle()),
+    );
+    const id = (row as { id?: unknown } | null)?.id;
+    if (typeof id !== "string" || id.length === 0) throw new UserFacingError(PASSENGER_RECORD_NOT_FOUND);
+    return id;
+  });
 }
 
 /** Profile id, then passenger id: two round trips, one after the other. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeLocalNotifications } from "../../platform/local-notifications";
 import { FakePushMessaging } from "../../platform/push-messaging";
 import type { BackendGateway } from "../network/backend-gateway";
+import { IdentityCache } from "../network/identity-cache";
 import { NotificationService } from "./notification-service";
 import type { PassengerRideUpdate } from "./passenger-ride-update";
 import { PushAvailability } from "./push-availability";
@@ -16,6 +17,7 @@ function fakeGateway(options: { userId?: string | null; profileId?: string | nul
   const upserts: TokenUpsert[] = [];
   let failUpserts = false;
   const gateway = {
+    identities: new IdentityCache(),
     currentUserId: async () => (options.userId === undefined ? "user-1" : options.userId),
     from(table: string) {
       if (table === "profiles") {

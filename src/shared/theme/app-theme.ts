@@ -6,8 +6,7 @@ export const APP_FONT_FAMILY = '"Manrope", system-ui, -apple-system, "Segoe UI",
 /** Field corner radius; shared with `AppInput` and the buttons so they line up in forms. */
 export const FIELD_RADIUS_PX = 16;
 export const BUTTON_HEIGHT_PX = 54;
-/** A wider browser shows the phone layout centred at this width. */
-export const PHONE_LAYOUT_MAX_WIDTH_PX = 480;
+export { PHONE_LAYOUT_MAX_WIDTH_PX } from "./phone-layout";
 
 /**
  * Display, headline and title styles keep the sizes of the common type scale (57/45/36, 28, 22, 16)

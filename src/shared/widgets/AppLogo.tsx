@@ -1,12 +1,9 @@
-import logoUrl from "../../assets/branding/lakbayo_logo.png";
 import { imageDecodeSize } from "../theme/image-decode-size";
 import type { ImageCache } from "./image-cache";
+import { APP_LOGO_ASPECT_RATIO, APP_LOGO_URL as logoUrl, warmUpLogo } from "./logo-asset";
 import { useDisplayMetrics } from "./ui-services";
 
-/** Width over height of the logo artwork. */
-export const APP_LOGO_ASPECT_RATIO = 1.4155597722960152;
-
-export const APP_LOGO_URL = logoUrl;
+export { APP_LOGO_ASPECT_RATIO, APP_LOGO_URL } from "./logo-asset";
 
 export interface AppLogoProps {
   /** Logical width; the height follows from the artwork's aspect ratio. */
@@ -50,4 +47,4 @@ export function AppLogo({ width, whiteTint = false, onFirstFrame, decorative = f
  * screen that shows it at that width paints it at once. A decoding failure completes it just as well.
  */
 AppLogo.warmUp = (imageCache: ImageCache, width: number, devicePixelRatio: number): Promise<void> =>
-  imageCache.precache(logoUrl, imageDecodeSize({ devicePixelRatio }, width)).catch(() => undefined);
+  warmUpLogo(imageCache, width, devicePixelRatio);

@@ -117,7 +117,7 @@ export class AuthRepository {
       queryData(
         await this.gateway
           .from("passengers")
-          .select("status, default_pickup_notes")
+          .select("id, status, default_pickup_notes")
           .eq("profile_id", profileId)
           .limit(1)
           .maybeSingle(),
@@ -128,6 +128,11 @@ export class AuthRepository {
     const passenger = asRow(passengerAnswer, "passengers");
     optionalText(passenger, "status", "passengers");
     const defaultPickupNotes = optionalText(passenger, "default_pickup_notes", "passengers");
+    // The ride and notification code would ask for these two ids right after this read.
+    this.gateway.identities.remember(user.id, {
+      profileId,
+      passengerId: typeof passenger.id === "string" ? passenger.id : null,
+    });
 
     return {
       contactLabel: phoneNumber ?? _currentUserPhoneNumber(user) ?? (user.email || null) ?? "Passenger",

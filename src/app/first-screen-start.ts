@@ -1,0 +1,141 @@
+import { FirstScreenLayer, type LayerWindow } from "../first-screen/first-screen-layer";
+import { FirstScreenSignIn } from "../first-screen/first-screen-sign-in";
+import { type IdleWindow, whenPageIdle } from "../platform/after-first-screen";
+import type { PlatformServices } from "../platform/platform-services";
+import type { Clock } from "../shared/state/clock";
+import { releaseFirstFrame } from "../shared/widgets/first-frame-hold";
+import type { FrameScheduler } from "../shared/widgets/frame-scheduler";
+import type { UiServices } from "../shared/widgets/ui-services";
+import type { AccessServices } from "./access-services";
+import type { BackendStart } from "./backend-start";
+import { loadAccessServices, loadPassengerAppStart, prefetchLaterScreens } from "./later-screens";
+import type { AppSettings } from "./settings";
+
+/** After a failed fetch of the app's code (offline, no cached copy) the next try comes this much later. */
+export const APP_CODE_RETRY_MS = 5000;
+
+export interface FirstScreenWindow extends LayerWindow, IdleWindow {
+  document: Document;
+  addEventListener(type: "load" | "online", listener: () => void, options?: { once: true }): void;
+}
+
+export interface FirstScreenStart {
+  win: FirstScreenWindow;
+  /** The app root's element, under the first screen. */
+  container: HTMLElement;
+  settings: AppSettings;
+  platform: PlatformServices;
+  ui: UiServices & { frames: FrameScheduler };
+  backend: BackendStart;
+  clock: Clock;
+}
+
+/** Runs `work` once; later calls get the first call's result. */
+function once<T>(work: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= work();
+    return pending;
+  };
+}
+
+/** The first screen, prepared while the splash stands and shown once its minimum time is over. */
+export interface FirstScreen {
+  show(): void;
+}
+
+/**
+ * The configured app's first screen and its hand-over to the app root. A device without a stored
+ * session gets the sign-in screen, drawn without the UI toolkit, and fetches everything after it while
+ * the page is idle; the app root is mounted once a session exists. A device with a stored session starts
+ * fetching the app root at once, while the splash still stands, and mounts it as soon as its code is
+ * there, under the splash if that is still up (so that a warm start has loaded the passenger's screens by
+ * the time the splash may go); if the splash's time is up first, the loader stands until then. The
+ * session is restored (and refreshed when due) in the background while the loader stands.
+ */
+export function prepareFirstScreen(start: FirstScreenStart): FirstScreen {
+  const { win, settings, platform, ui, backend, clock } = start;
+  let layer: FirstScreenLayer | null = null;
+  let mounted = false;
+
+  /** The layer, created when the splash's time is up; the static splash goes once its logo painted. */
+  const showLayer = (): FirstScreenLayer => {
+    if (layer) return layer;
+    const created = new FirstScreenLayer(win.document, win, clock, platform.devicePixelRatio);
+    layer = created;
+    win.document.body.append(created.element);
+    void created.loader.logoReady().then(() => ui.frames.afterFrame(releaseFirstFrame));
+    return created;
+  };
+
+  let accessAttempt: Promise<AccessServices> | null = null;
+  /** The sign-in services, fetched once; a failed fetch is tried again on the next call. */
+  const loadAccess = (): Promise<AccessServices> => {
+    accessAttempt ??= (async () => {
+      const [module, gateway] = await Promise.all([loadAccessServices(), backend.gateway()]);
+      const services = module.createAccessServices(settings, platform, gateway);
+      if (!backend.hasStoredSession) openAppOnSession(services);
+      return services;
+    })().catch((error: unknown) => {
+      accessAttempt = null;
+      throw error;
+    });
+    return accessAttempt;
+  };
+
+  /** A session made on the first screen (its sign-in) opens the app. */
+  const openAppOnSession = ({ gateway }: AccessServices) => {
+    const stop = gateway.onAuthStateChange((_event, session) => {
+      if (!session) return;
+      queueMicrotask(() => stop());
+      void enterApp();
+    });
+  };
+
+  const enterApp = once(async () => {
+    layer?.showLoader();
+    for (;;) {
+      try {
+        const [{ mountPassengerApp }, services] = await Promise.all([loadPassengerAppStart(), loadAccess()]);
+        mountPassengerApp({
+          container: start.container,
+          // Under the splash nothing needs handing over; over the first screen, its loader hands over.
+          firstScreen: layer,
+          clock,
+          settings,
+          platform,
+          ui,
+          access: services,
+        });
+        mounted = true;
+        return;
+      } catch {
+        // Offline without a cached copy: the loader stays, and the fetch is tried again when the
+        // platform says the network is back or a little later, whichever comes first.
+        await new Promise<void>((resolve) => {
+          win.addEventListener("online", () => resolve(), { once: true });
+          clock.setTimeout(resolve, APP_CODE_RETRY_MS);
+        });
+      }
+    }
+  });
+
+  if (backend.hasStoredSession) void enterApp();
+
+  return {
+    show() {
+      if (mounted) {
+        // The app root is drawn under the splash already: the splash just goes.
+        ui.frames.afterFrame(releaseFirstFrame);
+      } else if (backend.hasStoredSession) {
+        showLayer().showLoader();
+      } else {
+        showLayer().showSignIn(new FirstScreenSignIn(async () => (await loadAccess()).controller));
+      }
+      whenPageIdle(win, () => {
+        void loadAccess().catch(() => undefined);
+        void prefetchLaterScreens();
+      });
+    },
+  };
+}
