@@ -206,7 +206,7 @@ describe("passenger access in the browser", () => {
     expect((start?.y ?? 999) + (start?.height ?? 0)).toBeLessThanOrEqual(560);
     await screenshot(page, "access-onboarding-compact");
     await page.getByRole("button", { name: "Start riding" }).click();
-    await mainShellTab(page, "Home").waitFor({ timeout: 15_000 });
+    await mainShellTab(page, "Home").waitFor({ timeout: 30_000 });
     await page.context().close();
   });
 

@@ -161,7 +161,7 @@ describe("the app-shell service worker of a hosted production build", () => {
       );
       const online = await phone.newPage();
       await online.goto(`${host.url}/`);
-      await online.getByText("Signed in as").waitFor({ timeout: 20_000 });
+      await online.getByText("Passengers").waitFor({ timeout: 20_000 });
       await online.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
         timeout: 10_000,
       });
@@ -227,7 +227,10 @@ describe("the app-shell service worker of a hosted production build", () => {
   it("ships brotli and gzip copies of its text files, and the host sends Chromium the brotli one", async () => {
     const folder = await buildApp(settings);
     const exists = async (path: string) => (await stat(join(folder, path)).catch(() => null)) !== null;
-    const [entry] = await appScripts(folder);
+    // The page's own entry script: files too small to gain from compression have no copies.
+    const html = await readFile(join(folder, "index.html"), "utf8");
+    const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1] ?? "";
+    expect(entry).toMatch(/^\/assets\/.+\.js$/);
     expect(await exists(`${entry}.br`)).toBe(true);
     expect(await exists(`${entry}.gz`)).toBe(true);
     const host = await serveStatic(folder, { compress: true });
