@@ -125,7 +125,7 @@ export function printTrafficReport(input: ReportInput): { overBudget: boolean; t
     ),
   );
   out(
-    `budget: ≤ ${kB(budgetBytes)} kB in total; ${kB(total)} kB (${((100 * total) / budgetBytes).toFixed(0)} %)`,
+    `budget: ≤ ${kB(budgetBytes)} kB in total (1 kB = 1000 bytes); ${kB(total)} kB (${((100 * total) / budgetBytes).toFixed(0)} %)`,
   );
   out();
   out("Counted apart (not in the budget)");
