@@ -36,6 +36,7 @@ export default defineConfig({
             "supabase/**/*.test.ts",
             "integration/**/*.test.ts",
             "scripts/**/*.test.ts",
+            "bench/**/*.test.ts",
           ],
           environment: "node",
           testTimeout: 30_000,

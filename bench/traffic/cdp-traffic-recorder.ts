@@ -1,0 +1,203 @@
+import type { CDPSession } from "playwright-core";
+
+/** One HTTP request of the page as the DevTools protocol saw it. */
+export interface RecordedExchange {
+  requestId: string;
+  /** Milliseconds since the recorder started. */
+  at: number;
+  method: string;
+  url: string;
+  /** The protocol's resource type ("Fetch", "XHR", "Preflight", "Script", "Image", …). */
+  resourceType: string;
+  isPreflight: boolean;
+  /** For a preflight: the request it clears the way for. */
+  preflightFor: string | null;
+  /** Request body bytes sent. */
+  bytesUp: number;
+  /** Bytes received for the answer as they came over the wire (headers included). */
+  bytesDown: number;
+  status: number | null;
+  failed: boolean;
+  finished: boolean;
+}
+
+/** One WebSocket frame, either way. */
+export interface RecordedFrame {
+  at: number;
+  socketUrl: string;
+  direction: "sent" | "received";
+  /** 1 text, 2 binary, others control frames. */
+  opcode: number;
+  /** Payload bytes (UTF-8 for text frames). */
+  bytes: number;
+  /** The text of a text frame, for classification. */
+  text: string | null;
+}
+
+export interface RecordedSocket {
+  requestId: string;
+  at: number;
+  url: string;
+  closedAt: number | null;
+}
+
+interface RequestWillBeSent {
+  requestId: string;
+  type?: string;
+  initiator?: { type?: string; requestId?: string };
+  request: {
+    url: string;
+    method: string;
+    postData?: string;
+    hasPostData?: boolean;
+    postDataEntries?: Array<{ bytes?: string }>;
+  };
+  redirectResponse?: { status: number };
+}
+
+interface WebSocketFrameEvent {
+  requestId: string;
+  response: { opcode: number; payloadData: string };
+}
+
+function bodyBytes(request: RequestWillBeSent["request"]): number {
+  if (request.postDataEntries?.length) {
+    return request.postDataEntries.reduce(
+      (sum, entry) => sum + (entry.bytes ? Buffer.from(entry.bytes, "base64").length : 0),
+      0,
+    );
+  }
+  return request.postData ? Buffer.byteLength(request.postData, "utf8") : 0;
+}
+
+/**
+ * Records what a page sends and receives through Chromium's `Network` domain: every request with its
+ * body bytes up and its encoded bytes down, CORS preflights as requests of their own, and every
+ * WebSocket frame with its payload size.
+ */
+export class CdpTrafficRecorder {
+  readonly exchanges: RecordedExchange[] = [];
+  readonly frames: RecordedFrame[] = [];
+  readonly sockets: RecordedSocket[] = [];
+  private readonly byId = new Map<string, RecordedExchange>();
+  private readonly socketsById = new Map<string, RecordedSocket>();
+  private readonly pendingBodies: Array<Promise<void>> = [];
+  private readonly startedAt = Date.now();
+  private stopped = false;
+
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async attach(cdp: CDPSession): Promise<CdpTrafficRecorder> {
+    const recorder = new CdpTrafficRecorder(cdp);
+    recorder.listen();
+    // The browser cache stays on (a fresh context starts it empty): switching it off would also switch
+    // off the CORS preflight cache and count a preflight before every request.
+    await cdp.send("Network.enable", { maxPostDataSize: 65_536 });
+    return recorder;
+  }
+
+  /** Milliseconds since the recorder started. */
+  now(): number {
+    return Date.now() - this.startedAt;
+  }
+
+  private listen(): void {
+    const { cdp } = this;
+    cdp.on("Network.requestWillBeSent", (event: RequestWillBeSent) => {
+      if (this.stopped) return;
+      const earlier = this.byId.get(event.requestId);
+      if (earlier && event.redirectResponse) {
+        // A redirect ends one exchange and starts the next under the same id.
+        earlier.status = event.redirectResponse.status;
+        earlier.finished = true;
+        this.byId.delete(event.requestId);
+      }
+      const exchange: RecordedExchange = {
+        requestId: event.requestId,
+        at: this.now(),
+        method: event.request.method,
+        url: event.request.url,
+        resourceType: event.type ?? "Other",
+        isPreflight: event.type === "Preflight" || event.initiator?.type === "preflight",
+        preflightFor: event.initiator?.type === "preflight" ? (event.initiator.requestId ?? null) : null,
+        bytesUp: bodyBytes(event.request),
+        bytesDown: 0,
+        status: null,
+        failed: false,
+        finished: false,
+      };
+      if (event.request.hasPostData && exchange.bytesUp === 0) {
+        // A body too large to come with the event: ask for it.
+        this.pendingBodies.push(
+          cdp
+            .send("Network.getRequestPostData", { requestId: event.requestId })
+            .then(({ postData }) => {
+              exchange.bytesUp = Buffer.byteLength(postData, "utf8");
+            })
+            .catch(() => undefined),
+        );
+      }
+      this.exchanges.push(exchange);
+      this.byId.set(event.requestId, exchange);
+    });
+    cdp.on(
+      "Network.responseReceived",
+      (event: { requestId: string; response: { status: number; encodedDataLength?: number } }) => {
+        const exchange = this.byId.get(event.requestId);
+        if (!exchange) return;
+        exchange.status = event.response.status;
+        // A preflight's answer is headers only, and its loadingFinished reports 0 bytes.
+        exchange.bytesDown = Math.max(exchange.bytesDown, event.response.encodedDataLength ?? 0);
+      },
+    );
+    cdp.on("Network.dataReceived", (event: { requestId: string; encodedDataLength: number }) => {
+      const exchange = this.byId.get(event.requestId);
+      if (exchange && !exchange.finished) exchange.bytesDown += event.encodedDataLength;
+    });
+    cdp.on("Network.loadingFinished", (event: { requestId: string; encodedDataLength: number }) => {
+      const exchange = this.byId.get(event.requestId);
+      if (!exchange) return;
+      // The final figure covers headers and body as they came over the wire.
+      exchange.bytesDown = Math.max(exchange.bytesDown, event.encodedDataLength);
+      exchange.finished = true;
+    });
+    cdp.on("Network.loadingFailed", (event: { requestId: string }) => {
+      const exchange = this.byId.get(event.requestId);
+      if (!exchange) return;
+      exchange.failed = true;
+      exchange.finished = true;
+    });
+    cdp.on("Network.webSocketCreated", (event: { requestId: string; url: string }) => {
+      if (this.stopped) return;
+      const socket = { requestId: event.requestId, at: this.now(), url: event.url, closedAt: null };
+      this.sockets.push(socket);
+      this.socketsById.set(event.requestId, socket);
+    });
+    cdp.on("Network.webSocketClosed", (event: { requestId: string }) => {
+      const socket = this.socketsById.get(event.requestId);
+      if (socket) socket.closedAt = this.now();
+    });
+    const frame = (direction: RecordedFrame["direction"]) => (event: WebSocketFrameEvent) => {
+      if (this.stopped) return;
+      const socket = this.socketsById.get(event.requestId);
+      const { opcode, payloadData } = event.response;
+      const text = opcode === 1 ? payloadData : null;
+      this.frames.push({
+        at: this.now(),
+        socketUrl: socket?.url ?? "unknown",
+        direction,
+        opcode,
+        bytes: text !== null ? Buffer.byteLength(text, "utf8") : Buffer.from(payloadData, "base64").length,
+        text,
+      });
+    };
+    cdp.on("Network.webSocketFrameSent", frame("sent"));
+    cdp.on("Network.webSocketFrameReceived", frame("received"));
+  }
+
+  /** Stops recording; requests still under way keep the bytes counted so far. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    await Promise.all(this.pendingBodies);
+  }
+}
