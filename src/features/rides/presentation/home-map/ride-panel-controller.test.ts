@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeClipboard, FakeHaptics, FakeUrlLauncher } from "../../../../platform/device-services";
+import { BackendQueryError } from "../../../../shared/network/errors";
+import { systemClock } from "../../../../shared/state/clock";
+import { CHAT_OPENS_ONCE_ACCEPTED, LazyRideChat } from "../../../chat/application/lazy-ride-chat";
+import { RideChatController } from "../../../chat/application/ride-chat-controller";
+import { FakeRideChatRepository } from "../../../chat/presentation/testing/fake-ride-chat-repository";
+import { PassengerCancellationReason } from "../../domain/passenger-cancellation-reason";
+import { SafetyToolkitController } from "../safety/safety-toolkit-controller";
+import { FakeActivityRepository } from "../testing/fake-activity-repository";
+import { snapshot } from "../testing/fake-ride-repository";
+import {
+  CANCEL_REFUSED,
+  CANNOT_CANCEL_IN_APP,
+  type NoDriverRecoveryChoice,
+  RATING_SUBMITTED,
+  RIDE_CANCELLED,
+  RidePanelController,
+  type RidePanelPrompts,
+} from "./ride-panel-controller";
+import { type HomeMapHarness, homeMapHarness } from "./testing/home-map-harness";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const settle = () => vi.advanceTimersByTimeAsync(1_000);
+
+interface PanelHarness extends HomeMapHarness {
+  panel: RidePanelController;
+  haptics: FakeHaptics;
+  prompts2: RidePanelPrompts & { reason: PassengerCancellationReason | null; recovery: NoDriverRecoveryChoice | null };
+  openRideHistory: ReturnType<typeof vi.fn>;
+}
+
+/** The home map with a ride booked to Dalgan for two passengers, still "requested". */
+async function bookedRide(): Promise<PanelHarness> {
+  const h = homeMapHarness();
+  const haptics = new FakeHaptics();
+  const openRideHistory = vi.fn();
+  const panel = new RidePanelController({
+    screen: h.controller,
+    chat: new LazyRideChat(() => new RideChatController(new FakeRideChatRepository())),
+    safety: new SafetyToolkitController(new FakeActivityRepository(), new FakeUrlLauncher(), new FakeClipboard()),
+    haptics,
+    clock: systemClock,
+    openRideHistory,
+  });
+  const prompts2 = {
+    reason: null as PassengerCancellationReason | null,
+    recovery: null as NoDriverRecoveryChoice | null,
+    cancelReason: vi.fn(async () => prompts2.reason),
+    noDriverRecovery: vi.fn(async () => prompts2.recovery),
+  };
+  panel.setPrompts(prompts2);
+  h.controller.start();
+  panel.start();
+  await settle();
+  await h.controller._useCurrentLocation();
+  void h.controller.form._selectDestination("Dalgan", null);
+  await settle();
+  h.controller.form._changePassengerCount(2);
+  await settle();
+  h.controller.form.setLandmark("Beside the barangay hall");
+  await h.controller.form._requestRide();
+  expect(h.rides.rideStatus).toBe("requested");
+  return { ...h, panel, haptics, prompts2, openRideHistory };
+}
+
+async function accept(h: HomeMapHarness, status = "accepted"): Promise<void> {
+  h.repo.statusFeed.emit(snapshot(status, { driver_id: "driver-1" }));
+  await settle();
+}
+
+describe("cancelling with a reason", () => {
+  it("cancels with the chosen reason, resets the form and says so", async () => {
+    const h = await bookedRide();
+    h.prompts2.reason = PassengerCancellationReason.plansChanged;
+    await h.panel._cancelRide();
+    expect(h.prompts2.cancelReason).toHaveBeenCalledWith({
+      pickup: "Purok 1, Kulaman",
+      destination: "Dalgan",
+      fare: "PHP 40.00",
+    });
+    expect(h.repo.cancelRide).toHaveBeenCalledWith("ride-1", PassengerCancellationReason.plansChanged);
+    expect(h.controller.snackBar?.message).toBe(RIDE_CANCELLED);
+    expect(h.controller.form.destinationBarangay).toBeNull();
+    expect(h.controller.pickupPoint).toBeNull();
+  });
+
+  it("a dismissed reason sheet cancels nothing", async () => {
+    const h = await bookedRide();
+    await h.panel._cancelRide();
+    expect(h.repo.cancelRide).not.toHaveBeenCalled();
+    expect(h.rides.currentRideId).toBe("ride-1");
+  });
+
+  it("shows the backend's refusal, or the plain fallback, and keeps the form", async () => {
+    const h = await bookedRide();
+    h.prompts2.reason = PassengerCancellationReason.bookedByMistake;
+    h.repo.cancelRide.mockRejectedValueOnce(new BackendQueryError("This ride can no longer be cancelled."));
+    await h.panel._cancelRide();
+    expect(h.controller.snackBar?.message).toBe("This ride can no longer be cancelled.");
+    expect(h.controller.form.destinationBarangay).toBe("Dalgan");
+
+    vi.spyOn(h.rides, "cancelRide").mockResolvedValueOnce(false);
+    vi.spyOn(h.rides, "errorMessage", "get").mockReturnValue(null);
+    await h.panel._cancelRide();
+    expect(h.controller.snackBar?.message).toBe(CANCEL_REFUSED);
+  });
+
+  it.each(["accepted", "driver_arrived", "in_progress"])(
+    "is refused without asking once the ride is %s",
+    async (status) => {
+      const h = await bookedRide();
+      await accept(h, status);
+      h.prompts2.reason = PassengerCancellationReason.plansChanged;
+      await h.panel._cancelRide();
+      expect(h.prompts2.cancelReason).not.toHaveBeenCalled();
+      expect(h.repo.cancelRide).not.toHaveBeenCalled();
+      expect(h.controller.snackBar?.message).toBe(CANNOT_CANCEL_IN_APP);
+    },
+  );
+});
+
+describe("the no-driver recovery", () => {
+  it("is not offered once a driver accepted", async () => {
+    const h = await bookedRide();
+    await accept(h);
+    await h.panel._showNoDriverRecoverySheet();
+    expect(h.prompts2.noDriverRecovery).not.toHaveBeenCalled();
+  });
+
+  it("passes the request time to the sheet; keep waiting does nothing", async () => {
+    const h = await bookedRide();
+    h.prompts2.recovery = "keepWaiting";
+    await h.panel._showNoDriverRecoverySheet();
+    expect(h.prompts2.noDriverRecovery).toHaveBeenCalledWith(h.rides.requestedAt);
+    expect(h.repo.cancelRide).not.toHaveBeenCalled();
+  });
+
+  it("cancel: waited too long, and the form is reset", async () => {
+    const h = await bookedRide();
+    h.prompts2.recovery = "cancel";
+    await h.panel._showNoDriverRecoverySheet();
+    expect(h.repo.cancelRide).toHaveBeenCalledWith("ride-1", PassengerCancellationReason.waitedTooLong);
+    expect(h.controller.form.destinationBarangay).toBeNull();
+  });
+
+  it("change pickup: cancels for a pickup change and adjusts the pin from the old pickup", async () => {
+    const h = await bookedRide();
+    const oldPickup = h.rides.pickupPosition;
+    h.prompts2.recovery = "changePickup";
+    await h.panel._showNoDriverRecoverySheet();
+    expect(h.repo.cancelRide).toHaveBeenCalledWith("ride-1", PassengerCancellationReason.pickupChanged);
+    expect(h.controller.isAdjustingPickup).toBe(true);
+    expect(h.controller.adjustedPickupTarget).toEqual(oldPickup);
+    expect(h.controller.form.destinationBarangay).toBe("Dalgan");
+  });
+
+  it("try again: cancels, quotes the same route and count, then books again, in that order", async () => {
+    const h = await bookedRide();
+    const calls: string[] = [];
+    h.repo.cancelRide.mockImplementation(async (_id, reason) => {
+      calls.push(`cancel ${reason.value}`);
+    });
+    h.repo.quoteBarangayFare.mockClear();
+    const quoted = h.repo.quoteBarangayFare.getMockImplementation()!;
+    h.repo.quoteBarangayFare.mockImplementation(async (barangay, count) => {
+      calls.push(`quote ${barangay} ${count}`);
+      return quoted(barangay, count);
+    });
+    h.repo.requestBarangayRide.mockImplementation(async () => {
+      calls.push("book");
+      return "ride-2";
+    });
+    h.prompts2.recovery = "tryAgain";
+    await h.panel._showNoDriverRecoverySheet();
+    // The second quote is the booking's own fresh one.
+    expect(calls).toEqual(["cancel waited_too_long", "quote Dalgan 2", "quote Dalgan 2", "book"]);
+    expect(h.rides.currentRideId).toBe("ride-2");
+  });
+
+  it("try again that cannot book shows the controller's message", async () => {
+    const h = await bookedRide();
+    h.repo.requestBarangayRide.mockRejectedValueOnce(new BackendQueryError("Lakbayo is busy right now."));
+    h.prompts2.recovery = "tryAgain";
+    await h.panel._showNoDriverRecoverySheet();
+    expect(h.rides.currentRideId).toBeNull();
+    expect(h.controller.snackBar?.message).toBe("Lakbayo is busy right now.");
+  });
+
+  it("a ride accepted while the sheet was open is not cancelled", async () => {
+    const h = await bookedRide();
+    h.prompts2.noDriverRecovery.mockImplementationOnce(async () => {
+      await accept(h);
+      return "cancel";
+    });
+    await h.panel._showNoDriverRecoverySheet();
+    expect(h.repo.cancelRide).not.toHaveBeenCalled();
+    expect(h.controller.snackBar?.message).toBe(CANNOT_CANCEL_IN_APP);
+  });
+});
+
+describe("rating", () => {
+  it("rates, resets the form and says so", async () => {
+    const h = await bookedRide();
+    await accept(h, "completed");
+    await h.panel._submitRating(5, "Salamat po");
+    expect(h.repo.rateDriver).toHaveBeenCalledWith("Salamat po", "driver-1", "ride-1", 5);
+    expect(h.rides.currentRideId).toBeNull();
+    expect(h.controller.form.destinationBarangay).toBeNull();
+    expect(h.controller.snackBar?.message).toBe(RATING_SUBMITTED);
+  });
+
+  it("a failed rating keeps the ride and the form, with the controller's message", async () => {
+    const h = await bookedRide();
+    await accept(h, "completed");
+    h.repo.rateDriver.mockRejectedValueOnce(new BackendQueryError("Rating refused."));
+    await h.panel._submitRating(4, "");
+    expect(h.rides.currentRideId).toBe("ride-1");
+    expect(h.rides.errorMessage).toBe("Rating refused.");
+    expect(h.controller.form.destinationBarangay).toBe("Dalgan");
+    expect(h.controller.snackBar?.message).not.toBe(RATING_SUBMITTED);
+  });
+});
+
+describe("chat, alerts and history", () => {
+  it("makes the chat only once a driver accepted, and opens its sheet then", async () => {
+    const h = await bookedRide();
+    expect(h.panel.chatController).toBeNull();
+    h.panel._openDriverChat();
+    expect(h.controller.snackBar?.message).toBe(CHAT_OPENS_ONCE_ACCEPTED);
+    expect(h.panel.isChatSheetOpen).toBe(false);
+
+    await accept(h);
+    expect(h.panel.chatController?.rideId).toBe("ride-1");
+    expect(h.haptics.impulses).toEqual(["medium"]);
+    expect(h.panel.alerts.driverFoundHighlight).toBe(true);
+    h.panel._openDriverChat();
+    expect(h.panel.isChatSheetOpen).toBe(true);
+    h.panel.closeChatSheet();
+    expect(h.panel.isChatSheetOpen).toBe(false);
+  });
+
+  it("opens the history on the current ride's receipt", async () => {
+    const h = await bookedRide();
+    await accept(h, "completed");
+    h.panel._openRideHistory();
+    expect(h.openRideHistory).toHaveBeenCalledWith("ride-1");
+  });
+
+  it("disposes the chat with the screen", async () => {
+    const h = await bookedRide();
+    await accept(h);
+    const chat = h.panel.chatController!;
+    h.panel.dispose();
+    expect(chat.isDisposed).toBe(true);
+  });
+});
