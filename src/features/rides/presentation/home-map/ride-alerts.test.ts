@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeHaptics } from "../../../../platform/device-services";
 import { systemClock } from "../../../../shared/state/clock";
-import { DRIVER_FOUND_HIGHLIGHT_MS, driverFoundSignature, RideAlerts, type RideAlertSource } from "./ride-alerts";
+import {
+  DRIVER_FOUND_HIGHLIGHT_MS,
+  driverFoundSignature,
+  type RideAlertSource,
+  RideAlerts,
+} from "./ride-alerts";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -10,7 +15,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const ride = (rideStatus: string | null, driverId: string | null, currentRideId = "ride-1"): RideAlertSource => ({
+const ride = (
+  rideStatus: string | null,
+  driverId: string | null,
+  currentRideId = "ride-1",
+): RideAlertSource => ({
   currentRideId,
   rideStatus,
   assignedDriver: driverId ? { driverProfileId: driverId } : null,

@@ -32,7 +32,12 @@ const settle = () => vi.advanceTimersByTimeAsync(1_000);
 interface PanelHarness extends HomeMapHarness {
   panel: RidePanelController;
   haptics: FakeHaptics;
-  prompts2: RidePanelPrompts & { reason: PassengerCancellationReason | null; recovery: NoDriverRecoveryChoice | null };
+  prompts2: {
+    reason: PassengerCancellationReason | null;
+    recovery: NoDriverRecoveryChoice | null;
+    cancelReason: ReturnType<typeof vi.fn<RidePanelPrompts["cancelReason"]>>;
+    noDriverRecovery: ReturnType<typeof vi.fn<RidePanelPrompts["noDriverRecovery"]>>;
+  };
   openRideHistory: ReturnType<typeof vi.fn>;
 }
 
@@ -44,16 +49,20 @@ async function bookedRide(): Promise<PanelHarness> {
   const panel = new RidePanelController({
     screen: h.controller,
     chat: new LazyRideChat(() => new RideChatController(new FakeRideChatRepository())),
-    safety: new SafetyToolkitController(new FakeActivityRepository(), new FakeUrlLauncher(), new FakeClipboard()),
+    safety: new SafetyToolkitController(
+      new FakeActivityRepository(),
+      new FakeUrlLauncher(),
+      new FakeClipboard(),
+    ),
     haptics,
     clock: systemClock,
     openRideHistory,
   });
-  const prompts2 = {
+  const prompts2: PanelHarness["prompts2"] = {
     reason: null as PassengerCancellationReason | null,
     recovery: null as NoDriverRecoveryChoice | null,
-    cancelReason: vi.fn(async () => prompts2.reason),
-    noDriverRecovery: vi.fn(async () => prompts2.recovery),
+    cancelReason: vi.fn<RidePanelPrompts["cancelReason"]>(async () => prompts2.reason),
+    noDriverRecovery: vi.fn<RidePanelPrompts["noDriverRecovery"]>(async () => prompts2.recovery),
   };
   panel.setPrompts(prompts2);
   h.controller.start();
@@ -164,9 +173,9 @@ describe("the no-driver recovery", () => {
   it("try again: cancels, quotes the same route and count, then books again, in that order", async () => {
     const h = await bookedRide();
     const calls: string[] = [];
-    h.repo.cancelRide.mockImplementation(async (_id, reason) => {
+    h.repo.cancelRide.mockImplementation((async (_id: string, reason: PassengerCancellationReason) => {
       calls.push(`cancel ${reason.value}`);
-    });
+    }) as () => Promise<undefined>);
     h.repo.quoteBarangayFare.mockClear();
     const quoted = h.repo.quoteBarangayFare.getMockImplementation()!;
     h.repo.quoteBarangayFare.mockImplementation(async (barangay, count) => {

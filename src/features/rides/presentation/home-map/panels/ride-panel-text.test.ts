@@ -15,9 +15,23 @@ import {
   rideFarePeso,
 } from "./ride-panel-text";
 
-const driver = (fields: { name?: string; plate?: string | null; body?: string | null; avatar?: string | null }) =>
-  new AssignedDriver("d1", fields.name ?? "Juan Dela Cruz", fields.avatar ?? null, fields.plate ?? null, fields.body ?? null, null, null);
-const quote = (destination: string, total = 50) => new BarangayFareQuote("Kulaman", destination, 2, total / 2, total);
+const driver = (fields: {
+  name?: string;
+  plate?: string | null;
+  body?: string | null;
+  avatar?: string | null;
+}) =>
+  new AssignedDriver(
+    "d1",
+    fields.name ?? "Juan Dela Cruz",
+    fields.avatar ?? null,
+    fields.plate ?? null,
+    fields.body ?? null,
+    null,
+    null,
+  );
+const quote = (destination: string, total = 50) =>
+  new BarangayFareQuote("Kulaman", destination, 2, total / 2, total);
 
 describe("driver labels", () => {
   it.each([
