@@ -1,24 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeClipboard, FakeHaptics, FakeUrlLauncher } from "../../../../platform/device-services";
 import { BackendQueryError } from "../../../../shared/network/errors";
-import { systemClock } from "../../../../shared/state/clock";
-import { CHAT_OPENS_ONCE_ACCEPTED, LazyRideChat } from "../../../chat/application/lazy-ride-chat";
-import { RideChatController } from "../../../chat/application/ride-chat-controller";
-import { FakeRideChatRepository } from "../../../chat/presentation/testing/fake-ride-chat-repository";
+import { CHAT_OPENS_ONCE_ACCEPTED } from "../../../chat/application/lazy-ride-chat";
 import { PassengerCancellationReason } from "../../domain/passenger-cancellation-reason";
-import { SafetyToolkitController } from "../safety/safety-toolkit-controller";
-import { FakeActivityRepository } from "../testing/fake-activity-repository";
-import { snapshot } from "../testing/fake-ride-repository";
 import {
   CANCEL_REFUSED,
   CANNOT_CANCEL_IN_APP,
-  type NoDriverRecoveryChoice,
   RATING_SUBMITTED,
   RIDE_CANCELLED,
-  RidePanelController,
-  type RidePanelPrompts,
 } from "./ride-panel-controller";
-import { type HomeMapHarness, homeMapHarness } from "./testing/home-map-harness";
+import { accept, bookedRide } from "./testing/ride-panel-harness";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -26,63 +16,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const settle = () => vi.advanceTimersByTimeAsync(1_000);
-
-interface PanelHarness extends HomeMapHarness {
-  panel: RidePanelController;
-  haptics: FakeHaptics;
-  prompts2: {
-    reason: PassengerCancellationReason | null;
-    recovery: NoDriverRecoveryChoice | null;
-    cancelReason: ReturnType<typeof vi.fn<RidePanelPrompts["cancelReason"]>>;
-    noDriverRecovery: ReturnType<typeof vi.fn<RidePanelPrompts["noDriverRecovery"]>>;
-  };
-  openRideHistory: ReturnType<typeof vi.fn>;
-}
-
-/** The home map with a ride booked to Dalgan for two passengers, still "requested". */
-async function bookedRide(): Promise<PanelHarness> {
-  const h = homeMapHarness();
-  const haptics = new FakeHaptics();
-  const openRideHistory = vi.fn();
-  const panel = new RidePanelController({
-    screen: h.controller,
-    chat: new LazyRideChat(() => new RideChatController(new FakeRideChatRepository())),
-    safety: new SafetyToolkitController(
-      new FakeActivityRepository(),
-      new FakeUrlLauncher(),
-      new FakeClipboard(),
-    ),
-    haptics,
-    clock: systemClock,
-    openRideHistory,
-  });
-  const prompts2: PanelHarness["prompts2"] = {
-    reason: null as PassengerCancellationReason | null,
-    recovery: null as NoDriverRecoveryChoice | null,
-    cancelReason: vi.fn<RidePanelPrompts["cancelReason"]>(async () => prompts2.reason),
-    noDriverRecovery: vi.fn<RidePanelPrompts["noDriverRecovery"]>(async () => prompts2.recovery),
-  };
-  panel.setPrompts(prompts2);
-  h.controller.start();
-  panel.start();
-  await settle();
-  await h.controller._useCurrentLocation();
-  void h.controller.form._selectDestination("Dalgan", null);
-  await settle();
-  h.controller.form._changePassengerCount(2);
-  await settle();
-  h.controller.form.setLandmark("Beside the barangay hall");
-  await h.controller.form._requestRide();
-  expect(h.rides.rideStatus).toBe("requested");
-  return { ...h, panel, haptics, prompts2, openRideHistory };
-}
-
-async function accept(h: HomeMapHarness, status = "accepted"): Promise<void> {
-  h.repo.statusFeed.emit(snapshot(status, { driver_id: "driver-1" }));
-  await settle();
-}
 
 describe("cancelling with a reason", () => {
   it("cancels with the chosen reason, resets the form and says so", async () => {
