@@ -205,7 +205,9 @@ describe("/dev/api", () => {
   test("a held request is passed by the automatic simulation until it is released", async () => {
     const simulator = backend.stack.context.services.get("driverSimulator") as DriverSimulator;
     const rideId = await bookRide(backend, SEEDED.paolo.userId);
-    await backend.sql("update public.rides set requested_at = now() - interval '1 minute' where id = $1", [rideId]);
+    await backend.sql("update public.rides set requested_at = now() - interval '1 minute' where id = $1", [
+      rideId,
+    ]);
     const held = await devApi(`/rides/${rideId}/hold`, {});
     expect(held.body.ride).toMatchObject({ status: "requested", held: true });
     await simulator.tick();
@@ -214,7 +216,9 @@ describe("/dev/api", () => {
     );
     expect((await devApi(`/rides/${rideId}/release`, {})).body.ride).toMatchObject({ held: false });
     await simulator.tick();
-    const [ride] = await backend.sql<{ status: string }>("select status from public.rides where id = $1", [rideId]);
+    const [ride] = await backend.sql<{ status: string }>("select status from public.rides where id = $1", [
+      rideId,
+    ]);
     expect(ride?.status).toBe("accepted");
     // Only a request can be held.
     expect((await devApi(`/rides/${rideId}/hold`, {})).status).toBe(409);
