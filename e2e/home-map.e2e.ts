@@ -107,7 +107,7 @@ describe("booking from the home map", () => {
     expect(Math.abs(ride!.pickup_longitude - KULAMAN.longitude)).toBeLessThan(0.0005);
 
     await devRideStep(stack, ride!.id, "accept");
-    await page.getByText("Your driver is on the way.").waitFor({ timeout: 20_000 });
+    await page.getByTestId("driver-on-the-way").waitFor({ timeout: 20_000 });
     await devRideStep(stack, ride!.id, "move-driver", {
       latitude: KULAMAN.latitude + 0.004,
       longitude: KULAMAN.longitude + 0.003,
