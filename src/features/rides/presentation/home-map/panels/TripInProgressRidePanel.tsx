@@ -1,5 +1,4 @@
 import HealthAndSafetyOutlinedIcon from "@mui/icons-material/HealthAndSafetyOutlined";
-import ShareIcon from "@mui/icons-material/IosShare";
 import PlaceIcon from "@mui/icons-material/Place";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
