@@ -76,13 +76,9 @@ export function TripInProgressRidePanel({ screen, panel }: RidePanelProps) {
             onClick={() => panel.openSafetyToolkit()}
           />
         </Box>
+        {/* No icon: at 132 wide the label needs the room. */}
         <Box sx={{ width: 132, flexShrink: 0 }}>
-          <PassengerHtmlButton
-            label="Share trip"
-            secondary
-            icon={<ShareIcon />}
-            onClick={() => void panel.shareTrip()}
-          />
+          <PassengerHtmlButton label="Share trip" secondary onClick={() => void panel.shareTrip()} />
         </Box>
       </Box>
     </Box>
