@@ -4,7 +4,13 @@ import type { RunningStack } from "../localstack/server";
 import { startTestStack } from "../localstack/testing";
 import { buildApp } from "./support/app-build";
 import { launchChromium, newPhoneContext } from "./support/chromium";
-import { bookFromHomeMap, devRideStep, KULAMAN, latestRideOf } from "./support/home-map-steps";
+import {
+  bookFromHomeMap,
+  devRideStep,
+  KULAMAN,
+  latestRideOf,
+  markWelcomeOfferSeen,
+} from "./support/home-map-steps";
 import { type StaticServer, serveStatic } from "./support/static-server";
 import { seedSignedInPhone } from "./support/stored-session";
 
@@ -41,9 +47,7 @@ async function phone(email: string): Promise<{ page: Page; context: BrowserConte
     permissions: ["geolocation", "clipboard-read", "clipboard-write"],
   });
   await seedSignedInPhone(context, stack, email);
-  // The welcome-offer greeting has been seen: it would stand over the booking sheet.
-  const [user] = await sql<{ id: string }>("select id from auth.users where email = $1", [email]);
-  await context.addInitScript((key) => localStorage.setItem(key, "true"), `welcome_ride_message:${user!.id}`);
+  await markWelcomeOfferSeen(context, stack, email);
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`[page] ${error.message}`));
   await page.goto(`${server.url}/`);
