@@ -4,7 +4,13 @@ import type { RunningStack } from "../localstack/server";
 import { startTestStack } from "../localstack/testing";
 import { buildApp } from "./support/app-build";
 import { launchChromium, newPhoneContext } from "./support/chromium";
-import { chooseDestination, devRideStep, KULAMAN, latestRideOf } from "./support/home-map-steps";
+import {
+  chooseDestination,
+  devRideStep,
+  KULAMAN,
+  latestRideOf,
+  markWelcomeOfferSeen,
+} from "./support/home-map-steps";
 import { type StaticServer, serveStatic } from "./support/static-server";
 import { seedSignedInPhone } from "./support/stored-session";
 
@@ -43,6 +49,7 @@ async function phoneAt(
     permissions: ["geolocation"],
   });
   await seedSignedInPhone(context, stack, email);
+  await markWelcomeOfferSeen(context, stack, email);
   const page = await context.newPage();
   await page.goto(`${server.url}/`);
   await page.getByText("Passengers").waitFor({ timeout: 30_000 });
@@ -108,7 +115,7 @@ describe("booking from the home map", () => {
     expect(Math.abs(ride!.pickup_longitude - KULAMAN.longitude)).toBeLessThan(0.0005);
 
     await devRideStep(stack, ride!.id, "accept");
-    await page.getByText("Your driver is on the way.").waitFor({ timeout: 20_000 });
+    await page.getByTestId("driver-on-the-way").waitFor({ timeout: 20_000 });
     await devRideStep(stack, ride!.id, "move-driver", {
       latitude: KULAMAN.latitude + 0.004,
       longitude: KULAMAN.longitude + 0.003,

@@ -1,6 +1,7 @@
 /**
  * Renders the home map's artwork from its SVG sources: the where-to header (WebP, 1062 × 588) and the
- * tricycle marker (PNG at 2x, drawn at 64 × 64). Run with `node --import tsx scripts/render-home-map-art.ts`.
+ * tricycle marker (PNG at 2x, drawn at 64 × 64), and the ride panels' tricycles (PNG at 2x: the searching
+ * hero's at 124 × 88, the trip strip's side view at 74 × 53). Run with `node --import tsx scripts/render-home-map-art.ts`.
  */
 import { readFile, writeFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
@@ -57,6 +58,24 @@ async function main(): Promise<void> {
     const markerTarget = fileURLToPath(new URL("maps/nearby_driver_marker.png", ASSETS));
     await writeFile(markerTarget, png);
     console.log(`wrote ${markerTarget} (${png.length} bytes)`);
+
+    for (const [name, width, height] of [
+      ["tricycle_hero", 124, 88],
+      ["tricycle_side", 74, 53],
+    ] as const) {
+      const artPage = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 2 });
+      const svg = await readFile(new URL(`images/sheet/${name}.svg`, ASSETS), "utf8");
+      await artPage.setContent(
+        `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,
+      );
+      const art = quantizePng(
+        await artPage.locator("svg").screenshot({ omitBackground: true, type: "png" }),
+        32,
+      );
+      const target = fileURLToPath(new URL(`images/sheet/${name}.png`, ASSETS));
+      await writeFile(target, art);
+      console.log(`wrote ${target} (${art.length} bytes)`);
+    }
   } finally {
     await browser.close();
   }

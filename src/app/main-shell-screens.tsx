@@ -17,6 +17,9 @@ export const mainShellScreens: Pick<
       mapViewFactory={context.platform.mapViewFactory}
       backNavigation={context.platform.backNavigation}
       isActive={context.isActive}
+      gateway={context.gateway}
+      device={context.platform}
+      pageStack={context.pageStack}
     />
   ),
   renderActivityTab: (context) => (

@@ -20,6 +20,10 @@ export interface Clipboard {
 export interface Haptics {
   selectionClick(): void;
   lightImpact(): void;
+  /** A driver was found for the ride. */
+  mediumImpact(): void;
+  /** The driver is at the pickup. */
+  heavyImpact(): void;
 }
 
 export interface PackageInfo {
@@ -51,11 +55,21 @@ export class FakeClipboard implements Clipboard {
 
 export class FakeHaptics implements Haptics {
   clicks = 0;
+  /** Every impulse given, in order. */
+  readonly impulses: Array<"selection" | "light" | "medium" | "heavy"> = [];
   selectionClick(): void {
     this.clicks += 1;
+    this.impulses.push("selection");
   }
   lightImpact(): void {
     this.clicks += 1;
+    this.impulses.push("light");
+  }
+  mediumImpact(): void {
+    this.impulses.push("medium");
+  }
+  heavyImpact(): void {
+    this.impulses.push("heavy");
   }
 }
 

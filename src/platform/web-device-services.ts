@@ -34,6 +34,12 @@ export class WebHaptics implements Haptics {
   lightImpact(): void {
     this.nav.vibrate?.(12);
   }
+  mediumImpact(): void {
+    this.nav.vibrate?.(25);
+  }
+  heavyImpact(): void {
+    this.nav.vibrate?.(45);
+  }
 }
 
 export class WebReducedMotion implements ReducedMotion {

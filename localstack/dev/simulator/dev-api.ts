@@ -63,168 +63,215 @@ const RIDE_FROM = `from public.rides r
   left join public.profiles dp on dp.id = d.profile_id
   left join public.driver_positions pos on pos.driver_id = r.driver_id`;
 
+interface Request {
+  parts: DevApiParts;
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  /** The path's named segments (`:ride` → `params.ride`). */
+  params: Record<string, string>;
+}
+
+type Handler = (request: Request) => Promise<void>;
+
+async function rideRow(db: Db, id: string) {
+  return (await db.query(`select ${RIDE_COLUMNS} ${RIDE_FROM} where r.id = $1`, [id])).rows[0] ?? null;
+}
+
+/** The ride named in the path, refused with 404 when the id is malformed or unknown. */
+async function knownRide({ parts, params }: Request): Promise<string> {
+  const rideId = params.ride!;
+  if (!UUID.test(rideId) || !(await rideRow(parts.db, rideId))) throw bad("Unknown ride id.", 404);
+  return rideId;
+}
+
+/** One step on a ride: answers whether the ride moved. */
+type RideStep = (parts: DevApiParts, rideId: string, input: Record<string, unknown>) => Promise<boolean>;
+
+const RIDE_STEPS: Record<string, RideStep> = {
+  accept: async ({ steps }, rideId, input) => {
+    const driverId = text(input.driverId, "driverId", 64, false);
+    if (driverId && !UUID.test(driverId)) throw bad('"driverId" must be a driver id.');
+    return steps.accept(rideId, driverId);
+  },
+  arrive: ({ steps }, rideId) => steps.advance(rideId, "driver_arrived"),
+  start: ({ steps }, rideId) => steps.advance(rideId, "in_progress"),
+  complete: ({ steps }, rideId) => steps.advance(rideId, "completed"),
+  expire: ({ steps }, rideId) => steps.advance(rideId, "expired", "operator"),
+  cancel: ({ steps }, rideId, input) =>
+    steps.advance(rideId, "cancelled", "operator", text(input.reason, "reason", 200, false)),
+  // The assigned driver gives the ride up; the backend records it as cancelled by the driver.
+  "driver-cancel": ({ steps }, rideId, input) =>
+    steps.cancelByDriver(rideId, text(input.reason, "reason", 200, false)),
+  "move-driver": ({ steps }, rideId, input) =>
+    steps.moveRideDriver(
+      rideId,
+      coordinate(input.latitude, "latitude", 90),
+      coordinate(input.longitude, "longitude", 180),
+    ),
+  // Leaves the request to nobody: the automatic simulation passes it by until it is released.
+  hold: async ({ simulator, db }, rideId) => {
+    const ride = await rideRow(db, rideId);
+    if (ride?.status !== "requested") return false;
+    simulator.holdRide(rideId);
+    return true;
+  },
+  release: async ({ simulator }, rideId) => simulator.releaseRide(rideId),
+};
+
+const listRides: Handler = async ({ parts, res, url }) => {
+  const limit = Math.min(Math.max(Number(url.searchParams.get("limit") ?? 30) || 30, 1), 200);
+  const { rows } = await parts.db.query(
+    `select ${RIDE_COLUMNS} ${RIDE_FROM} order by r.created_at desc limit $1`,
+    [limit],
+  );
+  sendJson(
+    res,
+    200,
+    rows.map((row) => ({ ...row, held: parts.simulator.isHeld(String(row.id)) })),
+  );
+};
+
+const listMessages: Handler = async (request) => {
+  const rideId = await knownRide(request);
+  const { rows } = await request.parts.db.query(
+    `select id, sender_role, body, created_at, read_at from public.ride_messages
+     where ride_id = $1 order by created_at desc limit 50`,
+    [rideId],
+  );
+  sendJson(request.res, 200, rows.reverse());
+};
+
+const sendDriverMessage: Handler = async (request) => {
+  const rideId = await knownRide(request);
+  const input = await body(request.req);
+  // The backend judges the message (length in code points, the phone-number rule) and trims it.
+  if (typeof input.body !== "string") throw bad('"body" must be text.');
+  try {
+    sendJson(request.res, 201, await request.parts.steps.sendDriverMessage(rideId, input.body));
+  } catch (error) {
+    throw bad(databaseMessage(error), 422);
+  }
+};
+
+const stepRide: Handler = async (request) => {
+  const rideId = await knownRide(request);
+  const input = await body(request.req);
+  const step = RIDE_STEPS[request.params.step!];
+  if (!step || !Object.hasOwn(RIDE_STEPS, request.params.step!))
+    throw bad(`Unknown step "${request.params.step}".`, 404);
+  const moved = await step(request.parts, rideId, input);
+  const current = await rideRow(request.parts.db, rideId);
+  const ride = current ? { ...current, held: request.parts.simulator.isHeld(rideId) } : current;
+  if (!moved) {
+    sendJson(request.res, 409, {
+      message: `This step does not apply to a ride that is ${current?.status}.`,
+      ride,
+    });
+    return;
+  }
+  sendJson(request.res, 200, { ride });
+};
+
+const listDrivers: Handler = async ({ parts, res }) => {
+  const { rows } = await parts.db.query(
+    `select d.id, p.full_name, d.availability, d.is_simulated, v.plate_number, v.body_number,
+       pos.latitude, pos.longitude, pos.updated_at
+     from public.drivers d join public.profiles p on p.id = d.profile_id
+     left join public.driver_vehicles v on v.driver_id = d.id
+     left join public.driver_positions pos on pos.driver_id = d.id
+     order by p.full_name`,
+  );
+  sendJson(res, 200, rows);
+};
+
+const publishAnnouncement: Handler = async ({ parts, req, res }) => {
+  const input = await body(req);
+  const audience = text(input.audience, "audience", 20, false) ?? "all";
+  if (!["all", "passengers", "drivers"].includes(audience))
+    throw bad('"audience" must be all, passengers or drivers.');
+  const { rows } = await parts.db.query(
+    `insert into public.announcements (title, body, image_path, is_published, audience, starts_at)
+     values ($1, $2, $3, true, $4, now()) returning *`,
+    [
+      text(input.title, "title", 120),
+      text(input.body, "body", 1000),
+      text(input.imagePath, "imagePath", 300, false),
+      audience,
+    ],
+  );
+  sendJson(res, 201, rows[0]);
+};
+
+const bookingPause: Handler = async ({ parts, req, res }) => {
+  if (req.method === "POST") {
+    const input = await body(req);
+    if (typeof input.paused !== "boolean") throw bad('"paused" must be true or false.');
+    await parts.db.query("select public.set_booking_paused($1)", [input.paused]);
+  }
+  const { rows } = await parts.db.query<{ paused: boolean }>("select internal.booking_paused() as paused");
+  sendJson(res, 200, { paused: rows[0]!.paused });
+};
+
+const simulation: Handler = async ({ parts, req, res }) => {
+  if (req.method === "POST") {
+    const input = await body(req);
+    if (typeof input.enabled !== "boolean") throw bad('"enabled" must be true or false.');
+    parts.simulator.setEnabled(input.enabled);
+  }
+  sendJson(res, 200, { enabled: parts.simulator.enabled });
+};
+
+const simulationTick: Handler = async ({ parts, res }) => {
+  await parts.simulator.tick();
+  sendJson(res, 200, { enabled: parts.simulator.enabled });
+};
+
+const runMaintenance: Handler = async ({ parts, res }) => {
+  const maintenance = parts.maintenance();
+  if (!maintenance) throw bad("Ride maintenance is not part of this stack.", 404);
+  sendJson(res, 200, await maintenance.runNow());
+};
+
+/** Method and path (":name" segments are parameters) → handler; the first match answers. */
+const ROUTES: ReadonlyArray<readonly [method: string, path: string, handler: Handler]> = [
+  ["GET", "rides", listRides],
+  ["GET", "rides/:ride/messages", listMessages],
+  ["POST", "rides/:ride/messages", sendDriverMessage],
+  ["POST", "rides/:ride/:step", stepRide],
+  ["GET", "drivers", listDrivers],
+  ["POST", "announcements", publishAnnouncement],
+  ["GET", "booking-pause", bookingPause],
+  ["POST", "booking-pause", bookingPause],
+  ["GET", "simulation", simulation],
+  ["POST", "simulation", simulation],
+  ["POST", "simulation/tick", simulationTick],
+  ["POST", "maintenance/run", runMaintenance],
+];
+
+function match(pattern: string, segments: string[]): Record<string, string> | null {
+  const wanted = pattern.split("/");
+  if (wanted.length !== segments.length) return null;
+  const params: Record<string, string> = {};
+  for (const [index, part] of wanted.entries()) {
+    const segment = segments[index]!;
+    if (part.startsWith(":")) params[part.slice(1)] = segment;
+    else if (part !== segment) return null;
+  }
+  return params;
+}
+
 /** The console's and tests' steps on rides, drivers, announcements and settings, under `/dev/api`. */
 export async function handleDevApi(parts: DevApiParts, req: IncomingMessage, res: ServerResponse, url: URL) {
-  const { db, steps, simulator } = parts;
   const method = req.method ?? "GET";
-  const path = url.pathname.slice("/dev/api".length).split("/").filter(Boolean);
-  const ride = async (id: string) =>
-    (await db.query(`select ${RIDE_COLUMNS} ${RIDE_FROM} where r.id = $1`, [id])).rows[0] ?? null;
-
-  if (path[0] === "rides" && path.length === 1 && method === "GET") {
-    const limit = Math.min(Math.max(Number(url.searchParams.get("limit") ?? 30) || 30, 1), 200);
-    const { rows } = await db.query(
-      `select ${RIDE_COLUMNS} ${RIDE_FROM} order by r.created_at desc limit $1`,
-      [limit],
-    );
-    sendJson(res, 200, rows);
-    return;
-  }
-
-  if (path[0] === "rides" && path.length === 3 && path[2] === "messages" && method === "GET") {
-    const rideId = path[1]!;
-    if (!UUID.test(rideId) || !(await ride(rideId))) throw bad("Unknown ride id.", 404);
-    const { rows } = await db.query(
-      `select id, sender_role, body, created_at, read_at from public.ride_messages
-       where ride_id = $1 order by created_at desc limit 50`,
-      [rideId],
-    );
-    sendJson(res, 200, rows.reverse());
-    return;
-  }
-
-  if (path[0] === "rides" && path.length === 3 && method === "POST") {
-    const rideId = path[1]!;
-    if (!UUID.test(rideId)) throw bad("Unknown ride id.", 404);
-    if (!(await ride(rideId))) throw bad("Unknown ride id.", 404);
-    const input = await body(req);
-    const action = path[2]!;
-    let moved: boolean;
-    switch (action) {
-      case "accept": {
-        const driverId = text(input.driverId, "driverId", 64, false);
-        if (driverId && !UUID.test(driverId)) throw bad('"driverId" must be a driver id.');
-        moved = await steps.accept(rideId, driverId);
-        break;
-      }
-      case "arrive":
-        moved = await steps.advance(rideId, "driver_arrived");
-        break;
-      case "start":
-        moved = await steps.advance(rideId, "in_progress");
-        break;
-      case "complete":
-        moved = await steps.advance(rideId, "completed");
-        break;
-      case "expire":
-        moved = await steps.advance(rideId, "expired", "operator");
-        break;
-      case "cancel":
-        moved = await steps.advance(
-          rideId,
-          "cancelled",
-          "operator",
-          text(input.reason, "reason", 200, false),
-        );
-        break;
-      case "move-driver":
-        moved = await steps.moveRideDriver(
-          rideId,
-          coordinate(input.latitude, "latitude", 90),
-          coordinate(input.longitude, "longitude", 180),
-        );
-        break;
-      case "messages": {
-        // The backend judges the message (length in code points, the phone-number rule) and trims it.
-        if (typeof input.body !== "string") throw bad('"body" must be text.');
-        try {
-          const stored = await steps.sendDriverMessage(rideId, input.body);
-          sendJson(res, 201, stored);
-        } catch (error) {
-          throw bad(databaseMessage(error), 422);
-        }
-        return;
-      }
-      default:
-        throw bad(`Unknown step "${action}".`, 404);
-    }
-    const current = await ride(rideId);
-    if (!moved) {
-      sendJson(res, 409, {
-        message: `This step does not apply to a ride that is ${current?.status}.`,
-        ride: current,
-      });
+  const segments = url.pathname.slice("/dev/api".length).split("/").filter(Boolean);
+  for (const [routeMethod, pattern, handler] of ROUTES) {
+    if (routeMethod !== method) continue;
+    const params = match(pattern, segments);
+    if (params) {
+      await handler({ parts, req, res, url, params });
       return;
     }
-    sendJson(res, 200, { ride: current });
-    return;
   }
-
-  if (path[0] === "drivers" && path.length === 1 && method === "GET") {
-    const { rows } = await db.query(
-      `select d.id, p.full_name, d.availability, d.is_simulated, v.plate_number, v.body_number,
-         pos.latitude, pos.longitude, pos.updated_at
-       from public.drivers d join public.profiles p on p.id = d.profile_id
-       left join public.driver_vehicles v on v.driver_id = d.id
-       left join public.driver_positions pos on pos.driver_id = d.id
-       order by p.full_name`,
-    );
-    sendJson(res, 200, rows);
-    return;
-  }
-
-  if (path[0] === "announcements" && path.length === 1 && method === "POST") {
-    const input = await body(req);
-    const audience = text(input.audience, "audience", 20, false) ?? "all";
-    if (!["all", "passengers", "drivers"].includes(audience))
-      throw bad('"audience" must be all, passengers or drivers.');
-    const { rows } = await db.query(
-      `insert into public.announcements (title, body, image_path, is_published, audience, starts_at)
-       values ($1, $2, $3, true, $4, now()) returning *`,
-      [
-        text(input.title, "title", 120),
-        text(input.body, "body", 1000),
-        text(input.imagePath, "imagePath", 300, false),
-        audience,
-      ],
-    );
-    sendJson(res, 201, rows[0]);
-    return;
-  }
-
-  if (path[0] === "booking-pause" && path.length === 1) {
-    if (method === "POST") {
-      const input = await body(req);
-      if (typeof input.paused !== "boolean") throw bad('"paused" must be true or false.');
-      await db.query("select public.set_booking_paused($1)", [input.paused]);
-    }
-    const { rows } = await db.query<{ paused: boolean }>("select internal.booking_paused() as paused");
-    sendJson(res, 200, { paused: rows[0]!.paused });
-    return;
-  }
-
-  if (path[0] === "simulation" && path.length === 1) {
-    if (method === "POST") {
-      const input = await body(req);
-      if (typeof input.enabled !== "boolean") throw bad('"enabled" must be true or false.');
-      simulator.setEnabled(input.enabled);
-    }
-    sendJson(res, 200, { enabled: simulator.enabled });
-    return;
-  }
-
-  if (path[0] === "simulation" && path[1] === "tick" && path.length === 2 && method === "POST") {
-    await simulator.tick();
-    sendJson(res, 200, { enabled: simulator.enabled });
-    return;
-  }
-
-  if (path[0] === "maintenance" && path[1] === "run" && path.length === 2 && method === "POST") {
-    const maintenance = parts.maintenance();
-    if (!maintenance) throw bad("Ride maintenance is not part of this stack.", 404);
-    sendJson(res, 200, await maintenance.runNow());
-    return;
-  }
-
   throw bad("Not found", 404);
 }

@@ -67,6 +67,8 @@ export class DriverSimulator {
   private timer: ReturnType<typeof setInterval> | null = null;
   private running = false;
   private ticking: Promise<void> | null = null;
+  /** Requests left to nobody by hand, so that the passenger's no-driver recovery can be tried. */
+  private readonly heldRides = new Set<string>();
 
   constructor(
     private readonly db: Db,
@@ -88,6 +90,20 @@ export class DriverSimulator {
       clearInterval(this.timer);
       this.timer = null;
     }
+  }
+
+  /** Keeps the simulated drivers off this request until it is released. */
+  holdRide(rideId: string): void {
+    this.heldRides.add(rideId);
+  }
+
+  /** Lets the simulated drivers take the request again; false when it was not held. */
+  releaseRide(rideId: string): boolean {
+    return this.heldRides.delete(rideId);
+  }
+
+  isHeld(rideId: string): boolean {
+    return this.heldRides.has(rideId);
   }
 
   /** Stops the timer and waits for a step under way. */
@@ -132,13 +148,16 @@ export class DriverSimulator {
 
   private async acceptWaitingRequests(): Promise<Set<string>> {
     const accepted = new Set<string>();
-    const { rows } = await this.db.query<{ id: string }>(
-      `select id from public.rides
-       where status = 'requested' and requested_at < now() - make_interval(secs => $1::double precision / 1000)
-       order by requested_at`,
+    const { rows } = await this.db.query<{ id: string; due: boolean }>(
+      `select id, requested_at < now() - make_interval(secs => $1::double precision / 1000) as due
+       from public.rides where status = 'requested' order by requested_at`,
       [this.timing.acceptAfterMs],
     );
+    // A held request that ended (cancelled, expired, taken by hand) is held no more.
+    const waiting = new Set(rows.map((ride) => ride.id));
+    for (const held of this.heldRides) if (!waiting.has(held)) this.heldRides.delete(held);
     for (const ride of rows) {
+      if (!ride.due || this.heldRides.has(ride.id)) continue;
       const driverId = await this.steps.nearestAvailableDriver(ride.id, true);
       if (driverId && (await this.steps.accept(ride.id, driverId))) accepted.add(ride.id);
     }

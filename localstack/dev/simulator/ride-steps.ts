@@ -45,6 +45,16 @@ export class RideSteps {
     return rows[0]?.moved === true;
   }
 
+  /** The assigned driver gives the ride up; false when nobody is assigned or the ride has ended. */
+  async cancelByDriver(rideId: string, reason: string | null): Promise<boolean> {
+    const { rows } = await this.db.query<{ driver_id: string | null }>(
+      "select driver_id from public.rides where id = $1",
+      [rideId],
+    );
+    if (!rows[0]?.driver_id) return false;
+    return this.advance(rideId, "cancelled", "driver", reason ?? "Driver cancelled");
+  }
+
   async reportPosition(driverId: string, latitude: number, longitude: number, heading: number | null = null) {
     await this.db.query("select public.driver_report_position($1, $2, $3, $4, $5)", [
       driverId,

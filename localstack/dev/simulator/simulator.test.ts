@@ -184,6 +184,46 @@ describe("/dev/api", () => {
     expect(data).toEqual([{ title: "Fiesta" }]);
   });
 
+  test("the driver cancels an assigned ride, recorded as the driver's", async () => {
+    const rideId = await bookRide(backend, SEEDED.lorna.userId);
+    // Nobody is assigned to a request yet: there is no driver to give it up.
+    expect((await devApi(`/rides/${rideId}/driver-cancel`, {})).status).toBe(409);
+    await accept(backend, rideId);
+    const cancelled = await devApi(`/rides/${rideId}/driver-cancel`, { reason: "Flat tyre" });
+    expect(cancelled.body.ride).toMatchObject({
+      status: "cancelled",
+      cancelled_by: "driver",
+      cancellation_reason: "Flat tyre",
+    });
+    const [notice] = await backend.sql<{ event: string }>(
+      "select event from public.app_notifications where ride_id = $1 order by created_at desc limit 1",
+      [rideId],
+    );
+    expect(notice?.event).toBe("ride_cancelled");
+  });
+
+  test("a held request is passed by the automatic simulation until it is released", async () => {
+    const simulator = backend.stack.context.services.get("driverSimulator") as DriverSimulator;
+    const rideId = await bookRide(backend, SEEDED.paolo.userId);
+    await backend.sql("update public.rides set requested_at = now() - interval '1 minute' where id = $1", [
+      rideId,
+    ]);
+    const held = await devApi(`/rides/${rideId}/hold`, {});
+    expect(held.body.ride).toMatchObject({ status: "requested", held: true });
+    await simulator.tick();
+    expect((await devApi("/rides")).body).toEqual(
+      expect.arrayContaining([expect.objectContaining({ id: rideId, status: "requested", held: true })]),
+    );
+    expect((await devApi(`/rides/${rideId}/release`, {})).body.ride).toMatchObject({ held: false });
+    await simulator.tick();
+    const [ride] = await backend.sql<{ status: string }>("select status from public.rides where id = $1", [
+      rideId,
+    ]);
+    expect(ride?.status).toBe("accepted");
+    // Only a request can be held.
+    expect((await devApi(`/rides/${rideId}/hold`, {})).status).toBe(409);
+  });
+
   test.each([
     ["no credential", null, "/rides", undefined, 401],
     ["the anon key", "anon", "/rides", undefined, 401],
@@ -197,6 +237,7 @@ describe("/dev/api", () => {
     ],
     ["a bad pause value", "service", "/booking-pause", { paused: "yes" }, 400],
     ["an unknown path", "service", "/nothing", undefined, 404],
+    ["an unknown step", "service", "/rides/00000000-0000-4000-8000-00000000dead/fly", {}, 404],
   ])("refuses %s", async (_name, key, path, body, status) => {
     const credential =
       key === "service"

@@ -31,4 +31,18 @@ describe("Android device services", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fail).toHaveBeenCalledTimes(2);
   });
+
+  it("gives the ride alerts' medium and heavy impulses their own styles", async () => {
+    const impact = vi.fn(async () => undefined);
+    const haptics = new CapacitorHaptics({
+      impact,
+      selectionStart: impact,
+      selectionChanged: impact,
+      selectionEnd: impact,
+    });
+    haptics.mediumImpact();
+    haptics.heavyImpact();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(impact.mock.calls).toEqual([[{ style: "MEDIUM" }], [{ style: "HEAVY" }]]);
+  });
 });

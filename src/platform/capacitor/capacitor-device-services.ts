@@ -57,6 +57,14 @@ export class CapacitorHaptics implements Haptics {
     void this.run(() => this.plugin.impact({ style: ImpactStyle.Light }));
   }
 
+  mediumImpact(): void {
+    void this.run(() => this.plugin.impact({ style: ImpactStyle.Medium }));
+  }
+
+  heavyImpact(): void {
+    void this.run(() => this.plugin.impact({ style: ImpactStyle.Heavy }));
+  }
+
   private async run(feedback: () => Promise<void>): Promise<void> {
     await feedback().catch(() => undefined);
   }

@@ -32,11 +32,8 @@ export interface RideChatSheetProps {
   backNavigation: BackNavigation;
 }
 
-/** The subtitle under the driver's name: the plate when it is known. */
-export function rideChatSubtitle(plateNumber: string | null | undefined): string {
-  const plate = plateNumber?.trim();
-  return plate ? `Plate ${plate}` : "Your driver";
-}
+// Kept in its own module so that the ride panels can name the sheet's subtitle without loading the sheet.
+export { rideChatSubtitle } from "./ride-chat-subtitle";
 
 /**
  * The sheet's composer text and the last send's refusal. While the sheet is open the controller

@@ -152,9 +152,13 @@ describe("receipt labels", () => {
 describe("shared ride texts", () => {
   it.each([
     ["", "Pickup location"],
+    ["   ", "Pickup location"],
     ["  Current Location - Rizal St  ", "Current location"],
+    ["CURRENT LOCATION - 6.99, 124.28", "Current location"],
     ["14.5995, 120.9842", "Pinned pickup location"],
     ["-6.5,124", "Pinned pickup location"],
+    ["-6.40 ,  -124.30", "Pinned pickup location"],
+    ["6.4, north", "6.4, north"],
     ["Purok 3, Kulaman", "Purok 3, Kulaman"],
   ])("pickup %j reads %s", (address, label) => {
     expect(friendlyPickupAddress(address)).toBe(label);

@@ -1,19 +1,27 @@
 import Box from "@mui/material/Box";
 import Snackbar from "@mui/material/Snackbar";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { BackNavigation } from "../../../../platform/back-navigation";
+import type { Clipboard, Haptics, UrlLauncher } from "../../../../platform/device-services";
 import type { AppLifecycle } from "../../../../platform/lifecycle";
 import type { DeviceLocation } from "../../../../platform/location";
 import type { MapViewFactory } from "../../../../platform/map-view";
+import type { PageStack } from "../../../../shared/navigation/page-stack";
 import { useListenable } from "../../../../shared/state/use-listenable";
 import { useDialogPresenter } from "../../../../shared/widgets/dialog-host";
 import { useUiServices } from "../../../../shared/widgets/ui-services";
 import { useSystemBack } from "../../../../shared/widgets/use-system-back";
+import { LazyRideChat } from "../../../chat/application/lazy-ride-chat";
+import { RideChatController } from "../../../chat/application/ride-chat-controller";
+import { type RideChatBackend, RideChatRepository } from "../../../chat/data/ride-chat-repository";
 import type { RideRequestRepository } from "../../data/ride-request-repository";
 import type { DestinationChoice } from "../../domain/destination-place";
 import { DestinationSearchSheet } from "../DestinationSearchSheet";
+import { PassengerRideHistoryScreen } from "../history/PassengerRideHistoryScreen";
+import type { RideHistoryRepository } from "../history/ride-history-controller";
 import type { RideControllerRepository, RideRequestController } from "../ride-request-controller";
 import { SavedPlaceLabelSheet } from "../SavedPlaceLabelSheet";
+import { SafetyToolkitController, type TrustedContactsRepository } from "../safety/safety-toolkit-controller";
 import { BookingSheetContent } from "./BookingSheetContent";
 import { loadDriverMarkerIcon } from "./driver-marker-icon";
 import { HomeMapCanvas } from "./HomeMapCanvas";
@@ -25,7 +33,9 @@ import {
 } from "./HomeMapOverlays";
 import { HomeMapController, type HomeMapPrompts } from "./home-map-controller";
 import { showBookingUnavailableDialog, showPickupPinTooFarDialog } from "./home-map-dialogs";
-import { RideStatusLine } from "./RideStatusLine";
+import { ActiveRidePanel } from "./panels/ActiveRidePanel";
+import { RidePanelSheets } from "./panels/RidePanelSheets";
+import { RidePanelController } from "./ride-panel-controller";
 import { SnappingSheet } from "./SnappingSheet";
 
 export type HomeMapScreenRepository = Pick<
@@ -35,7 +45,16 @@ export type HomeMapScreenRepository = Pick<
   | "getActiveBarangayDestinations"
   | "getDestinationPlaces"
   | "deleteSavedPlace"
->;
+> &
+  TrustedContactsRepository &
+  RideHistoryRepository;
+
+/** The device services the ride panels use: alerts, the dialer and SMS, and the clipboard. */
+export interface HomeMapDeviceServices {
+  haptics: Haptics;
+  urlLauncher: UrlLauncher;
+  clipboard: Clipboard;
+}
 
 export interface HomeMapScreenProps {
   rides: RideRequestController<RideControllerRepository>;
@@ -47,8 +66,11 @@ export interface HomeMapScreenProps {
   backNavigation: BackNavigation;
   /** False while another tab is on display: the map then animates nothing. */
   isActive?: boolean;
-  /** What the sheet holds while a ride is on; a status line by default. */
-  renderRidePanel?: (controller: HomeMapController) => ReactNode;
+  /** The backend connection the ride chat runs on. */
+  gateway: RideChatBackend;
+  device: HomeMapDeviceServices;
+  /** Where the ride history opens over the shell. */
+  pageStack: PageStack;
 }
 
 type OpenSheet =
@@ -75,6 +97,25 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
       }),
   );
   useListenable(controller);
+  const [panel] = useState(
+    () =>
+      new RidePanelController({
+        screen: controller,
+        chat: new LazyRideChat(() => new RideChatController(new RideChatRepository(props.gateway))),
+        safety: new SafetyToolkitController(repository, props.device.urlLauncher, props.device.clipboard),
+        haptics: props.device.haptics,
+        clock,
+        openRideHistory: (rideId) =>
+          void props.pageStack.push((page) => (
+            <PassengerRideHistoryScreen
+              repository={repository}
+              backNavigation={backNavigation}
+              receiptRideId={rideId}
+              onBack={() => page.close()}
+            />
+          )),
+      }),
+  );
   const [sheet, setSheet] = useState<OpenSheet>({ kind: "none" });
   const bodyRef = useRef<HTMLDivElement | null>(null);
   const routeCardRef = useRef<HTMLElement | null>(null);
@@ -99,8 +140,12 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
 
   useEffect(() => {
     controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+    panel.start();
+    return () => {
+      panel.dispose();
+      controller.dispose();
+    };
+  }, [controller, panel]);
 
   useEffect(() => {
     controller.setTickersEnabled(isActive);
@@ -152,7 +197,7 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
         confirmButtonRef={confirmRef}
       >
         {controller.hasRide ? (
-          (props.renderRidePanel?.(controller) ?? <RideStatusLine rides={rides} />)
+          <ActiveRidePanel screen={controller} panel={panel} />
         ) : (
           <BookingSheetContent
             controller={controller}
@@ -178,6 +223,7 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
           initialLabel={sheet.barangay}
         />
       ) : null}
+      <RidePanelSheets screen={controller} panel={panel} backNavigation={backNavigation} />
       <Snackbar
         key={snack?.id}
         open={snack !== null}

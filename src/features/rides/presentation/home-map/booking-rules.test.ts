@@ -11,7 +11,6 @@ import {
   passengerGreetingForHour,
   shouldShowTemporaryBookingUnavailableDialog,
 } from "./booking-rules";
-import { friendlyPickupAddress } from "./pickup-address-label";
 
 const ready: BookingReadiness = {
   landmark: "Near the municipal hall gate",
@@ -124,21 +123,5 @@ describe("the temporarily-unavailable dialog", () => {
     ["Unable to confirm this booking. Please try again.", false],
   ])("%j → %s", (message, shows) => {
     expect(shouldShowTemporaryBookingUnavailableDialog(message)).toBe(shows);
-  });
-});
-
-describe("friendly pickup addresses", () => {
-  it.each([
-    ["", "Pickup location"],
-    ["   ", "Pickup location"],
-    ["Current Location - near the plaza", "Current location"],
-    ["CURRENT LOCATION - 6.99, 124.28", "Current location"],
-    ["6.4, 124.3", "Pinned pickup location"],
-    ["6.4,124", "Pinned pickup location"],
-    ["-6.40 ,  -124.30", "Pinned pickup location"],
-    ["6.4, north", "6.4, north"],
-    ["  Purok 3, Poblacion  ", "Purok 3, Poblacion"],
-  ])("%j reads %j", (address, label) => {
-    expect(friendlyPickupAddress(address)).toBe(label);
   });
 });

@@ -1,0 +1,260 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RunningStack } from "../localstack/server";
+import { startTestStack } from "../localstack/testing";
+import { buildApp } from "./support/app-build";
+import { launchChromium, newPhoneContext } from "./support/chromium";
+import {
+  bookFromHomeMap,
+  devRideStep,
+  KULAMAN,
+  latestRideOf,
+  markWelcomeOfferSeen,
+} from "./support/home-map-steps";
+import { type StaticServer, serveStatic } from "./support/static-server";
+import { seedSignedInPhone } from "./support/stored-session";
+
+const SCREENSHOTS = "test-results/screenshots";
+/** A whole ride walks through every panel; generous, so that a busy machine does not fail it. */
+const WHOLE_RIDE_MS = 240_000;
+const JOURNEY_MS = 150_000;
+
+let stack: RunningStack;
+let server: StaticServer;
+let browser: Awaited<ReturnType<typeof launchChromium>>;
+
+beforeAll(async () => {
+  stack = await startTestStack();
+  const folder = await buildApp({
+    SUPABASE_URL: stack.url,
+    SUPABASE_ANON_KEY: stack.context.settings.anonKey,
+    LAKBAYO_LOCAL_STACK: "true",
+  });
+  server = await serveStatic(folder);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await stack?.close();
+});
+
+/** A signed-in, onboarded phone in Kulaman that may use the clipboard. */
+async function phone(email: string): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await newPhoneContext(browser, {
+    geolocation: { ...KULAMAN, accuracy: 12 },
+    permissions: ["geolocation", "clipboard-read", "clipboard-write"],
+  });
+  await seedSignedInPhone(context, stack, email);
+  await markWelcomeOfferSeen(context, stack, email);
+  const page = await context.newPage();
+  page.on("pageerror", (error) => console.error(`[page] ${error.message}`));
+  await page.goto(`${server.url}/`);
+  await page.getByText("Passengers").waitFor({ timeout: 30_000 });
+  return { page, context };
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  // Let the sheet settle at its new size before the picture.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+}
+
+async function sql<T>(text: string, values: unknown[]): Promise<T[]> {
+  return (await stack.context.db.query(text, values)).rows as T[];
+}
+
+/** Where the assigned driver's marker is drawn, sampled a few times while it moves. */
+async function driverMarkerPositions(page: Page, samples: number): Promise<Set<string>> {
+  const seen = new Set<string>();
+  for (let index = 0; index < samples; index += 1) {
+    seen.add(
+      await page
+        .locator(".lakbayo-map-marker:has(img)")
+        .first()
+        .evaluate((marker) => (marker as HTMLElement).style.transform),
+    );
+    await page.waitForTimeout(120);
+  }
+  return seen;
+}
+
+describe("the ride in progress", () => {
+  it(
+    "follows a whole ride: driver found, on the way, chat, arrived, trip, safety, rating, receipt and support",
+    async () => {
+      const email = "paolo.passenger@lakbayo.test";
+      const { page, context } = await phone(email);
+      await bookFromHomeMap(page, "Bugso", "Beside the Bugso chapel");
+      await page.getByRole("heading", { name: "Finding your driver" }).waitFor();
+      await screenshot(page, "ride-panel-searching");
+      const ride = (await latestRideOf(stack, email))!;
+
+      await devRideStep(stack, ride.id, "accept");
+      await page.getByText("Driver found!").waitFor({ timeout: 20_000 });
+      await screenshot(page, "ride-panel-driver-found");
+      await devRideStep(stack, ride.id, "move-driver", {
+        latitude: KULAMAN.latitude + 0.004,
+        longitude: KULAMAN.longitude + 0.003,
+      });
+      await page.locator(".lakbayo-map-marker:has(img)").first().waitFor({ timeout: 20_000 });
+      await devRideStep(stack, ride.id, "move-driver", {
+        latitude: KULAMAN.latitude + 0.002,
+        longitude: KULAMAN.longitude + 0.0015,
+      });
+      // The marker glides to the new report over several frames rather than jumping.
+      await expect
+        .poll(async () => (await driverMarkerPositions(page, 6)).size, { timeout: 20_000 })
+        .toBeGreaterThan(2);
+      await page.getByText("Live", { exact: true }).waitFor({ timeout: 20_000 });
+      await screenshot(page, "ride-panel-driver-on-the-way");
+
+      // Chat both ways: the driver writes, the passenger reads and answers; a phone number is refused.
+      await devRideStep(stack, ride.id, "messages", { body: "Papunta na po ako" });
+      await page.getByRole("button", { name: "Chat", exact: true }).click();
+      const chat = page.getByRole("dialog", { name: /^Chat with / });
+      await chat.getByText("Papunta na po ako").waitFor({ timeout: 20_000 });
+      const composer = chat.getByRole("textbox", { name: "Type a message" });
+      await composer.fill("Call me at 0917 123 4567");
+      await chat.getByRole("button", { name: "Send" }).click();
+      await chat.getByText("Phone numbers can’t be shared in chat.").waitFor();
+      expect(await composer.inputValue()).toBe("Call me at 0917 123 4567");
+      await composer.fill("Nasa tapat po ako ng chapel");
+      await chat.getByRole("button", { name: "Send" }).click();
+      await expect
+        .poll(async () =>
+          (
+            await sql<{ body: string }>(
+              "select body from public.ride_messages where ride_id = $1 and sender_role = 'passenger'",
+              [ride.id],
+            )
+          ).map((row) => row.body),
+        )
+        .toEqual(["Nasa tapat po ako ng chapel"]);
+      await screenshot(page, "ride-chat");
+      await page.keyboard.press("Escape");
+      await chat.waitFor({ state: "detached" });
+
+      await devRideStep(stack, ride.id, "arrive");
+      await page.getByRole("heading", { name: "Meet your driver at pickup" }).waitFor({ timeout: 20_000 });
+      await screenshot(page, "ride-panel-driver-arrived");
+
+      await devRideStep(stack, ride.id, "start");
+      await page.getByRole("heading", { name: "On the way" }).waitFor({ timeout: 20_000 });
+      await screenshot(page, "ride-panel-trip-in-progress");
+      await page.getByRole("button", { name: "Safety toolkit" }).click();
+      const toolkit = page.getByRole("dialog", { name: "Safety toolkit" });
+      await toolkit.waitFor();
+      await screenshot(page, "safety-toolkit");
+      await toolkit.getByRole("button", { name: "Copy trip details" }).click();
+      await page.getByText("Trip details copied.").waitFor();
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copied.split("\n")).toEqual(
+        expect.arrayContaining(["Lakbayo trip update", "Status: Trip in progress", "Destination: Bugso"]),
+      );
+      await page.keyboard.press("Escape");
+      await toolkit.waitFor({ state: "detached" });
+
+      await devRideStep(stack, ride.id, "complete");
+      await page.getByRole("heading", { name: "Trip completed" }).waitFor({ timeout: 20_000 });
+      await page.getByRole("button", { name: "5 stars" }).click();
+      await page.getByRole("textbox", { name: "Add a comment (optional)" }).fill("Salamat po, ingat!");
+      await screenshot(page, "ride-panel-completed-rating");
+      await page.getByRole("button", { name: "Submit review" }).click();
+      await page.getByText("Rating submitted.").waitFor({ timeout: 20_000 });
+      const ratings = await sql<{ score: number; comment: string }>(
+        "select score, comment from public.ratings where ride_id = $1",
+        [ride.id],
+      );
+      expect(ratings).toEqual([{ score: 5, comment: "Salamat po, ingat!" }]);
+      // The booking form is back, empty.
+      await page.getByRole("button", { name: "Destination: Search destination" }).waitFor();
+
+      await page.getByRole("button", { name: "Activity" }).click();
+      // The tab loaded its history when the shell started; it reloads only when asked.
+      await page.getByRole("button", { name: "Refresh" }).click();
+      await page
+        .getByRole("button", { name: /^Completed ride, .*Open ride details\./ })
+        .first()
+        .click();
+      const receipt = page.getByRole("dialog", { name: "Ride receipt" });
+      await receipt.waitFor({ timeout: 20_000 });
+      await receipt.getByText("PHP 25.00").first().waitFor();
+      await screenshot(page, "ride-receipt");
+      await receipt.getByRole("button", { name: "Report an issue" }).click();
+      const support = page.getByRole("dialog", { name: "Get help with this ride" });
+      await support.waitFor();
+      await support.getByRole("textbox", { name: "Details" }).fill("I left my umbrella in the tricycle.");
+      await support.getByRole("button", { name: "Submit request" }).click();
+      await page.getByText("Support request submitted.").waitFor({ timeout: 20_000 });
+      const tickets = await sql<{ ride_id: string; description: string }>(
+        "select ride_id, description from public.support_tickets where ride_id = $1",
+        [ride.id],
+      );
+      expect(tickets).toEqual([{ ride_id: ride.id, description: "I left my umbrella in the tricycle." }]);
+      await context.close();
+    },
+    WHOLE_RIDE_MS,
+  );
+
+  it(
+    "cancels a request with a reason while it is still searching",
+    async () => {
+      const email = "lorna.passenger@lakbayo.test";
+      const { page, context } = await phone(email);
+      await bookFromHomeMap(page, "Bugso", "Near the school gate");
+      await page.getByRole("button", { name: "Cancel ride" }).click();
+      const sheet = page.getByRole("dialog", { name: "Cancel ride request?" });
+      await sheet.waitFor();
+      const confirm = sheet.getByRole("button", { name: "Cancel ride request" });
+      expect(await confirm.isDisabled()).toBe(true);
+      await sheet.getByRole("radio", { name: /Plans changed/ }).click();
+      await screenshot(page, "ride-cancel-reasons");
+      await confirm.click();
+      await page.getByText("Ride cancelled.").waitFor({ timeout: 20_000 });
+      const ride = (await latestRideOf(stack, email))!;
+      const [row] = await sql<{ status: string; cancelled_by: string; cancellation_reason: string }>(
+        "select status, cancelled_by, cancellation_reason from public.rides where id = $1",
+        [ride.id],
+      );
+      expect(row).toEqual({
+        status: "cancelled",
+        cancelled_by: "passenger",
+        cancellation_reason: "Passenger cancelled: Plans changed",
+      });
+      await page.getByRole("button", { name: "Destination: Search destination" }).waitFor();
+      await context.close();
+    },
+    JOURNEY_MS,
+  );
+
+  it(
+    "'No driver yet?' → 'Change pickup' cancels the request and moves the pin",
+    async () => {
+      const email = "lorna.passenger@lakbayo.test";
+      const { page, context } = await phone(email);
+      await bookFromHomeMap(page, "Bugso", "Near the school gate");
+      const ride = (await latestRideOf(stack, email))!;
+      // As the console's "leave unaccepted": the simulation would pass this request by.
+      await devRideStep(stack, ride.id, "hold");
+      await page.getByRole("button", { name: "No driver yet? See options" }).click();
+      const sheet = page.getByRole("dialog", { name: "No driver recovery" });
+      await sheet.getByText(/^Your request has been waiting for /).waitFor();
+      await screenshot(page, "ride-no-driver-recovery");
+      await sheet.getByRole("button", { name: "Change pickup" }).click();
+      await page.getByRole("button", { name: "Set pickup", exact: true }).waitFor({ timeout: 20_000 });
+      const [row] = await sql<{ status: string; cancellation_reason: string }>(
+        "select status, cancellation_reason from public.rides where id = $1",
+        [ride.id],
+      );
+      expect(row).toEqual({
+        status: "cancelled",
+        cancellation_reason: "Passenger cancelled: Pickup changed",
+      });
+      await screenshot(page, "ride-change-pickup");
+      await context.close();
+    },
+    JOURNEY_MS,
+  );
+});

@@ -1,0 +1,77 @@
+import CheckIcon from "@mui/icons-material/Check";
+import PlaceIcon from "@mui/icons-material/Place";
+import Box from "@mui/material/Box";
+import { keyframes } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import { useUiServices } from "../../../../../shared/widgets/ui-services";
+import { PassengerHeroBadge, PassengerHtmlHero } from "../../trip-kit/PassengerHtmlHero";
+import { TripKitColors } from "../../trip-kit/trip-kit-colors";
+import { PassengerTripMotion } from "./PassengerTripMotion";
+
+const cardEntrance = keyframes`
+  from { opacity: 0; transform: translateY(8%); }
+  to { opacity: 1; transform: none; }
+`;
+const badgeSwitch = keyframes`
+  0% { opacity: 0; transform: scale(0.8); }
+  70% { opacity: 1; transform: scale(1.08); }
+  100% { opacity: 1; transform: scale(1); }
+`;
+
+export interface DriverOnTheWayCardProps {
+  eta: string;
+  distance: string;
+  line: string;
+  highlighted: boolean;
+}
+
+/** The dark hero of the accepted ride: "Driver found!" for its first seconds, then "Live". */
+export function DriverOnTheWayCard({ eta, distance, line, highlighted }: DriverOnTheWayCardProps) {
+  const reduced = useUiServices().reducedMotion.prefersReducedMotion();
+  const badge = highlighted ? "Driver found!" : "Live";
+  return (
+    <Box
+      data-testid="driver-on-the-way"
+      sx={reduced ? undefined : { animation: `${cardEntrance} 300ms cubic-bezier(0.33, 1, 0.68, 1)` }}
+    >
+      <PassengerHtmlHero
+        eyebrow={highlighted ? "Driver accepted" : "Driver on the way"}
+        badge={
+          <Box
+            key={badge}
+            role="status"
+            sx={reduced ? undefined : { animation: `${badgeSwitch} 320ms ease-out` }}
+          >
+            <PassengerHeroBadge
+              label={badge}
+              highlighted={highlighted}
+              icon={highlighted ? <CheckIcon /> : undefined}
+            />
+          </Box>
+        }
+      >
+        <Box sx={{ display: "flex", alignItems: "baseline", gap: "10px" }}>
+          <Typography sx={{ fontSize: 36, fontWeight: 800, lineHeight: 1 }}>{eta}</Typography>
+          <Typography sx={{ fontSize: 14, color: TripKitColors.paleBlueText, fontWeight: 700 }}>
+            {distance}
+          </Typography>
+        </Box>
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: "6px",
+            mt: "8px",
+            color: TripKitColors.paleBlueText,
+          }}
+        >
+          <PlaceIcon sx={{ fontSize: 16 }} />
+          <Typography sx={{ fontSize: 13 }}>{line}</Typography>
+        </Box>
+        <Box sx={{ mt: "8px" }}>
+          <PassengerTripMotion />
+        </Box>
+      </PassengerHtmlHero>
+    </Box>
+  );
+}

@@ -1,0 +1,73 @@
+import { vi } from "vitest";
+import { FakeClipboard, FakeHaptics, FakeUrlLauncher } from "../../../../../platform/device-services";
+import { systemClock } from "../../../../../shared/state/clock";
+import { LazyRideChat } from "../../../../chat/application/lazy-ride-chat";
+import { RideChatController } from "../../../../chat/application/ride-chat-controller";
+import { FakeRideChatRepository } from "../../../../chat/presentation/testing/fake-ride-chat-repository";
+import type { PassengerCancellationReason } from "../../../domain/passenger-cancellation-reason";
+import { SafetyToolkitController } from "../../safety/safety-toolkit-controller";
+import { FakeActivityRepository } from "../../testing/fake-activity-repository";
+import { snapshot } from "../../testing/fake-ride-repository";
+import {
+  type NoDriverRecoveryChoice,
+  RidePanelController,
+  type RidePanelPrompts,
+} from "../ride-panel-controller";
+import { type HomeMapHarness, homeMapHarness } from "./home-map-harness";
+
+const settle = () => vi.advanceTimersByTimeAsync(1_000);
+
+export interface PanelHarness extends HomeMapHarness {
+  panel: RidePanelController;
+  haptics: FakeHaptics;
+  prompts2: {
+    reason: PassengerCancellationReason | null;
+    recovery: NoDriverRecoveryChoice | null;
+    cancelReason: ReturnType<typeof vi.fn<RidePanelPrompts["cancelReason"]>>;
+    noDriverRecovery: ReturnType<typeof vi.fn<RidePanelPrompts["noDriverRecovery"]>>;
+  };
+  openRideHistory: ReturnType<typeof vi.fn>;
+}
+
+/** On fake timers: the home map with a ride booked to Dalgan for two passengers, still "requested". */
+export async function bookedRide(): Promise<PanelHarness> {
+  const h = homeMapHarness();
+  const haptics = new FakeHaptics();
+  const openRideHistory = vi.fn();
+  const panel = new RidePanelController({
+    screen: h.controller,
+    chat: new LazyRideChat(() => new RideChatController(new FakeRideChatRepository())),
+    safety: new SafetyToolkitController(
+      new FakeActivityRepository(),
+      new FakeUrlLauncher(),
+      new FakeClipboard(),
+    ),
+    haptics,
+    clock: systemClock,
+    openRideHistory,
+  });
+  const prompts2: PanelHarness["prompts2"] = {
+    reason: null as PassengerCancellationReason | null,
+    recovery: null as NoDriverRecoveryChoice | null,
+    cancelReason: vi.fn<RidePanelPrompts["cancelReason"]>(async () => prompts2.reason),
+    noDriverRecovery: vi.fn<RidePanelPrompts["noDriverRecovery"]>(async () => prompts2.recovery),
+  };
+  panel.setPrompts(prompts2);
+  h.controller.start();
+  panel.start();
+  await settle();
+  await h.controller._useCurrentLocation();
+  void h.controller.form._selectDestination("Dalgan", null);
+  await settle();
+  h.controller.form._changePassengerCount(2);
+  await settle();
+  h.controller.form.setLandmark("Beside the barangay hall");
+  await h.controller.form._requestRide();
+  expect(h.rides.rideStatus).toBe("requested");
+  return { ...h, panel, haptics, prompts2, openRideHistory };
+}
+
+export async function accept(h: HomeMapHarness, status = "accepted"): Promise<void> {
+  h.repo.statusFeed.emit(snapshot(status, { driver_id: "driver-1" }));
+  await settle();
+}
