@@ -206,6 +206,8 @@ describe("passenger access in the browser", () => {
     expect((start?.y ?? 999) + (start?.height ?? 0)).toBeLessThanOrEqual(560);
     await screenshot(page, "access-onboarding-compact");
     await page.getByRole("button", { name: "Start riding" }).click();
+    // A passenger with an unused welcome ride is greeted once on this device, over the shell.
+    await page.getByRole("button", { name: "Maybe later" }).click({ timeout: 15_000 });
     await mainShellTab(page, "Home").waitFor({ timeout: 15_000 });
     await page.context().close();
   });

@@ -125,12 +125,14 @@ describe("booking from the home map", () => {
     await context.close();
   });
 
-  it("refuses a pin 150 m from the phone with the too-far dialog", async () => {
+  it("refuses a pin 300 m from the phone with the too-far dialog", async () => {
     const { page, context } = await phoneAt(KULAMAN, "lorna.passenger@lakbayo.test");
     await page.getByRole("button", { name: "Use current location" }).click();
     await page.getByRole("button", { name: /^Pickup: (?!Set pickup location)/ }).waitFor({ timeout: 20_000 });
     await page.waitForTimeout(800);
-    const target = await pagePointNorthOfPickup(page, 150);
+    // The booking sheet covers the lower part of the map, the pickup included: the tap goes to the
+    // map above the sheet, 300 m north of the pickup, three times the 100 m the backend allows.
+    const target = await pagePointNorthOfPickup(page, 300);
     await page.mouse.click(target.x, target.y);
     await page.getByRole("button", { name: "Set pickup", exact: true }).waitFor();
     await screenshot(page, "home-map-adjusting-pickup");
