@@ -206,6 +206,11 @@ describe("passenger access in the browser", () => {
     expect((start?.y ?? 999) + (start?.height ?? 0)).toBeLessThanOrEqual(560);
     await screenshot(page, "access-onboarding-compact");
     await page.getByRole("button", { name: "Start riding" }).click();
+    // A passenger with an unused welcome ride may be greeted once on this device, over the shell: the
+    // greeting can come before or after the tab bar, so wait for whichever is first.
+    const maybeLater = page.getByRole("button", { name: "Maybe later" });
+    await maybeLater.or(mainShellTab(page, "Home")).first().waitFor({ timeout: 30_000 });
+    if (await maybeLater.isVisible()) await maybeLater.click();
     await mainShellTab(page, "Home").waitFor({ timeout: 30_000 });
     await page.context().close();
   });

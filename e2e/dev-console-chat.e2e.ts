@@ -2,7 +2,14 @@ import { mkdir } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { accept, type Backend, bookRide, SEEDED, startBackend } from "../supabase/tests/backend-test-kit";
+import {
+  accept,
+  type Backend,
+  bookRide,
+  clearRides,
+  SEEDED,
+  startBackend,
+} from "../supabase/tests/backend-test-kit";
 import { launchChromium } from "./support/chromium";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../test-results/screenshots");
@@ -60,5 +67,28 @@ describe("the dev console's driver chat", () => {
     await mkdir(SCREENSHOTS, { recursive: true });
     await page.locator("#chat").scrollIntoViewIfNeeded();
     await page.screenshot({ path: join(SCREENSHOTS, "dev-console-chat.png") });
+  });
+
+  it("leaves a request unaccepted and lets the driver cancel an accepted ride", async () => {
+    await clearRides(backend);
+    const rideId = await bookRide(backend, SEEDED.paolo.userId);
+    await page.goto(`${backend.stack.url}/dev`);
+    const row = page.locator("#rides tr", { hasText: rideId.slice(0, 8) });
+    await row.getByRole("button", { name: "leave unaccepted" }).click();
+    await row.getByText("requested · left unaccepted").waitFor({ timeout: 15_000 });
+    await row.getByRole("button", { name: "let drivers take it" }).click();
+    await row.getByRole("button", { name: "leave unaccepted" }).waitFor({ timeout: 15_000 });
+
+    await accept(backend, rideId);
+    await page.reload();
+    page.once("dialog", (dialog) => void dialog.accept("Flat tyre"));
+    await row.getByRole("button", { name: "driver cancels" }).click();
+    await row.getByText("cancelled", { exact: true }).waitFor({ timeout: 15_000 });
+    const [ride] = await backend.sql<{ cancelled_by: string; cancellation_reason: string }>(
+      "select cancelled_by, cancellation_reason from public.rides where id = $1",
+      [rideId],
+    );
+    expect(ride).toEqual({ cancelled_by: "driver", cancellation_reason: "Flat tyre" });
+    await page.screenshot({ path: join(SCREENSHOTS, "dev-console-driver-steps.png") });
   });
 });

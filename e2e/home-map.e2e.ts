@@ -4,13 +4,7 @@ import type { RunningStack } from "../localstack/server";
 import { startTestStack } from "../localstack/testing";
 import { buildApp } from "./support/app-build";
 import { launchChromium, newPhoneContext } from "./support/chromium";
-import {
-  chooseDestination,
-  devRideStep,
-  KULAMAN,
-  latestRideOf,
-  markWelcomeOfferSeen,
-} from "./support/home-map-steps";
+import { chooseDestination, devRideStep, KULAMAN, latestRideOf } from "./support/home-map-steps";
 import { type StaticServer, serveStatic } from "./support/static-server";
 import { seedSignedInPhone } from "./support/stored-session";
 
@@ -49,7 +43,6 @@ async function phoneAt(
     permissions: ["geolocation"],
   });
   await seedSignedInPhone(context, stack, email);
-  await markWelcomeOfferSeen(context, stack, email);
   const page = await context.newPage();
   await page.goto(`${server.url}/`);
   await page.getByText("Passengers").waitFor({ timeout: 30_000 });

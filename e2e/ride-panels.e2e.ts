@@ -4,13 +4,7 @@ import type { RunningStack } from "../localstack/server";
 import { startTestStack } from "../localstack/testing";
 import { buildApp } from "./support/app-build";
 import { launchChromium, newPhoneContext } from "./support/chromium";
-import {
-  bookFromHomeMap,
-  devRideStep,
-  KULAMAN,
-  latestRideOf,
-  markWelcomeOfferSeen,
-} from "./support/home-map-steps";
+import { bookFromHomeMap, devRideStep, KULAMAN, latestRideOf } from "./support/home-map-steps";
 import { type StaticServer, serveStatic } from "./support/static-server";
 import { seedSignedInPhone } from "./support/stored-session";
 
@@ -47,7 +41,6 @@ async function phone(email: string): Promise<{ page: Page; context: BrowserConte
     permissions: ["geolocation", "clipboard-read", "clipboard-write"],
   });
   await seedSignedInPhone(context, stack, email);
-  await markWelcomeOfferSeen(context, stack, email);
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`[page] ${error.message}`));
   await page.goto(`${server.url}/`);

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type { RunningStack } from "../../localstack/server";
 
 /** Near the municipal hall of Senator Ninoy Aquino, inside the service area. */
@@ -64,22 +64,4 @@ export async function devRideStep(
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${action}: ${response.status} ${await response.text()}`);
-}
-
-/**
- * Marks the account's welcome-offer greeting as seen on this phone: shown, it would stand over the
- * booking sheet (a passenger with an unused welcome ride sees it once per device).
- */
-export async function markWelcomeOfferSeen(
-  context: BrowserContext,
-  stack: RunningStack,
-  email: string,
-): Promise<void> {
-  const { rows } = await stack.context.db.query<{ id: string }>(
-    "select id from auth.users where email = $1",
-    [email],
-  );
-  const userId = rows[0]?.id;
-  if (!userId) throw new Error(`no user ${email}`);
-  await context.addInitScript((key) => localStorage.setItem(key, "true"), `welcome_ride_message:${userId}`);
 }
