@@ -14,6 +14,7 @@ import { bookFromHomeMap, devRideStep, KULAMAN, latestRideOf } from "../e2e/supp
 import { serveStatic } from "../e2e/support/static-server";
 import { seedSignedInPhone } from "../e2e/support/stored-session";
 import { startTestStack } from "../localstack/testing";
+import { keepWelcomeOfferAway } from "./support/welcome-offer";
 
 const EMAIL = "paolo.passenger@lakbayo.test";
 const ROUTE_POINTS = 500;
@@ -171,6 +172,7 @@ async function main(): Promise<void> {
       permissions: ["geolocation"],
     });
     await seedSignedInPhone(context, stack, EMAIL);
+    await keepWelcomeOfferAway(context, stack, EMAIL);
     const route = routeToPickup();
     const encodedPolyline = encodePolyline(route);
     await context.route("**/functions/v1/pickup-route", (request) =>
