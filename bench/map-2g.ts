@@ -21,7 +21,7 @@ import { type BuildSettings, buildApp } from "../e2e/support/app-build";
 import { launchChromium, newPhoneContext } from "../e2e/support/chromium";
 import { KULAMAN } from "../e2e/support/home-map-steps";
 import { serveStatic } from "../e2e/support/static-server";
-import { seedSignedInPhone } from "../e2e/support/stored-session";
+import { ONBOARDING_FLAG, storedSessionOf } from "../e2e/support/stored-session";
 import type { RunningStack } from "../localstack/server";
 import { startTestStack } from "../localstack/testing";
 import { LINK_2G, ShapedLink } from "./support/shaped-link";
@@ -72,6 +72,8 @@ interface Visit {
   ms: number;
   tiles: number;
   bytes: Map<string, number>;
+  /** What the page fetched in the window, largest first (answers of its worker included). */
+  requests: Array<{ url: string; bytes: number }>;
 }
 
 interface Build {
@@ -84,22 +86,45 @@ interface Build {
 
 async function visit(context: BrowserContext, link: ShapedLink, build: Build, shot: string): Promise<Visit> {
   const page = await context.newPage();
+  const fetched: Array<{ url: string; at: number; bytes: number }> = [];
+  page.on("requestfinished", (request) => {
+    const at = Date.now();
+    void request
+      .sizes()
+      .then((sizes) =>
+        fetched.push({ url: request.url(), at, bytes: sizes.responseBodySize + sizes.responseHeadersSize }),
+      )
+      .catch(() => undefined);
+  });
   await page.goto(`${build.appUrl}/`, { waitUntil: "commit", timeout: 60_000 });
-  await page.waitForFunction(
-    () => (window as unknown as { mapMarks: MapMarks }).mapMarks.filled !== null,
-    undefined,
-    { timeout: 120_000, polling: 50 },
-  );
+  await page
+    .waitForFunction(
+      () => (window as unknown as { mapMarks: MapMarks }).mapMarks.filled !== null,
+      undefined,
+      {
+        timeout: 120_000,
+        polling: 50,
+      },
+    )
+    .catch(async (error) => {
+      await page.screenshot({ path: `${SCREENSHOTS}/${shot}-never-filled.png` });
+      const marks = await page.evaluate(() => (window as unknown as { mapMarks: MapMarks }).mapMarks);
+      throw new Error(`${build.name}: the map never filled (${JSON.stringify(marks)}): ${error}`);
+    });
   const marks = await page.evaluate(() => (window as unknown as { mapMarks: MapMarks }).mapMarks);
   // The cover over a fresh map fades within a second; the picture is of the map as the passenger sees it.
   await page.waitForTimeout(1_200);
   await page.screenshot({ path: `${SCREENSHOTS}/${shot}.png` });
   await settle(page, link, build);
   await page.close();
+  const inWindow = fetched.filter(
+    (item) => item.at >= marks.home! && item.at <= marks.filled! && item.bytes > 0,
+  );
   return {
     ms: marks.filled! - marks.home!,
     tiles: marks.tiles,
     bytes: link.bytesBetween(marks.home!, marks.filled!),
+    requests: inWindow.sort((a, b) => b.bytes - a.bytes),
   };
 }
 
@@ -123,7 +148,17 @@ async function phone(browser: Browser, stack: RunningStack): Promise<BrowserCont
     geolocation: { ...KULAMAN, accuracy: 12 },
     permissions: ["geolocation"],
   });
-  await seedSignedInPhone(context, stack, EMAIL);
+  // Seeded once per phone, not per tab: the warm visit must find the session the cold one left.
+  const session = await storedSessionOf(stack, EMAIL);
+  await context.addInitScript(
+    ([key, value, flag]) => {
+      if (localStorage.getItem("bench-seeded")) return;
+      localStorage.setItem("bench-seeded", "1");
+      localStorage.setItem(key, value);
+      localStorage.setItem(flag, "true");
+    },
+    [session.key, session.value, ONBOARDING_FLAG] as const,
+  );
   await keepWelcomeOfferAway(context, stack, EMAIL);
   // tsx compiles named inner functions with a `__name` helper that only exists in Node; give the page one.
   await context.addInitScript({ content: `{ const __name = (target) => target; (${watchHomeMap})(); }` });
@@ -169,6 +204,7 @@ async function main(): Promise<void> {
   ];
   const browser = await launchChromium();
   const rows: string[][] = [];
+  const details: string[] = [];
   let failed = false;
   try {
     for (const [index, build] of builds.entries()) {
@@ -189,6 +225,17 @@ async function main(): Promise<void> {
             kB(result.bytes.get("backend") ?? 0),
             kB(all),
           ]);
+          if (!warm) {
+            details.push(
+              `\n${build.name}, cold: what the page fetched in the window (bytes the page saw, largest first)`,
+            );
+            for (const item of result.requests.slice(0, 12)) {
+              const { host, pathname } = new URL(item.url);
+              details.push(
+                `${kB(item.bytes).padStart(10)}  ${host} ${pathname.length > 60 ? `${pathname.slice(0, 57)}...` : pathname}`,
+              );
+            }
+          }
           if (!warm && (all > BUDGET.coldBytes || result.ms > BUDGET.coldMs)) failed = true;
           // The app's own files are cached by the service worker only; a local-stack build has none.
           const mapBytes = build.worker ? tiles + app : tiles;
@@ -216,8 +263,9 @@ async function main(): Promise<void> {
       "\nwarm: the same phone opens the app again; the hosted build's worker answers its files and the tiles it has seen," +
       "\nthe local-stack build (no worker) has the tiles in the HTTP cache and fetches its files again (the bench's server sends no-store).",
   );
+  console.log(details.join("\n"));
   console.log(
-    `budget: cold ≤ ${kB(BUDGET.coldBytes)} (all bytes) and ≤ ${BUDGET.coldMs / 1000} s; warm ≤ ${kB(BUDGET.warmMapBytes)} of tiles and cached files`,
+    `\nbudget: cold ≤ ${kB(BUDGET.coldBytes)} (all bytes) and ≤ ${BUDGET.coldMs / 1000} s; warm ≤ ${kB(BUDGET.warmMapBytes)} of tiles and cached files`,
   );
   if (failed) {
     console.error("OVER BUDGET");
