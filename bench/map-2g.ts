@@ -131,14 +131,18 @@ async function visit(context: BrowserContext, link: ShapedLink, build: Build, sh
 /** Lets the phone finish what it does after the map is filled (the worker's install, tile storing). */
 async function settle(page: Page, link: ShapedLink, build: Build): Promise<void> {
   if (build.worker) {
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 120_000,
-    });
+    // Its install fetches the first screen's files over the same 2G link; a worker that never takes
+    // over leaves the warm visit without it, and the figures say so.
+    await page
+      .waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 120_000 })
+      .catch(() => console.error(`${build.name}: the service worker did not take over the page`));
   }
   const started = Date.now();
-  while (Date.now() - started < 60_000) {
+  while (Date.now() - started < 90_000) {
     const last = link.deliveries.at(-1)?.at ?? 0;
-    if (Date.now() - last > 2_000) return;
+    // Quiet for longer than the servers keep an idle connection (Node's 5 s): the next visit then opens
+    // fresh connections instead of racing a server that is closing an idle one under it.
+    if (Date.now() - last > 7_000) return;
     await page.waitForTimeout(250);
   }
 }

@@ -31,6 +31,20 @@ export async function loadLeaflet(): Promise<LeafletModule> {
   return (module as { default?: LeafletModule }).default ?? module;
 }
 
+/**
+ * How tiles load on a prepaid 2G phone, where every tile is paid for. One 256-pixel tile per 256 CSS
+ * pixels, also on a high-density screen: Leaflet's `detectRetina` would fetch four tiles of the next zoom
+ * for each one, about four times the bytes for one screen. (The local stack's SVG tiles are sharp at any
+ * density anyway.) Tiles load when a pan or pinch has ended, never for the zoom levels a pinch passes
+ * through, and one ring of tiles around the view is kept for a short pan back.
+ */
+const TILE_LOADING: Leaflet.TileLayerOptions = {
+  detectRetina: false,
+  updateWhenIdle: true,
+  updateWhenZooming: false,
+  keepBuffer: 1,
+};
+
 /** A camera move that never ends (no movement was needed) still completes after this long. */
 const CAMERA_SETTLE_FALLBACK_MS = 1_200;
 const DEFAULT_PIN_SIZE = { width: 27, height: 41 };
@@ -192,6 +206,7 @@ export class LeafletMapView implements MapView {
         attribution: this.settings.attribution ?? OPENSTREETMAP_ATTRIBUTION,
         maxZoom: 19,
         crossOrigin: true,
+        ...TILE_LOADING,
       }).addTo(map);
     }
     map.on("click", (event: Leaflet.LeafletMouseEvent) => this.callbacks.onTap?.(toLatLng(event.latlng)));
