@@ -87,7 +87,11 @@ interface Build {
 async function visit(context: BrowserContext, link: ShapedLink, build: Build, shot: string): Promise<Visit> {
   const page = await context.newPage();
   const fetched: Array<{ url: string; at: number; bytes: number }> = [];
+  const pending = new Set<string>();
+  page.on("request", (request) => pending.add(request.url()));
+  page.on("requestfailed", (request) => pending.delete(request.url()));
   page.on("requestfinished", (request) => {
+    pending.delete(request.url());
     const at = Date.now();
     void request
       .sizes()
@@ -109,7 +113,9 @@ async function visit(context: BrowserContext, link: ShapedLink, build: Build, sh
     .catch(async (error) => {
       await page.screenshot({ path: `${SCREENSHOTS}/${shot}-never-filled.png` });
       const marks = await page.evaluate(() => (window as unknown as { mapMarks: MapMarks }).mapMarks);
-      throw new Error(`${build.name}: the map never filled (${JSON.stringify(marks)}): ${error}`);
+      throw new Error(
+        `${build.name}: the map never filled (${JSON.stringify(marks)}), still waiting for ${[...pending].join(", ") || "nothing"}: ${error}`,
+      );
     });
   const marks = await page.evaluate(() => (window as unknown as { mapMarks: MapMarks }).mapMarks);
   // The cover over a fresh map fades within a second; the picture is of the map as the passenger sees it.

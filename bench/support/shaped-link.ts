@@ -32,6 +32,8 @@ export class ShapedLink {
   private readonly sockets = new Set<Socket>();
   private downBusyUntil = 0;
   private upBusyUntil = 0;
+  /** When the last chunk bound for a socket is written to it, so that its end is never written before. */
+  private readonly lastWriteAt = new WeakMap<Socket, number>();
 
   constructor(private readonly conditions: LinkConditions) {}
 
@@ -55,12 +57,12 @@ export class ShapedLink {
         this.sockets.delete(upstream);
       };
       // A close travels the link like the data before it, so nothing is cut off in flight.
-      phone.on("end", () => this.after("up", () => upstream.end()));
-      upstream.on("end", () => this.after("down", () => phone.end()));
+      phone.on("end", () => this.after(upstream, () => upstream.end()));
+      upstream.on("end", () => this.after(phone, () => phone.end()));
       phone.on("error", close);
       upstream.on("error", close);
-      phone.on("close", () => this.after("up", close));
-      upstream.on("close", () => this.after("down", close));
+      phone.on("close", () => this.after(upstream, close));
+      upstream.on("close", () => this.after(phone, close));
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     this.servers.push(server);
@@ -95,19 +97,21 @@ export class ShapedLink {
     // The sender waits while the pipe is full, as TCP would make it.
     from.pause();
     setTimeout(() => from.resume(), Math.max(0, end - now));
-    setTimeout(
-      () => {
-        if (to.destroyed) return;
-        to.write(chunk);
-        delivered?.(chunk.length);
-      },
-      Math.max(0, end - now) + this.conditions.rttMs / 2,
-    );
+    // Whole milliseconds, later than any write already planned for this socket: timers fire in order.
+    const writeAt = Math.max(Math.ceil(end + this.conditions.rttMs / 2), (this.lastWriteAt.get(to) ?? 0) + 1);
+    this.lastWriteAt.set(to, writeAt);
+    setTimeout(() => {
+      if (to.destroyed) return;
+      to.write(chunk);
+      delivered?.(chunk.length);
+    }, writeAt - now);
   }
 
-  private after(direction: "up" | "down", action: () => void): void {
-    const busyUntil = direction === "down" ? this.downBusyUntil : this.upBusyUntil;
-    setTimeout(action, Math.max(0, busyUntil - Date.now()) + this.conditions.rttMs / 2);
+  /** Runs `action` on `to` (its end or close) once every chunk bound for it has been written. */
+  private after(to: Socket, action: () => void): void {
+    const now = Date.now();
+    const at = Math.max(now + this.conditions.rttMs / 2, (this.lastWriteAt.get(to) ?? 0) + 1);
+    setTimeout(action, Math.ceil(at) - now);
   }
 
   async close(): Promise<void> {
