@@ -40,6 +40,14 @@ const MANIFEST_FILE = `${MANIFEST_FOLDER}/manifest.json`;
  * entry they make the precache list, so that a warm start without a network still reaches sign-in.
  */
 const FIRST_SCREEN_MODULES = ["src/app/auth-gate-session-screens.tsx"];
+/**
+ * The map's own code, loaded on demand by the Home tab that every signed-in start lands on. Kept by the
+ * worker too, so that a warm start on 2G draws the map without fetching it again.
+ */
+const HOME_MAP_MODULES = [
+  "node_modules/leaflet/dist/leaflet-src.js",
+  "node_modules/leaflet/dist/leaflet.css",
+];
 
 /** A build that gets a service worker at all: the local stack's own push channel needs none. */
 function wantsServiceWorker(command: string, env: Record<string, string | undefined>): boolean {
@@ -70,7 +78,9 @@ function serviceWorker(env: Record<string, string | undefined>): Plugin {
       const manifest = JSON.parse(await readFile(manifestPath, "utf8")) as BuildManifest;
       // The manifest lists every file of the build: nothing a visitor needs to be served.
       if (removeManifest) await rm(join(output.dir, MANIFEST_FOLDER), { recursive: true, force: true });
-      const precache = production ? appShellPrecache(manifest, FIRST_SCREEN_MODULES) : null;
+      const precache = production
+        ? appShellPrecache(manifest, [...FIRST_SCREEN_MODULES, ...HOME_MAP_MODULES])
+        : null;
       if (!withPush && !precache) return;
       await build({
         configFile: false,
