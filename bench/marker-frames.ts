@@ -257,7 +257,8 @@ async function main(): Promise<void> {
         moving.renderingMsPerFrame.toFixed(2),
         moving.msPerTick.toFixed(2),
       ],
-      ["nothing moving", idle.fps.toFixed(1), String(idle.frames), String(idle.ticks), "-", "-", "-", "-"],
+      // With nothing moving no ticker runs, so there are no ticks to count.
+      ["nothing moving", idle.fps.toFixed(1), String(idle.frames), "-", "-", "-", "-", "-"],
     ];
     console.log(`Map frames, Chromium 360 × 740, CPU 4 × slower, ${WINDOW_MS / 1000} s windows`);
     console.log(

@@ -80,8 +80,8 @@ function sameInfoWindow(a: MapMarker["infoWindow"], b: MapMarker["infoWindow"]):
 
 /**
  * Leaflet stacks markers by their screen row (z-index = pixel y + offset), so a marker gliding north or
- * south gets a new z-index almost every frame, and a z-index change makes the browser repaint and
- * re-layer the whole page instead of only moving the marker's own layer. This keeps Leaflet's order
+ * south gets a new z-index almost every frame, and a z-index change makes the browser repaint the page
+ * instead of only moving the marker's own layer. This keeps Leaflet's order
  * without the per-frame change: the port's `zIndex` decides, and only markers that share a `zIndex` are
  * ranked among themselves by row (further south on top, as Leaflet draws them). A marker alone at its
  * `zIndex`, like the gliding driver, keeps one z-index for as long as it stays alone.

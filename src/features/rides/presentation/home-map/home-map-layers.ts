@@ -76,9 +76,11 @@ function assignedDriverMarkers(driver: GeoPoint | null, iconUrl: string | null):
   ];
 }
 
+const NO_NEARBY_DRIVERS: readonly NearbyDriverPreview[] = Object.freeze([]);
+
 /** The nearby tricycles are shown only while booking. */
 function shownNearbyDrivers(input: Pick<HomeMapLayerInput, "hasRide" | "nearbyDrivers">) {
-  return input.hasRide ? [] : input.nearbyDrivers;
+  return input.hasRide ? NO_NEARBY_DRIVERS : input.nearbyDrivers;
 }
 
 function nearbyDriverMarkers(drivers: readonly NearbyDriverPreview[], iconUrl: string | null): MapMarker[] {
