@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, loadEnv, type Plugin } from "vite";
 import { precompressFolder } from "./scripts/build/precompress.ts";
+import { DEFAULT_TILE_URL } from "./src/app/settings.ts";
 import { appShellPrecache, type BuildManifest } from "./src/app-shell/precache-list.ts";
 import { APP_SHELL_WORKER_PATH } from "./src/app-shell/worker-paths.ts";
 import {
@@ -79,6 +80,8 @@ function serviceWorker(env: Record<string, string | undefined>): Plugin {
         define: {
           "process.env.NODE_ENV": JSON.stringify(production ? "production" : "development"),
           __APP_SHELL_PRECACHE__: JSON.stringify(precache),
+          // Builds with a worker are hosted ones, whose tiles come from this template (see src/app/settings.ts).
+          __MAP_TILE_URL__: JSON.stringify(env.LAKBAYO_MAP_TILE_URL?.trim() || DEFAULT_TILE_URL),
         },
         build: {
           outDir: output.dir,

@@ -3,7 +3,8 @@
  * Chromium at 360 × 740 with the CPU slowed 4 ×: a ride is booked and accepted, the pickup route is a
  * 500-point road, and the driver reports a new position along it every 3 seconds. Frames are the map
  * redraws (changes to the marker layer). Main-thread time per frame comes from a Chromium trace of the
- * window: the ticker's own task plus the style, layout, paint and commit steps, divided by the frames.
+ * window: every task of the ticker (also the ticks that draw nothing: they are the price of the frames)
+ * plus every rendering task (style, layout, paint, layerize, commit), whole, divided by the frames.
  *
  *   npm run bench:markers
  */
@@ -14,6 +15,7 @@ import { bookFromHomeMap, devRideStep, KULAMAN, latestRideOf } from "../e2e/supp
 import { serveStatic } from "../e2e/support/static-server";
 import { seedSignedInPhone } from "../e2e/support/stored-session";
 import { startTestStack } from "../localstack/testing";
+import { keepWelcomeOfferAway } from "./support/welcome-offer";
 
 const EMAIL = "paolo.passenger@lakbayo.test";
 const ROUTE_POINTS = 500;
@@ -83,6 +85,7 @@ async function countRedraws(page: Page): Promise<void> {
 interface TraceEvent {
   name: string;
   ph: string;
+  ts: number;
   dur?: number;
   tid: number;
   args?: { data?: { timerId?: number } };
@@ -138,17 +141,43 @@ async function measure(
     perTimer.set(id, (perTimer.get(id) ?? 0) + 1);
   }
   const tickerId = [...perTimer.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
-  let scriptMs = 0;
-  let renderingMs = 0;
-  for (const event of events) {
-    if (event.ph !== "X" || !event.dur || event.tid !== mainThread) continue;
-    if (event.name === "TimerFire" && event.args?.data?.timerId === tickerId) scriptMs += event.dur / 1000;
-    else if (RENDERING_EVENTS.has(event.name)) renderingMs += event.dur / 1000;
+  // Whole main-thread tasks are counted, not only the named steps inside them: a ticker task includes
+  // its microtasks and any style or layout it forces; a rendering task everything the frame's update does.
+  const onMain = events.filter((event) => event.ph === "X" && event.dur && event.tid === mainThread);
+  const tasks = onMain.filter((event) => event.name === "RunTask").sort((a, b) => a.ts - b.ts);
+  const taskOf = (event: TraceEvent) => {
+    let low = 0;
+    let high = tasks.length - 1;
+    while (low < high) {
+      const middle = Math.ceil((low + high) / 2);
+      if (tasks[middle]!.ts <= event.ts) low = middle;
+      else high = middle - 1;
+    }
+    const task = tasks[low];
+    return task && task.ts <= event.ts && event.ts < task.ts + task.dur! ? task : null;
+  };
+  const tickTasks = new Set<TraceEvent>();
+  const renderTasks = new Set<TraceEvent>();
+  let ticks = 0;
+  for (const event of onMain) {
+    if (event.name === "TimerFire" && event.args?.data?.timerId === tickerId) {
+      ticks += 1;
+      tickTasks.add(taskOf(event) ?? event);
+    } else if (RENDERING_EVENTS.has(event.name)) {
+      const task = taskOf(event) ?? event;
+      if (!tickTasks.has(task)) renderTasks.add(task);
+    }
   }
+  for (const task of tickTasks) renderTasks.delete(task);
+  const total = (set: Set<TraceEvent>) => [...set].reduce((sum, task) => sum + task.dur! / 1000, 0);
+  const scriptMs = total(tickTasks);
+  const renderingMs = total(renderTasks);
   const per = (ms: number) => (frames > 0 ? ms / frames : 0);
   return {
     frames,
+    ticks,
     fps: frames / seconds,
+    msPerTick: ticks > 0 ? scriptMs / ticks : 0,
     msPerFrame: per(scriptMs + renderingMs),
     scriptMsPerFrame: per(scriptMs),
     renderingMsPerFrame: per(renderingMs),
@@ -171,6 +200,7 @@ async function main(): Promise<void> {
       permissions: ["geolocation"],
     });
     await seedSignedInPhone(context, stack, EMAIL);
+    await keepWelcomeOfferAway(context, stack, EMAIL);
     const route = routeToPickup();
     const encodedPolyline = encodePolyline(route);
     await context.route("**/functions/v1/pickup-route", (request) =>
@@ -221,18 +251,25 @@ async function main(): Promise<void> {
         "driver gliding, 500-point route",
         moving.fps.toFixed(1),
         String(moving.frames),
+        String(moving.ticks),
         moving.msPerFrame.toFixed(2),
         moving.scriptMsPerFrame.toFixed(2),
         moving.renderingMsPerFrame.toFixed(2),
+        moving.msPerTick.toFixed(2),
       ],
-      ["nothing moving", idle.fps.toFixed(1), String(idle.frames), "-", "-", "-"],
+      // With nothing moving no ticker runs, so there are no ticks to count.
+      ["nothing moving", idle.fps.toFixed(1), String(idle.frames), "-", "-", "-", "-", "-"],
     ];
     console.log(`Map frames, Chromium 360 × 740, CPU 4 × slower, ${WINDOW_MS / 1000} s windows`);
     console.log(
-      "| condition | frames/s | frames | main-thread ms per frame | of it script | of it rendering |",
+      "| condition | frames/s | frames | ticks | main-thread ms per frame | of it ticker tasks | of it rendering | ms per tick |",
     );
-    console.log("|---|---|---|---|---|---|");
+    console.log("|---|---|---|---|---|---|---|---|");
     for (const row of rows) console.log(`| ${row.join(" | ")} |`);
+    console.log(
+      "frames: map redraws that changed the page; ticks: every run of the 33 ms ticker, drawing or not." +
+        "\nms per frame: every ticker task of the window (the ticks that drew nothing included) and every rendering task, over the frames.",
+    );
     console.log(
       `budget: ≤ ${BUDGET.movingFps} frames/s moving, ${BUDGET.idleFrames} idle, ≤ ${BUDGET.msPerFrame} ms/frame`,
     );

@@ -3,6 +3,7 @@
  * on activate it drops the caches of earlier builds, and on fetch it answers the app's own files as
  * `requestStrategy` decides. Both worker entries (with and without web push) install it.
  */
+import { MapTileCache, mapTileMatcher } from "./map-tile-cache";
 import type { AppShellPrecache } from "./precache-list";
 import { requestStrategy } from "./request-strategy";
 
@@ -47,8 +48,18 @@ function isStorable(response: Response): boolean {
   return response.status === 200 && response.type === "basic" && !response.redirected;
 }
 
-export function installAppShell(worker: AppShellWorkerScope, precache: AppShellPrecache): void {
+/**
+ * `mapTileUrl` is the build's tile URL template; its tiles are kept as the passenger sees them. Empty
+ * keeps no tiles.
+ */
+export function installAppShell(
+  worker: AppShellWorkerScope,
+  precache: AppShellPrecache,
+  mapTileUrl = "",
+): void {
   const cacheName = appShellCacheName(precache);
+  const isMapTile = mapTileMatcher(mapTileUrl);
+  const tiles = new MapTileCache(worker);
   const open = () => worker.caches.open(cacheName);
 
   worker.addEventListener("install", (event) => {
@@ -81,8 +92,9 @@ export function installAppShell(worker: AppShellWorkerScope, precache: AppShellP
   });
 
   worker.addEventListener("fetch", (event) => {
-    const strategy = requestStrategy(event.request, worker.location.origin);
+    const strategy = requestStrategy(event.request, worker.location.origin, isMapTile);
     if (strategy === "cacheFirst") event.respondWith(cacheFirst(event));
+    else if (strategy === "mapTile") event.respondWith(tiles.respond(event));
     else if (strategy === "networkFirstDocument") event.respondWith(networkFirstDocument(event));
     // Anything else is left to the browser, exactly as if there were no worker.
   });

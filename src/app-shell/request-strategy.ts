@@ -2,9 +2,10 @@
  * How the app-shell worker answers one request. Only the app's own files are ever cached: hashed build
  * assets never change under their name, so the cache can answer them; the page itself may change with
  * every deploy, so the network answers it first and the cache only stands in when the network cannot.
- * Everything else (the backend, map tiles, other hosts, writes) goes to the network untouched.
+ * Map tiles of the build's tile host are kept too, in a store of their own (see map-tile-cache.ts).
+ * Everything else (the backend, other hosts, writes) goes to the network untouched.
  */
-export type RequestStrategy = "cacheFirst" | "networkFirstDocument" | "network";
+export type RequestStrategy = "cacheFirst" | "networkFirstDocument" | "mapTile" | "network";
 
 /** What the strategy looks at; a `Request` has all of it. */
 export interface RequestFacts {
@@ -26,8 +27,13 @@ function isBackendPath(pathname: string): boolean {
   return BACKEND_PATH_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
 }
 
-export function requestStrategy(request: RequestFacts, appOrigin: string): RequestStrategy {
+export function requestStrategy(
+  request: RequestFacts,
+  appOrigin: string,
+  isMapTile: (url: string) => boolean = () => false,
+): RequestStrategy {
   if (request.method !== "GET") return "network";
+  if (request.mode !== "navigate" && isMapTile(request.url)) return "mapTile";
   let url: URL;
   try {
     url = new URL(request.url);

@@ -22,7 +22,8 @@ export interface AppSettings {
   productionBuild: boolean;
 }
 
-const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+/** Hosted builds without `LAKBAYO_MAP_TILE_URL` draw OpenStreetMap's tiles. */
+export const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 /** The local stack draws tiles of its own from the pilot data, so its builds need no internet for the map. */
 export const LOCAL_STACK_TILE_PATH = "/tiles/v1/{z}/{x}/{y}.svg";
 

@@ -80,6 +80,31 @@ describe("LeafletMapView", () => {
     view.dispose();
   });
 
+  it("stacks markers by z-index, then further south on top, and keeps a gliding marker's z-index", async () => {
+    const { container, view, finishLoad } = await openMap();
+    await finishLoad();
+    const at = (id: string, latitude: number, zIndex: number): MapMarker => ({
+      ...driver(id, KULAMAN.longitude),
+      position: { latitude, longitude: KULAMAN.longitude },
+      zIndex,
+    });
+    const zOf = () =>
+      [...container.querySelectorAll<HTMLElement>(".lakbayo-map-marker")].map((icon) =>
+        Number(icon.style.zIndex),
+      );
+    // Drawn in this order: a pickup far south, two nearby drivers of one z-index, the northern one first.
+    view.setMarkers([at("pickup", 6.98, 0), at("north", 6.995, 2), at("south", 6.99, 2)]);
+    const [pickup, north, south] = zOf();
+    expect(north).toBeGreaterThan(pickup!);
+    expect(south).toBeGreaterThan(north!);
+
+    view.setMarkers([at("pickup", 6.98, 0), at("driver", 6.99, 2)]);
+    const before = zOf();
+    view.setMarkers([at("pickup", 6.98, 0), at("driver", 6.9905, 2)]);
+    expect(zOf()).toEqual(before);
+    view.dispose();
+  });
+
   it("shows info window text as text, never as markup", async () => {
     const { container, view, finishLoad } = await openMap();
     await finishLoad();

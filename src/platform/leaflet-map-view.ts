@@ -31,6 +31,20 @@ export async function loadLeaflet(): Promise<LeafletModule> {
   return (module as { default?: LeafletModule }).default ?? module;
 }
 
+/**
+ * How tiles load on a prepaid 2G phone, where every tile is paid for. One 256-pixel tile per 256 CSS
+ * pixels, also on a high-density screen: Leaflet's `detectRetina` would fetch four tiles of the next zoom
+ * for each one, about four times the bytes for one screen. (The local stack's SVG tiles are sharp at any
+ * density anyway.) Tiles load when a pan or pinch has ended, never for the zoom levels a pinch passes
+ * through, and one ring of tiles around the view is kept for a short pan back.
+ */
+const TILE_LOADING: Leaflet.TileLayerOptions = {
+  detectRetina: false,
+  updateWhenIdle: true,
+  updateWhenZooming: false,
+  keepBuffer: 1,
+};
+
 /** A camera move that never ends (no movement was needed) still completes after this long. */
 const CAMERA_SETTLE_FALLBACK_MS = 1_200;
 const DEFAULT_PIN_SIZE = { width: 27, height: 41 };
@@ -48,8 +62,80 @@ function boundsToTuple(bounds: LatLngBounds): Leaflet.LatLngBoundsLiteral {
   return [toLeaflet(bounds.southWest), toLeaflet(bounds.northEast)];
 }
 
-function iconKey(marker: MapMarker): string {
-  return JSON.stringify([marker.icon, marker.anchor ?? null]);
+/** Whether two markers draw the same picture: compared field by field, as this runs for every marker of every frame. */
+function sameIcon(a: MapMarker, b: MapMarker): boolean {
+  return (
+    a.icon.assetUrl === b.icon.assetUrl &&
+    a.icon.widthPx === b.icon.widthPx &&
+    a.icon.heightPx === b.icon.heightPx &&
+    a.icon.hue === b.icon.hue &&
+    a.anchor?.x === b.anchor?.x &&
+    a.anchor?.y === b.anchor?.y
+  );
+}
+
+function sameInfoWindow(a: MapMarker["infoWindow"], b: MapMarker["infoWindow"]): boolean {
+  return a === b || (a !== undefined && b !== undefined && a.title === b.title && a.snippet === b.snippet);
+}
+
+/**
+ * Leaflet stacks markers by their screen row (z-index = pixel y + offset), so a marker gliding north or
+ * south gets a new z-index almost every frame, and a z-index change makes the browser repaint the page
+ * instead of only moving the marker's own layer. This keeps Leaflet's order
+ * without the per-frame change: the port's `zIndex` decides, and only markers that share a `zIndex` are
+ * ranked among themselves by row (further south on top, as Leaflet draws them). A marker alone at its
+ * `zIndex`, like the gliding driver, keeps one z-index for as long as it stays alone.
+ */
+function stackingOffsets(markers: readonly MapMarker[]): number[] {
+  return markers.map((marker) => {
+    const zIndex = marker.zIndex ?? 0;
+    let rank = 0;
+    for (const other of markers) {
+      if ((other.zIndex ?? 0) === zIndex && other.position.latitude > marker.position.latitude) rank += 1;
+    }
+    return zIndex * 1000 + rank;
+  });
+}
+
+type LeafletMarkerClass = new (
+  latlng: Leaflet.LatLngExpression,
+  options?: Leaflet.MarkerOptions,
+) => Leaflet.Marker;
+
+/** Leaflet's private positioning hooks, replaced below; the rest of `L.Marker` is used as it is. */
+interface MarkerInternals {
+  _icon: (HTMLElement & { _leaflet_pos?: Leaflet.Point }) | null;
+  _shadow: HTMLElement | null;
+  _zIndex: number;
+  options: Leaflet.MarkerOptions;
+  _resetZIndex(): void;
+}
+
+const markerClasses = new WeakMap<LeafletModule, LeafletMarkerClass>();
+
+/**
+ * `L.Marker` with a steady z-index (see `stackingOffsets`) that writes its element's position only when
+ * the rounded pixel changes: a glide frame that moves the driver by less than a pixel touches no DOM.
+ */
+function steadyMarkerClass(L: LeafletModule): LeafletMarkerClass {
+  let found = markerClasses.get(L);
+  if (!found) {
+    found = L.Marker.extend({
+      _setPos(this: MarkerInternals, pos: Leaflet.Point) {
+        const icon = this._icon;
+        if (icon && !icon._leaflet_pos?.equals(pos)) L.DomUtil.setPosition(icon, pos);
+        if (this._shadow) L.DomUtil.setPosition(this._shadow, pos);
+        this._zIndex = this.options.zIndexOffset ?? 0;
+        this._resetZIndex();
+      },
+      _updateZIndex(this: MarkerInternals, offset: number) {
+        const zIndex = String(this._zIndex + offset);
+        if (this._icon && this._icon.style.zIndex !== zIndex) this._icon.style.zIndex = zIndex;
+      },
+    }) as unknown as LeafletMarkerClass;
+    markerClasses.set(L, found);
+  }
+  return found;
 }
 
 interface PolylineEntry {
@@ -62,10 +148,15 @@ interface PolylineEntry {
 
 interface MarkerEntry {
   marker: Leaflet.Marker;
-  iconKey: string;
+  /** The marker as last drawn: the same object again means nothing about it changed. */
+  drawn: MapMarker;
   rotation: number;
-  zIndex: number;
-  popupKey: string;
+  stackingOffset: number;
+}
+
+interface CircleEntry {
+  layer: Leaflet.Circle;
+  drawn: MapCircle;
 }
 
 /**
@@ -83,7 +174,7 @@ export class LeafletMapView implements MapView {
   private polylines: MapPolyline[] = [];
   private ownPosition: { visible: boolean; position: LatLng | null } = { visible: false, position: null };
   private readonly markerEntries = new Map<string, MarkerEntry>();
-  private readonly circleLayers = new Map<string, Leaflet.Circle>();
+  private readonly circleLayers = new Map<string, CircleEntry>();
   private readonly polylineLayers = new Map<string, PolylineEntry>();
   private ownPositionLayer: Leaflet.CircleMarker | null = null;
   private readonly ready: Promise<void>;
@@ -115,6 +206,7 @@ export class LeafletMapView implements MapView {
         attribution: this.settings.attribution ?? OPENSTREETMAP_ATTRIBUTION,
         maxZoom: 19,
         crossOrigin: true,
+        ...TILE_LOADING,
       }).addTo(map);
     }
     map.on("click", (event: Leaflet.LeafletMouseEvent) => this.callbacks.onTap?.(toLatLng(event.latlng)));
@@ -202,17 +294,21 @@ export class LeafletMapView implements MapView {
     return visibleRegionAround(this.camera, this.container.clientWidth, this.container.clientHeight);
   }
 
+  // The screen sends every layer on every frame; a list it sends again unchanged costs nothing.
   setMarkers(markers: MapMarker[]): void {
+    if (markers === this.markers) return;
     this.markers = markers;
     this.syncMarkers();
   }
 
   setCircles(circles: MapCircle[]): void {
+    if (circles === this.circles) return;
     this.circles = circles;
     this.syncCircles();
   }
 
   setPolylines(polylines: MapPolyline[]): void {
+    if (polylines === this.polylines) return;
     this.polylines = polylines;
     this.syncPolylines();
   }
@@ -248,47 +344,51 @@ export class LeafletMapView implements MapView {
         this.markerEntries.delete(id);
       }
     }
-    for (const desired of this.markers) {
-      const key = iconKey(desired);
+    const offsets = stackingOffsets(this.markers);
+    const SteadyMarker = steadyMarkerClass(L);
+    this.markers.forEach((desired, index) => {
+      const stackingOffset = offsets[index]!;
       const rotation = desired.rotationDegrees ?? 0;
-      const zIndex = desired.zIndex ?? 0;
-      const popupKey = desired.infoWindow ? JSON.stringify(desired.infoWindow) : "";
       let entry = this.markerEntries.get(desired.id);
+      if (entry && entry.drawn === desired && entry.stackingOffset === stackingOffset) return;
       if (!entry) {
-        const marker = L.marker(toLeaflet(desired.position), {
+        const marker = new SteadyMarker(toLeaflet(desired.position), {
           icon: this.buildIcon(L, desired),
-          zIndexOffset: zIndex * 1000,
+          zIndexOffset: stackingOffset,
           keyboard: false,
           interactive: desired.infoWindow !== undefined,
         }).addTo(map);
-        entry = { marker, iconKey: key, rotation: Number.NaN, zIndex, popupKey: "" };
+        if (desired.infoWindow) marker.bindPopup(this.popupContent(desired.infoWindow));
+        entry = { marker, drawn: desired, rotation: Number.NaN, stackingOffset };
         this.markerEntries.set(desired.id, entry);
       } else {
-        const current = entry.marker.getLatLng();
-        if (current.lat !== desired.position.latitude || current.lng !== desired.position.longitude) {
+        const drawn = entry.drawn;
+        if (
+          drawn.position.latitude !== desired.position.latitude ||
+          drawn.position.longitude !== desired.position.longitude
+        ) {
           entry.marker.setLatLng(toLeaflet(desired.position));
         }
-        if (entry.iconKey !== key) {
+        if (!sameIcon(drawn, desired)) {
           entry.marker.setIcon(this.buildIcon(L, desired));
-          entry.iconKey = key;
           entry.rotation = Number.NaN;
         }
-        if (entry.zIndex !== zIndex) {
-          entry.marker.setZIndexOffset(zIndex * 1000);
-          entry.zIndex = zIndex;
+        if (entry.stackingOffset !== stackingOffset) {
+          entry.marker.setZIndexOffset(stackingOffset);
+          entry.stackingOffset = stackingOffset;
         }
+        if (!sameInfoWindow(drawn.infoWindow, desired.infoWindow)) {
+          entry.marker.unbindPopup();
+          if (desired.infoWindow) entry.marker.bindPopup(this.popupContent(desired.infoWindow));
+        }
+        entry.drawn = desired;
       }
       if (entry.rotation !== rotation) {
         const picture = entry.marker.getElement()?.firstElementChild as HTMLElement | null | undefined;
         if (picture) picture.style.transform = rotation ? `rotate(${rotation}deg)` : "";
         entry.rotation = rotation;
       }
-      if (entry.popupKey !== popupKey) {
-        entry.marker.unbindPopup();
-        if (desired.infoWindow) entry.marker.bindPopup(this.popupContent(desired.infoWindow));
-        entry.popupKey = popupKey;
-      }
-    }
+    });
   }
 
   private buildIcon(L: LeafletModule, desired: MapMarker): Leaflet.DivIcon {
@@ -358,32 +458,40 @@ export class LeafletMapView implements MapView {
     const { L, map } = this;
     if (!L || !map) return;
     const wanted = new Set(this.circles.map((circle) => circle.id));
-    for (const [id, layer] of this.circleLayers) {
+    for (const [id, entry] of this.circleLayers) {
       if (!wanted.has(id)) {
-        layer.remove();
+        entry.layer.remove();
         this.circleLayers.delete(id);
       }
     }
     for (const desired of this.circles) {
-      const style: Leaflet.CircleMarkerOptions = {
-        color: desired.strokeColor,
-        weight: desired.strokeWidthPx,
-        opacity: 1,
-        fillColor: desired.fillColor,
-        fillOpacity: 1,
-        interactive: false,
-      };
-      const layer = this.circleLayers.get(desired.id);
-      if (!layer) {
-        this.circleLayers.set(
-          desired.id,
-          L.circle(toLeaflet(desired.center), { ...style, radius: desired.radiusMeters }).addTo(map),
-        );
-      } else {
-        layer.setLatLng(toLeaflet(desired.center));
-        layer.setRadius(desired.radiusMeters);
-        layer.setStyle(style);
+      const entry = this.circleLayers.get(desired.id);
+      if (!entry) {
+        const layer = L.circle(toLeaflet(desired.center), {
+          ...circleStyle(desired),
+          radius: desired.radiusMeters,
+        }).addTo(map);
+        this.circleLayers.set(desired.id, { layer, drawn: desired });
+        continue;
       }
+      // Each of these redraws the circle's path: a pulsing ring changes its radius and colours, not its centre.
+      const drawn = entry.drawn;
+      if (drawn === desired) continue;
+      if (
+        drawn.center.latitude !== desired.center.latitude ||
+        drawn.center.longitude !== desired.center.longitude
+      ) {
+        entry.layer.setLatLng(toLeaflet(desired.center));
+      }
+      if (drawn.radiusMeters !== desired.radiusMeters) entry.layer.setRadius(desired.radiusMeters);
+      if (
+        drawn.strokeColor !== desired.strokeColor ||
+        drawn.strokeWidthPx !== desired.strokeWidthPx ||
+        drawn.fillColor !== desired.fillColor
+      ) {
+        entry.layer.setStyle(circleStyle(desired));
+      }
+      entry.drawn = desired;
     }
   }
 
@@ -472,6 +580,17 @@ export class LeafletMapView implements MapView {
       interactive: false,
     }).addTo(map);
   }
+}
+
+function circleStyle(circle: MapCircle): Leaflet.CircleMarkerOptions {
+  return {
+    color: circle.strokeColor,
+    weight: circle.strokeWidthPx,
+    opacity: 1,
+    fillColor: circle.fillColor,
+    fillOpacity: 1,
+    interactive: false,
+  };
 }
 
 export function createLeafletMapViewFactory(

@@ -13,6 +13,8 @@ import { firebaseWorkerConfigFromQuery } from "./firebase-worker-config";
 
 /** Filled in by the build: the first screen's files, or null in a build that keeps no app shell. */
 declare const __APP_SHELL_PRECACHE__: AppShellPrecache | null;
+/** Filled in by the build: the map's tile URL template, whose tiles the app shell keeps. */
+declare const __MAP_TILE_URL__: string;
 
 // The few service-worker types used here; the app's DOM typings leave them out.
 interface WindowClientLike {
@@ -36,7 +38,8 @@ interface PushWorkerScope {
 
 const worker = self as unknown as PushWorkerScope;
 
-if (__APP_SHELL_PRECACHE__) installAppShell(self as unknown as AppShellWorkerScope, __APP_SHELL_PRECACHE__);
+if (__APP_SHELL_PRECACHE__)
+  installAppShell(self as unknown as AppShellWorkerScope, __APP_SHELL_PRECACHE__, __MAP_TILE_URL__);
 
 async function openApp(): Promise<void> {
   const scope = worker.registration.scope;

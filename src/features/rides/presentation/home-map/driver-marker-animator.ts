@@ -37,6 +37,8 @@ export class DriverMarkerAnimator {
   private lastFramePosition: GeoPoint | null = null;
   private readonly startedAt: number;
   private readonly interpolator: RouteFollowingDriverPositionInterpolator;
+  /** The glide position of one clock reading: a frame and the redraw it causes read it once. */
+  private glided: { at: number; position: GeoPoint | null } | null = null;
   private trimSource: readonly GeoPoint[] | null = null;
   private trimDriver: GeoPoint | null = null;
   private trimmed: readonly GeoPoint[] = [];
@@ -55,6 +57,7 @@ export class DriverMarkerAnimator {
 
   /** Feeds the interpolator with the controller's latest live location and route (every render). */
   feed(live: DriverLiveLocation | null, route: PickupRoute | null): void {
+    this.glided = null;
     if (!live) {
       this.interpolator.reset();
       return;
@@ -78,9 +81,21 @@ export class DriverMarkerAnimator {
 
   /** Where the assigned driver is drawn now. */
   drawnDriverPosition(live: DriverLiveLocation | null): GeoPoint | null {
-    const glided = this.interpolator.positionAt() ?? this.interpolator.fallbackPositionAt();
+    const glided = this.glidedPosition();
     if (glided) return glided;
     return live ? new GeoPoint(live.latitude, live.longitude) : null;
+  }
+
+  /** Where the glide puts the driver now, along the route or else in a straight line. */
+  private glidedPosition(): GeoPoint | null {
+    const now = this.clock.now();
+    if (this.glided?.at !== now) {
+      this.glided = {
+        at: now,
+        position: this.interpolator.positionAt() ?? this.interpolator.fallbackPositionAt(),
+      };
+    }
+    return this.glided.position;
   }
 
   /** The route from under the driver on, recomputed only when the route or the driver really changed. */
@@ -100,7 +115,7 @@ export class DriverMarkerAnimator {
   frame(): void {
     if (!this.host.isMounted()) return;
     if (!this.host.hasPulsingNearbyDriver()) {
-      const drawn = this.interpolator.positionAt() ?? this.interpolator.fallbackPositionAt();
+      const drawn = this.glidedPosition();
       if (!drawn) return;
       const last = this.lastFramePosition;
       if (last && localFlatDistanceMeters(last, drawn) < MIN_FRAME_MOVE_METERS) return;

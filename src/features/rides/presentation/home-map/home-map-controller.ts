@@ -17,7 +17,7 @@ import type { RideControllerRepository, RideRequestController } from "../ride-re
 import { BookingForm, type BookingPrompts } from "./booking-form";
 import { ActiveRideCameraFitter } from "./camera-fit";
 import { DriverMarkerAnimator } from "./driver-marker-animator";
-import { homeMapLayers } from "./home-map-layers";
+import { HomeMapLayerBuilder } from "./home-map-layers";
 import {
   getCurrentPositionForPickupVerification,
   LocationPermissionDeniedError,
@@ -300,13 +300,16 @@ export class HomeMapController extends ChangeNotifier {
     if (this.map === view) this.map = null;
   }
 
+  /** Keeps the unchanged parts of the map's picture from one redraw to the next (see `_drawMap`). */
+  private readonly mapLayers = new HomeMapLayerBuilder();
+
   private _drawMap(): void {
     const map = this.map;
     if (!map || this.isDisposed) return;
     const live = this.rides.driverLiveLocation;
     const driver = live ? this.markers.drawnDriverPosition(live) : null;
-    const route = live ? (this.rides.pickupRoute?.points ?? []) : [];
-    const layers = homeMapLayers({
+    const route = live ? (this.rides.pickupRoute?.points ?? NO_ROUTE) : NO_ROUTE;
+    const layers = this.mapLayers.build({
       pickup: this.hasRide ? this.rides.pickupPosition : this.pickupPoint,
       isAdjustingPickup: this.isAdjustingPickup,
       hasRide: this.hasRide,
@@ -635,6 +638,9 @@ export class HomeMapController extends ChangeNotifier {
     return this.mapDisplayed;
   }
 }
+
+/** One empty route for every redraw without one, so that an unchanged picture stays the same object. */
+const NO_ROUTE: readonly GeoPoint[] = Object.freeze([]);
 
 function toGeoPoint(position: DevicePosition): GeoPoint {
   return new GeoPoint(position.latitude, position.longitude);

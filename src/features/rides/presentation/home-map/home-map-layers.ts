@@ -47,63 +47,141 @@ function at(point: GeoPoint) {
   return { latitude: point.latitude, longitude: point.longitude };
 }
 
-export function homeMapLayers(input: HomeMapLayerInput): HomeMapLayers {
-  const markers: MapMarker[] = [];
-  const circles: MapCircle[] = [];
-  const polylines: MapPolyline[] = [];
-
-  if (input.pickup && !input.isAdjustingPickup) {
-    markers.push({
+function pickupMarkers(pickup: GeoPoint | null, isAdjustingPickup: boolean): MapMarker[] {
+  if (!pickup || isAdjustingPickup) return [];
+  return [
+    {
       id: "pickup",
-      position: at(input.pickup),
+      position: at(pickup),
       icon: { hue: PICKUP_MARKER_HUE },
       anchor: { x: 0.5, y: 1 },
       zIndex: 0,
       infoWindow: { title: "Pickup" },
-    });
-  }
-  if (input.assignedDriver) {
-    markers.push({
+    },
+  ];
+}
+
+function assignedDriverMarkers(driver: GeoPoint | null, iconUrl: string | null): MapMarker[] {
+  if (!driver) return [];
+  return [
+    {
       id: "assigned-driver",
-      position: at(input.assignedDriver),
-      icon: driverIcon(input.driverIconUrl, PICKUP_MARKER_HUE),
+      position: at(driver),
+      icon: driverIcon(iconUrl, PICKUP_MARKER_HUE),
       anchor: { x: 0.5, y: 1 },
       rotationDegrees: 0,
       zIndex: 2,
       infoWindow: { title: "Driver on the way" },
-    });
-  }
-  if (!input.hasRide) {
-    const pulsingId = input.nearbyDrivers[0]?.markerId;
-    for (const driver of input.nearbyDrivers) {
-      const id = `nearby-driver-${driver.markerId}`;
-      const position = { latitude: driver.latitude, longitude: driver.longitude };
-      markers.push({
-        id,
-        position,
-        icon: driverIcon(input.driverIconUrl, NEARBY_DRIVER_HUE),
-        anchor: { x: 0.5, y: 1 },
-        zIndex: 2,
-        infoWindow: { title: "Available tricycle", snippet: nearbyDriverSnippet(driver) },
-      });
-      if (driver.markerId === pulsingId) {
-        circles.push(
-          ...LiveDriverMarkerVisuals.pulseCircles(position as GeoPoint, `${id}-pulse`, input.pulseValue),
-        );
-      }
-    }
-  }
-  if (input.routeBehindDriver.length >= 2) {
-    polylines.push({
+    },
+  ];
+}
+
+const NO_NEARBY_DRIVERS: readonly NearbyDriverPreview[] = Object.freeze([]);
+
+/** The nearby tricycles are shown only while booking. */
+function shownNearbyDrivers(input: Pick<HomeMapLayerInput, "hasRide" | "nearbyDrivers">) {
+  return input.hasRide ? NO_NEARBY_DRIVERS : input.nearbyDrivers;
+}
+
+function nearbyDriverMarkers(drivers: readonly NearbyDriverPreview[], iconUrl: string | null): MapMarker[] {
+  return drivers.map((driver) => ({
+    id: `nearby-driver-${driver.markerId}`,
+    position: { latitude: driver.latitude, longitude: driver.longitude },
+    icon: driverIcon(iconUrl, NEARBY_DRIVER_HUE),
+    anchor: { x: 0.5, y: 1 },
+    zIndex: 2,
+    infoWindow: { title: "Available tricycle", snippet: nearbyDriverSnippet(driver) },
+  }));
+}
+
+/** Rings around the first nearby driver only. */
+function nearbyDriverRings(drivers: readonly NearbyDriverPreview[], pulseValue: number): MapCircle[] {
+  const first = drivers[0];
+  if (!first) return [];
+  const center = { latitude: first.latitude, longitude: first.longitude } as GeoPoint;
+  return LiveDriverMarkerVisuals.pulseCircles(center, `nearby-driver-${first.markerId}-pulse`, pulseValue);
+}
+
+function routeLines(routeBehindDriver: readonly GeoPoint[]): MapPolyline[] {
+  if (routeBehindDriver.length < 2) return [];
+  return [
+    {
       id: "driver-route-to-pickup",
       // The same list while the driver has not moved 5 m, so the map view can skip redrawing the line.
-      points: input.routeBehindDriver,
+      points: routeBehindDriver,
       color: ROUTE_COLOR,
       widthPx: 6,
       zIndex: 0,
       cap: "butt",
       join: "miter",
-    });
+    },
+  ];
+}
+
+export function homeMapLayers(input: HomeMapLayerInput): HomeMapLayers {
+  const nearby = shownNearbyDrivers(input);
+  return {
+    markers: [
+      ...pickupMarkers(input.pickup, input.isAdjustingPickup),
+      ...assignedDriverMarkers(input.assignedDriver, input.driverIconUrl),
+      ...nearbyDriverMarkers(nearby, input.driverIconUrl),
+    ],
+    circles: nearbyDriverRings(nearby, input.pulseValue),
+    polylines: routeLines(input.routeBehindDriver),
+  };
+}
+
+/** A part of the picture with what it was drawn from, compared by identity. */
+interface Built<T> {
+  from: readonly unknown[];
+  value: T;
+}
+
+function sameSources(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index]);
+}
+
+/**
+ * `homeMapLayers` for a map redrawn up to 30 times a second. Each part of the picture is rebuilt only
+ * when what it is drawn from changed (the pickup point, the driver's drawn position, the nearby list,
+ * the pulse value, the cut route), and a list none of whose parts changed is handed back as the very
+ * list of the frame before, so that the map view can skip it without looking inside. The picture is
+ * always the one `homeMapLayers` draws from the same input.
+ */
+export class HomeMapLayerBuilder {
+  private readonly parts = new Map<string, Built<unknown>>();
+
+  build(input: HomeMapLayerInput): HomeMapLayers {
+    const nearby = shownNearbyDrivers(input);
+    const pickup = this.part("pickup", [input.pickup, input.isAdjustingPickup], () =>
+      pickupMarkers(input.pickup, input.isAdjustingPickup),
+    );
+    const driver = this.part("driver", [input.assignedDriver, input.driverIconUrl], () =>
+      assignedDriverMarkers(input.assignedDriver, input.driverIconUrl),
+    );
+    const nearbyMarkers = this.part("nearby", [nearby, input.driverIconUrl], () =>
+      nearbyDriverMarkers(nearby, input.driverIconUrl),
+    );
+    const rings = this.part("rings", [nearby, input.pulseValue], () =>
+      nearbyDriverRings(nearby, input.pulseValue),
+    );
+    const route = this.part("route", [input.routeBehindDriver], () => routeLines(input.routeBehindDriver));
+    return {
+      markers: this.part("markers", [pickup, driver, nearbyMarkers], () => [
+        ...pickup,
+        ...driver,
+        ...nearbyMarkers,
+      ]),
+      circles: rings,
+      polylines: route,
+    };
   }
-  return { markers, circles, polylines };
+
+  private part<T>(name: string, from: readonly unknown[], build: () => T): T {
+    const held = this.parts.get(name) as Built<T> | undefined;
+    if (held && sameSources(held.from, from)) return held.value;
+    const value = build();
+    this.parts.set(name, { from, value });
+    return value;
+  }
 }

@@ -1,0 +1,287 @@
+/**
+ * The home map on a 2G phone: bytes and time from the Home tab's first paint to a filled map view (every
+ * tile under the map's box loaded), at 360 × 740 and device pixel ratio 2, on an emulated 2G link
+ * (250 kbit/s down, 50 kbit/s up, 300 ms round trip), cold (a new phone) and warm (the same phone opening
+ * the app again), for two builds:
+ *
+ * - the local-stack build, whose map is the stack's own SVG tiles;
+ * - a hosted-style production build (service worker on) whose map is raster tiles. There is no internet
+ *   here, so the bench serves stand-in PNG tiles of OpenStreetMap's size class itself
+ *   (`bench/support/stand-in-raster-tiles.ts`).
+ *
+ * Every server sits behind one shaped link (`bench/support/shaped-link.ts`), so the page, its service
+ * worker and every socket share the same 2G pipe, and the bytes counted are the bytes on that pipe.
+ * Screenshots of each filled map go to test-results/screenshots/map-2g/.
+ *
+ *   npm run bench:map
+ */
+import { mkdir } from "node:fs/promises";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { type BuildSettings, buildApp } from "../e2e/support/app-build";
+import { launchChromium, newPhoneContext } from "../e2e/support/chromium";
+import { KULAMAN } from "../e2e/support/home-map-steps";
+import { ONBOARDING_FLAG, storedSessionOf } from "../e2e/support/passenger-phone";
+import { serveStatic } from "../e2e/support/static-server";
+import type { RunningStack } from "../localstack/server";
+import { startTestStack } from "../localstack/testing";
+import { LINK_2G, ShapedLink } from "./support/shaped-link";
+import { STAND_IN_TILE_BYTES, startStandInTileServer } from "./support/stand-in-raster-tiles";
+import { keepWelcomeOfferAway } from "./support/welcome-offer";
+
+const EMAIL = "paolo.passenger@lakbayo.test";
+const SCREENSHOTS = "test-results/screenshots/map-2g";
+const BUDGET = { coldBytes: 150_000, coldMs: 5_000, warmMapBytes: 5_000 };
+
+/** What the page notes about its own map, in Date.now() time so that it lines up with the link's log. */
+interface MapMarks {
+  home: number | null;
+  filled: number | null;
+  tiles: number;
+}
+
+/** Runs in the page before its scripts: once a frame, looks for the Home map and for its tiles. */
+function watchHomeMap(): void {
+  const marks: MapMarks = { home: null, filled: null, tiles: 0 };
+  (window as unknown as { mapMarks: MapMarks }).mapMarks = marks;
+  const look = () => {
+    const map = document.querySelector('[data-testid="home-map"]');
+    const box = map?.getBoundingClientRect();
+    if (map && box && box.width > 0 && box.height > 0) {
+      marks.home ??= Date.now();
+      const tiles = [...map.querySelectorAll("img.leaflet-tile-loaded")]
+        .map((tile) => tile.getBoundingClientRect())
+        .filter((r) => r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom);
+      const covered = (x: number, y: number) =>
+        tiles.some((r) => x >= r.left && x <= r.right && y >= r.top && y <= r.bottom);
+      let filled = tiles.length > 0;
+      for (let x = box.left + 1; filled && x < box.right; x += 12) {
+        for (let y = box.top + 1; filled && y < box.bottom; y += 12) filled = covered(x, y);
+      }
+      if (filled) {
+        marks.filled = Date.now();
+        marks.tiles = tiles.length;
+        return;
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+interface Visit {
+  ms: number;
+  tiles: number;
+  bytes: Map<string, number>;
+  /** What the page fetched in the window, largest first (answers of its worker included). */
+  requests: Array<{ url: string; bytes: number }>;
+}
+
+interface Build {
+  name: string;
+  appUrl: string;
+  /** The link's name for the tile host. */
+  tileServer: string;
+  worker: boolean;
+}
+
+async function visit(context: BrowserContext, link: ShapedLink, build: Build, shot: string): Promise<Visit> {
+  const page = await context.newPage();
+  const fetched: Array<{ url: string; at: number; bytes: number }> = [];
+  const pending = new Set<string>();
+  page.on("request", (request) => pending.add(request.url()));
+  page.on("requestfailed", (request) => pending.delete(request.url()));
+  page.on("requestfinished", (request) => {
+    pending.delete(request.url());
+    const at = Date.now();
+    void request
+      .sizes()
+      .then((sizes) =>
+        fetched.push({ url: request.url(), at, bytes: sizes.responseBodySize + sizes.responseHeadersSize }),
+      )
+      .catch(() => undefined);
+  });
+  await page.goto(`${build.appUrl}/`, { waitUntil: "commit", timeout: 60_000 });
+  await page
+    .waitForFunction(
+      () => (window as unknown as { mapMarks: MapMarks }).mapMarks.filled !== null,
+      undefined,
+      {
+        timeout: 120_000,
+        polling: 50,
+      },
+    )
+    .catch(async (error) => {
+      await page.screenshot({ path: `${SCREENSHOTS}/${shot}-never-filled.png` });
+      const marks = await page.evaluate(() => (window as unknown as { mapMarks: MapMarks }).mapMarks);
+      throw new Error(
+        `${build.name}: the map never filled (${JSON.stringify(marks)}), still waiting for ${[...pending].join(", ") || "nothing"}: ${error}`,
+      );
+    });
+  const marks = await page.evaluate(() => (window as unknown as { mapMarks: MapMarks }).mapMarks);
+  // The cover over a fresh map fades within a second; the picture is of the map as the passenger sees it.
+  await page.waitForTimeout(1_200);
+  await page.screenshot({ path: `${SCREENSHOTS}/${shot}.png` });
+  await settle(page, link, build);
+  await page.close();
+  const inWindow = fetched.filter(
+    (item) => item.at >= marks.home! && item.at <= marks.filled! && item.bytes > 0,
+  );
+  return {
+    ms: marks.filled! - marks.home!,
+    tiles: marks.tiles,
+    bytes: link.bytesBetween(marks.home!, marks.filled!),
+    requests: inWindow.sort((a, b) => b.bytes - a.bytes),
+  };
+}
+
+/** Lets the phone finish what it does after the map is filled (the worker's install, tile storing). */
+async function settle(page: Page, link: ShapedLink, build: Build): Promise<void> {
+  if (build.worker) {
+    // Its install fetches the first screen's files over the same 2G link; a worker that never takes
+    // over leaves the warm visit without it, and the figures say so.
+    await page
+      .waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 120_000 })
+      .catch(() => console.error(`${build.name}: the service worker did not take over the page`));
+  }
+  const started = Date.now();
+  while (Date.now() - started < 90_000) {
+    const last = link.deliveries.at(-1)?.at ?? 0;
+    // Quiet for longer than the servers keep an idle connection (Node's 5 s): the next visit then opens
+    // fresh connections instead of racing a server that is closing an idle one under it.
+    if (Date.now() - last > 7_000) return;
+    await page.waitForTimeout(250);
+  }
+}
+
+async function phone(browser: Browser, stack: RunningStack): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser, {
+    geolocation: { ...KULAMAN, accuracy: 12 },
+    permissions: ["geolocation"],
+  });
+  // Seeded once per phone, not per tab: the warm visit must find the session the cold one left.
+  const session = await storedSessionOf(stack, EMAIL);
+  await context.addInitScript(
+    ([key, value, flag]) => {
+      if (localStorage.getItem("bench-seeded")) return;
+      localStorage.setItem("bench-seeded", "1");
+      localStorage.setItem(key, value);
+      localStorage.setItem(flag, "true");
+    },
+    [session.key, session.value, ONBOARDING_FLAG] as const,
+  );
+  await keepWelcomeOfferAway(context, stack, EMAIL);
+  // tsx compiles named inner functions with a `__name` helper that only exists in Node; give the page one.
+  await context.addInitScript({ content: `{ const __name = (target) => target; (${watchHomeMap})(); }` });
+  return context;
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const sum = (bytes: Map<string, number>, names?: string[]) =>
+  [...bytes].filter(([name]) => !names || names.includes(name)).reduce((total, [, n]) => total + n, 0);
+
+async function main(): Promise<void> {
+  await mkdir(SCREENSHOTS, { recursive: true });
+  const stack = await startTestStack();
+  const tileHost = await startStandInTileServer();
+  const link = new ShapedLink(LINK_2G);
+  const backend = await link.front("backend", stack.url);
+  const svgTiles = await link.front("tiles", stack.url);
+  const pngTiles = await link.front("tiles", tileHost.url);
+  const base: BuildSettings = { SUPABASE_URL: backend, SUPABASE_ANON_KEY: stack.context.settings.anonKey };
+  const localFolder = await buildApp({
+    ...base,
+    LAKBAYO_LOCAL_STACK: "true",
+    LAKBAYO_MAP_TILE_URL: `${svgTiles}/tiles/v1/{z}/{x}/{y}.svg`,
+  });
+  const hostedFolder = await buildApp({ ...base, LAKBAYO_MAP_TILE_URL: tileHost.template(pngTiles) });
+  const servers = [
+    await serveStatic(localFolder, { compress: true }),
+    await serveStatic(hostedFolder, { compress: true }),
+  ];
+  const builds: Build[] = [
+    {
+      name: "local stack, SVG tiles",
+      appUrl: await link.front("app", servers[0]!.url),
+      tileServer: "tiles",
+      worker: false,
+    },
+    {
+      name: "hosted, raster tiles",
+      appUrl: await link.front("app", servers[1]!.url),
+      tileServer: "tiles",
+      worker: true,
+    },
+  ];
+  const browser = await launchChromium();
+  const rows: string[][] = [];
+  const details: string[] = [];
+  let failed = false;
+  try {
+    for (const [index, build] of builds.entries()) {
+      const context = await phone(browser, stack);
+      try {
+        const slug = index === 0 ? "local-svg" : "hosted-raster";
+        for (const warm of [false, true]) {
+          const result = await visit(context, link, build, `${slug}-${warm ? "warm" : "cold"}`);
+          const all = sum(result.bytes);
+          const tiles = result.bytes.get(build.tileServer) ?? 0;
+          const app = result.bytes.get("app") ?? 0;
+          rows.push([
+            `${build.name}, ${warm ? "warm" : "cold"}`,
+            `${(result.ms / 1000).toFixed(2)} s`,
+            String(result.tiles),
+            kB(tiles),
+            kB(app),
+            kB(result.bytes.get("backend") ?? 0),
+            kB(all),
+          ]);
+          if (!warm) {
+            details.push(
+              `\n${build.name}, cold: what the page fetched in the window (bytes the page saw, largest first)`,
+            );
+            for (const item of result.requests.slice(0, 12)) {
+              const { host, pathname } = new URL(item.url);
+              details.push(
+                `${kB(item.bytes).padStart(10)}  ${host} ${pathname.length > 60 ? `${pathname.slice(0, 57)}...` : pathname}`,
+              );
+            }
+          }
+          if (!warm && (all > BUDGET.coldBytes || result.ms > BUDGET.coldMs)) failed = true;
+          // The app's own files are cached by the service worker only; a local-stack build has none.
+          const mapBytes = build.worker ? tiles + app : tiles;
+          if (warm && mapBytes > BUDGET.warmMapBytes) failed = true;
+        }
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+    await link.close();
+    await tileHost.close();
+    await stack.close();
+  }
+  console.log(
+    "\nHome tab's first paint → every tile under the map loaded; 360 × 740, ratio 2, 2G 250/50 kbit/s, 300 ms RTT",
+  );
+  console.log("| build, visit | time | tiles shown | tile bytes | app files | backend | all bytes |");
+  console.log("|---|---|---|---|---|---|---|");
+  for (const row of rows) console.log(`| ${row.join(" | ")} |`);
+  console.log(
+    `\nbytes: on the shaped link in that window, HTTP headers included. Raster tiles are stand-ins of about ${kB(STAND_IN_TILE_BYTES)} each.` +
+      "\nwarm: the same phone opens the app again; the hosted build's worker answers its files and the tiles it has seen," +
+      "\nthe local-stack build (no worker) has the tiles in the HTTP cache and fetches its files again (the bench's server sends no-store).",
+  );
+  console.log(details.join("\n"));
+  console.log(
+    `\nbudget: cold ≤ ${kB(BUDGET.coldBytes)} (all bytes) and ≤ ${BUDGET.coldMs / 1000} s; warm ≤ ${kB(BUDGET.warmMapBytes)} of tiles and cached files`,
+  );
+  if (failed) {
+    console.error("OVER BUDGET");
+    process.exit(1);
+  }
+  console.log("within budget");
+}
+
+await main();
