@@ -488,3 +488,29 @@ describe("the marker ticker", () => {
     expect(map.setMarkersCalls).toBe(still);
   });
 });
+
+describe("frame callbacks", () => {
+  it("keeps none that already ran, and cancels on disposal only those still waiting", async () => {
+    const waiting: Array<() => void> = [];
+    let cancelled = 0;
+    const frames = {
+      afterFrame(callback: () => void) {
+        waiting.push(callback);
+        return () => {
+          cancelled += 1;
+        };
+      },
+    };
+    const h = homeMapHarness(undefined, frames);
+    h.controller.start();
+    await settle();
+    attachMap(h);
+    for (let i = 0; i < 50; i += 1) {
+      h.controller.scheduleSheetFit();
+      for (const callback of waiting.splice(0)) callback();
+    }
+    h.controller.scheduleSheetFit();
+    h.controller.dispose();
+    expect(cancelled).toBe(1);
+  });
+});

@@ -117,6 +117,7 @@ export class HomeMapController extends ChangeNotifier {
   private snackBarId = 0;
   private started = false;
   private readonly unsubscribers: Array<() => void> = [];
+  private readonly pendingFrames = new Set<() => void>();
   private readonly onRidesChanged = (): void => this._changed();
 
   constructor(options: HomeMapControllerOptions) {
@@ -124,8 +125,16 @@ export class HomeMapController extends ChangeNotifier {
     this.options = options;
     this.rides = options.rides;
     const mounted = () => !this.isDisposed;
+    // Each pending frame callback is kept only until it runs, so that disposal can cancel what is left.
     const afterFrame = (callback: () => void) => {
-      this.unsubscribers.push(options.frames.afterFrame(callback));
+      let cancel: (() => void) | null = null;
+      let ran = false;
+      cancel = options.frames.afterFrame(() => {
+        ran = true;
+        if (cancel) this.pendingFrames.delete(cancel);
+        callback();
+      });
+      if (!ran) this.pendingFrames.add(cancel);
     };
     this.form = new BookingForm({
       rides: options.rides,
@@ -188,6 +197,8 @@ export class HomeMapController extends ChangeNotifier {
     if (this.isDisposed) return;
     this.rides.removeListener(this.onRidesChanged);
     for (const release of this.unsubscribers.splice(0)) release();
+    for (const cancel of this.pendingFrames) cancel();
+    this.pendingFrames.clear();
     this.options.clock.clearTimeout(this.cameraSettleTimer ?? undefined);
     this.options.clock.clearTimeout(this.mapCoverTimer ?? undefined);
     this.markers.stop();

@@ -3,7 +3,7 @@ import { FakeMapView } from "../../../../../platform/fake-map-view";
 import { FakeAppLifecycle } from "../../../../../platform/lifecycle";
 import type { DeviceLocation, DevicePosition, LocationPermission } from "../../../../../platform/location";
 import { systemClock } from "../../../../../shared/state/clock";
-import { ClockFrameScheduler } from "../../../../../shared/widgets/frame-scheduler";
+import { ClockFrameScheduler, type FrameScheduler } from "../../../../../shared/widgets/frame-scheduler";
 import type { SavedPlace } from "../../../domain/destination-place";
 import { type RideControllerRepository, RideRequestController } from "../../ride-request-controller";
 import { FakeRideRepository, FakeRideUpdates } from "../../testing/fake-ride-repository";
@@ -95,6 +95,7 @@ export interface HomeMapHarness {
 /** A home map controller on a real ride controller over the fake repository, on fake timers. */
 export function homeMapHarness(
   configure: (h: Omit<HomeMapHarness, "controller" | "map">) => void = () => {},
+  frames: FrameScheduler = new ClockFrameScheduler(systemClock),
 ): HomeMapHarness {
   const repo = Object.assign(new FakeRideRepository(), {
     getSavedPlaces: vi.fn(async (): Promise<SavedPlace[]> => []),
@@ -111,7 +112,7 @@ export function homeMapHarness(
     location,
     lifecycle,
     clock: systemClock,
-    frames: new ClockFrameScheduler(systemClock),
+    frames,
     hasMapPlatform: true,
   });
   controller.setPrompts(prompts);
