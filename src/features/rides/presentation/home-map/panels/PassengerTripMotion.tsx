@@ -74,7 +74,11 @@ export function PassengerTripMotion() {
         sx={{
           position: "absolute",
           left: "38%",
-          bottom: tricycleBottomAt(t),
+          bottom: 10,
+          // The bob moves the picture on the compositor: a change of `bottom` would lay the panel out again
+          // 30 times a second.
+          transform: `translateY(${10 - tricycleBottomAt(t)}px)`,
+          willChange: "transform",
           width: TRICYCLE_WIDTH,
           height: TRICYCLE_HEIGHT,
         }}
