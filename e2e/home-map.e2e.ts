@@ -1,52 +1,28 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningStack } from "../localstack/server";
-import { startTestStack } from "../localstack/testing";
-import { buildApp } from "./support/app-build";
-import { launchChromium, newPhoneContext } from "./support/chromium";
 import { chooseDestination, devRideStep, KULAMAN, latestRideOf } from "./support/home-map-steps";
-import { type StaticServer, serveStatic } from "./support/static-server";
-import { seedSignedInPhone } from "./support/stored-session";
+import { type LocalStackApp, openHomeTab, startLocalStackApp } from "./support/local-stack-app";
 
 const SCREENSHOTS = "test-results/screenshots";
 /** About 20 km away, outside Senator Ninoy Aquino. */
 const OUTSIDE = { latitude: 7.2, longitude: 124.5 };
 
+let app: LocalStackApp;
 let stack: RunningStack;
-let server: StaticServer;
-let browser: Awaited<ReturnType<typeof launchChromium>>;
 
 beforeAll(async () => {
-  stack = await startTestStack();
-  const folder = await buildApp({
-    SUPABASE_URL: stack.url,
-    SUPABASE_ANON_KEY: stack.context.settings.anonKey,
-    LAKBAYO_LOCAL_STACK: "true",
-  });
-  server = await serveStatic(folder);
-  browser = await launchChromium();
+  app = await startLocalStackApp();
+  stack = app.stack;
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await stack?.close();
+  await app?.close();
 });
 
 /** A signed-in, onboarded phone at `where`, with the location permission granted. */
-async function phoneAt(
-  where: { latitude: number; longitude: number },
-  email: string,
-): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await newPhoneContext(browser, {
-    geolocation: { ...where, accuracy: 12 },
-    permissions: ["geolocation"],
-  });
-  await seedSignedInPhone(context, stack, email);
-  const page = await context.newPage();
-  await page.goto(`${server.url}/`);
-  await page.getByText("Passengers").waitFor({ timeout: 30_000 });
-  return { page, context };
+function phoneAt(where: { latitude: number; longitude: number }, email: string) {
+  return openHomeTab(app, email, { where });
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {

@@ -1,51 +1,29 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningStack } from "../localstack/server";
-import { startTestStack } from "../localstack/testing";
-import { buildApp } from "./support/app-build";
-import { launchChromium, newPhoneContext } from "./support/chromium";
 import { bookFromHomeMap, devRideStep, KULAMAN, latestRideOf } from "./support/home-map-steps";
-import { type StaticServer, serveStatic } from "./support/static-server";
-import { seedSignedInPhone } from "./support/stored-session";
+import { type LocalStackApp, openHomeTab, startLocalStackApp } from "./support/local-stack-app";
 
 const SCREENSHOTS = "test-results/screenshots";
 /** A whole ride walks through every panel; generous, so that a busy machine does not fail it. */
 const WHOLE_RIDE_MS = 240_000;
 const JOURNEY_MS = 150_000;
 
+let app: LocalStackApp;
 let stack: RunningStack;
-let server: StaticServer;
-let browser: Awaited<ReturnType<typeof launchChromium>>;
 
 beforeAll(async () => {
-  stack = await startTestStack();
-  const folder = await buildApp({
-    SUPABASE_URL: stack.url,
-    SUPABASE_ANON_KEY: stack.context.settings.anonKey,
-    LAKBAYO_LOCAL_STACK: "true",
-  });
-  server = await serveStatic(folder);
-  browser = await launchChromium();
+  app = await startLocalStackApp();
+  stack = app.stack;
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await stack?.close();
+  await app?.close();
 });
 
 /** A signed-in, onboarded phone in Kulaman that may use the clipboard. */
-async function phone(email: string): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await newPhoneContext(browser, {
-    geolocation: { ...KULAMAN, accuracy: 12 },
-    permissions: ["geolocation", "clipboard-read", "clipboard-write"],
-  });
-  await seedSignedInPhone(context, stack, email);
-  const page = await context.newPage();
-  page.on("pageerror", (error) => console.error(`[page] ${error.message}`));
-  await page.goto(`${server.url}/`);
-  await page.getByText("Passengers").waitFor({ timeout: 30_000 });
-  return { page, context };
+function phone(email: string) {
+  return openHomeTab(app, email, { permissions: ["clipboard-read", "clipboard-write"] });
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {

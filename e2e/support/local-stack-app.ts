@@ -1,0 +1,58 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { RunningStack } from "../../localstack/server";
+import { startTestStack } from "../../localstack/testing";
+import { buildApp } from "./app-build";
+import { launchChromium, newPhoneContext } from "./chromium";
+import { KULAMAN } from "./home-map-steps";
+import { type StaticServer, serveStatic } from "./static-server";
+import { seedSignedInPhone } from "./stored-session";
+
+/** A local stack, the app built against it and served, and a Chromium to open phones in. */
+export interface LocalStackApp {
+  stack: RunningStack;
+  server: StaticServer;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startLocalStackApp(): Promise<LocalStackApp> {
+  const stack = await startTestStack();
+  const folder = await buildApp({
+    SUPABASE_URL: stack.url,
+    SUPABASE_ANON_KEY: stack.context.settings.anonKey,
+    LAKBAYO_LOCAL_STACK: "true",
+  });
+  const server = await serveStatic(folder);
+  const browser = await launchChromium();
+  return {
+    stack,
+    server,
+    browser,
+    close: async () => {
+      await browser.close();
+      await server.close();
+      await stack.close();
+    },
+  };
+}
+
+/**
+ * A phone signed in as `email`, onboarded, with the location permission granted at `where` (Kulaman by
+ * default), open on the Home tab once its booking sheet shows.
+ */
+export async function openHomeTab(
+  app: LocalStackApp,
+  email: string,
+  options: { where?: { latitude: number; longitude: number }; permissions?: string[] } = {},
+): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await newPhoneContext(app.browser, {
+    geolocation: { ...(options.where ?? KULAMAN), accuracy: 12 },
+    permissions: ["geolocation", ...(options.permissions ?? [])],
+  });
+  await seedSignedInPhone(context, app.stack, email);
+  const page = await context.newPage();
+  page.on("pageerror", (error) => console.error(`[page] ${error.message}`));
+  await page.goto(`${app.server.url}/`);
+  await page.getByText("Passengers").waitFor({ timeout: 30_000 });
+  return { page, context };
+}
