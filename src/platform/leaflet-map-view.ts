@@ -45,6 +45,8 @@ const TILE_LOADING: Leaflet.TileLayerOptions = {
   keepBuffer: 1,
 };
 
+/** The deepest zoom the tile servers draw (OpenStreetMap's and the local stack's). */
+const MAX_TILE_ZOOM = 19;
 /** A camera move that never ends (no movement was needed) still completes after this long. */
 const CAMERA_SETTLE_FALLBACK_MS = 1_200;
 const DEFAULT_PIN_SIZE = { width: 27, height: 41 };
@@ -197,6 +199,9 @@ export class LeafletMapView implements MapView {
     const map = L.map(this.container, {
       center: toLeaflet(this.camera.target),
       zoom: this.camera.zoom,
+      // No deeper than the tiles go: fitting a pickup and a driver a few metres apart would otherwise zoom
+      // on into blown-up tiles.
+      maxZoom: MAX_TILE_ZOOM,
       zoomControl: false,
       attributionControl: true,
     });
@@ -204,7 +209,7 @@ export class LeafletMapView implements MapView {
     if (this.settings.tileUrl) {
       L.tileLayer(this.settings.tileUrl, {
         attribution: this.settings.attribution ?? OPENSTREETMAP_ATTRIBUTION,
-        maxZoom: 19,
+        maxZoom: MAX_TILE_ZOOM,
         crossOrigin: true,
         ...TILE_LOADING,
       }).addTo(map);
