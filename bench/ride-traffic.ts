@@ -13,12 +13,10 @@
  */
 import { mkdir, writeFile } from "node:fs/promises";
 import { parseArgs } from "node:util";
-import { buildApp } from "../e2e/support/app-build";
-import { launchChromium, newPhoneContext } from "../e2e/support/chromium";
+import { newPhoneContext } from "../e2e/support/chromium";
 import { bookFromHomeMap, KULAMAN, latestRideOf } from "../e2e/support/home-map-steps";
-import { serveStatic } from "../e2e/support/static-server";
+import { startLocalStackApp } from "../e2e/support/local-stack-app";
 import { seedSignedInPhone } from "../e2e/support/stored-session";
-import { startTestStack } from "../localstack/testing";
 import { CdpTrafficRecorder } from "./traffic/cdp-traffic-recorder";
 import { compareWithSchedule } from "./traffic/ride-schedule";
 import { driveRide } from "./traffic/ride-script";
@@ -41,14 +39,8 @@ function readMinutes(): number {
 
 async function main(): Promise<void> {
   const minutes = readMinutes();
-  const stack = await startTestStack();
-  const folder = await buildApp({
-    SUPABASE_URL: stack.url,
-    SUPABASE_ANON_KEY: stack.context.settings.anonKey,
-    LAKBAYO_LOCAL_STACK: "true",
-  });
-  const server = await serveStatic(folder);
-  const browser = await launchChromium();
+  const app = await startLocalStackApp();
+  const { stack, server, browser } = app;
   let failed = false;
   try {
     const context = await newPhoneContext(browser, {
@@ -78,6 +70,8 @@ async function main(): Promise<void> {
     if (!ride) throw new Error("the booking made no ride");
     log(`${(recorder.now() / 1000).toFixed(1).padStart(6)} s  booked`);
     const timeline = await driveRide({ page, stack, rideId: ride.id, now: () => recorder.now(), endAt, log });
+    // The ride's last steps may end after `endAt`: the schedule is held to the whole recorded window.
+    const recordedUntil = Math.max(endAt, recorder.now());
     await recorder.stop();
 
     // Every request and frame as recorded, for a closer look at any line of the breakdown.
@@ -94,13 +88,11 @@ async function main(): Promise<void> {
     const tally = tallyTraffic(recorder.exchanges, recorder.frames, recorder.sockets, origins);
     // One start, and one booking through the sheet: a pickup, a destination, its quote.
     const actions = { starts: 1, pickups: 1, destinations: 1, sheetQuotes: 1, bookings: 1 };
-    const comparison = compareWithSchedule(tally, timeline, actions, endAt);
+    const comparison = compareWithSchedule(tally, timeline, actions, recordedUntil);
     const verdict = printTrafficReport({ tally, timeline, comparison, minutes, budgetBytes: BUDGET_BYTES });
     if (verdict.overBudget) failed = true;
   } finally {
-    await browser.close();
-    await server.close();
-    await stack.close();
+    await app.close();
   }
   process.exit(failed ? 1 : 0);
 }
