@@ -22,11 +22,11 @@ import { launchChromium, newPhoneContext } from "../e2e/support/chromium";
 import { KULAMAN } from "../e2e/support/home-map-steps";
 import { ONBOARDING_FLAG, storedSessionOf } from "../e2e/support/passenger-phone";
 import { serveStatic } from "../e2e/support/static-server";
+import { welcomeOfferFlagOf } from "../e2e/support/stored-session";
 import type { RunningStack } from "../localstack/server";
 import { startTestStack } from "../localstack/testing";
 import { LINK_2G, ShapedLink } from "./support/shaped-link";
 import { STAND_IN_TILE_BYTES, startStandInTileServer } from "./support/stand-in-raster-tiles";
-import { keepWelcomeOfferAway } from "./support/welcome-offer";
 
 const EMAIL = "paolo.passenger@lakbayo.test";
 const SCREENSHOTS = "test-results/screenshots/map-2g";
@@ -160,16 +160,12 @@ async function phone(browser: Browser, stack: RunningStack): Promise<BrowserCont
   });
   // Seeded once per phone, not per tab: the warm visit must find the session the cold one left.
   const session = await storedSessionOf(stack, EMAIL);
-  await context.addInitScript(
-    ([key, value, flag]) => {
-      if (localStorage.getItem("bench-seeded")) return;
-      localStorage.setItem("bench-seeded", "1");
-      localStorage.setItem(key, value);
-      localStorage.setItem(flag, "true");
-    },
-    [session.key, session.value, ONBOARDING_FLAG] as const,
-  );
-  await keepWelcomeOfferAway(context, stack, EMAIL);
+  const seed = { [session.key]: session.value, [ONBOARDING_FLAG]: "true", ...welcomeOfferFlagOf(session) };
+  await context.addInitScript((values) => {
+    if (localStorage.getItem("bench-seeded")) return;
+    localStorage.setItem("bench-seeded", "1");
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, seed);
   // tsx compiles named inner functions with a `__name` helper that only exists in Node; give the page one.
   await context.addInitScript({ content: `{ const __name = (target) => target; (${watchHomeMap})(); }` });
   return context;

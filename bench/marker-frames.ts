@@ -9,13 +9,10 @@
  *   npm run bench:markers
  */
 import type { CDPSession, Page } from "playwright-core";
-import { buildApp } from "../e2e/support/app-build";
-import { launchChromium, newPhoneContext } from "../e2e/support/chromium";
+import { newPhoneContext } from "../e2e/support/chromium";
 import { bookFromHomeMap, devRideStep, KULAMAN, latestRideOf } from "../e2e/support/home-map-steps";
-import { serveStatic } from "../e2e/support/static-server";
+import { startLocalStackApp } from "../e2e/support/local-stack-app";
 import { seedSignedInPhone } from "../e2e/support/stored-session";
-import { startTestStack } from "../localstack/testing";
-import { keepWelcomeOfferAway } from "./support/welcome-offer";
 
 const EMAIL = "paolo.passenger@lakbayo.test";
 const ROUTE_POINTS = 500;
@@ -185,14 +182,8 @@ async function measure(
 }
 
 async function main(): Promise<void> {
-  const stack = await startTestStack();
-  const folder = await buildApp({
-    SUPABASE_URL: stack.url,
-    SUPABASE_ANON_KEY: stack.context.settings.anonKey,
-    LAKBAYO_LOCAL_STACK: "true",
-  });
-  const server = await serveStatic(folder);
-  const browser = await launchChromium();
+  const app = await startLocalStackApp();
+  const { stack, server, browser } = app;
   let failed = false;
   try {
     const context = await newPhoneContext(browser, {
@@ -200,7 +191,6 @@ async function main(): Promise<void> {
       permissions: ["geolocation"],
     });
     await seedSignedInPhone(context, stack, EMAIL);
-    await keepWelcomeOfferAway(context, stack, EMAIL);
     const route = routeToPickup();
     const encodedPolyline = encodePolyline(route);
     await context.route("**/functions/v1/pickup-route", (request) =>
@@ -287,9 +277,7 @@ async function main(): Promise<void> {
     }
     await devRideStep(stack, ride.id, "cancel", { reason: "benchmark over" }).catch(() => undefined);
   } finally {
-    await browser.close();
-    await server.close();
-    await stack.close();
+    await app.close();
   }
   process.exit(failed ? 1 : 0);
 }
