@@ -9,6 +9,7 @@
  *
  *   npm run bench:markers
  */
+import { writeFile } from "node:fs/promises";
 import type { CDPSession, Page } from "playwright-core";
 import { newPhoneContext } from "../e2e/support/chromium";
 import { bookFromHomeMap, devRideStep, KULAMAN, latestRideOf } from "../e2e/support/home-map-steps";
@@ -89,6 +90,9 @@ interface TraceEvent {
   args?: { data?: { timerId?: number } };
 }
 
+/** A task of the main thread's scheduler, as the trace names it (older Chromium: "RunTask"). */
+const TASK_EVENTS = new Set(["ThreadControllerImpl::RunTask", "RunTask"]);
+
 /** Main-thread rendering steps of a frame: style, layout, paint and the hand-over to the compositor. */
 const RENDERING_EVENTS = new Set([
   "UpdateLayoutTree",
@@ -132,6 +136,7 @@ async function measure(
   await cdp.send("Tracing.end");
   await complete;
   cdp.off("Tracing.dataCollected", collect);
+  if (process.env.BENCH_TRACE_FILE) await writeFile(process.env.BENCH_TRACE_FILE, JSON.stringify(events));
   const frames =
     (await page.evaluate(() => (window as unknown as { lakbayoRedraws: number }).lakbayoRedraws)) -
     redrawsBefore;
@@ -144,7 +149,12 @@ async function measure(
   // The renderer's main thread is the one that runs the page's timers.
   const mainThread = events.find((event) => event.name === "TimerFire")?.tid;
   const onMain = events.filter((event) => event.ph === "X" && event.dur && event.tid === mainThread);
-  const tasks = onMain.filter((event) => event.name === "RunTask").sort((a, b) => a.ts - b.ts);
+  // Top-level tasks only: a task run inside another (a nested loop) is already in its parent's time.
+  const tasks: TraceEvent[] = [];
+  for (const task of onMain.filter((event) => TASK_EVENTS.has(event.name)).sort((a, b) => a.ts - b.ts)) {
+    const last = tasks.at(-1);
+    if (!last || task.ts >= last.ts + last.dur!) tasks.push(task);
+  }
   const taskOf = (event: TraceEvent) => {
     let low = 0;
     let high = tasks.length - 1;
