@@ -3,7 +3,7 @@ import PlaceIcon from "@mui/icons-material/Place";
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useUiServices } from "../../../../../shared/widgets/ui-services";
+import { useReducedMotion } from "../../../../../shared/widgets/use-reduced-motion";
 import { PassengerHeroBadge, PassengerHtmlHero } from "../../trip-kit/PassengerHtmlHero";
 import { TripKitColors } from "../../trip-kit/trip-kit-colors";
 import { PassengerTripMotion } from "./PassengerTripMotion";
@@ -27,7 +27,7 @@ export interface DriverOnTheWayCardProps {
 
 /** The dark hero of the accepted ride: "Driver found!" for its first seconds, then "Live". */
 export function DriverOnTheWayCard({ eta, distance, line, highlighted }: DriverOnTheWayCardProps) {
-  const reduced = useUiServices().reducedMotion.prefersReducedMotion();
+  const reduced = useReducedMotion();
   const badge = highlighted ? "Driver found!" : "Live";
   return (
     <Box
