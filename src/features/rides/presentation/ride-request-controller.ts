@@ -30,6 +30,7 @@ import {
   REALTIME_RECOVERY_DELAY_MS,
   RIDE_STATUS_POLL_MS,
 } from "./ride-tracking-keys";
+import { RIDE_STATUS_SAFETY_POLL_MS, StatusFeedHealth } from "./status-feed-health";
 
 export const BOOKING_IN_PROGRESS = "Booking confirmation is already in progress.";
 export const RIDE_ALREADY_CURRENT = "Finish or cancel your current ride before requesting another.";
@@ -62,7 +63,9 @@ export type RideControllerRepository = Pick<
   | "getRideLiveLocation"
   | "rideLiveLocationStream"
   | "getPickupRoute"
->;
+> &
+  // Without heartbeats the status feed is never taken for healthy, and the poll keeps its full pace.
+  Partial<Pick<RideRequestRepository, "realtimeHeartbeats">>;
 
 /** The push side the controller listens to: hints that one of the passenger's rides changed. */
 export interface RideUpdateSource {
@@ -134,6 +137,9 @@ export class RideRequestController<
   private rideWatchGeneration = 0;
   private isRefreshingRideStatus = false;
   private rideStatusRefreshQueued = false;
+  private readonly statusFeedHealth: StatusFeedHealth;
+  private lastStatusPollAt = Number.NEGATIVE_INFINITY;
+  private readonly stopHeartbeats: (() => void) | null;
 
   constructor(
     readonly repository: Repo,
@@ -143,6 +149,9 @@ export class RideRequestController<
     super();
     this.clock = options.clock ?? systemClock;
     this.timers = new RideTimers(this.clock);
+    this.statusFeedHealth = new StatusFeedHealth(this.clock);
+    this.stopHeartbeats =
+      repository.realtimeHeartbeats?.((status) => this.statusFeedHealth.heartbeat(status)) ?? null;
     this.driverCard = new DriverCardLoader(repository, this.clock, {
       currentRideId: () => this._currentRideId,
       rideStatus: () => this._rideStatus,
@@ -332,6 +341,7 @@ export class RideRequestController<
     const liveSubscription = this.driverLocation.detach();
     this.rideStatusSubscription = null;
     this.rideWatchGeneration += 1;
+    this.statusFeedHealth.feedLeft();
     this.timers.cancelAll();
     this.fareQuoteGeneration += 1;
 
@@ -457,6 +467,7 @@ export class RideRequestController<
     this.rideUpdateSubscription.cancel();
     this.timers.cancelAll();
     this.stopFollowingLifecycle?.();
+    this.stopHeartbeats?.();
   }
 
   clearResult(): void {
@@ -715,6 +726,7 @@ export class RideRequestController<
   private _watchRide(rideId: string): void {
     if (this.rideStatusSubscription || this.isDisposed) return;
     this.rideWatchGeneration += 1;
+    this.statusFeedHealth.feedLeft();
     const generation = this.rideWatchGeneration;
     this.rideStatusSubscription = this.repository
       .rideStatusStream(rideId, (status) =>
@@ -732,6 +744,10 @@ export class RideRequestController<
   private _startRideStatusRefresh(rideId: string): void {
     if (!this.isAppInForeground) return;
     this.timers.startPeriodic("rideStatus", RIDE_STATUS_POLL_MS, () => {
+      // A healthy feed brings each change itself: the poll then only reads at the safety pace. The
+      // 5-second check stays, so that a feed that fails or falls silent is backed up within 5 s.
+      const sinceLastPoll = this.clock.now() - this.lastStatusPollAt;
+      if (this.statusFeedHealth.isHealthy() && sinceLastPoll < RIDE_STATUS_SAFETY_POLL_MS) return;
       void this._refreshRideStatus(rideId);
     });
     void this._refreshRideStatus(rideId);
@@ -744,6 +760,7 @@ export class RideRequestController<
       return;
     }
     this.isRefreshingRideStatus = true;
+    this.lastStatusPollAt = this.clock.now();
     try {
       const snapshot = await this.repository.getRideStatus(rideId);
       if (snapshot && this._currentRideId === rideId) this._applyRideSnapshot(rideId, snapshot);
@@ -769,13 +786,11 @@ export class RideRequestController<
     generation: number,
     status: RealtimeSubscriptionStatus,
   ): void {
-    if (
-      generation !== this.rideWatchGeneration ||
-      this._currentRideId !== rideId ||
-      !this.isAppInForeground
-    ) {
-      return;
-    }
+    if (generation !== this.rideWatchGeneration || this._currentRideId !== rideId) return;
+    // The feed's state is followed also in the background, so that the poll's pace is right on return.
+    if (status === "SUBSCRIBED") this.statusFeedHealth.feedJoined();
+    else this.statusFeedHealth.feedLeft();
+    if (!this.isAppInForeground) return;
     // Whatever changed while the feed was joining or down is fetched by one poll.
     this._queueRideStatusRefresh(rideId);
     if (status === "SUBSCRIBED") {
@@ -799,6 +814,7 @@ export class RideRequestController<
     this.rideStatusSubscription = null;
     // The removed channel's closed report now belongs to an old generation and is ignored.
     this.rideWatchGeneration += 1;
+    this.statusFeedHealth.feedLeft();
     // The new channel joins only after the old one of the same topic has gone.
     await old?.cancel().catch(() => undefined);
     if (this._currentRideId === rideId && this.isAppInForeground) this._watchRide(rideId);
