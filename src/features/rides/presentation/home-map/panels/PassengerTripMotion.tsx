@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { keyframes } from "@mui/material/styles";
+import { type RefObject, useEffect, useMemo, useRef } from "react";
 import tricycleSideUrl from "../../../../../assets/images/sheet/tricycle_side.png";
 import { useReducedMotion } from "../../../../../shared/widgets/use-reduced-motion";
 import {
@@ -27,27 +27,85 @@ const TRICYCLE_WIDTH = 74;
 const TRICYCLE_HEIGHT = 53;
 const TRICYCLE_LEFT = "38%";
 
-// Only transforms and opacity move: the compositor runs these without the page's main thread.
-const skylinePass = keyframes`
-  from { transform: translateX(0); }
-  to { transform: translateX(-${SKYLINE_TILE_WIDTH}px); }
-`;
-const lanePass = keyframes`
-  from { transform: translateX(0); }
-  to { transform: translateX(-${LANE_SPACING}px); }
-`;
-const speedLineFade = keyframes`
-  from { transform: translateX(0); opacity: 0.9; }
-  to { transform: translateX(-${SPEED_LINE_DRIFT}px); opacity: 0; }
-`;
-const bob = keyframes`
-  0%, 100% { transform: translateY(0); }
-  50% { transform: translateY(-${BOB_HEIGHT}px); }
-`;
+interface Loop {
+  keyframes: Keyframe[];
+  periodS: number;
+  /** How far into its cycle the loop starts, in seconds. */
+  phaseS?: number;
+  easing?: string;
+}
+
+const SKYLINE_LOOP: Loop = {
+  keyframes: [{ transform: "translateX(0)" }, { transform: `translateX(-${SKYLINE_TILE_WIDTH}px)` }],
+  periodS: SKYLINE_PERIOD_S,
+};
+const LANE_LOOP: Loop = {
+  keyframes: [{ transform: "translateX(0)" }, { transform: `translateX(-${LANE_SPACING}px)` }],
+  periodS: LANE_PERIOD_S,
+};
+const speedLineLoop = (phaseS: number): Loop => ({
+  keyframes: [
+    { transform: "translateX(0)", opacity: 0.9 },
+    { transform: `translateX(-${SPEED_LINE_DRIFT}px)`, opacity: 0 },
+  ],
+  periodS: SPEED_LINE_PERIOD_S,
+  phaseS,
+});
+const BOB_LOOP: Loop = {
+  keyframes: [
+    { transform: "translateY(0)" },
+    { transform: `translateY(-${BOB_HEIGHT}px)` },
+    { transform: "translateY(0)" },
+  ],
+  periodS: BOB_PERIOD_S,
+  easing: "ease-in-out",
+};
+
+/**
+ * Runs a loop of transforms and opacity on the element while motion is allowed. These run on the
+ * compositor, and unlike CSS animations they send the page no iteration events, so that the page's main
+ * thread has no work at all while the strip moves.
+ */
+function useLoop(ref: RefObject<HTMLElement | null>, loop: Loop, running: boolean): void {
+  useEffect(() => {
+    const element = ref.current;
+    if (!running || !element || typeof element.animate !== "function") return;
+    const animation = element.animate(loop.keyframes, {
+      duration: loop.periodS * 1000,
+      iterations: Number.POSITIVE_INFINITY,
+      easing: loop.easing ?? "linear",
+      // A negative delay starts the loop part-way through its cycle.
+      delay: -(loop.phaseS ?? 0) * 1000,
+    });
+    return () => animation.cancel();
+  }, [ref, loop, running]);
+}
 
 /** A layer as wide as the strip plus one period, so that sliding it by a period leaves no gap. */
 function slidingLayer(period: number) {
   return { position: "absolute", left: 0, width: `calc(100% + ${period}px)`, backgroundRepeat: "repeat-x" };
+}
+
+function SpeedLine({ line, running }: { line: (typeof SPEED_LINES)[number]; running: boolean }) {
+  const ref = useRef<HTMLElement | null>(null);
+  const loop = useMemo(() => speedLineLoop(line.offset), [line.offset]);
+  useLoop(ref, loop, running);
+  return (
+    <Box
+      ref={ref}
+      sx={{
+        position: "absolute",
+        left: `calc(${TRICYCLE_LEFT} - ${SPEED_LINE_GAP}px)`,
+        top: STRIP_HEIGHT - line.lift,
+        width: line.width,
+        height: 2.5,
+        backgroundColor: "#FFFFFF",
+        // At rest each line stands where its phase puts it at the start.
+        opacity: 0.9 * (1 - line.offset / SPEED_LINE_PERIOD_S),
+        transform: `translateX(-${(SPEED_LINE_DRIFT * line.offset) / SPEED_LINE_PERIOD_S}px)`,
+      }}
+    />
+  );
 }
 
 /**
@@ -55,22 +113,26 @@ function slidingLayer(period: number) {
  * motion everything stands still in its first position, and follows the setting while it changes.
  */
 export function PassengerTripMotion() {
-  const reduced = useReducedMotion();
-  const run = (animation: string) => (reduced ? "none" : animation);
+  const running = !useReducedMotion();
+  const skyline = useRef<HTMLElement | null>(null);
+  const lanes = useRef<HTMLElement | null>(null);
+  const tricycle = useRef<HTMLElement | null>(null);
+  useLoop(skyline, SKYLINE_LOOP, running);
+  useLoop(lanes, LANE_LOOP, running);
+  useLoop(tricycle, BOB_LOOP, running);
   return (
     <Box
       aria-hidden
       data-testid="trip-motion"
-      data-moving={!reduced}
       sx={{ position: "relative", height: STRIP_HEIGHT, overflow: "hidden" }}
     >
       <Box
+        ref={skyline}
         sx={{
           ...slidingLayer(SKYLINE_TILE_WIDTH),
           top: SKYLINE_TOP,
           height: STRIP_HEIGHT - ROAD_HEIGHT - SKYLINE_TOP,
           backgroundImage: SKYLINE_TILE,
-          animation: run(`${skylinePass} ${SKYLINE_PERIOD_S}s linear infinite`),
         }}
       />
       <Box
@@ -85,33 +147,14 @@ export function PassengerTripMotion() {
         }}
       />
       <Box
-        sx={{
-          ...slidingLayer(LANE_SPACING),
-          top: LANE_TOP,
-          height: LANE_HEIGHT,
-          backgroundImage: LANE_TILE,
-          animation: run(`${lanePass} ${LANE_PERIOD_S}s linear infinite`),
-        }}
+        ref={lanes}
+        sx={{ ...slidingLayer(LANE_SPACING), top: LANE_TOP, height: LANE_HEIGHT, backgroundImage: LANE_TILE }}
       />
       {SPEED_LINES.map((line) => (
-        <Box
-          key={line.offset}
-          sx={{
-            position: "absolute",
-            left: `calc(${TRICYCLE_LEFT} - ${SPEED_LINE_GAP}px)`,
-            top: STRIP_HEIGHT - line.lift,
-            width: line.width,
-            height: 2.5,
-            backgroundColor: "#FFFFFF",
-            // At rest each line stands where its phase puts it at the start.
-            opacity: 0.9 * (1 - line.offset / SPEED_LINE_PERIOD_S),
-            transform: `translateX(-${(SPEED_LINE_DRIFT * line.offset) / SPEED_LINE_PERIOD_S}px)`,
-            // A negative delay starts each line part-way through its cycle, as its phase says.
-            animation: run(`${speedLineFade} ${SPEED_LINE_PERIOD_S}s linear -${line.offset}s infinite`),
-          }}
-        />
+        <SpeedLine key={line.offset} line={line} running={running} />
       ))}
       <Box
+        ref={tricycle}
         component="img"
         src={tricycleSideUrl}
         alt=""
@@ -121,7 +164,6 @@ export function PassengerTripMotion() {
           bottom: TRICYCLE_BOTTOM,
           width: TRICYCLE_WIDTH,
           height: TRICYCLE_HEIGHT,
-          animation: run(`${bob} ${BOB_PERIOD_S}s ease-in-out infinite`),
         }}
       />
     </Box>

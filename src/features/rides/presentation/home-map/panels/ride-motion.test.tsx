@@ -17,19 +17,22 @@ function withMotion(reducedMotion: FakeReducedMotion, child: React.ReactNode) {
 const litBars = () =>
   screen.getByRole("progressbar", { name: "Finding a driver" }).querySelectorAll('[data-lit="true"]').length;
 
-/** The animation each of the strip's pieces runs, from the style rules that apply to it ("" for none). */
-const stripAnimations = () =>
-  [...screen.getByTestId("trip-motion").querySelectorAll("*")].map((piece) => {
-    let animation = "";
-    for (const sheet of document.styleSheets) {
-      for (const rule of sheet.cssRules) {
-        if (rule instanceof CSSStyleRule && piece.matches(rule.selectorText)) {
-          animation = rule.style.getPropertyValue("animation") || animation;
-        }
-      }
-    }
-    return animation === "none" ? "" : animation;
+/** The loops started on the strip's pieces, as the platform's `Element.animate` (absent from jsdom) sees them. */
+function recordAnimations() {
+  const running = new Set<Element>();
+  const started: Array<{ element: Element; duration: number }> = [];
+  const animate = vi.fn(function (this: Element, _keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+    running.add(this);
+    started.push({ element: this, duration: Number(options.duration) });
+    return { cancel: () => running.delete(this) } as unknown as Animation;
   });
+  Object.defineProperty(HTMLElement.prototype, "animate", { configurable: true, value: animate });
+  return { running, started };
+}
+
+afterEach(() => {
+  Reflect.deleteProperty(HTMLElement.prototype, "animate");
+});
 
 describe("ride panel motion follows the reduce-motion setting while it changes", () => {
   it("the search progress stops on the first bar when motion is reduced, and runs again when allowed", () => {
@@ -48,19 +51,28 @@ describe("ride panel motion follows the reduce-motion setting while it changes",
     expect(litBars()).toBe(2);
   });
 
-  it("the trip strip runs no timer at all, and its pieces stand still while motion is reduced", () => {
+  it("the trip strip runs no timer, and its loops stop while motion is reduced and start again after", () => {
+    const animations = recordAnimations();
     const motion = new FakeReducedMotion(false);
     withMotion(motion, <PassengerTripMotion />);
     // The compositor moves the strip: the page schedules nothing for it.
     expect(vi.getTimerCount()).toBe(0);
-    const moving = stripAnimations();
     // The skyline, the lane marks, three speed lines and the tricycle's bob.
-    expect(moving.filter(Boolean)).toHaveLength(6);
+    expect(animations.running.size).toBe(6);
+    expect(animations.started.map((loop) => loop.duration).sort((a, b) => a - b)).toEqual([
+      600, 600, 600, 700, 1000, 8000,
+    ]);
 
     act(() => motion.set(true));
-    expect(stripAnimations().filter(Boolean)).toEqual([]);
+    expect(animations.running.size).toBe(0);
 
     act(() => motion.set(false));
-    expect(stripAnimations()).toEqual(moving);
+    expect(animations.running.size).toBe(6);
+  });
+
+  it("the trip strip starts no loop when motion is reduced from the start", () => {
+    const animations = recordAnimations();
+    withMotion(new FakeReducedMotion(true), <PassengerTripMotion />);
+    expect(animations.started).toEqual([]);
   });
 });
