@@ -9,7 +9,7 @@
  *
  *   npm run bench:markers
  */
-import { writeFile } from "node:fs/promises";
+import { mkdir, writeFile } from "node:fs/promises";
 import type { CDPSession, Page } from "playwright-core";
 import { newPhoneContext } from "../e2e/support/chromium";
 import { bookFromHomeMap, devRideStep, KULAMAN, latestRideOf } from "../e2e/support/home-map-steps";
@@ -23,6 +23,7 @@ const REPORT_EVERY_MS = 3_000;
 /** Route points driven between two reports: about 20 m, a tricycle's 25 km/h over 3 s. */
 const POINTS_PER_REPORT = 8;
 const BUDGET = { movingFps: 30, idleFrames: 0, msPerFrame: 4 };
+const SCREENSHOTS = "test-results/screenshots/marker-frames";
 
 /** A winding 500-point road from 1.2 km north-east of the pickup to the pickup. */
 function routeToPickup(): Array<{ latitude: number; longitude: number }> {
@@ -273,6 +274,9 @@ async function main(): Promise<void> {
       }
     });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    // What was on screen while the driver glided: the map, the road strip and the panel.
+    await mkdir(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: `${SCREENSHOTS}/driver-on-the-way.png` });
 
     const row = (name: string, result: typeof moving) => [
       name,

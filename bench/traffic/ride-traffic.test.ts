@@ -111,10 +111,10 @@ describe("the schedule", () => {
     return compareWithSchedule(tally, timeline, actions, 60_000).lines;
   }
 
-  it("calls for a status poll every 5 s while the ride is current and flags more", () => {
-    // 60 s of a current ride: once at once, then every 5 s.
-    expect(compare([endpoint("GET rides ?id", 13)])[0]).toMatchObject({ expected: 13, flagged: false });
-    expect(compare([endpoint("GET rides ?id", 14)])[0]).toMatchObject({ expected: 13, flagged: true });
+  it("calls for the safety status poll every 30 s while the ride is current and flags 5-second polling", () => {
+    // 60 s of a current ride with a healthy feed: once at once, then every 30 s.
+    expect(compare([endpoint("GET rides ?id", 3)])[0]).toMatchObject({ expected: 3, flagged: false });
+    expect(compare([endpoint("GET rides ?id", 13)])[0]).toMatchObject({ expected: 3, flagged: true });
   });
 
   it('calls for a live-location poll every 30 s while "accepted"', () => {
