@@ -1,7 +1,14 @@
+import { lazy, Suspense } from "react";
 import type { PassengerMainShellProps } from "../features/navigation/presentation/main-shell/PassengerMainShell";
-import { PassengerRideHistoryScreen } from "../features/rides/presentation/history/PassengerRideHistoryScreen";
+import { OnDemandRideHistoryScreen as PassengerRideHistoryScreen } from "../features/rides/presentation/history/on-demand-ride-history";
 import { HomeMapScreen } from "../features/rides/presentation/home-map/HomeMapScreen";
-import { FeedbackSupportScreen } from "../features/rides/presentation/support/FeedbackSupportScreen";
+
+// Activity and Feedback & Support are fetched the first time they are shown; a start needs Home only.
+const FeedbackSupportScreen = lazy(() =>
+  import("../features/rides/presentation/support/FeedbackSupportScreen").then((module) => ({
+    default: module.FeedbackSupportScreen,
+  })),
+);
 
 /** The screens other features plug into the main shell: the Home tab, the Activity tab and Feedback & Support. */
 export const mainShellScreens: Pick<
@@ -30,10 +37,12 @@ export const mainShellScreens: Pick<
   ),
   openFeedbackSupport: async (context) =>
     (await context.pageStack.push<boolean>((page) => (
-      <FeedbackSupportScreen
-        submit={(ticket) => context.rideRepository.submitSupportTicket(ticket)}
-        backNavigation={context.platform.backNavigation}
-        onClose={(sent) => page.close(sent)}
-      />
+      <Suspense fallback={null}>
+        <FeedbackSupportScreen
+          submit={(ticket) => context.rideRepository.submitSupportTicket(ticket)}
+          backNavigation={context.platform.backNavigation}
+          onClose={(sent) => page.close(sent)}
+        />
+      </Suspense>
     ))) === true,
 };
