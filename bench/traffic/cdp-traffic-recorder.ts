@@ -48,6 +48,7 @@ interface RequestWillBeSent {
   request: {
     url: string;
     method: string;
+    headers?: Record<string, string>;
     postData?: string;
     hasPostData?: boolean;
     postDataEntries?: Array<{ bytes?: string }>;
@@ -102,6 +103,8 @@ export class CdpTrafficRecorder {
   /** Headers as sent, reported apart from the request and in either order with it. */
   private readonly sentHeaders = new Map<string, Record<string, string>>();
   private readonly headCounted = new WeakSet<RecordedExchange>();
+  /** The headers each request was announced with: a preflight's own are never reported apart. */
+  private readonly announcedHeaders = new Map<string, Record<string, string>>();
   private readonly startedAt = Date.now();
   private stopped = false;
 
@@ -159,6 +162,7 @@ export class CdpTrafficRecorder {
       }
       this.exchanges.push(exchange);
       this.byId.set(event.requestId, exchange);
+      this.announcedHeaders.set(event.requestId, event.request.headers ?? {});
       const headers = this.sentHeaders.get(event.requestId);
       if (headers) {
         this.sentHeaders.delete(event.requestId);
@@ -197,12 +201,14 @@ export class CdpTrafficRecorder {
       // The final figure covers headers and body as they came over the wire.
       exchange.bytesDown = Math.max(exchange.bytesDown, event.encodedDataLength);
       exchange.finished = true;
+      this.countAnnouncedHead(event.requestId, exchange);
     });
     cdp.on("Network.loadingFailed", (event: { requestId: string }) => {
       const exchange = this.byId.get(event.requestId);
       if (!exchange) return;
       exchange.failed = true;
       exchange.finished = true;
+      this.countAnnouncedHead(event.requestId, exchange);
     });
     cdp.on("Network.webSocketCreated", (event: { requestId: string; url: string }) => {
       if (this.stopped) return;
@@ -232,6 +238,19 @@ export class CdpTrafficRecorder {
     };
     cdp.on("Network.webSocketFrameSent", frame("sent"));
     cdp.on("Network.webSocketFrameReceived", frame("received"));
+  }
+
+  /**
+   * A request whose sent headers were never reported apart (a CORS preflight, a request answered from a
+   * cache or a worker) is counted with the headers it was announced with, which leave out only what the
+   * network stack adds (Host, Connection, Accept-Encoding): an undercount, never an overcount.
+   */
+  private countAnnouncedHead(requestId: string, exchange: RecordedExchange): void {
+    const announced = this.announcedHeaders.get(requestId);
+    this.announcedHeaders.delete(requestId);
+    if (this.headCounted.has(exchange) || exchange.resourceType === "WebSocket") return;
+    this.headCounted.add(exchange);
+    exchange.bytesUp += requestHeadBytes(exchange.method, exchange.url, announced ?? {});
   }
 
   /** Stops recording; requests still under way keep the bytes counted so far. */
