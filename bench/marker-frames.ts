@@ -24,6 +24,12 @@ const REPORT_EVERY_MS = 3_000;
 const POINTS_PER_REPORT = 8;
 const BUDGET = { movingFps: 30, idleFrames: 0, msPerFrame: 4 };
 const SCREENSHOTS = "test-results/screenshots/marker-frames";
+/**
+ * Battery: main-thread CPU seconds per minute of a ride on screen (driver gliding, the chat opened once,
+ * no throttling), and the page's wake-ups per minute while the app is in the background during a ride.
+ * Each budget is half the first measurement (6.0 s and 170 wake-ups, see the README).
+ */
+const BATTERY_BUDGET = { cpuSecondsPerRideMinute: 3.0, backgroundWakeUpsPerMinute: 85 };
 
 /** A winding 500-point road from 1.2 km north-east of the pickup to the pickup. */
 function routeToPickup(): Array<{ latitude: number; longitude: number }> {
@@ -90,6 +96,15 @@ interface TraceEvent {
   tid: number;
   args?: { data?: { timerId?: number } };
 }
+
+/** Trace events that mean the page's own script ran. */
+const SCRIPT_EVENTS = new Set([
+  "FunctionCall",
+  "TimerFire",
+  "EventDispatch",
+  "FireAnimationFrame",
+  "V8.Execute",
+]);
 
 /** A task of the main thread's scheduler, as the trace names it (older Chromium: "RunTask"). */
 const TASK_EVENTS = new Set(["ThreadControllerImpl::RunTask", "RunTask"]);
@@ -185,6 +200,14 @@ async function measure(
   for (const task of tickTasks) otherTimerTasks.delete(task);
   const total = (list: Iterable<TraceEvent>) => [...list].reduce((sum, task) => sum + task.dur! / 1000, 0);
   const allMs = total(tasks);
+  // A wake-up: a top-level task that ran the page's script (a timer, an event, a frame callback, a message).
+  const scriptTasks = new Set<TraceEvent>();
+  for (const event of onMain) {
+    if (SCRIPT_EVENTS.has(event.name)) {
+      const task = taskOf(event);
+      if (task) scriptTasks.add(task);
+    }
+  }
   const tickerMs = total(tickTasks);
   const otherTimersMs = total(otherTimerTasks);
   const renderingMs = total(renderTasks);
@@ -196,6 +219,7 @@ async function measure(
     fps: frames / seconds,
     msPerTick: ticks > 0 ? tickerMs / ticks : 0,
     msPerSecond: allMs / seconds,
+    wakeUpsPerMinute: (scriptTasks.size / seconds) * 60,
     msPerFrame: per(allMs),
     tickerMsPerFrame: per(tickerMs),
     otherTimersMsPerFrame: per(otherTimersMs),
@@ -265,6 +289,7 @@ async function main(): Promise<void> {
     await devRideStep(stack, ride.id, "move-driver", route[0]!);
     await page.locator(".leaflet-overlay-pane path").first().waitFor({ timeout: 20_000 });
     let report = 0;
+    let chatOpened = false;
     const moving = await measure(page, cdp, async (elapsed) => {
       const due = Math.floor(elapsed / REPORT_EVERY_MS) + 1;
       while (report < due) {
@@ -274,6 +299,42 @@ async function main(): Promise<void> {
       }
     });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const onScreen = await measure(page, cdp, async (elapsed) => {
+      const due = Math.floor(elapsed / REPORT_EVERY_MS) + 1 + Math.ceil(WINDOW_MS / REPORT_EVERY_MS);
+      while (report < due) {
+        report += 1;
+        const point = route[Math.min(ROUTE_POINTS - 1, report * POINTS_PER_REPORT)]!;
+        await devRideStep(stack, ride.id, "move-driver", point);
+      }
+      // The chat opened once and put away again, as a passenger would mid-ride.
+      if (elapsed >= 4_000 && !chatOpened) {
+        chatOpened = true;
+        await page
+          .getByRole("button", { name: "Chat" })
+          .click({ timeout: 5_000 })
+          .catch(() => undefined);
+        await page.waitForTimeout(1_000);
+        await page.keyboard.press("Escape");
+      }
+    });
+    // In the background: the page hidden, as the app is when the passenger switches to another app.
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    const background = await measure(page, cdp, async (elapsed) => {
+      const due = Math.floor(elapsed / REPORT_EVERY_MS) + 1 + 2 * Math.ceil(WINDOW_MS / REPORT_EVERY_MS);
+      while (report < due) {
+        report += 1;
+        const point = route[Math.min(ROUTE_POINTS - 1, report * POINTS_PER_REPORT)]!;
+        await devRideStep(stack, ride.id, "move-driver", point);
+      }
+    });
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    const cpuSecondsPerRideMinute = (onScreen.msPerSecond * 60) / 1000;
     // What was on screen while the driver glided: the map, the road strip and the panel.
     await mkdir(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: `${SCREENSHOTS}/driver-on-the-way.png` });
@@ -312,6 +373,19 @@ async function main(): Promise<void> {
       moving.msPerFrame > BUDGET.msPerFrame
     ) {
       console.error("OVER BUDGET");
+      failed = true;
+    }
+    console.log(
+      `\nbattery (no throttling): ${cpuSecondsPerRideMinute.toFixed(2)} s of main-thread CPU per minute of a ride on screen` +
+        ` (driver gliding, chat opened once; budget ≤ ${BATTERY_BUDGET.cpuSecondsPerRideMinute.toFixed(1)} s);` +
+        ` ${background.wakeUpsPerMinute.toFixed(0)} wake-ups a minute in the background during the ride` +
+        ` (budget ≤ ${BATTERY_BUDGET.backgroundWakeUpsPerMinute}); on screen ${onScreen.wakeUpsPerMinute.toFixed(0)} wake-ups a minute`,
+    );
+    if (
+      cpuSecondsPerRideMinute > BATTERY_BUDGET.cpuSecondsPerRideMinute ||
+      background.wakeUpsPerMinute > BATTERY_BUDGET.backgroundWakeUpsPerMinute
+    ) {
+      console.error("BATTERY OVER BUDGET");
       failed = true;
     }
     if (moving.frames === 0) {
