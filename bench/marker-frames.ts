@@ -27,9 +27,10 @@ const SCREENSHOTS = "test-results/screenshots/marker-frames";
 /**
  * Battery: main-thread CPU seconds per minute of a ride on screen (driver gliding, the chat opened once,
  * no throttling), and the page's wake-ups per minute while the app is in the background during a ride.
- * Each budget is half the first measurement (6.0 s and 170 wake-ups, see the README).
+ * Each budget is half the first measurement (4.99 s and 104 wake-ups a minute, on a machine loaded to an
+ * average of 46 on 15 cores).
  */
-const BATTERY_BUDGET = { cpuSecondsPerRideMinute: 3.0, backgroundWakeUpsPerMinute: 85 };
+const BATTERY_BUDGET = { cpuSecondsPerRideMinute: 2.5, backgroundWakeUpsPerMinute: 52 };
 
 /** A winding 500-point road from 1.2 km north-east of the pickup to the pickup. */
 function routeToPickup(): Array<{ latitude: number; longitude: number }> {
@@ -228,6 +229,11 @@ async function measure(
   };
 }
 
+/** Makes the page say it is hidden or visible, as the app sees it go to the background and back. */
+const visibilityScript = (state: "hidden" | "visible") =>
+  `Object.defineProperty(document, "visibilityState", { configurable: true, get() { return "${state}"; } });` +
+  `document.dispatchEvent(new Event("visibilitychange"));`;
+
 /** What the marker ticker's callback says of itself: it hands each tick to the animator's frame. */
 const TICKER_SOURCE = ".frame()";
 
@@ -318,10 +324,7 @@ async function main(): Promise<void> {
       }
     });
     // In the background: the page hidden, as the app is when the passenger switches to another app.
-    await page.evaluate(() => {
-      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
-      document.dispatchEvent(new Event("visibilitychange"));
-    });
+    await page.evaluate(visibilityScript("hidden"));
     const background = await measure(page, cdp, async (elapsed) => {
       const due = Math.floor(elapsed / REPORT_EVERY_MS) + 1 + 2 * Math.ceil(WINDOW_MS / REPORT_EVERY_MS);
       while (report < due) {
@@ -330,10 +333,7 @@ async function main(): Promise<void> {
         await devRideStep(stack, ride.id, "move-driver", point);
       }
     });
-    await page.evaluate(() => {
-      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
-      document.dispatchEvent(new Event("visibilitychange"));
-    });
+    await page.evaluate(visibilityScript("visible"));
     const cpuSecondsPerRideMinute = (onScreen.msPerSecond * 60) / 1000;
     // What was on screen while the driver glided: the map, the road strip and the panel.
     await mkdir(SCREENSHOTS, { recursive: true });
