@@ -91,7 +91,8 @@ function shouldAttemptBookingRecovery(error: unknown): boolean {
 
 /**
  * The passenger's one ride, from fare quote to rating, kept in step with the backend through the status
- * feed, a 5-second poll, push hints and resynchronisation. Screens read its state after each notification
+ * feed, a status poll (every 5 s while the feed is not joined or its connection has gone unheard past the
+ * heartbeat, every 30 s while it is healthy), push hints and resynchronisation. Screens read its state after each notification
  * and call its operations; overlapping work is ordered by in-flight flags, generation numbers and
  * re-checks of the current ride after every wait.
  */
