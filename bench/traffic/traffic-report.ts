@@ -111,8 +111,8 @@ export function printTrafficReport(input: ReportInput): { overBudget: boolean; t
         [
           "CORS preflights",
           sum(backend, (row) => row.preflights),
-          "0.0",
-          kB(preflightBytes),
+          kB(sum(backend, (row) => row.preflightBytesUp)),
+          kB(preflightBytes - sum(backend, (row) => row.preflightBytesUp)),
           kB(preflightBytes),
         ],
         [
