@@ -90,6 +90,7 @@ describe("the schedule", () => {
       bytesUp: 0,
       bytesDown: 0,
       preflightBytes: 0,
+      preflightBytesUp: 0,
       times: Array.from({ length: requests }, (_, i) => i * 1000),
       urls: [],
     };
