@@ -61,6 +61,7 @@ describe("the ride in progress", () => {
       await page.getByRole("heading", { name: "Finding your driver" }).waitFor();
       await screenshot(page, "ride-panel-searching");
       const ride = (await latestRideOf(stack, email))!;
+      expect(ride.destination_landmark).toBe("Beside the Bugso chapel");
 
       await devRideStep(stack, ride.id, "accept");
       await page.getByText("Driver found!").waitFor({ timeout: 20_000 });
