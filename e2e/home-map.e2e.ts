@@ -143,4 +143,22 @@ describe("booking from the home map", () => {
     await screenshot(page, "home-map-outside-service-area");
     await context.close();
   });
+
+  it("offline, 'Use current location' says the connection is the problem, and works once it is back", async () => {
+    const { page, context } = await phoneAt(KULAMAN, "lorna.passenger@lakbayo.test");
+    await context.setOffline(true);
+    await page
+      .getByText("No network connection. We will reconnect automatically.")
+      .waitFor({ timeout: 10_000 });
+    await page.getByRole("button", { name: "Use current location" }).click();
+    await page.getByText("Check your internet connection and try again.").waitFor({ timeout: 30_000 });
+    expect(await page.getByText("Unable to resolve the pickup address.").count()).toBe(0);
+    await screenshot(page, "home-map-offline-pickup");
+    await context.setOffline(false);
+    await page.getByRole("button", { name: "Use current location" }).click();
+    await page
+      .getByRole("button", { name: /^Pickup: (?!Set pickup location|Resolving)/ })
+      .waitFor({ timeout: 20_000 });
+    await context.close();
+  });
 });
