@@ -20,7 +20,7 @@ export async function chooseDestination(page: Page, barangay: string): Promise<v
  */
 export async function typeLandmark(page: Page, landmark: string): Promise<void> {
   const field = page.getByRole("textbox", { name: /landmark/i });
-  await field.click();
+  await field.tap();
   await field.pressSequentially(landmark);
   const shown = await field.inputValue();
   if (shown !== landmark)
