@@ -154,6 +154,8 @@ declare
   vehicle public.driver_vehicles;
   target_latitude double precision;
   target_longitude double precision;
+  pickup_area public.barangays;
+  destination_area public.barangays;
 begin
   if p_token_hash is null or p_token_hash !~ '^[0-9a-f]{64}$'
     or p_caller_key is null or p_caller_key !~ '^[0-9a-f]{64}$' then
@@ -180,6 +182,13 @@ begin
   from public.drivers d join public.profiles p on p.id = d.profile_id
   where d.id = ride.driver_id;
   select * into vehicle from public.driver_vehicles v where v.driver_id = ride.driver_id;
+  -- The barangays' listed centres, never the pickup pin: the map shows the area, not the doorstep.
+  -- Rides start from the town as a whole, so the pickup's barangay is the one whose centre is nearest.
+  select * into pickup_area from public.barangays b
+  where b.is_active
+  order by internal.distance_meters(ride.pickup_latitude, ride.pickup_longitude, b.center_latitude, b.center_longitude)
+  limit 1;
+  select * into destination_area from public.barangays b where b.name = ride.destination_barangay;
   if active then
     -- A position older than ten minutes says nothing about where the tricycle is now.
     select * into last_position from public.driver_positions dp
@@ -202,8 +211,12 @@ begin
       'driverFirstName', nullif(first_name, ''),
       'plateNumber', nullif(btrim(vehicle.plate_number), ''),
       'vehicle', nullif(btrim(concat_ws(' ', nullif(btrim(vehicle.color), ''), nullif(btrim(vehicle.model), ''))), ''),
-      'pickupBarangay', ride.origin_barangay,
+      'pickupBarangay', coalesce(pickup_area.name, ride.origin_barangay),
       'destinationBarangay', ride.destination_barangay,
+      'pickupBarangayCenter', case when pickup_area.name is null then null else jsonb_build_object(
+        'latitude', pickup_area.center_latitude, 'longitude', pickup_area.center_longitude) end,
+      'destinationBarangayCenter', case when destination_area.name is null then null else jsonb_build_object(
+        'latitude', destination_area.center_latitude, 'longitude', destination_area.center_longitude) end,
       'driverPosition', case when last_position.driver_id is null then null else jsonb_build_object(
         'latitude', round(last_position.latitude::numeric, 6),
         'longitude', round(last_position.longitude::numeric, 6),

@@ -153,8 +153,10 @@ describe("what a token holder sees", () => {
       driverFirstName: "Ramon",
       plateNumber: "123 KLM",
       vehicle: "Blue Honda TMX 125 with sidecar",
-      pickupBarangay: "Kulaman",
+      pickupBarangay: "Pob, Kulaman",
       destinationBarangay: "Bugso",
+      pickupBarangayCenter: { latitude: 6.99, longitude: 124.29 },
+      destinationBarangayCenter: { latitude: 7.005, longitude: 124.275 },
       driverPosition: { latitude: 6.9945, longitude: 124.2895, updatedAt: expect.any(String) },
       // 445 m from the pickup at 250 m a minute.
       etaMinutes: 2,
