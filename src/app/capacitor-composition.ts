@@ -23,11 +23,10 @@ import {
   type AccessAdapters,
   type AppComposition,
   type BrowserWindow,
-  mapTileSettings,
   webViewServices,
 } from "./composition-root";
 import { localStackAccessAdapters } from "./local-stack-access";
-import type { AppSettings } from "./settings";
+import { type AppSettings, mapTileSettings } from "./settings";
 
 /** Android's own small icon for the app's notifications: the launcher icon. */
 const NOTIFICATION_SMALL_ICON = "mipmap/ic_launcher";

@@ -28,17 +28,7 @@ import { BrowserFrameScheduler } from "../shared/widgets/frame-scheduler";
 import { BrowserImageCache } from "../shared/widgets/image-cache";
 import type { UiServices } from "../shared/widgets/ui-services";
 import { BrowserSplash } from "./browser-splash";
-import { type AppSettings, LOCAL_STACK_TILE_PATH } from "./settings";
-
-/** The local stack's tiles show pilot data over a grid, not a street map: the credit line says so. */
-const LOCAL_STACK_TILE_ATTRIBUTION = "Local test map: Kulaman pilot data";
-
-/** The map's tile source and its credit line. */
-export function mapTileSettings(settings: AppSettings): { tileUrl: string; attribution?: string } {
-  return settings.mapTileUrl.endsWith(LOCAL_STACK_TILE_PATH)
-    ? { tileUrl: settings.mapTileUrl, attribution: LOCAL_STACK_TILE_ATTRIBUTION }
-    : { tileUrl: settings.mapTileUrl };
-}
+import { type AppSettings, mapTileSettings } from "./settings";
 
 export type BrowserWindow = Window & typeof globalThis;
 

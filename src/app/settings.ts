@@ -27,6 +27,16 @@ export const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png"
 /** The local stack draws tiles of its own from the pilot data, so its builds need no internet for the map. */
 export const LOCAL_STACK_TILE_PATH = "/tiles/v1/{z}/{x}/{y}.svg";
 
+/** The local stack's tiles show pilot data over a grid, not a street map: the credit line says so. */
+const LOCAL_STACK_TILE_ATTRIBUTION = "Local test map: Kulaman pilot data";
+
+/** The map's tile source and its credit line. */
+export function mapTileSettings(settings: AppSettings): { tileUrl: string; attribution?: string } {
+  return settings.mapTileUrl.endsWith(LOCAL_STACK_TILE_PATH)
+    ? { tileUrl: settings.mapTileUrl, attribution: LOCAL_STACK_TILE_ATTRIBUTION }
+    : { tileUrl: settings.mapTileUrl };
+}
+
 /**
  * The build inlines each setting where it is named literally (see vite.config.ts), so they are listed
  * one by one here rather than read from the environment object as a whole.
