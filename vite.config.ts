@@ -29,6 +29,7 @@ export const PUBLIC_BUILD_SETTINGS = [
   "LAKBAYO_APP_BUILD",
   "LAKBAYO_GOOGLE_MAPS_API_KEY",
   "LAKBAYO_ANDROID_PUSH",
+  "LAKBAYO_PUBLIC_WEB_URL",
 ] as const;
 
 const PUSH_WORKER_SOURCE = fileURLToPath(new URL("./src/push/firebase-messaging-sw.ts", import.meta.url));
@@ -201,7 +202,6 @@ export default defineConfig(({ command, mode }) => {
       target: "es2020",
       sourcemap: false,
       manifest: wantsServiceWorker(command, env) ? MANIFEST_FILE : false,
-
     },
     server: { port: 5173, strictPort: false },
   };

@@ -13,6 +13,7 @@ import { createLeafletMapViewFactory } from "../platform/leaflet-map-view";
 import type { PlatformServices } from "../platform/platform-services";
 import { MemoryPreferencesStore, type PreferencesStore } from "../platform/preferences";
 import { type PushMessaging, UnavailablePushMessaging } from "../platform/push-messaging";
+import { WebTextSharing } from "../platform/text-sharing";
 import { WebBackNavigation } from "../platform/web-back-navigation";
 import { WebConnectivityMonitor } from "../platform/web-connectivity";
 import { WebClipboard, WebHaptics, WebReducedMotion, WebUrlLauncher } from "../platform/web-device-services";
@@ -173,6 +174,9 @@ export async function composeWebApp(settings: AppSettings, win: BrowserWindow): 
     mapViewFactory: createLeafletMapViewFactory(mapTileSettings(settings)),
     urlLauncher: new WebUrlLauncher(win),
     clipboard: new WebClipboard(win.navigator),
+    textSharing: new WebTextSharing(win.navigator),
+    // The web build serves the live trip page itself, on this very origin unless the settings name another.
+    tripLinkBaseUrl: settings.publicWebUrl || win.location.origin,
     haptics: new WebHaptics(win.navigator),
     packageInfo: buildPackageInfo(settings),
     reducedMotion,

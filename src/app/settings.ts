@@ -18,6 +18,8 @@ export interface AppSettings {
   googleMapsApiKey: string;
   /** The Android app carries a Firebase configuration (set by `npm run android:sync`). */
   androidPush: boolean;
+  /** Where the web build is served (its origin), for the live trip links the app shares; empty for the page's own. */
+  publicWebUrl: string;
   /** A production build (`vite build`): only it has a service worker to register. */
   productionBuild: boolean;
 }
@@ -57,6 +59,7 @@ export function buildTimeEnvironment(): Record<string, string | undefined> {
     LAKBAYO_APP_BUILD: import.meta.env.LAKBAYO_APP_BUILD,
     LAKBAYO_GOOGLE_MAPS_API_KEY: import.meta.env.LAKBAYO_GOOGLE_MAPS_API_KEY,
     LAKBAYO_ANDROID_PUSH: import.meta.env.LAKBAYO_ANDROID_PUSH,
+    LAKBAYO_PUBLIC_WEB_URL: import.meta.env.LAKBAYO_PUBLIC_WEB_URL,
     // Vite's own flag: true in `vite build`, false in `vite dev` and in tests.
     PROD: import.meta.env.PROD ? "true" : "false",
   };
@@ -88,6 +91,7 @@ export function readAppSettings(
     appBuildNumber: text("LAKBAYO_APP_BUILD", "1"),
     googleMapsApiKey: text("LAKBAYO_GOOGLE_MAPS_API_KEY"),
     androidPush: text("LAKBAYO_ANDROID_PUSH") === "true",
+    publicWebUrl: text("LAKBAYO_PUBLIC_WEB_URL"),
     productionBuild: text("PROD") === "true",
   };
 }

@@ -65,7 +65,9 @@ function frameHolds(frame: MapFrame, points: readonly MapPoint[], width: number,
     const { x, y } = project(point.latitude, point.longitude, frame.zoom);
     const left = x - frame.left;
     const top = y - frame.top;
-    return left >= EDGE_PX / 2 && left <= width - EDGE_PX / 2 && top >= EDGE_PX / 2 && top <= height - EDGE_PX / 2;
+    return (
+      left >= EDGE_PX / 2 && left <= width - EDGE_PX / 2 && top >= EDGE_PX / 2 && top <= height - EDGE_PX / 2
+    );
   });
 }
 

@@ -1,6 +1,7 @@
 /** What the public trip-share function answers for a live link, read strictly. */
 
-export type TripLinkRideStatus = "accepted" | "driver_arrived" | "in_progress" | "completed" | "cancelled" | "expired";
+export type TripLinkRideStatus =
+  "accepted" | "driver_arrived" | "in_progress" | "completed" | "cancelled" | "expired";
 
 export interface TripLinkPosition {
   latitude: number;
@@ -62,7 +63,9 @@ export function parseTripLinkView(body: unknown): TripLinkView | null {
   const destinationBarangay = optionalText(data.destinationBarangay);
   if (!pickupBarangay || !destinationBarangay) return null;
   const driverAt = position(data.driverPosition);
-  const updatedAt = new Date(String((data.driverPosition as Record<string, unknown> | null)?.updatedAt ?? ""));
+  const updatedAt = new Date(
+    String((data.driverPosition as Record<string, unknown> | null)?.updatedAt ?? ""),
+  );
   const eta = data.etaMinutes;
   return {
     rideStatus: status as TripLinkRideStatus,
@@ -108,6 +111,7 @@ export async function fetchTripLink(
 
 /** The token of a link: `/t/#<token>` as the app shares it, or `/t/<token>` where a host rewrites. */
 export function tokenFromLocation(location: { pathname: string; hash: string }): string | null {
-  const candidate = location.hash.replace(/^#/, "") || location.pathname.replace(/^\/t\/?/, "").split("/")[0] || "";
+  const candidate =
+    location.hash.replace(/^#/, "") || location.pathname.replace(/^\/t\/?/, "").split("/")[0] || "";
   return /^[A-Za-z0-9_-]{16,64}$/.test(candidate) ? candidate : null;
 }

@@ -1,5 +1,10 @@
 import { frameFor, type MapPoint, project } from "./static-tile-map";
-import { parseTripLinkView, type TripLinkAnswer, type TripLinkView, tokenFromLocation } from "./trip-link-api";
+import {
+  parseTripLinkView,
+  type TripLinkAnswer,
+  type TripLinkView,
+  tokenFromLocation,
+} from "./trip-link-api";
 import { POLL_INTERVAL_MS, TripLinkPage } from "./trip-link-page";
 
 const START = new Date("2026-12-20T10:00:00Z");
@@ -37,10 +42,9 @@ class FakeVisibility {
 
 function pageWith(answers: TripLinkAnswer[]) {
   const ids = ["status", "detail", "plate", "vehicle", "driver", "route", "updated", "map"] as const;
-  const elements = Object.fromEntries(ids.map((id) => [id, document.createElement("p")])) as Record<
-    (typeof ids)[number],
-    HTMLElement
-  >;
+  const elements = Object.fromEntries(
+    ids.map((id) => [id, document.createElement("p")]),
+  ) as unknown as Record<(typeof ids)[number], HTMLElement>;
   const visibility = new FakeVisibility();
   const shown: (readonly MapPoint[])[] = [];
   let asked = 0;
@@ -118,18 +122,21 @@ describe("the live trip page", () => {
       "The trip has ended. It was cancelled.",
     ],
     ["the link is no longer valid", { kind: "notValid" }, "This trip link is no longer valid."],
-  ] as [string, TripLinkAnswer, string][])("says so plainly and stops asking when %s", async (_case, last, text) => {
-    const { page, elements, asks } = pageWith([{ kind: "view", view: viewOf() }, last]);
-    page.start();
-    await vi.advanceTimersByTimeAsync(0);
-    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
-    expect(elements.status.textContent).toBe(text);
-    expect(elements.plate.hidden).toBe(true);
-    expect(elements.map.hidden).toBe(true);
-    expect(elements.updated.textContent).toBe("");
-    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 10);
-    expect(asks()).toBe(2);
-  });
+  ] as [string, TripLinkAnswer, string][])(
+    "says so plainly and stops asking when %s",
+    async (_case, last, text) => {
+      const { page, elements, asks } = pageWith([{ kind: "view", view: viewOf() }, last]);
+      page.start();
+      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+      expect(elements.status.textContent).toBe(text);
+      expect(elements.plate.hidden).toBe(true);
+      expect(elements.map.hidden).toBe(true);
+      expect(elements.updated.textContent).toBe("");
+      await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 10);
+      expect(asks()).toBe(2);
+    },
+  );
 
   test("keeps the last view through a lost connection and waits out the limit after too many requests", async () => {
     const { page, elements, asks } = pageWith([
@@ -165,7 +172,10 @@ describe("reading a link and its answer", () => {
   });
 
   test("an answer missing what the page needs is no view at all", () => {
-    const wire = { ...viewOf(), driverPosition: { latitude: 6.995, longitude: 124.29, updatedAt: START.toISOString() } };
+    const wire = {
+      ...viewOf(),
+      driverPosition: { latitude: 6.995, longitude: 124.29, updatedAt: START.toISOString() },
+    };
     expect(parseTripLinkView(wire)?.driverPosition?.updatedAt).toEqual(START);
     expect(parseTripLinkView({ ...wire, rideStatus: "teleported" })).toBeNull();
     expect(parseTripLinkView({ ...wire, destinationBarangay: " " })).toBeNull();

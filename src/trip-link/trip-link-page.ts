@@ -1,5 +1,5 @@
-import type { TripLinkAnswer, TripLinkView } from "./trip-link-api";
 import type { MapPoint } from "./static-tile-map";
+import type { TripLinkAnswer, TripLinkView } from "./trip-link-api";
 import {
   driverText,
   LINK_NOT_VALID_DETAIL,
@@ -166,14 +166,22 @@ export class TripLinkPage {
   private renderUpdated(): void {
     const view = this.view;
     this.options.elements.updated.textContent =
-      view && tripIsLive(view) ? lastUpdateText(view.driverPosition?.updatedAt ?? null, this.options.now()) : "";
+      view && tripIsLive(view)
+        ? lastUpdateText(view.driverPosition?.updatedAt ?? null, this.options.now())
+        : "";
   }
 
   private showNotValid(): void {
     const { elements } = this.options;
     elements.status.textContent = LINK_NOT_VALID_TEXT;
     elements.detail.textContent = LINK_NOT_VALID_DETAIL;
-    for (const element of [elements.plate, elements.vehicle, elements.driver, elements.route, elements.updated]) {
+    for (const element of [
+      elements.plate,
+      elements.vehicle,
+      elements.driver,
+      elements.route,
+      elements.updated,
+    ]) {
       element.textContent = "";
     }
     elements.plate.hidden = true;

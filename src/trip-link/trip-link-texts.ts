@@ -2,7 +2,11 @@ import type { TripLinkView } from "./trip-link-api";
 
 /** Whether the ride can still move: then the page keeps asking. */
 export function tripIsLive(view: TripLinkView): boolean {
-  return view.rideStatus === "accepted" || view.rideStatus === "driver_arrived" || view.rideStatus === "in_progress";
+  return (
+    view.rideStatus === "accepted" ||
+    view.rideStatus === "driver_arrived" ||
+    view.rideStatus === "in_progress"
+  );
 }
 
 /** The trip's state in words, as the relative reads it at the top of the page. */

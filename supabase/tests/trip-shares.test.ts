@@ -49,7 +49,11 @@ async function open(body: unknown, headers: Record<string, string> = {}) {
     }),
     backend.env,
   );
-  return { status: response.status, headers: response.headers, body: (await response.json()) as Record<string, unknown> };
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: (await response.json()) as Record<string, unknown>,
+  };
 }
 
 describe("creating and revoking a live trip link", () => {
@@ -130,7 +134,9 @@ describe("creating and revoking a live trip link", () => {
     const state = await backend.as(SEEDED.lorna.userId).rpc("ride_trip_share_state", { p_ride_id: rideId });
     expect(state.data).toEqual([{ live_links: 5, expires_at: expect.any(String) }]);
 
-    const revoked = await backend.as(SEEDED.lorna.userId).rpc("revoke_ride_trip_shares", { p_ride_id: rideId });
+    const revoked = await backend
+      .as(SEEDED.lorna.userId)
+      .rpc("revoke_ride_trip_shares", { p_ride_id: rideId });
     expect(revoked.data).toBe(5);
     for (const token of tokens) expect((await open({ token })).status).toBe(404);
     const after = await backend.as(SEEDED.lorna.userId).rpc("ride_trip_share_state", { p_ride_id: rideId });
@@ -164,7 +170,13 @@ describe("what a token holder sees", () => {
     });
     // Nothing that points at the passenger: no pickup pin, no names, no numbers.
     const text = JSON.stringify(opened.body);
-    for (const secret of [String(KULAMAN_PICKUP.latitude), "Lorna", "Villanueva", "+63", "beside the blue gate"]) {
+    for (const secret of [
+      String(KULAMAN_PICKUP.latitude),
+      "Lorna",
+      "Villanueva",
+      "+63",
+      "beside the blue gate",
+    ]) {
       expect(text).not.toContain(secret);
     }
   });
@@ -179,7 +191,9 @@ describe("what a token holder sees", () => {
     const ended = await open({ token: row!.token });
     expect(ended.body).toMatchObject({ rideStatus: "completed", driverPosition: null, etaMinutes: null });
 
-    await backend.sql("update public.rides set completed_at = now() - interval '31 minutes' where id = $1", [rideId]);
+    await backend.sql("update public.rides set completed_at = now() - interval '31 minutes' where id = $1", [
+      rideId,
+    ]);
     expect((await open({ token: row!.token })).status).toBe(404);
   });
 
@@ -189,10 +203,13 @@ describe("what a token holder sees", () => {
       all.map(({ row }) => row!.token),
     );
     const [revoked, expired, cancelledLongAgo] = tokens as [string, string, string];
-    await backend.sql("update public.ride_trip_shares set revoked_at = now() where token_hash = $1", [sha256(revoked)]);
-    await backend.sql("update public.ride_trip_shares set expires_at = now() - interval '1 second' where token_hash = $1", [
-      sha256(expired),
+    await backend.sql("update public.ride_trip_shares set revoked_at = now() where token_hash = $1", [
+      sha256(revoked),
     ]);
+    await backend.sql(
+      "update public.ride_trip_shares set expires_at = now() - interval '1 second' where token_hash = $1",
+      [sha256(expired)],
+    );
     const answers = [
       await open({ token: "Zz9_unknown-token-000000" }),
       await open({ token: "short" }),
@@ -203,11 +220,16 @@ describe("what a token holder sees", () => {
       await open({ token: expired }),
     ];
     await advance(backend, rideId, "cancelled", "operator");
-    await backend.sql("update public.rides set cancelled_at = now() - interval '2 hours' where id = $1", [rideId]);
+    await backend.sql("update public.rides set cancelled_at = now() - interval '2 hours' where id = $1", [
+      rideId,
+    ]);
     answers.push(await open({ token: cancelledLongAgo }));
     for (const answer of answers) {
       expect(answer.status).toBe(404);
-      expect(answer.body).toEqual({ error: "This trip link is no longer valid.", code: "trip_link_not_valid" });
+      expect(answer.body).toEqual({
+        error: "This trip link is no longer valid.",
+        code: "trip_link_not_valid",
+      });
     }
   });
 
@@ -255,7 +277,10 @@ describe("what a token holder sees", () => {
     const bad = await fetch(`${backend.stack.url}/functions/v1/trip-share`, { method: "POST", body: "{}" });
     expect(bad.status).toBe(404);
     // The other functions still need a caller's JWT.
-    const closed = await fetch(`${backend.stack.url}/functions/v1/create-ride`, { method: "POST", body: "{}" });
+    const closed = await fetch(`${backend.stack.url}/functions/v1/create-ride`, {
+      method: "POST",
+      body: "{}",
+    });
     expect(closed.status).toBe(401);
   });
 });

@@ -43,7 +43,9 @@ async function sha256Hex(text: string): Promise<string> {
  */
 function callerAddress(request: Request): string {
   const forwarded = request.headers.get("x-forwarded-for")?.split(",")[0]?.trim();
-  return request.headers.get("cf-connecting-ip")?.trim() || forwarded || request.headers.get("x-real-ip") || "";
+  return (
+    request.headers.get("cf-connecting-ip")?.trim() || forwarded || request.headers.get("x-real-ip") || ""
+  );
 }
 
 async function readToken(request: Request): Promise<string | null> {
