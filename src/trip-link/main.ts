@@ -26,12 +26,17 @@ const elements = {
   updated: element("trip-updated"),
   map: element("trip-map"),
 };
-const plateLabel = element("trip-plate-label");
-new MutationObserver(() => {
-  plateLabel.hidden = elements.plate.hidden;
-}).observe(elements.plate, { attributes: true, attributeFilter: ["hidden"] });
+/** Shows `follower` exactly while `leader` shows: a label beside its value, a credit line beside its map. */
+function hideWith(follower: HTMLElement, leader: HTMLElement): void {
+  follower.hidden = leader.hidden;
+  new MutationObserver(() => {
+    follower.hidden = leader.hidden;
+  }).observe(leader, { attributes: true, attributeFilter: ["hidden"] });
+}
 
 const attribution = element("trip-attribution");
+hideWith(element("trip-plate-label"), elements.plate);
+hideWith(attribution, elements.map);
 if (tiles.attribution) attribution.textContent = tiles.attribution;
 else {
   const link = document.createElement("a");

@@ -30,10 +30,9 @@ export function tripStatusText(view: TripLinkView): string {
   }
 }
 
-/** "Blue Honda TMX · Plate 123 KLM" and the driver's first name, or what of them there is. */
+/** The vehicle as the relative would describe it ("Blue Honda TMX"); the plate has its own line. */
 export function vehicleText(view: TripLinkView): string {
-  const parts = [view.vehicle, view.plateNumber ? `Plate ${view.plateNumber}` : null].filter(Boolean);
-  return parts.join(" · ");
+  return view.vehicle ?? "";
 }
 
 export function driverText(view: TripLinkView): string {
