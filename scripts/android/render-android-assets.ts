@@ -17,15 +17,14 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { findChromium } from "../../e2e/support/chromium";
+import { NOTIFICATION_SMALL_ICON } from "../../src/platform/capacitor/notification-icon";
 import { REPO_ROOT } from "./capacitor-cli";
 
 const LOGO = path.join(REPO_ROOT, "src/assets/branding/lakbayo_logo.svg");
 const FONT = path.join(REPO_ROOT, "node_modules/@fontsource/manrope/files/manrope-latin-800-normal.woff2");
 const SOURCES = path.join(REPO_ROOT, "assets");
 const RES = path.join(REPO_ROOT, "android/app/src/main/res");
-export const BRAND_BLUE = "#091EDB";
-/** The notification icon's name in `res/drawable-*`, as the manifest and the app refer to it. */
-export const NOTIFICATION_ICON = "ic_stat_lakbayo";
+const BRAND_BLUE = "#091EDB";
 /** A status-bar icon is 24 dp square: its pixels per density. */
 const NOTIFICATION_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 /** The tricycle without the word mark and the road, with a little room around it. */
@@ -124,7 +123,7 @@ async function main(): Promise<void> {
     await generateWithCapacitorAssets();
     for (const [density, size] of Object.entries(NOTIFICATION_SIZES)) {
       await write(
-        path.join(RES, `drawable-${density}`, `${NOTIFICATION_ICON}.png`),
+        path.join(RES, `drawable-${density}`, `${NOTIFICATION_SMALL_ICON}.png`),
         await render(page, svg, font, { size, background: "transparent", logoShare: 1, markOnly: true }),
       );
     }

@@ -13,6 +13,7 @@ import { CapacitorDeviceLocation } from "../platform/capacitor/capacitor-locatio
 import { CapacitorPreferencesStore } from "../platform/capacitor/capacitor-preferences";
 import { CapacitorPushMessaging } from "../platform/capacitor/capacitor-push-messaging";
 import { createGoogleMapsMapViewFactory } from "../platform/capacitor/google-maps-map-view";
+import { NOTIFICATION_SMALL_ICON } from "../platform/capacitor/notification-icon";
 import { seeThroughAboveMaps } from "../platform/capacitor/see-through-page";
 import { type GoogleSignIn, UnconfiguredGoogleSignIn } from "../platform/google-sign-in";
 import { createLeafletMapViewFactory } from "../platform/leaflet-map-view";
@@ -29,9 +30,6 @@ import {
 } from "./composition-root";
 import { localStackAccessAdapters } from "./local-stack-access";
 import type { AppSettings } from "./settings";
-
-/** Android's own small icon for the app's notifications: the launcher icon. */
-const NOTIFICATION_SMALL_ICON = "mipmap/ic_launcher";
 
 /** The plugins the Android app uses, loaded together once the app knows it runs on Android. */
 async function loadPlugins() {

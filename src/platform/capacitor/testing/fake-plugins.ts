@@ -156,10 +156,32 @@ export class FakePushNotificationsPlugin
   receiveInForeground(message: PushNotificationSchema): void {
     this.emit("pushNotificationReceived", message);
   }
+  /**
+   * The person tapped the system's notification of a push: the plugin passes on the intent's extras as
+   * the data (`PushNotificationsPlugin.handleOnNewIntent`), and keeps the event for the first listener
+   * when the tap started the app (`notifyListeners(…, true)`).
+   */
+  tapSystemNotification(data: Record<string, string>, messageId = "0:1"): void {
+    const action = { actionId: "tap", notification: { id: messageId, data } };
+    if (this.count("pushNotificationActionPerformed") === 0) this.retainedTaps.push(action);
+    else this.emit("pushNotificationActionPerformed", action);
+  }
+  private readonly retainedTaps: unknown[] = [];
+  override async addListener(
+    eventName: string,
+    listener: (event: never) => void,
+  ): Promise<PluginListenerHandle> {
+    const handle = await super.addListener(eventName, listener);
+    if (eventName === "pushNotificationActionPerformed") {
+      for (const action of this.retainedTaps.splice(0)) this.emit(eventName, action);
+    }
+    return handle;
+  }
 }
 
 export class FakeLocalNotificationsPlugin
-  implements Pick<LocalNotificationsPlugin, "createChannel" | "schedule" | "checkPermissions">
+  extends FakeListeners
+  implements Pick<LocalNotificationsPlugin, "createChannel" | "schedule" | "checkPermissions" | "addListener">
 {
   display: PermissionState = "granted";
   readonly channels: Channel[] = [];
@@ -174,6 +196,16 @@ export class FakeLocalNotificationsPlugin
   }
   async checkPermissions() {
     return { display: this.display };
+  }
+  /**
+   * The person tapped the notification with this id: the plugin opens the app and reports the press
+   * ("tap") with the notification as it was scheduled (`LocalNotificationManager.handleNotificationActionPerformed`).
+   */
+  tap(id: number): void {
+    const notification = this.scheduled
+      .flatMap((options) => options.notifications)
+      .findLast((each) => each.id === id);
+    if (notification) this.emit("localNotificationActionPerformed", { actionId: "tap", notification });
   }
 }
 
