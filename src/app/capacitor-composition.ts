@@ -127,7 +127,7 @@ export async function composeCapacitorApp(
     urlLauncher: new CapacitorUrlLauncher(plugins.AppLauncher),
     clipboard: new CapacitorClipboard(plugins.Clipboard),
     haptics: new CapacitorHaptics(plugins.Haptics),
-    packageInfo: await nativePackageInfo(plugins.App),
+    packageInfo: () => nativePackageInfo(plugins.App),
     reducedMotion,
     backNavigation: new CapacitorBackNavigation(plugins.App),
     devicePixelRatio,

@@ -184,7 +184,7 @@ export async function composeWebApp(settings: AppSettings, win: BrowserWindow): 
     urlLauncher: new WebUrlLauncher(win),
     clipboard: new WebClipboard(win.navigator),
     haptics: new WebHaptics(win.navigator),
-    packageInfo: buildPackageInfo(settings),
+    packageInfo: async () => buildPackageInfo(settings),
     reducedMotion,
     backNavigation,
     devicePixelRatio,

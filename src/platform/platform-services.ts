@@ -1,6 +1,6 @@
 import type { BackNavigation } from "./back-navigation";
 import type { ConnectivityMonitor } from "./connectivity";
-import type { Clipboard, Haptics, PackageInfo, ReducedMotion, UrlLauncher } from "./device-services";
+import type { Clipboard, Haptics, PackageInfoLookup, ReducedMotion, UrlLauncher } from "./device-services";
 import type { GoogleSignIn } from "./google-sign-in";
 import type { AppLifecycle } from "./lifecycle";
 import type { LocalNotifications } from "./local-notifications";
@@ -22,7 +22,7 @@ export interface PlatformServices {
   urlLauncher: UrlLauncher;
   clipboard: Clipboard;
   haptics: Haptics;
-  packageInfo: PackageInfo;
+  packageInfo: PackageInfoLookup;
   reducedMotion: ReducedMotion;
   backNavigation: BackNavigation;
   /** Device pixels per logical pixel, for decoding images at their drawn size. */

@@ -37,7 +37,7 @@ function renderShell(overrides: Partial<PassengerMainShellProps> = {}) {
     lifecycle: new FakeAppLifecycle(),
     connectivity: new FakeConnectivityMonitor(),
     backNavigation,
-    packageInfo: { versionName: "1.0.3", buildNumber: "12" },
+    packageInfo: async () => ({ versionName: "1.0.3", buildNumber: "12" }),
   } as unknown as PlatformServices;
   const authRepository = {
     getPassengerProfile: async () => {
