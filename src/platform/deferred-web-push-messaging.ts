@@ -66,4 +66,8 @@ export class DeferredWebPushMessaging implements PushMessaging {
   setBackgroundMessageHandler(handler: PushMessageHandler): void {
     this.real.setBackgroundMessageHandler(handler);
   }
+
+  deleteToken(): Promise<void> {
+    return this.real.deleteToken();
+  }
 }

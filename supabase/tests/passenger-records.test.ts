@@ -341,3 +341,42 @@ describe("notification tokens, tickets, places and contacts", () => {
     expect(tooLong.error).not.toBeNull();
   });
 });
+
+describe("device tokens at sign-out", () => {
+  test("a passenger deletes their own device's row by its token, and nobody else's", async () => {
+    const upsert = (userId: string, profileId: string, token: string) =>
+      backend
+        .as(userId)
+        .from("notification_tokens")
+        .upsert({ profile_id: profileId, platform: "android", token }, { onConflict: "token" });
+    expect(
+      (await upsert(SEEDED.lorna.userId, SEEDED.lorna.profileId, "lorna-sign-out-phone")).error,
+    ).toBeNull();
+    expect(
+      (await upsert(SEEDED.paolo.userId, SEEDED.paolo.profileId, "paolo-sign-out-phone")).error,
+    ).toBeNull();
+    const remaining = async () =>
+      (
+        await backend.sql<{ token: string }>(
+          "select token from public.notification_tokens where token like '%-sign-out-phone' order by token",
+        )
+      ).map((row) => row.token);
+
+    // The app's delete, sent by someone else (or without a session), removes nothing.
+    await backend
+      .as(SEEDED.paolo.userId)
+      .from("notification_tokens")
+      .delete()
+      .eq("token", "lorna-sign-out-phone");
+    await backend.anon.from("notification_tokens").delete().eq("token", "lorna-sign-out-phone");
+    expect(await remaining()).toEqual(["lorna-sign-out-phone", "paolo-sign-out-phone"]);
+
+    const own = await backend
+      .as(SEEDED.lorna.userId)
+      .from("notification_tokens")
+      .delete()
+      .eq("token", "lorna-sign-out-phone");
+    expect(own.error).toBeNull();
+    expect(await remaining()).toEqual(["paolo-sign-out-phone"]);
+  });
+});
