@@ -2,7 +2,9 @@ import { render, screen } from "@testing-library/react";
 import { AboutLakbayoScreen } from "./AboutLakbayoScreen";
 
 function renderAbout(packageInfo: () => Promise<{ versionName: string; buildNumber: string }>) {
-  render(<AboutLakbayoScreen supportEmail="support@lakbayo.test" packageInfo={packageInfo} onBack={() => {}} />);
+  render(
+    <AboutLakbayoScreen supportEmail="support@lakbayo.test" packageInfo={packageInfo} onBack={() => {}} />,
+  );
 }
 
 describe("AboutLakbayoScreen", () => {
