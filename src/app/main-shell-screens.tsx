@@ -26,6 +26,8 @@ export const mainShellScreens: Pick<
     <PassengerRideHistoryScreen
       repository={context.rideRepository}
       backNavigation={context.platform.backNavigation}
+      isActive={context.isActive}
+      rideEndings={context.rideRequestController}
     />
   ),
   openFeedbackSupport: async (context) =>

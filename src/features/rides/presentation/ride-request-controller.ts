@@ -113,6 +113,7 @@ export class RideRequestController<
   private _pickupPosition: GeoPoint | null = null;
   private _pickupAddress: string | null = null;
   private _destinationPlaceName: string | null = null;
+  private _endedRideCount = 0;
 
   // Private state.
   private isAppInForeground = true;
@@ -241,6 +242,13 @@ export class RideRequestController<
   get nearbyDrivers(): readonly NearbyDriverPreview[] {
     return this.nearbyPreview.nearbyDrivers;
   }
+  /**
+   * How many rides this controller has seen end (completed, cancelled or expired) since it was made; the
+   * ride history loads again when it is shown after this has grown.
+   */
+  get endedRideCount(): number {
+    return this._endedRideCount;
+  }
 
   // ---------------------------------------------------------------------------------------------
   // Snapshots and clearing.
@@ -271,12 +279,14 @@ export class RideRequestController<
     const status = snapshot.status;
 
     if (isRideEndingStatus(status)) {
+      this._endedRideCount += 1;
       void this._clearCurrentRide();
       return;
     }
     // A completed ride never moves back.
     if (this._rideStatus === RideStatus.completed && status !== RideStatus.completed) return;
     if (status === RideStatus.completed && this._rideStatus !== RideStatus.completed) {
+      this._endedRideCount += 1;
       // Load the card once more for the finished ride, without its photo.
       this.driverCard.invalidate();
     }
@@ -680,8 +690,11 @@ export class RideRequestController<
     try {
       await this.repository.cancelRide(rideId, reason);
       cancelled = true;
-      // The status feed may already have cleared it.
-      if (this._currentRideId === rideId) void this._clearCurrentRide();
+      // The status feed may already have cleared it (and counted it).
+      if (this._currentRideId === rideId) {
+        this._endedRideCount += 1;
+        void this._clearCurrentRide();
+      }
     } catch (error) {
       this._errorMessage = messageForPassenger(error, CANCEL_FAILED);
     }

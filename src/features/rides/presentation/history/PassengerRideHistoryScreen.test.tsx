@@ -39,6 +39,45 @@ function receiptValue(sheet: HTMLElement, label: string): string | null {
   return within(sheet).getByText(label).nextElementSibling?.textContent ?? null;
 }
 
+describe("loading as a tab", () => {
+  it("loads when first shown, and again only when shown after a ride ended since the last load", async () => {
+    const repository = new FakeActivityRepository();
+    const endings = { endedRideCount: 0 };
+    const backNavigation = new FakeBackNavigation();
+    const tab = (isActive: boolean) => (
+      <PassengerRideHistoryScreen
+        repository={repository}
+        backNavigation={backNavigation}
+        isActive={isActive}
+        rideEndings={endings}
+      />
+    );
+    // The shell builds every tab at start: a hidden Activity tab asks for nothing yet.
+    const { rerender } = render(tab(false));
+    await Promise.resolve();
+    expect(repository.historyLoads).toBe(0);
+
+    repository.history = [historyRide("first", { destination_barangay: "Bugso", estimated_fare: 15 })];
+    rerender(tab(true));
+    expect(await screen.findByText("1 trip", undefined, SLOW)).toBeTruthy();
+
+    // Shown again with no ride ended meanwhile: no automatic reload.
+    repository.history = [...repository.history, historyRide("second", { destination_barangay: "Kuden" })];
+    rerender(tab(false));
+    rerender(tab(true));
+    expect(repository.historyLoads).toBe(1);
+
+    // A ride ended while another tab was shown: the list reloads when Activity is shown.
+    rerender(tab(false));
+    endings.endedRideCount = 1;
+    rerender(tab(true));
+    expect(await screen.findByText("2 trips", undefined, SLOW)).toBeTruthy();
+    rerender(tab(false));
+    rerender(tab(true));
+    expect(repository.historyLoads).toBe(2);
+  });
+});
+
 describe("the list", () => {
   it("counts every loaded ride whatever the filter, and filters by status", async () => {
     const repository = new FakeActivityRepository();
