@@ -15,6 +15,7 @@ const PROFILE: PassengerProfile = {
   phoneNumber: null,
   contactLabel: "lorna.passenger@lakbayo.test",
   defaultPickupNotes: "Blue gate",
+  isVerified: false,
 };
 
 describe("profile rules", () => {
@@ -120,6 +121,18 @@ function renderProfile(profile: PassengerProfile = PROFILE) {
 }
 
 describe("PassengerProfileScreen", () => {
+  test.each([
+    [false, 0],
+    [true, 1],
+  ])(
+    "shows the Verified passenger badge only for a verified account (verified: %s)",
+    async (isVerified, badges) => {
+      renderProfile({ ...PROFILE, isVerified });
+      await screen.findByText("Lorna Villanueva");
+      expect(screen.queryAllByText("Verified passenger")).toHaveLength(badges);
+    },
+  );
+
   test("shows the contact label without a phone, and the personal information page shows - for it", async () => {
     renderProfile();
     await screen.findByText("lorna.passenger@lakbayo.test");

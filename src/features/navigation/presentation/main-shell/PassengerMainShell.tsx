@@ -27,9 +27,15 @@ import { loadWelcomeOfferCard } from "../../../deals/data/welcome-offer-status";
 import { PassengerDealsScreen } from "../../../deals/presentation/PassengerDealsScreen";
 import { PassengerNotificationRepository } from "../../../notifications/data/passenger-notification-repository";
 import { PassengerNotificationCenterScreen } from "../../../notifications/presentation/PassengerNotificationCenterScreen";
+import { UpdatesUnreadCount } from "../../../notifications/presentation/updates-unread-count";
 import { LakbayoBottomNavigation, type LakbayoBottomNavigationItem } from "./LakbayoBottomNavigation";
 import { PassengerComingSoonScreen } from "./PassengerComingSoonScreen";
-import { DEALS_TAB, HOME_TAB, PassengerMainShellController } from "./passenger-main-shell-controller";
+import {
+  DEALS_TAB,
+  HOME_TAB,
+  PassengerMainShellController,
+  PROFILE_TAB,
+} from "./passenger-main-shell-controller";
 import type { PassengerShellContext, PassengerTabContext } from "./passenger-shell-context";
 import { presentWelcomeOfferDialog } from "./WelcomeOfferDialog";
 
@@ -89,6 +95,9 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
       }),
   );
   useListenable(controller);
+  const [unreadUpdates] = useState(
+    () => new UpdatesUnreadCount(new PassengerNotificationRepository(gateway)),
+  );
   const { frames } = useUiServices();
   useEffect(() => {
     controller.start();
@@ -99,6 +108,17 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
       pageStack.dispose();
     };
   }, [controller, frames, pageStack]);
+
+  // The bell's mark is counted when Profile is shown and when the app returns while it is.
+  const profileShown = controller.selectedTab === PROFILE_TAB;
+  useEffect(() => {
+    if (!profileShown) return;
+    void unreadUpdates.refresh();
+    return platform.lifecycle.onChange((state) => {
+      if (state === "resumed") void unreadUpdates.refresh();
+    });
+  }, [profileShown, unreadUpdates, platform.lifecycle]);
+  useEffect(() => () => unreadUpdates.dispose(), [unreadUpdates]);
 
   const shellContext = useMemo<PassengerShellContext>(
     () => ({
@@ -117,13 +137,16 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
     isActive: selected === index,
   });
 
-  const openNotifications = () => {
-    void pageStack.push((page) => (
+  const openNotifications = async () => {
+    await pageStack.push((page) => (
       <PassengerNotificationCenterScreen
         repository={new PassengerNotificationRepository(gateway)}
+        lifecycle={platform.lifecycle}
         onBack={() => page.close()}
       />
     ));
+    // What was read there no longer counts.
+    void unreadUpdates.refresh();
   };
   const openAbout = () => {
     void pageStack.push((page) => (
@@ -200,7 +223,8 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
         signOut={() => props.authController.signOut()}
         backNavigation={platform.backNavigation}
         pageStack={pageStack}
-        onOpenNotifications={openNotifications}
+        onOpenNotifications={() => void openNotifications()}
+        unreadUpdates={unreadUpdates}
         onOpenAbout={openAbout}
         onOpenFeedbackSupport={openFeedbackSupport}
       />
