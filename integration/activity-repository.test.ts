@@ -216,5 +216,11 @@ describe("trusted contacts against the backend", () => {
       lorna.saveTrustedContact({ name: "x".repeat(81), phoneNumber: "1", relationship: "" }),
     );
     expect(nameTooLong.message).toBe("Contact name must be 80 characters or fewer.");
+    const notTextable = await refusal(
+      lorna.saveTrustedContact({ name: "Tita Mel", phoneNumber: "0917 555 0101 ext 2", relationship: "" }),
+    );
+    expect(notTextable.message).toBe(
+      "Enter a mobile number like 0917 123 4567, or +country code and number.",
+    );
   });
 });

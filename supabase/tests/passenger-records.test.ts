@@ -1,3 +1,4 @@
+import { TRUSTED_CONTACT_PHONE_CASES } from "../../src/features/rides/domain/testing/trusted-contact-phone-cases";
 import {
   accept,
   advance,
@@ -337,8 +338,39 @@ describe("notification tokens, tickets, places and contacts", () => {
     });
     const tooLong = await lorna
       .from("trusted_contacts")
-      .insert({ passenger_id: SEEDED.lorna.passengerId, name: "x".repeat(81), phone_number: "1" });
+      .insert({ passenger_id: SEEDED.lorna.passengerId, name: "x".repeat(81), phone_number: "09175550101" });
     expect(tooLong.error).not.toBeNull();
+  });
+});
+
+describe("trusted contact numbers", () => {
+  test.each(TRUSTED_CONTACT_PHONE_CASES)("$typed: dialable as $dialable", async ({ typed, dialable }) => {
+    const [rule] = await backend.sql<{ dialable: string | null }>(
+      "select internal.dialable_contact_number($1) as dialable",
+      [typed],
+    );
+    expect(rule!.dialable).toBe(dialable);
+  });
+
+  test("a number that cannot be texted is refused on insert and on update, as the passenger writes it", async () => {
+    const lorna = backend.as(SEEDED.lorna.userId);
+    const refused = await lorna.from("trusted_contacts").insert({
+      passenger_id: SEEDED.lorna.passengerId,
+      name: "Kuya Ben",
+      phone_number: "0917 555 0101 ext 2",
+    });
+    expect(refused.error?.code).toBe("23514");
+    const saved = await lorna
+      .from("trusted_contacts")
+      .insert({ passenger_id: SEEDED.lorna.passengerId, name: "Kuya Ben", phone_number: "+63 917 555 0101" })
+      .select("id, phone_number")
+      .single();
+    expect(saved.data?.phone_number).toBe("+63 917 555 0101");
+    const changed = await lorna
+      .from("trusted_contacts")
+      .update({ phone_number: "0917 555 0101 / 0918 000 1111" })
+      .eq("id", saved.data!.id);
+    expect(changed.error?.code).toBe("23514");
   });
 });
 
