@@ -42,6 +42,13 @@ import { SettingsRow, SettingsSection, VerifiedBadge } from "./profile-widgets";
 
 export const FEEDBACK_SENT_MESSAGE = "Feedback sent. Thank you for helping us improve Lakbayo.";
 
+/**
+ * How Feedback & Support ended: true when the feedback was sent, false when the passenger left without
+ * sending, or the send still on its way when they left (its outcome is told when it lands).
+ */
+export type FeedbackPageResult =
+  boolean | { sending: Promise<{ kind: "sent" } | { kind: "failed"; message: string }> };
+
 export interface PassengerProfileScreenProps {
   repository: ProfileRepository;
   signOut: () => Promise<void>;
@@ -49,8 +56,8 @@ export interface PassengerProfileScreenProps {
   pageStack: PageStack;
   onOpenNotifications: () => void;
   onOpenAbout: () => void;
-  /** Opens Feedback & Support; answers true when feedback was sent. */
-  onOpenFeedbackSupport: () => Promise<boolean>;
+  /** Opens Feedback & Support; answers how it ended. */
+  onOpenFeedbackSupport: () => Promise<FeedbackPageResult>;
   /** The unread Updates, for the mark on the bell; without it the bell shows none. */
   unreadUpdates?: ChangeNotifier & { readonly count: number };
 }
@@ -117,7 +124,12 @@ export function PassengerProfileScreen(props: PassengerProfileScreenProps) {
     void pageStack.push((page) => <LegalDocumentScreen type={type} onBack={() => page.close()} />);
   };
   const openFeedbackSupport = async () => {
-    if (await props.onOpenFeedbackSupport()) setSnack(FEEDBACK_SENT_MESSAGE);
+    const result = await props.onOpenFeedbackSupport();
+    if (result === true) setSnack(FEEDBACK_SENT_MESSAGE);
+    if (typeof result !== "object") return;
+    // The passenger went back while the feedback was sending: tell them how it ended.
+    const outcome = await result.sending;
+    if (!controller.isDisposed) setSnack(outcome.kind === "sent" ? FEEDBACK_SENT_MESSAGE : outcome.message);
   };
 
   const load = controller.load;

@@ -22,7 +22,10 @@ import { AnnouncementRepository } from "../../../announcements/data/announcement
 import type { AuthRepository } from "../../../auth/data/auth-repository";
 import { AboutLakbayoScreen } from "../../../auth/presentation/about/AboutLakbayoScreen";
 import type { AuthController } from "../../../auth/presentation/auth-controller";
-import { PassengerProfileScreen } from "../../../auth/presentation/profile/PassengerProfileScreen";
+import {
+  type FeedbackPageResult,
+  PassengerProfileScreen,
+} from "../../../auth/presentation/profile/PassengerProfileScreen";
 import { loadWelcomeOfferCard } from "../../../deals/data/welcome-offer-status";
 import { PassengerDealsScreen } from "../../../deals/presentation/PassengerDealsScreen";
 import { PassengerNotificationRepository } from "../../../notifications/data/passenger-notification-repository";
@@ -48,10 +51,10 @@ export interface PassengerMainShellProps extends Omit<PassengerShellContext, "pa
   /** The Activity tab's screen; until given, a placeholder of the tab. */
   renderActivityTab?: (context: PassengerTabContext) => ReactNode;
   /**
-   * Opens Feedback & Support (usually as a page on `context.pageStack`); answers true when feedback was
-   * sent. Until given, the row opens a coming-soon page.
+   * Opens Feedback & Support (usually as a page on `context.pageStack`); answers how it ended (true when
+   * feedback was sent). Until given, the row opens a coming-soon page.
    */
-  openFeedbackSupport?: (context: PassengerShellContext) => Promise<boolean>;
+  openFeedbackSupport?: (context: PassengerShellContext) => Promise<FeedbackPageResult>;
   clock?: Clock;
 }
 
@@ -157,7 +160,7 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
       />
     ));
   };
-  const openFeedbackSupport = async (): Promise<boolean> => {
+  const openFeedbackSupport = async (): Promise<FeedbackPageResult> => {
     if (props.openFeedbackSupport) return props.openFeedbackSupport(shellContext);
     await pageStack.push((page) => (
       <PassengerComingSoonScreen

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { FakeBackNavigation } from "../../../../platform/back-navigation";
 import { NetworkRequestException } from "../../../../shared/network/errors";
@@ -220,4 +220,46 @@ describe("the receipt", () => {
       },
     ]);
   });
+
+  it.each([
+    ["filed", null, "Support request submitted."],
+    [
+      "failed",
+      new NetworkRequestException("Check your internet connection and try again."),
+      "Check your internet connection and try again.",
+    ],
+  ])(
+    "tells how a report ended (%s) when the sheet was closed while it was sending",
+    async (_name, failure, told) => {
+      const repository = new FakeActivityRepository();
+      repository.history = [halfWelcomeRide()];
+      let release!: () => void;
+      repository.ticketGate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      repository.ticketError = failure;
+      const backNavigation = renderScreen(repository);
+      fireEvent.click(await screen.findByRole("button", { name: /Open ride details/ }, SLOW));
+      fireEvent.click(
+        within(screen.getByRole("dialog", { name: "Ride receipt" })).getByRole("button", {
+          name: "Report an issue",
+        }),
+      );
+      const sheet = await screen.findByRole("dialog", { name: "Get help with this ride" }, SLOW);
+      fireEvent.change(within(sheet).getByRole("textbox", { name: "Details" }), {
+        target: { value: "Someone followed us after the trip." },
+      });
+      fireEvent.click(within(sheet).getByRole("button", { name: "Submit request" }));
+      act(() => {
+        expect(backNavigation.pressBack()).toBe(true);
+      });
+      await waitFor(
+        () => expect(screen.queryByRole("dialog", { name: "Get help with this ride" })).toBeNull(),
+        SLOW,
+      );
+      expect(screen.queryByText(told)).toBeNull();
+      release();
+      expect(await screen.findByText(told, undefined, SLOW)).toBeTruthy();
+    },
+  );
 });

@@ -139,7 +139,7 @@ export function PassengerRideHistoryScreen({
           rideId={supportRide.id}
           open={sheet.kind === "support"}
           submit={controller.submitSupportTicket}
-          close={(submitted) => controller.supportSheetClosed(submitted)}
+          close={(submitted, inFlight) => controller.supportSheetClosed(submitted, inFlight)}
           backNavigation={backNavigation}
         />
       ) : null}

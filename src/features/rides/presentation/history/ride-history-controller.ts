@@ -5,6 +5,7 @@ import type { RideRequestRepository } from "../../data/ride-request-repository";
 import { groupRideHistoryByDay, type RideHistoryDayGroup } from "../../domain/ride-history-days";
 import type { RideHistoryItem } from "../../domain/ride-history-item";
 import { RideStatus } from "../../domain/ride-status";
+import type { SupportSubmissionInFlight } from "../support/support-form-controller";
 
 export type RideHistoryRepository = Pick<RideRequestRepository, "getRideHistory" | "submitSupportTicket">;
 
@@ -190,11 +191,20 @@ export class RideHistoryController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The support sheet closed; after a filed report the screen confirms it. */
-  supportSheetClosed(submitted: boolean): void {
+  /**
+   * The support sheet closed; after a filed report the screen confirms it. Closed while the report was
+   * on its way, the screen tells how it ended once it lands: the confirmation, or why it failed.
+   */
+  supportSheetClosed(submitted: boolean, inFlight?: SupportSubmissionInFlight): void {
     this._sheet = { kind: "none" };
     if (submitted) this._snackBar = SUPPORT_REQUEST_SUBMITTED;
     this.notifyListeners();
+    if (!inFlight) return;
+    void inFlight.sending.then((outcome) => {
+      if (this.isDisposed) return;
+      this._snackBar = outcome.kind === "sent" ? SUPPORT_REQUEST_SUBMITTED : outcome.message;
+      this.notifyListeners();
+    });
   }
 
   dismissSnackBar(): void {
