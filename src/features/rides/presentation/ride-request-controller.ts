@@ -53,6 +53,7 @@ export type RideControllerRepository = Pick<
   | "cancelRide"
   | "rateDriver"
   | "hasAvailableWelcomeRide"
+  | "getWelcomeRideDiscount"
   | "getLatestCompletedRidePendingRating"
   | "getCurrentActiveRide"
   | "getRideStatus"
@@ -114,6 +115,9 @@ export class RideRequestController<
   private _pickupAddress: string | null = null;
   private _destinationPlaceName: string | null = null;
   private _endedRideCount = 0;
+  private _currentRideWelcomeDiscount: number | null = null;
+  /** The ride whose welcome discount was looked up (or is being looked up). */
+  private welcomeDiscountRideId: string | null = null;
 
   // Private state.
   private isAppInForeground = true;
@@ -249,6 +253,10 @@ export class RideRequestController<
   get endedRideCount(): number {
     return this._endedRideCount;
   }
+  /** The current ride's welcome offer discount in percent (100: free), or null when it has none. */
+  get currentRideWelcomeDiscount(): number | null {
+    return this._currentRideWelcomeDiscount;
+  }
 
   // ---------------------------------------------------------------------------------------------
   // Snapshots and clearing.
@@ -357,6 +365,8 @@ export class RideRequestController<
     this._pickupPosition = null;
     this._pickupAddress = null;
     this._destinationPlaceName = null;
+    this._currentRideWelcomeDiscount = null;
+    this.welcomeDiscountRideId = null;
     this.nearbyPreview.forget();
     this._isQuotingFare = false;
     this.rideStatusRefreshQueued = false;
@@ -725,7 +735,26 @@ export class RideRequestController<
   // ---------------------------------------------------------------------------------------------
   // Status feed, poll and push hints.
 
+  /** Once per ride: whether a welcome offer covers it, for the texts that say what the passenger pays. */
+  private async _loadWelcomeDiscount(rideId: string): Promise<void> {
+    if (this.welcomeDiscountRideId === rideId) return;
+    this.welcomeDiscountRideId = rideId;
+    let discount: number | null;
+    try {
+      discount = await this.repository.getWelcomeRideDiscount(rideId);
+    } catch {
+      // The next watch of this ride (a feed restart, a resynchronisation) asks again.
+      if (this.welcomeDiscountRideId === rideId) this.welcomeDiscountRideId = null;
+      return;
+    }
+    if (this.isDisposed || this._currentRideId !== rideId || discount === this._currentRideWelcomeDiscount)
+      return;
+    this._currentRideWelcomeDiscount = discount;
+    this.notifyListeners();
+  }
+
   private _watchRide(rideId: string): void {
+    void this._loadWelcomeDiscount(rideId);
     if (this.rideStatusSubscription || this.isDisposed) return;
     this.rideWatchGeneration += 1;
     const generation = this.rideWatchGeneration;
