@@ -14,6 +14,8 @@ import { AppButton } from "../../../../shared/widgets/AppButton";
 import type { TrustedContact } from "../../domain/trusted-contact";
 import { dialableContactNumber } from "../../domain/trusted-contact-phone";
 import { ModalBottomSheet } from "../sheets/ModalBottomSheet";
+import { LiveTripLinkSection } from "./LiveTripLinkSection";
+import type { LiveTripLinkController } from "./live-trip-link-controller";
 import type { SafetyToolkitController } from "./safety-toolkit-controller";
 import { TrustedContactSummary } from "./TrustedContactSummary";
 
@@ -25,6 +27,8 @@ export interface SafetyToolkitSheetProps {
   onText: (contact: TrustedContact) => void;
   onManage: () => void;
   backNavigation: BackNavigation;
+  /** The live trip link of the ride, where the app can make one. */
+  liveLink?: { controller: LiveTripLinkController; onShare: () => void; onStop: () => void } | null;
 }
 
 function ContactSection({
@@ -87,6 +91,7 @@ export function SafetyToolkitSheet({
   onText,
   onManage,
   backNavigation,
+  liveLink,
 }: SafetyToolkitSheetProps) {
   return (
     <ModalBottomSheet
@@ -114,6 +119,7 @@ export function SafetyToolkitSheet({
           icon={<ContentCopyOutlinedIcon />}
           onClick={onCopy}
         />
+        {liveLink ? <LiveTripLinkSection {...liveLink} /> : null}
         <Box component="section" aria-label="Trusted contacts">
           <Typography component="h3" sx={{ fontWeight: 800, fontSize: 15, mb: "6px" }}>
             Trusted contacts
