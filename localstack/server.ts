@@ -61,6 +61,30 @@ function applyCors(req: IncomingMessage, res: ServerResponse, settings: StackSet
   res.setHeader("access-control-max-age", "86400");
 }
 
+/**
+ * Whether the raw target's path holds a `.` or `..` segment (also percent-encoded). URL parsing
+ * resolves them, so `/rest/v1/../auth/v1/user` would reach another part than the one it names; such
+ * a target is answered as the path it names, unknown, and never handed on.
+ */
+function hasDotSegment(target: string | undefined): boolean {
+  const path = (target ?? "/").split("?")[0]!;
+  return path.split("/").some((segment) => /^(\.|%2e){1,2}$/i.test(segment));
+}
+
+/** The answer to a target with dot segments: PostgREST's for a REST path, the stack's 404 otherwise. */
+function refuseDotSegments(res: ServerResponse, target: string | undefined): void {
+  if ((target ?? "").startsWith("/rest/v1/")) {
+    sendJson(res, 404, {
+      code: "PGRST125",
+      message: "Invalid path specified in request URL",
+      details: null,
+      hint: null,
+    });
+    return;
+  }
+  sendJson(res, 404, { code: "404", message: "Not found" });
+}
+
 /** The request target as a URL; null when it cannot be one (the parser lets odd targets through). */
 function requestUrl(target: string | undefined): URL | null {
   try {
@@ -125,6 +149,10 @@ export async function startStack(
       if (req.method === "OPTIONS") {
         res.writeHead(204);
         res.end();
+        return;
+      }
+      if (hasDotSegment(req.url)) {
+        refuseDotSegments(res, req.url);
         return;
       }
       if (url.pathname === "/health") {

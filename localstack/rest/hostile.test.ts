@@ -1,3 +1,4 @@
+import http from "node:http";
 import { ALICE_ID, accessTokenFor, BOB_ID, startFixtureStack } from "../fixtures/fixture-stack";
 import { signHs256 } from "../jwt";
 import type { RunningStack } from "../server";
@@ -150,6 +151,38 @@ function cases(): HostileCase[] {
     { name: "path traversal in table", path: "/rest/v1/..%2Fauth%2Fusers", status: 404 },
     { name: "quoted table name", path: `/rest/v1/${encodeURIComponent('notes" cascade; --')}`, status: 404 },
     { name: "bad percent-encoding", path: "/rest/v1/%E0%A4%A", status: 400 },
+    {
+      name: "bad percent-encoding in a filter",
+      path: "/rest/v1/notes?title=eq.%zz",
+      status: 400,
+      code: "PGRST100",
+    },
+    {
+      name: "bytes that are no UTF-8 in a filter",
+      path: "/rest/v1/notes?title=eq.%FF",
+      status: 400,
+      code: "PGRST100",
+    },
+    {
+      name: "a lone surrogate in a filter",
+      path: "/rest/v1/notes?title=eq.half%ED%A0%80",
+      status: 400,
+      code: "PGRST100",
+    },
+    {
+      name: "a lone surrogate in a select",
+      path: "/rest/v1/notes?select=%ED%B0%80",
+      status: 400,
+      code: "PGRST100",
+    },
+    { name: "a path below a table", path: "/rest/v1/notes/1", status: 404, code: "PGRST125" },
+    {
+      name: "a reversed Range header",
+      path: "/rest/v1/notes",
+      headers: { range: "5-2" },
+      status: 416,
+      code: "PGRST103",
+    },
     {
       name: "other schema by header",
       path: "/rest/v1/notes",
@@ -413,6 +446,48 @@ describe("hostile requests get a clear 4xx and never another user's rows", () =>
     // Nothing any of them sent changed a row.
     expect(await snapshot()).toBe(before);
   });
+});
+
+describe("paths that name something other than they reach", () => {
+  // Sent raw: fetch and the URL parser resolve dot segments before anything goes out.
+  const rawGet = (path: string) =>
+    new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+      const request = http.request(
+        {
+          host: "127.0.0.1",
+          port: stack.port,
+          path,
+          headers: {
+            apikey: stack.context.settings.anonKey,
+            authorization: `Bearer ${accessTokenFor(stack, ALICE_ID)}`,
+          },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          response.on("end", () =>
+            resolve({ status: response.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) }),
+          );
+        },
+      );
+      request.on("error", reject);
+      request.end();
+    });
+
+  test.each(["/rest/v1/../auth/v1/user", "/rest/v1/%2e%2E/auth/v1/user", "/rest/v1/./notes"])(
+    "%s is PostgREST's invalid path, in its shape",
+    async (path) => {
+      expect(await rawGet(path)).toEqual({
+        status: 404,
+        body: {
+          code: "PGRST125",
+          message: "Invalid path specified in request URL",
+          details: null,
+          hint: null,
+        },
+      });
+    },
+  );
 });
 
 describe("bodies a client sends too deep or too slowly", () => {

@@ -17,6 +17,7 @@ import {
   parseSelect,
   type SelectField,
 } from "./query-grammar";
+import { requestedPage } from "./request-range";
 import { buildRpcCall, chooseFunction, functionSource, type RpcArguments, rpcArgumentNames } from "./rpc";
 import { emptyOptions, type ResourceOptions, SelectPlanner } from "./select-plan";
 import {
@@ -128,6 +129,9 @@ function readShape(url: URL, req: IncomingMessage, skip: ReadonlySet<string> = n
     }
     addParam(options, name, value);
   }
+  // Only a read takes its page from the Range header as well, as in PostgREST.
+  if (req.method === "GET" || req.method === "HEAD")
+    Object.assign(top, requestedPage(top, req.headers.range));
   const { singular, stripNulls } = negotiate(req);
   return {
     select: parseSelect(url.searchParams.get("select")),
@@ -548,6 +552,35 @@ function unknownRelation(name: string): HttpError {
   });
 }
 
+function invalidPath(): HttpError {
+  return new HttpError(404, {
+    code: "PGRST125",
+    message: "Invalid path specified in request URL",
+    details: null,
+    hint: null,
+  });
+}
+
+/**
+ * Refuses a query string that does not decode: a `%` not followed by two hex digits, or bytes that are
+ * no UTF-8 text (a lone surrogate among them). The URL parser would read such a value as something
+ * else (the `%` kept, U+FFFD in place of the bytes), so that a filter quietly matched nothing.
+ */
+function checkQueryEncoding(target: string | undefined): void {
+  const question = (target ?? "").indexOf("?");
+  if (question < 0) return;
+  for (const part of target!.slice(question + 1).split("&")) {
+    try {
+      decodeURIComponent(part.replace(/\+/g, " "));
+    } catch {
+      throw badRequest(
+        '"failed to parse query string"',
+        `"${part.slice(0, 100)}" is not percent-encoded UTF-8 text`,
+      );
+    }
+  }
+}
+
 function decodeSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
@@ -710,6 +743,7 @@ export function restModule(context: StackContext): StackModule {
     async handle(req, res, url) {
       const caller = resolveCaller(req, context.settings);
       schemaCheck(req);
+      checkQueryEncoding(req.url);
       const segments = url.pathname.slice("/rest/v1".length).split("/").filter(Boolean).map(decodeSegment);
       if (segments.length === 0) {
         send(
@@ -725,7 +759,7 @@ export function restModule(context: StackContext): StackModule {
         return;
       }
       const isRpc = segments[0] === "rpc" && segments.length === 2;
-      if (!isRpc && segments.length !== 1) throw unknownRelation(segments.join("/"));
+      if (!isRpc && segments.length !== 1) throw invalidPath();
       const method = req.method ?? "GET";
       const body =
         method === "GET" || method === "HEAD" || method === "DELETE" ? undefined : await readJsonBody(req);
