@@ -50,7 +50,7 @@ function cases(): HostileCase[] {
       name: "quote breaking out of a column name",
       path: `/rest/v1/notes?select=${encodeURIComponent('"title"" from vault --"')}`,
       status: 400,
-      code: "42703",
+      code: "PGRST100",
     },
     {
       name: "SQL in an alias",
@@ -63,8 +63,13 @@ function cases(): HostileCase[] {
       status: 200,
     },
     {
-      name: "JSON path in select",
-      path: "/rest/v1/profiles?select=meta->>city",
+      name: "SQL in a JSON key",
+      path: `/rest/v1/profiles?select=${encodeURIComponent('meta->>"x\'); drop table notes; --"')}`,
+      status: 200,
+    },
+    {
+      name: "SQL in a cast",
+      path: `/rest/v1/profiles?select=${encodeURIComponent("full_name::text); drop table notes; --")}`,
       status: 400,
       code: "PGRST100",
     },

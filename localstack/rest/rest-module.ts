@@ -9,6 +9,7 @@ import { toHttpError } from "./pg-errors";
 import { type CountMethod, maxAffectedExceeded, type Preferences, readPreferences } from "./prefer";
 import {
   badRequest,
+  leadingField,
   parseColumnList,
   parseFilterExpression,
   parseLogicTree,
@@ -108,7 +109,11 @@ function addParam(options: ResourceOptions, name: string, value: string): void {
   else if (name === "limit") options.limit = parseNonNegativeInteger("limit", value);
   else if (name === "offset") options.offset = parseNonNegativeInteger("offset", value);
   else if (logic) options.conditions.push(parseLogicTree(logic.operator, logic.negated, value));
-  else options.conditions.push(parseFilterExpression(name, value, false));
+  else {
+    const { column, jsonPath, rest } = leadingField(name, "filter");
+    if (rest !== "") throw badRequest(`"failed to parse filter" (${name})`, `unexpected "${rest}"`);
+    options.conditions.push({ ...parseFilterExpression(column, value, false), jsonPath });
+  }
 }
 
 function readShape(url: URL, req: IncomingMessage, skip: ReadonlySet<string> = new Set()): ReadShape {
@@ -253,6 +258,12 @@ async function countRows(tx: Tx, method: CountMethod, sql: string, params: Param
   return Math.max(counted, await plannedCount(tx, sql, params));
 }
 
+/** Whether `sql` refers to every bound parameter (a statement given one it does not use is refused). */
+function bindsEvery(sql: string, params: Params): boolean {
+  const used = new Set([...sql.matchAll(/\$(\d+)/g)].map((match) => Number(match[1])));
+  return params.values.every((_value, index) => used.has(index + 1));
+}
+
 /** Reads rows: the select list (with embedded resources) over the source, filtered, ordered and paged. */
 async function readRows(
   tx: Tx,
@@ -272,9 +283,15 @@ async function readRows(
   const from = `${fromSql} as ${TARGET_ALIAS}${level.joins}`;
   const { limit, offset } = shape.top;
   const paging = `${limit === null ? "" : ` limit ${limit}`}${offset ? ` offset ${offset}` : ""}`;
-  const rowsSql = `select ${level.list.join(", ")} from ${from}${where}${orderSql(source, shape.top.order, level.toOne)}${paging}`;
+  const unpaged = `select ${level.list.join(", ")} from ${from}${where}${level.groupBy}${orderSql(source, shape.top.order, params, level.toOne)}`;
+  const rowsSql = `${unpaged}${paging}`;
+  // What is counted: the rows before paging (with aggregates, one per group). Without aggregates the
+  // filtered rows alone, unless the select list or order holds parameters the count must bind too.
+  const plain = `select 1 from ${from}${where}`;
+  const counted =
+    !level.aggregated && bindsEvery(plain, params) ? plain : `select 1 from (${unpaged}) pgrst_all`;
   const total = shape.preferences.count
-    ? await countRows(tx, shape.preferences.count, `select 1 from ${from}${where}`, params)
+    ? await countRows(tx, shape.preferences.count, counted, params)
     : null;
   return { result: await runRows(tx, rowsSql, params, shape.stripNulls), total };
 }
