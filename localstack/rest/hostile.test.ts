@@ -36,7 +36,7 @@ function tamper(token: string): string {
   return `${head}.${Buffer.from(JSON.stringify(claims)).toString("base64url")}.${signature}`;
 }
 
-function cases(): HostileCase[] {
+async function cases(): Promise<HostileCase[]> {
   const secret = stack.context.settings.jwtSecret;
   const unsigned = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString("base64url")}.${Buffer.from(JSON.stringify(aliceClaims())).toString("base64url")}.`;
   return [
@@ -371,35 +371,35 @@ function cases(): HostileCase[] {
     {
       name: "tampered JWT",
       path: "/rest/v1/vault",
-      token: tamper(accessTokenFor(stack, ALICE_ID)),
+      token: tamper(await accessTokenFor(stack, ALICE_ID)),
       status: 401,
       code: "PGRST301",
     },
     {
       name: "JWT of another secret",
       path: "/rest/v1/notes",
-      token: signHs256(aliceClaims(), "another-secret"),
+      token: await signHs256(aliceClaims(), "another-secret"),
       status: 401,
       code: "PGRST301",
     },
     {
       name: "expired JWT",
       path: "/rest/v1/notes",
-      token: signHs256({ ...aliceClaims(), exp: now() - 5 }, secret),
+      token: await signHs256({ ...aliceClaims(), exp: now() - 5 }, secret),
       status: 401,
       code: "PGRST303",
     },
     {
       name: "JWT for another audience",
       path: "/rest/v1/notes",
-      token: signHs256({ ...aliceClaims(), aud: "other-app" }, secret),
+      token: await signHs256({ ...aliceClaims(), aud: "other-app" }, secret),
       status: 401,
     },
     { name: "unsigned JWT", path: "/rest/v1/notes", token: unsigned, status: 401 },
     {
       name: "JWT with a database superuser role",
       path: "/rest/v1/vault",
-      token: signHs256({ ...aliceClaims(), role: "postgres" }, secret),
+      token: await signHs256({ ...aliceClaims(), role: "postgres" }, secret),
       status: 401,
     },
     { name: "garbage bearer", path: "/rest/v1/notes", token: "not.a.jwt", status: 401 },
@@ -423,8 +423,8 @@ describe("hostile requests get a clear 4xx and never another user's rows", () =>
   test("every case", async () => {
     const before = await snapshot();
     const failures: string[] = [];
-    for (const hostile of cases()) {
-      const token = hostile.token === undefined ? accessTokenFor(stack, ALICE_ID) : hostile.token;
+    for (const hostile of await cases()) {
+      const token = hostile.token === undefined ? await accessTokenFor(stack, ALICE_ID) : hostile.token;
       const apiKey = hostile.apiKey === undefined ? stack.context.settings.anonKey : hostile.apiKey;
       const headers: Record<string, string> = { "content-type": "application/json", ...hostile.headers };
       if (apiKey !== null) headers.apikey = apiKey;
@@ -455,8 +455,9 @@ describe("hostile requests get a clear 4xx and never another user's rows", () =>
 
 describe("paths that name something other than they reach", () => {
   // Sent raw: fetch and the URL parser resolve dot segments before anything goes out.
-  const rawGet = (path: string) =>
-    new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+  const rawGet = async (path: string) => {
+    const token = await accessTokenFor(stack, ALICE_ID);
+    return new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
       const request = http.request(
         {
           host: "127.0.0.1",
@@ -464,7 +465,7 @@ describe("paths that name something other than they reach", () => {
           path,
           headers: {
             apikey: stack.context.settings.anonKey,
-            authorization: `Bearer ${accessTokenFor(stack, ALICE_ID)}`,
+            authorization: `Bearer ${token}`,
           },
         },
         (response) => {
@@ -478,6 +479,7 @@ describe("paths that name something other than they reach", () => {
       request.on("error", reject);
       request.end();
     });
+  };
 
   test.each(["/rest/v1/../auth/v1/user", "/rest/v1/%2e%2E/auth/v1/user", "/rest/v1/./notes"])(
     "%s is PostgREST's invalid path, in its shape",
@@ -527,7 +529,7 @@ describe("bodies a client sends too deep or too slowly", () => {
       method: "POST",
       headers: {
         apikey: stack.context.settings.anonKey,
-        authorization: `Bearer ${accessTokenFor(stack, ALICE_ID)}`,
+        authorization: `Bearer ${await accessTokenFor(stack, ALICE_ID)}`,
         "content-type": "application/json",
       },
       body: JSON.stringify({ title: "x".repeat(1_100_000) }),
@@ -539,9 +541,9 @@ describe("bodies a client sends too deep or too slowly", () => {
 
 describe("a request the embedded engine fails on", () => {
   test("fails alone: the stack goes on answering other callers", async () => {
-    const headers = (userId: string | null): Record<string, string> => ({
+    const headers = async (userId: string | null): Promise<Record<string, string>> => ({
       apikey: stack.context.settings.anonKey,
-      ...(userId ? { authorization: `Bearer ${accessTokenFor(stack, userId)}` } : {}),
+      ...(userId ? { authorization: `Bearer ${await accessTokenFor(stack, userId)}` } : {}),
     });
     // Both are fine on PostgreSQL; they overflow the embedded engine's regular-expression compiler
     // and JSON parser. The deep JSON, an argument of a GET procedure call, needs only the anon key.
@@ -553,10 +555,12 @@ describe("a request the embedded engine fails on", () => {
       [`/rest/v1/rpc/add_note?p_title=x&p_meta=${deepJson}`, null],
     ];
     for (const [path, userId] of hostile) {
-      const response = await fetch(`${stack.url}${path}`, { headers: headers(userId) });
+      const response = await fetch(`${stack.url}${path}`, { headers: await headers(userId) });
       await response.text();
       for (let attempt = 0; attempt < 2; attempt += 1) {
-        const next = await fetch(`${stack.url}/rest/v1/notes?select=title`, { headers: headers(BOB_ID) });
+        const next = await fetch(`${stack.url}/rest/v1/notes?select=title`, {
+          headers: await headers(BOB_ID),
+        });
         expect([path.slice(0, 40), next.status]).toEqual([path.slice(0, 40), 200]);
         expect(await next.json()).toEqual([{ title: "bob private" }]);
       }

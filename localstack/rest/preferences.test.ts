@@ -12,8 +12,8 @@ let bob13: Client13;
 
 beforeAll(async () => {
   stack = await startFixtureStack();
-  alice = clientFor(stack, { accessToken: accessTokenFor(stack, ALICE_ID) });
-  bob = clientFor(stack, { accessToken: accessTokenFor(stack, BOB_ID) });
+  alice = clientFor(stack, { accessToken: await accessTokenFor(stack, ALICE_ID) });
+  bob = clientFor(stack, { accessToken: await accessTokenFor(stack, BOB_ID) });
   bob13 = bob as unknown as Client13;
 });
 
@@ -197,7 +197,7 @@ describe("numbers reach the database as the client wrote them", () => {
       method: "POST",
       headers: {
         apikey: stack.context.settings.anonKey,
-        authorization: `Bearer ${accessTokenFor(stack, BOB_ID)}`,
+        authorization: `Bearer ${await accessTokenFor(stack, BOB_ID)}`,
         "content-type": "application/json",
       },
       body: '{"title":"n-2","priority":1e400}',
@@ -208,7 +208,7 @@ describe("numbers reach the database as the client wrote them", () => {
       method: "POST",
       headers: {
         apikey: stack.context.settings.anonKey,
-        authorization: `Bearer ${accessTokenFor(stack, BOB_ID)}`,
+        authorization: `Bearer ${await accessTokenFor(stack, BOB_ID)}`,
         "content-type": "application/json",
       },
       body: '{"p_value":12345678901234567890.123456789}',
@@ -218,11 +218,11 @@ describe("numbers reach the database as the client wrote them", () => {
 });
 
 describe("the Range header of a read", () => {
-  const read = (range: string, query = "") =>
+  const read = async (range: string, query = "") =>
     fetch(`${stack.url}/rest/v1/notes?select=title&order=title${query}`, {
       headers: {
         apikey: stack.context.settings.anonKey,
-        authorization: `Bearer ${accessTokenFor(stack, ALICE_ID)}`,
+        authorization: `Bearer ${await accessTokenFor(stack, ALICE_ID)}`,
         range,
         prefer: "count=exact",
       },

@@ -11,7 +11,7 @@ let service: SupabaseClient;
 
 beforeAll(async () => {
   stack = await startFixtureStack();
-  alice = clientFor(stack, { accessToken: accessTokenFor(stack, ALICE_ID) });
+  alice = clientFor(stack, { accessToken: await accessTokenFor(stack, ALICE_ID) });
   service = clientFor(stack, { key: stack.context.settings.serviceRoleKey });
 });
 
@@ -185,7 +185,7 @@ describe("aggregates", () => {
       await enabled.context.db.query(
         "do $$ begin execute format('alter role authenticator in database %I set pgrst.db_aggregates_enabled = %L', current_database(), 'true'); end $$",
       );
-      aliceThere = clientFor(enabled, { accessToken: accessTokenFor(enabled, ALICE_ID) });
+      aliceThere = clientFor(enabled, { accessToken: await accessTokenFor(enabled, ALICE_ID) });
     });
 
     afterAll(async () => {

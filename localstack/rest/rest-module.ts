@@ -758,7 +758,7 @@ export function restModule(context: StackContext): StackModule {
   return {
     prefix: "/rest/v1",
     async handle(req, res, url) {
-      const caller = resolveCaller(req, context.settings);
+      const caller = await resolveCaller(req, context.settings);
       schemaCheck(req);
       checkQueryEncoding(req.url);
       const segments = url.pathname.slice("/rest/v1".length).split("/").filter(Boolean).map(decodeSegment);
