@@ -175,6 +175,17 @@ describe("aggregates", () => {
     }
   });
 
+  test("the count PostgREST offered before aggregates (no parentheses) still answers while they are off", async () => {
+    const embedded = await alice.from("notes").select("title, comments(count)").order("title");
+    expect(embedded.data).toEqual([
+      { title: 'call "mom"', comments: [{ count: 1 }] },
+      { title: "groceries", comments: [{ count: 1 }] },
+      { title: "market, day", comments: [{ count: 0 }] },
+    ]);
+    const whole = await alice.from("notes").select("count");
+    expect(whole.data).toEqual([{ count: 3 }]);
+  });
+
   describe("once the project turns them on for the API role", () => {
     let enabled: RunningStack;
     let aliceThere: SupabaseClient;
@@ -215,6 +226,21 @@ describe("aggregates", () => {
       expect(byCity.count).toBe(2);
       const byNote = await serviceThere.from("comments").select("note_id, body.count()").order("note_id");
       expect(byNote.data?.map((row) => row.count)).toEqual([2, 1]);
+    });
+
+    test("grouped by a to-one embed or the columns of a spread one", async () => {
+      const serviceThere = clientFor(enabled, { key: enabled.context.settings.serviceRoleKey });
+      const byNote = await serviceThere.from("comments").select("count(), notes(title)");
+      expect(byNote.error).toBeNull();
+      expect(byNote.data).toEqual(
+        expect.arrayContaining([
+          { count: 2, notes: { title: "groceries" } },
+          { count: 1, notes: { title: 'call "mom"' } },
+        ]),
+      );
+      expect(byNote.data).toHaveLength(2);
+      const byOwner = await serviceThere.from("comments").select("body.count(), ...notes(owner_id)");
+      expect(byOwner.data).toEqual([{ count: 3, owner_id: ALICE_ID }]);
     });
 
     test("inside a to-many embed: per parent, over the rows the caller may read", async () => {

@@ -78,10 +78,26 @@ export class SelectPlanner {
     const where: string[] = [];
     const toOne = new Map<string, Source>();
     const presence = new Map<string, string>();
-    const aggregates = fields.filter((field) => field.kind === "aggregate");
-    if (aggregates.length > 0 && !this.catalog.aggregatesEnabled) throw aggregatesRefused();
+    // `count` (no parentheses) where no column has that name: the count PostgREST offered before
+    // aggregates, which it still answers while they are off.
+    const legacyCount = (field: SelectField) =>
+      field.kind === "column" &&
+      field.column === "count" &&
+      field.jsonPath.length === 0 &&
+      field.cast === null &&
+      !source.columns.has("count");
+    const planned = fields.map(
+      (field): SelectField =>
+        legacyCount(field)
+          ? { kind: "aggregate", fn: "count", input: null, alias: field.alias, cast: null }
+          : field,
+    );
+    if (fields.some((field) => field.kind === "aggregate") && !this.catalog.aggregatesEnabled) {
+      throw aggregatesRefused();
+    }
+    const aggregated = planned.some((field) => field.kind === "aggregate");
     const grouped: number[] = [];
-    for (const field of fields) {
+    for (const field of planned) {
       if (field.kind === "all") {
         list.push(`${alias}.*`);
         continue;
@@ -95,12 +111,6 @@ export class SelectPlanner {
         list.push(`${this.aggregateSql(source, field)} as ${quoteIdent(field.alias)}`);
         continue;
       }
-      if (aggregates.length > 0) {
-        throw badRequest(
-          `"failed to parse select parameter" (${field.alias})`,
-          "aggregates are offered over columns only, not beside embedded resources of the same level",
-        );
-      }
       const embed = this.embed(relation, source, field, path);
       joins.push(embed.join);
       if (field.inner) where.push(embed.present);
@@ -111,20 +121,26 @@ export class SelectPlanner {
         toOne.set(field.relation, embed.toOneSource);
       }
       if (field.fields.length === 0) continue;
+      // Beside aggregates an embed groups the rows: as jsonb, which (unlike json) can be compared.
+      const grouping = aggregated ? "::jsonb" : "";
       if (!field.spread) {
-        list.push(`${embed.lateral}.pgrst_body as ${quoteIdent(field.alias)}`);
+        list.push(`${embed.lateral}.pgrst_body${grouping} as ${quoteIdent(field.alias)}`);
+        grouped.push(list.length);
         continue;
       }
       for (const name of this.outputNames(embed.relationship, field.fields)) {
-        list.push(`${embed.lateral}.pgrst_body -> ${this.params.add(name)}::text as ${quoteIdent(name)}`);
+        list.push(
+          `(${embed.lateral}.pgrst_body -> ${this.params.jsonKey(name)})${grouping} as ${quoteIdent(name)}`,
+        );
+        grouped.push(list.length);
       }
     }
     source.embedPresence = presence;
-    if (aggregates.length > 0 && fields.some((field) => field.kind === "all")) {
+    if (aggregated && fields.some((field) => field.kind === "all")) {
       throw badRequest('"failed to parse select parameter" (*)', "* cannot be grouped beside aggregates");
     }
-    const groupBy = aggregates.length > 0 && grouped.length > 0 ? ` group by ${grouped.join(", ")}` : "";
-    return { list, joins: joins.join(""), where, toOne, groupBy, aggregated: aggregates.length > 0 };
+    const groupBy = aggregated && grouped.length > 0 ? ` group by ${grouped.join(", ")}` : "";
+    return { list, joins: joins.join(""), where, toOne, groupBy, aggregated };
   }
 
   /** A type a cast names, checked against the catalog's types. */
@@ -238,7 +254,7 @@ export class SelectPlanner {
     );
     const where = ` where ${[...joinConditions, ...filters, ...child.where].join(" and ")}`;
     const body = `(select to_json(pgrst_r) from (select ${child.list.join(", ")}) as pgrst_r)`;
-    if (child.groupBy !== "" || field.fields.some((inner) => inner.kind === "aggregate")) {
+    if (child.aggregated) {
       if (toOne) {
         throw badRequest(
           `'${field.alias}' is a to-one embedded resource`,
