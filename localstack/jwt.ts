@@ -17,14 +17,28 @@ interface VerifyOptions {
   now?: number;
 }
 
-function secretKey(secret: string): Uint8Array {
-  return new TextEncoder().encode(secret);
+const hmacKeys = new Map<string, Promise<CryptoKey>>();
+
+/** The HMAC key of a secret, imported once: every request's token is checked against it. */
+function secretKey(secret: string): Promise<CryptoKey> {
+  let key = hmacKeys.get(secret);
+  if (!key) {
+    key = crypto.subtle.importKey(
+      "raw",
+      new TextEncoder().encode(secret),
+      { name: "HMAC", hash: "SHA-256" },
+      false,
+      ["sign", "verify"],
+    );
+    hmacKeys.set(secret, key);
+  }
+  return key;
 }
 
-export function signHs256(claims: JwtClaims, secret: string): Promise<string> {
+export async function signHs256(claims: JwtClaims, secret: string): Promise<string> {
   return new SignJWT(claims as JWTPayload)
     .setProtectedHeader({ alg: "HS256", typ: "JWT" })
-    .sign(secretKey(secret));
+    .sign(await secretKey(secret));
 }
 
 export function signRs256(claims: JwtClaims, privateKey: KeyObject, keyId: string): Promise<string> {
@@ -73,7 +87,7 @@ export async function verifyHs256(
   try {
     const { payload } = await jwtVerify(
       checkedLength(token),
-      secretKey(secret),
+      await secretKey(secret),
       joseOptions("HS256", options),
     );
     return payload as JwtClaims;
