@@ -238,7 +238,7 @@ describe("refusals", () => {
     // Google writes the nonce it is given into the token; the app gives it the hash of the raw one.
     const rawNonce = "5f0c".repeat(16);
     const hashedNonce = crypto.createHash("sha256").update(rawNonce).digest("hex");
-    const withNonce = issuer.sign({ ...good, nonce: hashedNonce });
+    const withNonce = await issuer.sign({ ...good, nonce: hashedNonce });
     const cases: [string, Record<string, unknown>][] = [
       ["tampered payload", { id_token: `${head}.${forgedBody}.${signature}` }],
       ["foreign key", { id_token: await signRs256(good, privateKey, [...issuer.keys().keys()][0]!) }],
