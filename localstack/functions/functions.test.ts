@@ -54,7 +54,7 @@ afterAll(async () => {
 
 describe("edge functions", () => {
   test("a function gets the body, the caller's identity and the platform environment", async () => {
-    const alice = clientFor(stack, { accessToken: accessTokenFor(stack, ALICE_ID) });
+    const alice = clientFor(stack, { accessToken: await accessTokenFor(stack, ALICE_ID) });
     const { data, error } = await alice.functions.invoke("who-am-i", { body: { lat: 6.5 } });
     expect(error).toBeNull();
     expect(data).toEqual({ method: "POST", echo: { lat: 6.5 }, userId: ALICE_ID, hasServiceKey: true });
@@ -93,8 +93,8 @@ describe("edge functions", () => {
     for (const authorization of [
       null,
       "Bearer not-a-jwt",
-      `Bearer ${signHs256(claims, "wrong-secret")}`,
-      `Bearer ${signHs256({ ...claims, exp: now - 1 }, stack.context.settings.jwtSecret)}`,
+      `Bearer ${await signHs256(claims, "wrong-secret")}`,
+      `Bearer ${await signHs256({ ...claims, exp: now - 1 }, stack.context.settings.jwtSecret)}`,
     ]) {
       const response = await call(authorization);
       expect(response.status).toBe(401);
