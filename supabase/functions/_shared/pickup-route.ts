@@ -1,8 +1,8 @@
 import { callRpc } from "./backend-client.ts";
 import { callerFunction } from "./edge-function.ts";
 import { jsonResponse, readJsonObject, refusal, requireId, requireNumber } from "./edge-http.ts";
-import { encodePolyline } from "./polyline.ts";
 import type { LatLng } from "./polyline.ts";
+import { encodePolyline } from "./polyline.ts";
 import { planRoute, RoutePlanningTimeout } from "./route-planner.ts";
 
 /** How far outside its service area's bounds a driver may be and still be routed to a pickup. */
@@ -19,7 +19,8 @@ interface AreaBounds {
 function readBounds(value: unknown): AreaBounds | null {
   if (typeof value !== "object" || value === null) return null;
   const { south, west, north, east } = value as Record<string, unknown>;
-  if ([south, west, north, east].some((edge) => typeof edge !== "number" || !Number.isFinite(edge))) return null;
+  if ([south, west, north, east].some((edge) => typeof edge !== "number" || !Number.isFinite(edge)))
+    return null;
   return { south, west, north, east } as AreaBounds;
 }
 
@@ -37,7 +38,8 @@ export function withinServiceArea(driver: LatLng, pickup: LatLng, area: AreaBoun
   const latMargin = SERVICE_AREA_MARGIN_METERS / METERS_PER_DEGREE_OF_LATITUDE;
   const widestLatitude = Math.max(Math.abs(bounds.south), Math.abs(bounds.north));
   const lngMargin =
-    SERVICE_AREA_MARGIN_METERS / (METERS_PER_DEGREE_OF_LATITUDE * Math.max(0.01, Math.cos((widestLatitude * Math.PI) / 180)));
+    SERVICE_AREA_MARGIN_METERS /
+    (METERS_PER_DEGREE_OF_LATITUDE * Math.max(0.01, Math.cos((widestLatitude * Math.PI) / 180)));
   return (
     driver.latitude >= bounds.south - latMargin &&
     driver.latitude <= bounds.north + latMargin &&
@@ -76,7 +78,11 @@ export const handlePickupRoute = callerFunction(
     if (ride.status !== "accepted") return refusal(409, "The driver is no longer on the way to the pickup.");
     const pickup = { latitude: ride.latitude, longitude: ride.longitude };
     if (!withinServiceArea(driver, pickup, readBounds(ride.area))) {
-      return refusal(422, "The driver's position is outside the service area.", "driver_outside_service_area");
+      return refusal(
+        422,
+        "The driver's position is outside the service area.",
+        "driver_outside_service_area",
+      );
     }
     let route: ReturnType<typeof planRoute>;
     try {

@@ -1,3 +1,4 @@
+import { passengerWordedRefusal } from "../../../../shared/network/backend-errors";
 import { networkErrorMessage } from "../../../../shared/network/network-request";
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import {
@@ -100,7 +101,8 @@ export class SupportFormController extends ChangeNotifier {
       });
       return true;
     } catch (error) {
-      this._errorMessage = networkErrorMessage(error, this.options.failureFallback);
+      this._errorMessage =
+        passengerWordedRefusal(error) ?? networkErrorMessage(error, this.options.failureFallback);
       return false;
     } finally {
       this._submitting = false;
