@@ -340,7 +340,7 @@ describe("saving the destination", () => {
       const h = await started();
       await readyToBook(h);
       h.prompts.label = "Home";
-    h.repo.saveDestinationPlace.mockRejectedValueOnce(error);
+      h.repo.saveDestinationPlace.mockRejectedValueOnce(error);
       await h.controller.form._saveCurrentDestination();
       expect(h.controller.snackBar?.message).toBe(message);
     },
