@@ -1,5 +1,6 @@
 import { spawnSync } from "node:child_process";
-import { createHostedLikeDatabase, pushProject } from "./cli-deploy";
+import { checkDeployed, createHostedLikeDatabase, pushProject, runSql } from "./cli-deploy";
+import { formatProblems, scheduleSql, vaultSecretSql } from "./deploy/deploy-checks";
 
 // The operator's deploy path, then the backend suite on what it produced, on a real PostgreSQL server
 // when one is configured (CI starts one): `supabase db push` of supabase/ to a database prepared as a
@@ -16,7 +17,15 @@ if (!url) {
 const deployed = await createHostedLikeDatabase(url);
 let status = 1;
 try {
-  await pushProject(deployed);
+  pushProject(deployed);
+  // The runbook's remaining steps, then the operator's deploy check: it must find nothing missing (a
+  // skipped migration, a seeded development account, the publication, buckets, schedule or secret).
+  const serviceRoleKey = "ci-service-role-key";
+  await runSql(deployed, scheduleSql("ci-project"));
+  await runSql(deployed, vaultSecretSql(serviceRoleKey));
+  const problems = await checkDeployed(deployed, serviceRoleKey);
+  console.log(formatProblems(problems));
+  if (problems.length > 0) throw new Error("the deploy check found the pushed project incomplete");
   console.log(
     `test:pg: supabase db push applied supabase/ to ${deployed.name}; the backend suite runs on copies of it`,
   );
