@@ -58,3 +58,6 @@ create trigger saved_places_cap before insert on public.saved_places
     'Save one place at a time.',
     'You have saved 30 places today. Please try again tomorrow.');
 
+
+-- A trigger runs its function whatever the writer may execute; nobody calls it directly.
+revoke all on function internal.passenger_row_cap() from public;

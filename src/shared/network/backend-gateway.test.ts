@@ -74,10 +74,11 @@ describe("persisted session key", () => {
 
 describe("the table client's own retries", () => {
   it("are off: a read answered 503 is asked once, and the app's retry policy decides", async () => {
-    const fetchImpl = vi.fn(
-      async () =>
-        new Response('{"message":"schema cache"}', { status: 503, headers: { "Retry-After": "0" } }),
-    );
+    const restUrls: string[] = [];
+    const fetchImpl = async (input: RequestInfo | URL) => {
+      if (String(input).includes("/rest/v1/")) restUrls.push(String(input));
+      return new Response('{"message":"schema cache"}', { status: 503, headers: { "Retry-After": "0" } });
+    };
     const gateway = new BackendGateway(
       { supabaseUrl: "https://project.example", supabaseAnonKey: ANON_KEY },
       new MemoryPreferencesStore(),
@@ -86,7 +87,6 @@ describe("the table client's own retries", () => {
     gateways.push(gateway);
     const answer = await gateway.from("barangay_fare_matrix").select("id");
     expect(answer.status).toBe(503);
-    const restCalls = fetchImpl.mock.calls.filter(([input]) => String(input).includes("/rest/v1/"));
-    expect(restCalls).toHaveLength(1);
+    expect(restUrls).toHaveLength(1);
   });
 });
