@@ -1,6 +1,4 @@
-import fs from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import path from "node:path";
 import type { Db } from "../../db";
 import { HttpError, readJson, sendJson } from "../../http";
 import { checkAnnouncementPicture, listAnnouncementPictures } from "../announcement-pictures";
