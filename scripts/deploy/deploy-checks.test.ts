@@ -32,7 +32,7 @@ afterAll(async () => {
 
 const check = (serviceRoleKey: string | null = KEY) =>
   checkDeployment(db, {
-    dbUrl: "postgres://operator@db.example/postgres",
+    dbUrl: "postgres://operator:s3cret@db.example/postgres",
     projectRef: "abcd",
     serviceRoleKey,
   });
@@ -49,6 +49,9 @@ describe("the deploy check", () => {
     ]);
     // Each problem carries the command that fixes it; running those fixes leaves nothing.
     expect(first[1]!.fix).toContain("https://abcd.supabase.co/functions/v1/push-dispatch");
+    // The fixes name the database without its password.
+    expect(first[0]!.fix).toContain('psql "postgres://operator:<password>@db.example/postgres"');
+    expect(first.map((problem) => problem.fix).join("\n")).not.toContain("s3cret");
     await db.exec("delete from auth.users where email ilike '%.test'");
     await db.exec(scheduleSql("abcd"));
     await db.exec(vaultSecretSql(KEY));

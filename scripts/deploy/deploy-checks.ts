@@ -73,11 +73,23 @@ async function exists(client: SqlReader, regclass: string): Promise<boolean> {
   return rows[0]?.found !== null;
 }
 
+/** The URL as the fixes print it: the password replaced, so that it stays out of terminals and CI logs. */
+export function shownDbUrl(dbUrl: string): string {
+  try {
+    const url = new URL(dbUrl);
+    if (url.password) url.password = "PASSWORD";
+    return url.toString().replace(":PASSWORD@", ":<password>@");
+  } catch {
+    return "<database URL>";
+  }
+}
+
 /** Every problem of the deployed project, in the order an operator fixes them; empty when it is whole. */
 export async function checkDeployment(
   client: SqlReader,
-  options: DeployCheckOptions,
+  given: DeployCheckOptions,
 ): Promise<DeployProblem[]> {
+  const options = { ...given, dbUrl: shownDbUrl(given.dbUrl) };
   const problems: DeployProblem[] = [];
   const projectRef = options.projectRef || "<project-ref>";
   const push = `npx supabase db push --db-url "${options.dbUrl}" --include-all`;
