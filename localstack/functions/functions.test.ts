@@ -58,12 +58,20 @@ describe("edge functions", () => {
     const { data, error } = await alice.functions.invoke("who-am-i", { body: { lat: 6.5 } });
     expect(error).toBeNull();
     expect(data).toEqual({ method: "POST", echo: { lat: 6.5 }, userId: ALICE_ID, hasServiceKey: true });
-    const anonymous = await clientFor(stack).functions.invoke("who-am-i", { body: {} });
+    // Signed out, the client sends the publishable key as apikey only, never as a bearer: the
+    // gateway's verify_jwt refuses the call as the hosted one does. With the key as bearer, the
+    // function runs for nobody.
+    const signedOut = await clientFor(stack).functions.invoke("who-am-i", { body: {} });
+    expect(((signedOut.error as FunctionsHttpError).context as Response).status).toBe(401);
+    const anonymous = await clientFor(stack).functions.invoke("who-am-i", {
+      body: {},
+      headers: { Authorization: `Bearer ${stack.context.settings.anonKey}` },
+    });
     expect(anonymous.data).toMatchObject({ userId: null });
   });
 
   test("refusals reach supabase-js as FunctionsHttpError with status and body", async () => {
-    const client = clientFor(stack);
+    const client = clientFor(stack, { accessToken: accessTokenFor(stack, ALICE_ID) });
     const refused = await client.functions.invoke("refuse", { body: {} });
     expect(refused.error).toBeInstanceOf(FunctionsHttpError);
     const response = (refused.error as FunctionsHttpError).context as Response;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  BackendQueryError,
   CONNECTION_FAILURE_MESSAGE,
   NetworkRequestException,
   SLOW_CONNECTION_MESSAGE,
@@ -11,6 +12,7 @@ import { GeoPoint } from "../../domain/geo-point";
 import { NearbyDriverPreview } from "../../domain/nearby-driver-preview";
 import { OUTSIDE_SERVICE_AREA } from "../ride-request-controller";
 import { Deferred, liveLocation, pickup, snapshot } from "../testing/fake-ride-repository";
+import { DESTINATION_SAVE_FAILED } from "./booking-form";
 import { BOOKING_CONFIRMED, BOOKING_REFUSED, DESTINATION_NOT_READY, PICKUP_NOT_READY } from "./booking-rules";
 import {
   PICKUP_RESOLUTION_FAILED,
@@ -349,6 +351,29 @@ async function readyToBook(h: HomeMapHarness): Promise<void> {
   await settle();
   h.controller.form.setLandmark("Beside the barangay hall");
 }
+
+describe("saving the destination", () => {
+  it.each([
+    [
+      new BackendQueryError("You have saved 30 places today. Please try again tomorrow.", "54000"),
+      "You have saved 30 places today. Please try again tomorrow.",
+    ],
+    [
+      new BackendQueryError('new row violates row-level security policy for table "saved_places"', "42501"),
+      DESTINATION_SAVE_FAILED,
+    ],
+  ])(
+    "a refusal shows the backend's words only when they are meant for the passenger (%#)",
+    async (error, message) => {
+      const h = await started();
+      await readyToBook(h);
+      h.prompts.label = "Home";
+      h.repo.saveDestinationPlace.mockRejectedValueOnce(error);
+      await h.controller.form._saveCurrentDestination();
+      expect(h.controller.snackBar?.message).toBe(message);
+    },
+  );
+});
 
 describe("booking", () => {
   it("becomes confirmable once pickup, destination, landmark and quote are in, and books", async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { describe, expect, it, vi } from "vitest";
 import { FakeBackNavigation } from "../../../../platform/back-navigation";
 import { FakeClipboard, FakeUrlLauncher } from "../../../../platform/device-services";
+import { BackendQueryError } from "../../../../shared/network/errors";
 import { TrustedContact } from "../../domain/trusted-contact";
 import { FakeActivityRepository } from "../testing/fake-activity-repository";
 import { SafetyToolkit } from "./SafetyToolkit";
@@ -153,6 +154,12 @@ describe("managing trusted contacts", () => {
     expect((within(add).getByRole("textbox", { name: "Phone number" }) as HTMLInputElement).value).toBe(
       "0917 555 0101",
     );
+
+    // A limit the backend words for the passenger is shown in its words.
+    const limit = "You have added 20 trusted contacts today. Please try again tomorrow.";
+    repository.saveError = new BackendQueryError(limit, "54000");
+    fireEvent.click(within(add).getByRole("button", { name: "Save contact" }));
+    await waitFor(() => expect(showSnackBar).toHaveBeenCalledWith(limit));
 
     repository.saveError = null;
     fireEvent.change(within(add).getByRole("textbox", { name: "Name" }), { target: { value: "Kuya Ben" } });

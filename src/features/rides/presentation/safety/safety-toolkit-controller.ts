@@ -1,4 +1,5 @@
 import type { Clipboard, UrlLauncher } from "../../../../platform/device-services";
+import { passengerWordedRefusal } from "../../../../shared/network/backend-errors";
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import type { RideRequestRepository } from "../../data/ride-request-repository";
 import type { TrustedContact, TrustedContactDraft } from "../../domain/trusted-contact";
@@ -42,6 +43,7 @@ export class SafetyToolkitController extends ChangeNotifier {
   private _contacts: readonly TrustedContact[] = [];
   private _loadsShowingProgress = 0;
   private _errorText: string | null = null;
+  private _saveFailureText: string | null = null;
   private _sheet: SafetySheet = "none";
   private _isSaving = false;
   private _loadGeneration = 0;
@@ -64,6 +66,11 @@ export class SafetyToolkitController extends ChangeNotifier {
 
   get isLoading(): boolean {
     return this._loadsShowingProgress > 0;
+  }
+
+  /** Why the last save failed, in the backend's words where it gave them (a daily limit); else null. */
+  get saveFailureText(): string | null {
+    return this._saveFailureText;
   }
 
   get errorText(): string | null {
@@ -162,9 +169,11 @@ export class SafetyToolkitController extends ChangeNotifier {
     if (this._isSaving) return false;
     this._isSaving = true;
     this.notifyListeners();
+    this._saveFailureText = null;
     try {
       await this.repository.saveTrustedContact(draft);
-    } catch {
+    } catch (error) {
+      this._saveFailureText = passengerWordedRefusal(error) ?? CONTACT_SAVE_FAILED;
       this._isSaving = false;
       this.notifyListeners();
       return false;

@@ -1,3 +1,4 @@
+import { passengerWordedRefusal } from "../../../../shared/network/backend-errors";
 import { networkErrorMessage } from "../../../../shared/network/network-request";
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import {
@@ -125,7 +126,7 @@ export class SupportFormController extends ChangeNotifier {
       });
       return { kind: "sent" };
     } catch (error) {
-      const message = networkErrorMessage(error, this.options.failureFallback);
+      const message = passengerWordedRefusal(error) ?? networkErrorMessage(error, this.options.failureFallback);
       this._errorMessage = message;
       return { kind: "failed", message };
     } finally {

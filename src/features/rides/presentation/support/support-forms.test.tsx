@@ -96,6 +96,18 @@ describe("the ride support sheet", () => {
     expect(screen.queryByText("Unable to submit this support request. Please try again.")).toBeNull();
   });
 
+  it("shows the backend's words when the passenger's daily limit is reached", async () => {
+    const repository = new FakeActivityRepository();
+    const limit =
+      "You have sent 10 support requests today. Please try again tomorrow, or call the emergency hotline from the safety toolkit.";
+    repository.ticketError = new BackendQueryError(limit, "54000", null, null);
+    const { close } = renderRideSheet(repository);
+    fireEvent.change(details(), { target: { value: "My bag stayed in the tricycle." } });
+    fireEvent.click(screen.getByRole("button", { name: "Submit request" }));
+    expect(await screen.findByText(limit, undefined, SLOW)).toBeTruthy();
+    expect(close).not.toHaveBeenCalled();
+  });
+
   it("submits once while busy, with Cancel disabled, and closes with a positive result", async () => {
     const repository = new FakeActivityRepository();
     const pending = gate();
