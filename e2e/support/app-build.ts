@@ -3,6 +3,7 @@ import { createHash } from "node:crypto";
 import { mkdir, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { markBuildUsed, pruneBuildCache } from "../../scripts/build/prune-build-cache";
 import { PUBLIC_BUILD_SETTINGS } from "../../vite.config";
 
 export type BuildSettingName = (typeof PUBLIC_BUILD_SETTINGS)[number];
@@ -10,7 +11,15 @@ export type BuildSettings = Partial<Record<BuildSettingName, string>>;
 
 const REPO_ROOT = resolve(import.meta.dirname, "../..");
 /** What a build reads besides node_modules; a change to any of them means a new build. */
-const BUILD_INPUTS = ["src", "public", "index.html", "vite.config.ts", "package-lock.json", "tsconfig.json"];
+const BUILD_INPUTS = [
+  "src",
+  "public",
+  "index.html",
+  "t",
+  "vite.config.ts",
+  "package-lock.json",
+  "tsconfig.json",
+];
 const BUILDS_FOLDER = join(tmpdir(), "lakbayo-e2e-builds");
 
 async function fingerprintInputs(): Promise<string> {
@@ -86,7 +95,10 @@ export function buildApp(settings: BuildSettings = {}): Promise<string> {
       .digest("hex")
       .slice(0, 20);
     const folder = join(BUILDS_FOLDER, key);
-    if (await stat(join(folder, ".complete")).catch(() => null)) return folder;
+    if (await stat(join(folder, ".complete")).catch(() => null)) {
+      await markBuildUsed(folder);
+      return folder;
+    }
     const staging = `${folder}.${process.pid}.${Date.now()}`;
     await mkdir(BUILDS_FOLDER, { recursive: true });
     try {
@@ -94,10 +106,13 @@ export function buildApp(settings: BuildSettings = {}): Promise<string> {
       await writeFile(join(staging, ".complete"), new Date().toISOString());
       await rm(folder, { recursive: true, force: true });
       await rename(staging, folder);
+      await markBuildUsed(folder);
     } catch (error) {
       await rm(staging, { recursive: true, force: true });
       throw error;
     }
+    // Every fresh clone and source change makes new builds: the old ones go, not the folder's growth.
+    await pruneBuildCache(BUILDS_FOLDER);
     return folder;
   };
   const key = JSON.stringify(settings);

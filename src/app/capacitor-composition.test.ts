@@ -61,7 +61,14 @@ describe("composition in the Android app", () => {
     expect(platform.location).toBeInstanceOf(CapacitorDeviceLocation);
     expect(platform.localNotifications).toBeInstanceOf(CapacitorLocalNotifications);
     expect(platform.backNavigation).toBeInstanceOf(CapacitorBackNavigation);
-    expect(platform.packageInfo).toEqual({ versionName: "1.4.0", buildNumber: "27" });
+    expect(await platform.packageInfo()).toEqual({ versionName: "1.4.0", buildNumber: "27" });
+  });
+
+  it("starts although the installed version cannot be read; only the lookup fails", async () => {
+    const { App } = await import("@capacitor/app");
+    vi.mocked(App.getInfo).mockRejectedValueOnce(new Error("getInfo failed"));
+    const { platform } = await composeApp(readAppSettings(BASE), androidWebView());
+    await expect(platform.packageInfo()).rejects.toThrow("getInfo failed");
   });
 
   it("without the Google client id or a Firebase configuration in the APK, explains sign-in and runs without push", async () => {
@@ -93,9 +100,9 @@ describe("composition in the Android app", () => {
     expect(platform.preferences).toBeInstanceOf(CapacitorPreferencesStore);
   });
 
-  it("draws Google Maps with a Maps API key in the build, for the container it is given", async () => {
+  it("draws Google Maps with a Maps API key in the build, for the container it is given, beneath a see-through page", async () => {
     const settings = readAppSettings({ ...BASE, LAKBAYO_GOOGLE_MAPS_API_KEY: "AIzaKey" });
-    const container = document.createElement("div");
+    const container = document.body.appendChild(document.createElement("div"));
     const view = chooseNativeMapViewFactory(settings)(container, {
       target: { latitude: 6.99, longitude: 124.28 },
       zoom: 15,
@@ -109,6 +116,10 @@ describe("composition in the Android app", () => {
         config: { center: { lat: 6.99, lng: 124.28 }, zoom: 15 },
       }),
     );
+    expect(document.body.style.backgroundColor).toBe("transparent");
+    view.dispose();
+    expect(document.body.style.backgroundColor).toBe("");
+    container.remove();
   });
 
   it("registers no service worker: the app's files are on the phone", async () => {

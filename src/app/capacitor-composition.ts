@@ -13,24 +13,23 @@ import { CapacitorDeviceLocation } from "../platform/capacitor/capacitor-locatio
 import { CapacitorPreferencesStore } from "../platform/capacitor/capacitor-preferences";
 import { CapacitorPushMessaging } from "../platform/capacitor/capacitor-push-messaging";
 import { createGoogleMapsMapViewFactory } from "../platform/capacitor/google-maps-map-view";
+import { NOTIFICATION_SMALL_ICON } from "../platform/capacitor/notification-icon";
+import { seeThroughAboveMaps } from "../platform/capacitor/see-through-page";
 import { type GoogleSignIn, UnconfiguredGoogleSignIn } from "../platform/google-sign-in";
 import { createLeafletMapViewFactory } from "../platform/leaflet-map-view";
 import type { MapViewFactory } from "../platform/map-view";
 import type { PlatformServices } from "../platform/platform-services";
 import type { PreferencesStore } from "../platform/preferences";
 import { type PushMessaging, UnavailablePushMessaging } from "../platform/push-messaging";
+import { WebTextSharing } from "../platform/text-sharing";
 import {
   type AccessAdapters,
   type AppComposition,
   type BrowserWindow,
-  mapTileSettings,
   webViewServices,
 } from "./composition-root";
 import { localStackAccessAdapters } from "./local-stack-access";
-import type { AppSettings } from "./settings";
-
-/** Android's own small icon for the app's notifications: the launcher icon. */
-const NOTIFICATION_SMALL_ICON = "mipmap/ic_launcher";
+import { type AppSettings, mapTileSettings } from "./settings";
 
 /** The plugins the Android app uses, loaded together once the app knows it runs on Android. */
 async function loadPlugins() {
@@ -94,16 +93,21 @@ export function chooseNativeAccessAdapters(
   return { googleSignIn, push };
 }
 
-/** Google Maps with a Maps API key in the build; without one the same map as in the browser. */
+/**
+ * Google Maps with a Maps API key in the build; without one the same map as in the browser. The native
+ * map is drawn beneath the web view, so the page is see-through above it while it shows.
+ */
 export function chooseNativeMapViewFactory(settings: AppSettings): MapViewFactory {
   if (!settings.googleMapsApiKey) return createLeafletMapViewFactory(mapTileSettings(settings));
-  return createGoogleMapsMapViewFactory({
-    apiKey: settings.googleMapsApiKey,
-    load: async () => {
-      const { GoogleMap, LatLngBounds } = await import("@capacitor/google-maps");
-      return { create: (args) => GoogleMap.create(args), bounds: (bounds) => new LatLngBounds(bounds) };
-    },
-  });
+  return seeThroughAboveMaps(
+    createGoogleMapsMapViewFactory({
+      apiKey: settings.googleMapsApiKey,
+      load: async () => {
+        const { GoogleMap, LatLngBounds } = await import("@capacitor/google-maps");
+        return { create: (args) => GoogleMap.create(args), bounds: (bounds) => new LatLngBounds(bounds) };
+      },
+    }),
+  );
 }
 
 /** Builds the Android app's platform services, once, over Capacitor's plugins. */
@@ -126,8 +130,12 @@ export async function composeCapacitorApp(
     mapViewFactory: chooseNativeMapViewFactory(settings),
     urlLauncher: new CapacitorUrlLauncher(plugins.AppLauncher),
     clipboard: new CapacitorClipboard(plugins.Clipboard),
+    // The WebView has no share sheet of its own: the link then goes to the clipboard.
+    textSharing: new WebTextSharing(win.navigator),
+    // The app's own origin (https://localhost) serves no page to others: links need the web build's address.
+    tripLinkBaseUrl: settings.publicWebUrl || null,
     haptics: new CapacitorHaptics(plugins.Haptics),
-    packageInfo: await nativePackageInfo(plugins.App),
+    packageInfo: () => nativePackageInfo(plugins.App),
     reducedMotion,
     backNavigation: new CapacitorBackNavigation(plugins.App),
     devicePixelRatio,

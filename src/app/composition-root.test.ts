@@ -27,7 +27,7 @@ describe("composition root", () => {
   it("without a Google client id or a Firebase configuration, signs in with an explanation and runs without push", async () => {
     const access = await chooseAccessAdapters(readAppSettings(BASE), window);
     await expect(
-      access.googleSignIn.signIn({ scopes: ["email", "profile"], serverClientId: "" }),
+      access.googleSignIn.signIn({ scopes: ["email", "profile"], serverClientId: "", nonce: "n" }),
     ).rejects.toThrow("Google sign-in is not configured");
     expect(access.push).toBeInstanceOf(UnavailablePushMessaging);
   });
@@ -58,7 +58,7 @@ describe("composition root", () => {
       readAppSettings({ ...BASE, LAKBAYO_APP_VERSION: "1.4.0", LAKBAYO_APP_BUILD: "27" }),
       window,
     );
-    expect(platform.packageInfo).toEqual({ versionName: "1.4.0", buildNumber: "27" });
+    expect(await platform.packageInfo()).toEqual({ versionName: "1.4.0", buildNumber: "27" });
     expect(platform.preferences).toBeInstanceOf(WebPreferencesStore);
     expect(ui.display.devicePixelRatio).toBe(platform.devicePixelRatio);
     expect(ui.display.screenWidth).toBe(Math.min(window.innerWidth, 480));

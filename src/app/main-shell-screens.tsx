@@ -1,4 +1,5 @@
 import { lazy, Suspense } from "react";
+import type { FeedbackPageResult } from "../features/auth/presentation/profile/PassengerProfileScreen";
 import type { PassengerMainShellProps } from "../features/navigation/presentation/main-shell/PassengerMainShell";
 import { OnDemandRideHistoryScreen as PassengerRideHistoryScreen } from "../features/rides/presentation/history/on-demand-ride-history";
 import { HomeMapScreen } from "../features/rides/presentation/home-map/HomeMapScreen";
@@ -33,16 +34,18 @@ export const mainShellScreens: Pick<
     <PassengerRideHistoryScreen
       repository={context.rideRepository}
       backNavigation={context.platform.backNavigation}
+      isActive={context.isActive}
+      rideEndings={context.rideRequestController}
     />
   ),
   openFeedbackSupport: async (context) =>
-    (await context.pageStack.push<boolean>((page) => (
+    (await context.pageStack.push<FeedbackPageResult>((page) => (
       <Suspense fallback={null}>
         <FeedbackSupportScreen
           submit={(ticket) => context.rideRepository.submitSupportTicket(ticket)}
           backNavigation={context.platform.backNavigation}
-          onClose={(sent) => page.close(sent)}
+          onClose={(sent, inFlight) => page.close(inFlight ?? sent)}
         />
       </Suspense>
-    ))) === true,
+    ))) ?? false,
 };

@@ -89,9 +89,20 @@ export class DevPushMessaging implements PushMessaging {
     return () => this.foregroundHandlers.delete(handler);
   }
 
+  /** The stand-in delivers its pushes to the open app only: there is no system notification to tap. */
+  onNotificationTap(): () => void {
+    return () => undefined;
+  }
+
   setBackgroundMessageHandler(handler: PushMessageHandler): void {
     this.backgroundHandler = handler;
   }
+
+  /**
+   * The stand-in delivers only to tokens stored for a profile in notification_tokens, so the device keeps
+   * its socket and token: once the row is deleted nothing reaches it, and the next sign-in stores it again.
+   */
+  async deleteToken(): Promise<void> {}
 
   private async start(): Promise<void> {
     if (this.socket) return;

@@ -20,8 +20,18 @@ export interface PushMessaging {
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): () => void;
   onForegroundMessage(handler: PushMessageHandler): () => void;
+  /**
+   * A notification the system showed for a push (the app was in the background or closed) was tapped,
+   * and the app opened with its data. A tap that started the app is delivered to the first listener.
+   */
+  onNotificationTap(listener: (message: PushMessage) => void): () => void;
   /** Registered once at start-up, whether or not initialisation succeeded. */
   setBackgroundMessageHandler(handler: PushMessageHandler): void;
+  /**
+   * Gives up this device's token (on sign-out), so that the push service stops delivering to it; the
+   * next registration asks for a new one. Does nothing where the device holds no token.
+   */
+  deleteToken(): Promise<void>;
 }
 
 /** Stands in where the platform offers no push service (a browser without a push configuration). */
@@ -42,7 +52,11 @@ export class UnavailablePushMessaging implements PushMessaging {
   onForegroundMessage(): () => void {
     return () => undefined;
   }
+  onNotificationTap(): () => void {
+    return () => undefined;
+  }
   setBackgroundMessageHandler(): void {}
+  async deleteToken(): Promise<void> {}
 }
 
 export class FakePushMessaging implements PushMessaging {
@@ -75,8 +89,25 @@ export class FakePushMessaging implements PushMessaging {
     this.messageHandlers.add(handler);
     return () => this.messageHandlers.delete(handler);
   }
+  private tapListeners = new Set<(message: PushMessage) => void>();
+  onNotificationTap(listener: (message: PushMessage) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+  /** The person tapped the system's notification of a push. */
+  tapNotification(message: PushMessage): void {
+    for (const listener of [...this.tapListeners]) listener(message);
+  }
   setBackgroundMessageHandler(handler: PushMessageHandler): void {
     this.backgroundHandler = handler;
+  }
+  /** Tokens given up, in order; the device then has none until a new one is issued. */
+  deletedTokens: string[] = [];
+  deleteTokenError: Error | null = null;
+  async deleteToken(): Promise<void> {
+    if (this.deleteTokenError) throw this.deleteTokenError;
+    if (this.token) this.deletedTokens.push(this.token);
+    this.token = null;
   }
   emitToken(token: string): void {
     this.token = token;

@@ -12,10 +12,12 @@ interface TokenUpsert {
   options: unknown;
 }
 
-/** The two backend calls registration makes: the profile lookup and the token upsert. */
+/** The backend calls registration makes (the profile lookup and the token upsert) and sign-out's delete. */
 function fakeGateway(options: { userId?: string | null; profileId?: string | null } = {}) {
   const upserts: TokenUpsert[] = [];
+  const deletes: [string, unknown][] = [];
   let failUpserts = false;
+  let failDeletes = false;
   const gateway = {
     identities: new IdentityCache(),
     currentUserId: async () => (options.userId === undefined ? "user-1" : options.userId),
@@ -35,10 +37,23 @@ function fakeGateway(options: { userId?: string | null; profileId?: string | nul
           upserts.push({ row, options: upsertOptions });
           return { data: null, error: null };
         },
+        delete: () => ({
+          eq: async (column: string, value: unknown) => {
+            if (failDeletes) throw new TypeError("Failed to fetch");
+            deletes.push([column, value]);
+            return { data: null, error: null };
+          },
+        }),
       };
     },
   } as unknown as BackendGateway;
-  return { gateway, upserts, failUpserts: (fail: boolean) => (failUpserts = fail) };
+  return {
+    gateway,
+    upserts,
+    deletes,
+    failUpserts: (fail: boolean) => (failUpserts = fail),
+    failDeletes: (fail: boolean) => (failDeletes = fail),
+  };
 }
 
 async function availableService(
@@ -151,6 +166,36 @@ describe("NotificationService.requestPermission", () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(answer).toBe(false);
     });
+  });
+});
+
+describe("NotificationService.unregisterDevice", () => {
+  it("deletes the stored token's row, gives the token up and stops storing refreshed tokens", async () => {
+    const backend = fakeGateway();
+    const { service, push } = await availableService({ gateway: backend.gateway });
+    await service.registerDeviceToken();
+    await service.unregisterDevice();
+    expect(backend.deletes).toEqual([["token", "fake-push-token"]]);
+    expect(push.deletedTokens).toEqual(["fake-push-token"]);
+    push.emitToken("rotated-after-sign-out");
+    await flush();
+    expect(backend.upserts).toHaveLength(1);
+  });
+
+  it("finds the device's token when this start's registration did not get through", async () => {
+    const backend = fakeGateway();
+    const { service } = await availableService({ gateway: backend.gateway });
+    await service.unregisterDevice();
+    expect(backend.deletes).toEqual([["token", "fake-push-token"]]);
+  });
+
+  it("gives the token up even when the row cannot be deleted, and reports the failure", async () => {
+    const backend = fakeGateway();
+    const { service, push } = await availableService({ gateway: backend.gateway });
+    await service.registerDeviceToken();
+    backend.failDeletes(true);
+    await expect(service.unregisterDevice()).rejects.toThrow("Check your internet connection");
+    expect(push.deletedTokens).toEqual(["fake-push-token"]);
   });
 });
 
@@ -286,5 +331,62 @@ describe("foreground ride-update messages", () => {
     await push.emitMessage({ data: { event: "driver_arrived", ride_id: "r1" } });
     await flush();
     expect(received).toHaveLength(1);
+  });
+});
+
+describe("taps on ride notifications", () => {
+  async function initialized() {
+    const setup = await availableService();
+    await setup.service.initialize();
+    const opened: string[] = [];
+    return {
+      ...setup,
+      opened,
+      listen: () => setup.service.rideNotificationTaps.listen((id) => opened.push(id)),
+    };
+  }
+
+  it("opens the ride of a tapped foreground notification; one without a ride opens nothing", async () => {
+    const { push, local, opened, listen } = await initialized();
+    listen();
+    await push.emitMessage({ data: { event: "driver_arrived", ride_id: " ride-9 " } });
+    await push.emitMessage({ data: { event: "driver_accepted", ride_id: "  " } });
+    local.tap(local.shown[0]!.id);
+    local.tap(local.shown[1]!.id);
+    await flush();
+    expect(opened).toEqual(["ride-9"]);
+  });
+
+  it.each([
+    ["a ride update", { event: "ride_completed", ride_id: " ride-3 " }, ["ride-3"]],
+    ["another event", { event: "chat_message", ride_id: "ride-3" }, []],
+    ["a ride update without a ride", { event: "driver_arrived" }, []],
+  ])("opens the ride of a tapped system notification for %s", async (_, data, expected) => {
+    const { push, opened, listen } = await initialized();
+    listen();
+    push.tapNotification({ data });
+    await flush();
+    expect(opened).toEqual(expected);
+  });
+
+  it("keeps a tap that came before anyone listened (the tap that started the app) for the first listener", async () => {
+    const { push, opened, listen } = await initialized();
+    push.tapNotification({ data: { event: "driver_accepted", ride_id: "ride-1" } });
+    await flush();
+    listen();
+    await flush();
+    expect(opened).toEqual(["ride-1"]);
+    listen();
+    await flush();
+    expect(opened).toEqual(["ride-1"]);
+  });
+
+  it("stops following taps after dispose", async () => {
+    const { service, push, opened, listen } = await initialized();
+    listen();
+    service.dispose();
+    push.tapNotification({ data: { event: "driver_accepted", ride_id: "ride-1" } });
+    await flush();
+    expect(opened).toEqual([]);
   });
 });

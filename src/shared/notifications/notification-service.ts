@@ -13,6 +13,7 @@ import {
   passengerRideUpdateNotificationId,
 } from "./passenger-ride-update";
 import type { PushAvailability } from "./push-availability";
+import { RideNotificationTaps } from "./ride-notification-taps";
 
 export const RIDE_UPDATES_CHANNEL: NotificationChannel = {
   id: "ride_updates",
@@ -52,6 +53,8 @@ export interface NotificationServiceOptions {
  */
 export class NotificationService {
   readonly rideUpdates: BroadcastStream<PassengerRideUpdate>;
+  /** Rides whose notification was tapped, the app's own (foreground) or the system's (background push). */
+  readonly rideNotificationTaps = new RideNotificationTaps();
   private readonly gateway: BackendGateway;
   private readonly push: PushMessaging;
   private readonly pushAvailability: PushAvailability;
@@ -60,6 +63,9 @@ export class NotificationService {
   private initialization: Promise<void> | null = null;
   private foregroundSubscription: (() => void) | null = null;
   private tokenRefreshSubscription: (() => void) | null = null;
+  private tapSubscriptions: (() => void)[] = [];
+  /** The token last stored for the signed-in profile: the row that sign-out deletes. */
+  private storedToken: string | null = null;
   private disposed = false;
 
   constructor(options: NotificationServiceOptions) {
@@ -88,6 +94,17 @@ export class NotificationService {
     this.foregroundSubscription = this.push.onForegroundMessage((message) =>
       this._showForegroundRideUpdate(message),
     );
+    this.tapSubscriptions = [
+      this.localNotifications.onTap((rideId) => {
+        if (rideId) this.rideNotificationTaps.tap(rideId);
+      }),
+      this.push.onNotificationTap((message) => {
+        const event = message.data.event;
+        if (!isPassengerRideUpdateEvent(event)) return;
+        const update = passengerRideUpdateFromPayload(event, message.data.ride_id ?? "");
+        if (update) this.rideNotificationTaps.tap(update.rideId);
+      }),
+    ];
   }
 
   /** Yes when notifications may be shown. Never fails. */
@@ -131,6 +148,31 @@ export class NotificationService {
           .upsert({ profile_id: profileId, platform: TOKEN_PLATFORM, token }, { onConflict: "token" }),
       ),
     );
+    this.storedToken = token;
+  }
+
+  /**
+   * Before sign-out, while the session still holds: deletes this device's token row, so that the backend
+   * stops sending the passenger's ride updates here, and gives the token up with the push service. Row
+   * security limits the delete to the signed-in profile's own rows. The token is given up even when the
+   * row cannot be deleted (offline): the push service then refuses what is still sent to it. Failures
+   * pass to the caller.
+   */
+  async unregisterDevice(): Promise<void> {
+    this.tokenRefreshSubscription?.();
+    this.tokenRefreshSubscription = null;
+    if (!this.pushAvailability.isAvailable) return;
+    // A registration that failed this time may have left the row of an earlier start.
+    const token = this.storedToken ?? (await this.push.getToken().catch(() => null));
+    if (!token) return;
+    try {
+      await runNetworkRequest(async () =>
+        queryData(await this.gateway.from("notification_tokens").delete().eq("token", token)),
+      );
+      this.storedToken = null;
+    } finally {
+      await this.push.deleteToken();
+    }
   }
 
   private async _showForegroundRideUpdate(message: PushMessage): Promise<void> {
@@ -145,6 +187,8 @@ export class NotificationService {
       title: message.notification?.title || fallback.title,
       body: message.notification?.body || fallback.body,
       channelId: RIDE_UPDATES_CHANNEL.id,
+      // A tap opens the app on this ride.
+      ...(update ? { payload: update.rideId } : {}),
     });
   }
 
@@ -154,6 +198,8 @@ export class NotificationService {
     this.foregroundSubscription = null;
     this.tokenRefreshSubscription?.();
     this.tokenRefreshSubscription = null;
+    for (const stop of this.tapSubscriptions) stop();
+    this.tapSubscriptions = [];
     this.rideUpdates.close();
   }
 }

@@ -303,6 +303,26 @@ describe("status snapshots", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("counts each ride that ends once: completed (and then rated), cancelled, expired, cancelled by the passenger", async () => {
+    const { repo, controller } = await bookedRide();
+    expect(controller.endedRideCount).toBe(0);
+    repo.statusFeed.emit(snapshot("completed"));
+    repo.statusFeed.emit(snapshot("completed"));
+    expect(controller.endedRideCount).toBe(1);
+    repo.statusFeed.emit(snapshot("cancelled"));
+    expect(controller.endedRideCount).toBe(2);
+
+    expect(await book(controller)).toBe(true);
+    repo.statusFeed.emit(snapshot("expired"));
+    expect(controller.endedRideCount).toBe(3);
+
+    expect(await book(controller)).toBe(true);
+    await controller.cancelRide(PassengerCancellationReason.plansChanged);
+    // The feed's own report of that cancellation comes after the ride was let go.
+    repo.statusFeed.emit(snapshot("cancelled"));
+    expect(controller.endedRideCount).toBe(4);
+  });
+
   it.each(["cancelled", "expired"])("clears the ride on %s", async (status) => {
     const { repo, controller } = await bookedRide();
     repo.statusFeed.emit(snapshot(status));
@@ -608,6 +628,45 @@ describe("live location and pickup route", () => {
     await flush();
     expect(repo.getPickupRoute).toHaveBeenCalledTimes(3);
     expect(controller.pickupRoute).not.toBe(firstRoute);
+  });
+});
+
+describe("how fresh the driver's position is", () => {
+  it("a failed read marks it stale until the position is heard again, even unchanged", async () => {
+    const { repo, controller, counter } = await bookedRide();
+    const spot = liveLocation(6.99, 124.28, "2026-03-01T08:00:00Z");
+    repo.getRideLiveLocation.mockResolvedValue(spot);
+    repo.statusFeed.emit(snapshot("accepted"));
+    await flush();
+    const heardAt = controller.driverLocationHeardAt;
+    expect(heardAt).toBe(Date.now());
+    expect(controller.isDriverLocationStale).toBe(false);
+
+    repo.getRideLiveLocation.mockRejectedValue(new NetworkRequestException(CONNECTION_FAILURE_MESSAGE));
+    const before = counter.notifications;
+    await advance(60_000);
+    expect(controller.isDriverLocationStale).toBe(true);
+    expect(controller.driverLocationHeardAt).toBe(heardAt);
+    // Two failed polls, one notification: the second changes nothing.
+    expect(counter.notifications).toBe(before + 1);
+
+    repo.getRideLiveLocation.mockResolvedValue(spot);
+    await advance(30_000);
+    expect(controller.isDriverLocationStale).toBe(false);
+    expect(controller.driverLocationHeardAt).toBe(Date.now());
+    expect(counter.notifications).toBe(before + 2);
+  });
+
+  it("a report on the feed ends a failed stretch too", async () => {
+    const { repo, controller } = await bookedRide();
+    repo.getRideLiveLocation.mockRejectedValue(new NetworkRequestException(CONNECTION_FAILURE_MESSAGE));
+    repo.statusFeed.emit(snapshot("accepted"));
+    await flush();
+    expect(controller.isDriverLocationStale).toBe(true);
+    expect(controller.driverLocationHeardAt).toBeNull();
+    repo.liveFeed.emit(liveLocation(6.99, 124.28, "2026-03-01T08:00:00Z"));
+    await flush();
+    expect(controller.isDriverLocationStale).toBe(false);
   });
 });
 

@@ -1,13 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { UserFacingError } from "../../../../shared/network/errors";
+import {
+  BackendQueryError,
+  CONNECTION_FAILURE_MESSAGE,
+  NetworkRequestException,
+  SLOW_CONNECTION_MESSAGE,
+  UserFacingError,
+} from "../../../../shared/network/errors";
 import { PickupPinTooFarException } from "../../data/booking-function-error";
 import { BookingLocation } from "../../domain/booking-location";
 import { GeoPoint } from "../../domain/geo-point";
 import { NearbyDriverPreview } from "../../domain/nearby-driver-preview";
 import { OUTSIDE_SERVICE_AREA } from "../ride-request-controller";
 import { Deferred, liveLocation, pickup, snapshot } from "../testing/fake-ride-repository";
+import { DESTINATION_SAVE_FAILED } from "./booking-form";
 import { BOOKING_CONFIRMED, BOOKING_REFUSED, DESTINATION_NOT_READY, PICKUP_NOT_READY } from "./booking-rules";
-import { RESOLVING_PICKUP_ADDRESS, SERVICES_OFF_FOR_PICKUP, WAIT_FOR_LOCATION } from "./home-map-controller";
+import {
+  PICKUP_RESOLUTION_FAILED,
+  RESOLVING_PICKUP_ADDRESS,
+  SERVICES_OFF_FOR_PICKUP,
+  WAIT_FOR_LOCATION,
+} from "./home-map-controller";
 import {
   canUseCachedPassengerPickupLocation,
   LOCATION_NOT_ACCURATE,
@@ -258,11 +270,28 @@ describe("pin validation", () => {
     expect(preview).toHaveBeenLastCalledWith(null);
   });
 
-  it("says the pickup could not be resolved on any other failure", async () => {
+  it.each([
+    [
+      "the device offline",
+      new NetworkRequestException(CONNECTION_FAILURE_MESSAGE),
+      CONNECTION_FAILURE_MESSAGE,
+    ],
+    ["a validation past 15 s", new NetworkRequestException(SLOW_CONNECTION_MESSAGE), SLOW_CONNECTION_MESSAGE],
+    ["any other failure", new Error("unexpected answer"), PICKUP_RESOLUTION_FAILED],
+  ])("'Use current location' with %s says so", async (_case, failure, message) => {
     const h = await started();
-    h.repo.resolvePickupLocation.mockRejectedValueOnce(new Error("socket hang up"));
+    h.repo.resolvePickupLocation.mockRejectedValueOnce(failure);
     await h.controller._useCurrentLocation();
-    expect(h.controller.snackBar?.message).toBe("Unable to resolve the pickup address.");
+    expect(h.controller.snackBar?.message).toBe(message);
+    expect(h.controller.pickupPoint).toBeNull();
+  });
+
+  it("does not blame the connection when the phone's position timed out", async () => {
+    const h = await started();
+    h.location.answers = [timeout(), timeout()];
+    await h.controller._selectPickup(new GeoPoint(6.992, 124.288));
+    expect(h.controller.snackBar?.message).toBe(PICKUP_RESOLUTION_FAILED);
+    expect(h.repo.resolvePickupLocation).not.toHaveBeenCalled();
   });
 });
 
@@ -322,6 +351,29 @@ async function readyToBook(h: HomeMapHarness): Promise<void> {
   await settle();
   h.controller.form.setLandmark("Beside the barangay hall");
 }
+
+describe("saving the destination", () => {
+  it.each([
+    [
+      new BackendQueryError("You have saved 30 places today. Please try again tomorrow.", "54000"),
+      "You have saved 30 places today. Please try again tomorrow.",
+    ],
+    [
+      new BackendQueryError('new row violates row-level security policy for table "saved_places"', "42501"),
+      DESTINATION_SAVE_FAILED,
+    ],
+  ])(
+    "a refusal shows the backend's words only when they are meant for the passenger (%#)",
+    async (error, message) => {
+      const h = await started();
+      await readyToBook(h);
+      h.prompts.label = "Home";
+      h.repo.saveDestinationPlace.mockRejectedValueOnce(error);
+      await h.controller.form._saveCurrentDestination();
+      expect(h.controller.snackBar?.message).toBe(message);
+    },
+  );
+});
 
 describe("booking", () => {
   it("becomes confirmable once pickup, destination, landmark and quote are in, and books", async () => {

@@ -111,6 +111,7 @@ export function RidePanelSheets({
             backNavigation={backNavigation}
             showSnackBar={(message) => screen._showSnackBar(message)}
             tripShareMessage={() => panel.tripShareMessage()}
+            liveLink={panel.liveLink}
           />
         </Suspense>
       ) : null}
