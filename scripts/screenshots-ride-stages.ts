@@ -87,4 +87,3 @@ export async function shootRideStages(output: string): Promise<void> {
     await app.close();
   }
 }
-

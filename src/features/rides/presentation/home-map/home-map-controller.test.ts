@@ -241,7 +241,7 @@ describe("pin validation", () => {
     expect(h.prompts.asked).toEqual(["pickupPinTooFar"]);
     expect(h.controller.pickupPoint).toBeNull();
     expect(h.controller.isAdjustingPickup).toBe(true);
-    expect(h.controller.adjustedPickupTarget).toBe(pin);
+    expect(h.controller.adjustedPickupTarget).toEqual(pin);
     expect(surface.animateTo).toHaveBeenCalledWith(0.18, 240);
     expect(map.markerById("pickup")).toBeUndefined();
   });

@@ -95,6 +95,8 @@ export interface SheetSizerHost {
   isMounted(): boolean;
   afterFrame(callback: () => void): void;
   surface(): SheetSurface | null;
+  /** While this holds, new sizes are stored but the sheet is not moved to them. */
+  holdsCollapsed?(): boolean;
   /** Told when a new fitted or collapsed size was stored, so that the screen renders again. */
   onSizesChanged(): void;
 }
@@ -145,6 +147,10 @@ export class SheetSizer {
       this.host.onSizesChanged();
     }
 
+    if (this.host.holdsCollapsed?.()) {
+      this.lastFittedKey = layoutKey;
+      return;
+    }
     if (layoutKey === this.lastFittedKey) {
       // Grows back to fit new content, unless the passenger has dragged the sheet lower.
       if (
