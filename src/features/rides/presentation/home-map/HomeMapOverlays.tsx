@@ -34,6 +34,7 @@ export function PickupAdjustmentBanner({
   return (
     <Paper
       ref={ref}
+      data-testid="home-map-top-card"
       elevation={8}
       sx={{ ...OVERLAY_POSITION, borderRadius: "8px", p: "14px" }}
       role="region"
@@ -78,6 +79,7 @@ function SimpleRideMapNotice({
   return (
     <Paper
       ref={ref}
+      data-testid="home-map-top-card"
       elevation={6}
       sx={{
         ...OVERLAY_POSITION,
