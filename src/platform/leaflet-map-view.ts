@@ -1,5 +1,11 @@
 import type * as Leaflet from "leaflet";
-import { offsetByPixels, visibleAreaOf, visibleCentreOffset, visibleRegionOf } from "./map-geometry";
+import {
+  offsetByPixels,
+  type VisibleArea,
+  visibleAreaOf,
+  visibleCentreOffset,
+  visibleRegionOf,
+} from "./map-geometry";
 import {
   type CameraPosition,
   type CameraUpdate,
@@ -332,11 +338,23 @@ export class LeafletMapView implements MapView {
     }
   }
 
+  /**
+   * The part of the map's element the passenger sees (inside the padding), in CSS pixels from its top
+   * left corner: what is worth drawing, as the rest lies under the sheet and the cards.
+   */
+  visibleArea(): VisibleArea {
+    const size = this.map?.getSize();
+    return visibleAreaOf(
+      size?.x ?? this.container.clientWidth,
+      size?.y ?? this.container.clientHeight,
+      this.padding,
+    );
+  }
+
   visibleRegion(): LatLngBounds {
     const map = this.map;
     if (map) {
-      const size = map.getSize();
-      const area = visibleAreaOf(size.x, size.y, this.padding);
+      const area = this.visibleArea();
       return {
         southWest: toLatLng(map.containerPointToLatLng([area.left, area.top + area.height])),
         northEast: toLatLng(map.containerPointToLatLng([area.left + area.width, area.top])),
