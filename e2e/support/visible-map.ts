@@ -40,13 +40,20 @@ async function rideOnScreen(page: Page) {
   });
 }
 
-/** Waits (the camera glides) until every asked-for piece of the ride is inside the visible map. */
+/**
+ * Waits until the sheet rests (the same top twice in a row: it grows to new content after a frame) and
+ * the camera has settled on every asked-for piece of the ride inside the visible map.
+ */
 export async function expectRideInVisibleMap(page: Page, wanted: RideOnMap): Promise<void> {
+  let lastSheetTop: number | null = null;
   await expect
     .poll(
       async () => {
         const { visible, pickup, driver, route } = await rideOnScreen(page);
         if (!visible) return "no map or sheet";
+        const resting = lastSheetTop === visible.bottom;
+        lastSheetTop = visible.bottom;
+        if (!resting) return "the sheet is still moving";
         const pointIn = (point: { x: number; y: number } | null) =>
           point !== null &&
           point.x >= visible.left &&
@@ -63,7 +70,7 @@ export async function expectRideInVisibleMap(page: Page, wanted: RideOnMap): Pro
           problems.push(`route at ${JSON.stringify(route)}`);
         return problems.length === 0 ? "inside" : `${problems.join(", ")} outside ${JSON.stringify(visible)}`;
       },
-      { timeout: 15_000, interval: 250 },
+      { timeout: 15_000, intervals: [400] },
     )
     .toBe("inside");
 }

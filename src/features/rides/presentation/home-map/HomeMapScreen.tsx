@@ -132,12 +132,15 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
     const height = body?.clientHeight ?? 0;
     if (!body || height <= 0) return;
     const overlay = topOverlayRef.current;
-    controller.setMapPadding({
-      top: overlay ? overlay.offsetTop + overlay.offsetHeight + TOP_OVERLAY_GAP_PX : 0,
-      right: 0,
-      bottom: Math.round((sheetSizeRef.current ?? 0) * height),
-      left: 0,
-    });
+    controller.setMapPadding(
+      {
+        top: overlay ? overlay.offsetTop + overlay.offsetHeight + TOP_OVERLAY_GAP_PX : 0,
+        right: 0,
+        bottom: Math.round((sheetSizeRef.current ?? 0) * height),
+        left: 0,
+      },
+      height,
+    );
   }, [controller]);
   const onSheetRestingSize = useCallback(
     (size: number) => {

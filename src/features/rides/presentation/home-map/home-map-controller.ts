@@ -33,11 +33,10 @@ import {
   PICKUP_PERMISSION_REQUIRED,
 } from "./location-lookups";
 import {
-  SHEET_CAP_BOOKING,
-  SHEET_CAP_WITH_RIDE,
   type SheetGeometry,
   SheetSizer,
   type SheetSurface,
+  sheetCapFor,
   sheetGeometryFor,
   sheetLayoutKeyFor,
 } from "./sheet-sizing";
@@ -118,6 +117,7 @@ export class HomeMapController extends ChangeNotifier {
   private mapCoverTimer: TimerHandle | null = null;
   private map: MapView | null = null;
   private mapPaddingValue: MapPadding = NO_MAP_PADDING;
+  private bodyHeightPx: number | null = null;
   private mapDisplayed = false;
   private prompts: HomeMapPrompts | null = null;
   private sheetSurface: SheetSurface | null = null;
@@ -276,9 +276,15 @@ export class HomeMapController extends ChangeNotifier {
   get sheetGeometry(): SheetGeometry {
     return sheetGeometryFor({
       hasRide: this.hasRide,
+      cap: this.sheetCap,
       fittedSheetSize: this.sheet.fittedSheetSize,
       collapsedSheetSize: this.sheet.collapsedSheetSize,
     });
+  }
+
+  /** The sheet's largest size: it leaves some of the map in view below the cards over it. */
+  private get sheetCap(): number {
+    return sheetCapFor(this.hasRide, this.bodyHeightPx, this.mapPaddingValue.top);
   }
 
   get sheetLayoutKey(): string {
@@ -333,8 +339,13 @@ export class HomeMapController extends ChangeNotifier {
    * map refits the camera while it follows the ride or the pin (never while the passenger adjusts the pin,
    * whose map must stay where the passenger put it).
    */
-  setMapPadding(padding: MapPadding): void {
+  setMapPadding(padding: MapPadding, bodyHeightPx: number | null = null): void {
     const current = this.mapPaddingValue;
+    if (bodyHeightPx !== null && bodyHeightPx !== this.bodyHeightPx) {
+      // The sheet's cap keeps part of the map in view, so it depends on the body's height.
+      this.bodyHeightPx = bodyHeightPx;
+      this.notifyListeners();
+    }
     if (
       current.top === padding.top &&
       current.right === padding.right &&
@@ -683,11 +694,7 @@ export class HomeMapController extends ChangeNotifier {
 
   /** The sheet's content changed size: measure it again after the frame. */
   scheduleSheetFit(): void {
-    this.sheet.schedule(
-      this.sheetLayoutKey,
-      this.hasRide ? SHEET_CAP_WITH_RIDE : SHEET_CAP_BOOKING,
-      this.form.destinationBarangay !== null,
-    );
+    this.sheet.schedule(this.sheetLayoutKey, this.sheetCap, this.form.destinationBarangay !== null);
   }
 
   /** Reloads the saved places for the destination search. */
