@@ -71,4 +71,10 @@ describe("homeMapLayers", () => {
     const zIndexOf = (id: string) => markers.find((marker) => marker.id === id)!.zIndex ?? 0;
     expect(zIndexOf("pickup")).toBeGreaterThan(zIndexOf("nearby-driver-m1"));
   });
+
+  it("keeps the assigned driver above the pickup, where it is seen arriving", () => {
+    const { markers } = homeMapLayers({ ...ride, assignedDriver: pickup });
+    const zIndexOf = (id: string) => markers.find((marker) => marker.id === id)!.zIndex ?? 0;
+    expect(zIndexOf("assigned-driver")).toBeGreaterThan(zIndexOf("pickup"));
+  });
 });

@@ -7,10 +7,12 @@ export const PICKUP_MARKER_HUE = 210;
 export const NEARBY_DRIVER_HUE = 240;
 export const ROUTE_COLOR = "#091EDB";
 export const DRIVER_MARKER_SIZE_PX = 64;
-/** Driver markers (the assigned one and the nearby tricycles) stand at 2. */
-const DRIVER_MARKER_Z_INDEX = 2;
+/** The nearby tricycles stand lowest. */
+const NEARBY_DRIVER_Z_INDEX = 2;
 /** Above the nearby tricycles: one parked at the pickup must not hide where the passenger waits. */
 const PICKUP_MARKER_Z_INDEX = 3;
+/** The assigned driver stays above the pickup, so that it is seen arriving at it. */
+const ASSIGNED_DRIVER_Z_INDEX = 4;
 
 /** Everything the home map draws, from the screen's state of this frame. */
 export interface HomeMapLayerInput {
@@ -74,7 +76,7 @@ function assignedDriverMarkers(driver: GeoPoint | null, iconUrl: string | null):
       icon: driverIcon(iconUrl, PICKUP_MARKER_HUE),
       anchor: { x: 0.5, y: 1 },
       rotationDegrees: 0,
-      zIndex: DRIVER_MARKER_Z_INDEX,
+      zIndex: ASSIGNED_DRIVER_Z_INDEX,
       infoWindow: { title: "Driver on the way" },
     },
   ];
@@ -93,7 +95,7 @@ function nearbyDriverMarkers(drivers: readonly NearbyDriverPreview[], iconUrl: s
     position: { latitude: driver.latitude, longitude: driver.longitude },
     icon: driverIcon(iconUrl, NEARBY_DRIVER_HUE),
     anchor: { x: 0.5, y: 1 },
-    zIndex: DRIVER_MARKER_Z_INDEX,
+    zIndex: NEARBY_DRIVER_Z_INDEX,
     infoWindow: { title: "Available tricycle", snippet: nearbyDriverSnippet(driver) },
   }));
 }
