@@ -70,7 +70,7 @@ export async function expectRideInVisibleMap(page: Page, wanted: RideOnMap): Pro
           problems.push(`route at ${JSON.stringify(route)}`);
         return problems.length === 0 ? "inside" : `${problems.join(", ")} outside ${JSON.stringify(visible)}`;
       },
-      { timeout: 15_000, intervals: [400] },
+      { timeout: 15_000, interval: 400 },
     )
     .toBe("inside");
 }
