@@ -5,7 +5,13 @@
  * the driver found, on the way, arrived, the trip and the completed ride.
  */
 import { join } from "node:path";
-import { chooseDestination, devRideStep, KULAMAN, latestRideOf } from "../e2e/support/home-map-steps";
+import {
+  chooseDestination,
+  devRideStep,
+  KULAMAN,
+  latestRideOf,
+  typeLandmark,
+} from "../e2e/support/home-map-steps";
 import { openHomeTab, startLocalStackApp } from "../e2e/support/local-stack-app";
 
 const EMAIL = "lorna.passenger@lakbayo.test";
@@ -40,7 +46,7 @@ export async function shootRideStages(output: string): Promise<void> {
     await chooseDestination(page, "Bugso");
     await page.getByTestId("fare-amount").waitFor({ timeout: 20_000 });
     await shoot("booking-4-landmark-needed.png");
-    await page.getByRole("textbox", { name: /landmark/i }).fill("Near the school gate");
+    await typeLandmark(page, "Near the school gate");
     await page.getByRole("button", { name: /^Confirm (booking|welcome offer)$/ }).waitFor();
     await shoot("booking-5-ready-to-confirm.png");
 
