@@ -18,7 +18,7 @@ export interface MapViewHarness {
   /** What the map draws now: marker positions and line points by the app's ids. */
   drawn(): { markers: Map<string, LatLng>; polylines: Map<string, LatLng[]> };
   /** The map's own switches, where the platform has them (the native map). */
-  settings?(): { compass: boolean; ownPositionButton: boolean };
+  settings?(): { compass: boolean; mapToolbar: boolean; ownPositionButton: boolean };
 }
 
 const KULAMAN = CONTRACT_CAMERA.target;
@@ -156,7 +156,7 @@ export function mapViewContract(name: string, open: () => MapViewHarness): void 
       harness.view.dispose();
     });
 
-    it("keeps the compass and shows no own-position button, also while it shows the phone's position", async (context) => {
+    it("keeps the compass, and shows neither the map toolbar nor an own-position button", async (context) => {
       const harness = open();
       if (!harness.settings) {
         harness.view.dispose();
@@ -165,7 +165,7 @@ export function mapViewContract(name: string, open: () => MapViewHarness): void 
       }
       harness.view.setOwnPositionVisible(true, KULAMAN);
       await harness.settled();
-      expect(harness.settings()).toEqual({ compass: true, ownPositionButton: false });
+      expect(harness.settings()).toEqual({ compass: true, mapToolbar: false, ownPositionButton: false });
       harness.view.dispose();
     });
   });

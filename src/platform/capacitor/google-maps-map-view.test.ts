@@ -293,6 +293,7 @@ mapViewContract("GoogleMapsMapView", () => {
     },
     settings: () => ({
       compass: native().uiSettings.compass,
+      mapToolbar: native().uiSettings.mapToolbar,
       ownPositionButton: native().myLocationButtonShown,
     }),
   };

@@ -238,9 +238,10 @@ let nextMapId = 0;
  * ended at, not the steps in between: `onCameraMove` is called once, at the end, with the new camera.
  * With a padding, Android keeps the camera's target at the centre of the padded area itself.
  *
- * The phone's own position is drawn as a dot from the position the screen hands in, not with the
- * plugin's `enableCurrentLocation`: that layer brings Android's own-position button, which the plugin
- * cannot switch off.
+ * The phone's own position is drawn as a dot from the position the screen hands in, as the browser map
+ * draws it, not with the plugin's `enableCurrentLocation` layer, which brings Android's own-position
+ * button. The map's controls (compass on, no toolbar, no own-position button) are set by the project's
+ * patch of the plugin (`patches/`), as the plugin has no call for them.
  */
 export class GoogleMapsMapView implements MapView {
   private map: NativeMap | null = null;

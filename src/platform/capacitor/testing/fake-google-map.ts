@@ -1,3 +1,5 @@
+// The installed plugin's Android map, with the project's patch applied by `npm ci`.
+import pluginMapSource from "../../../../node_modules/@capacitor/google-maps/android/src/main/java/com/capacitorjs/plugins/googlemaps/CapacitorGoogleMap.kt?raw";
 import { cameraFittingBounds } from "../../map-geometry";
 import type { CameraPosition, LatLng } from "../../map-view";
 import type { GoogleMapsPlugin, NativeMap } from "../google-maps-map-view";
@@ -31,19 +33,41 @@ function jsonInt(value: unknown): number {
 const MAX_ZOOM = 21;
 
 /**
+ * Android's `UiSettings` once the plugin's map is ready: Android's defaults (compass, map toolbar and
+ * own-position button all on), changed by what the installed plugin's `onMapReady` sets.
+ */
+export function uiSettingsOfInstalledPlugin(): {
+  compass: boolean;
+  mapToolbar: boolean;
+  myLocationButton: boolean;
+} {
+  const source = pluginMapSource;
+  const ready = /override fun onMapReady\(map: GoogleMap\) \{([\s\S]*?)\n {4}\}/.exec(source)?.[1] ?? "";
+  const setting = (name: string, fallback: boolean) => {
+    const found = new RegExp(`uiSettings\\.${name}\\s*=\\s*(true|false)`).exec(ready);
+    return found ? found[1] === "true" : fallback;
+  };
+  return {
+    compass: setting("isCompassEnabled", true),
+    mapToolbar: setting("isMapToolbarEnabled", true),
+    myLocationButton: setting("isMyLocationButtonEnabled", true),
+  };
+}
+
+/**
  * The plugin's Android map as its source behaves (`CapacitorGoogleMap.kt`, `CapacitorGoogleMapsPlugin.kt`):
  * it refuses markers, circles and lines without their coordinates and empty batches, takes padding in
  * device pixels, keeps the camera's target at the centre of the padded area, reports the start of every
  * move with whether a gesture caused it and its end (camera idle) with the new camera, and shows its own
- * position button whenever the own-position layer is on.
+ * position button with the own-position layer unless its `onMapReady` switched the button off.
  */
 export class FakeGoogleMap {
   readonly markers = new Map<string, { coordinate: GoogleLatLng; title?: string; zIndex?: number }>();
   readonly circles = new Map<string, { center: GoogleLatLng; radius: number }>();
   readonly polylines = new Map<string, { path: GoogleLatLng[] }>();
   readonly listeners: { moveStarted?: Listener; idle?: Listener; click?: Listener } = {};
-  /** Android's `UiSettings` as the plugin leaves them: it has no call that changes them. */
-  readonly uiSettings = { compass: true, mapToolbar: true, zoomControls: false };
+  /** Android's `UiSettings` as the installed plugin leaves them: it has no call that changes them. */
+  readonly uiSettings = uiSettingsOfInstalledPlugin();
   /** The own-position layer (`isMyLocationEnabled`); its button shows with it. */
   myLocationEnabled = false;
   /** Device pixels, as `GoogleMap.setPadding` takes them. */
@@ -62,7 +86,7 @@ export class FakeGoogleMap {
   }
 
   get myLocationButtonShown(): boolean {
-    return this.myLocationEnabled;
+    return this.myLocationEnabled && this.uiSettings.myLocationButton;
   }
 
   private id(): string {
