@@ -40,9 +40,10 @@ insert into public.profiles (id, user_id, role, full_name, phone_number) values
 on conflict (id) do nothing;
 
 -- Creating the passenger rows grants each the welcome ride (campaign setting).
-insert into public.passengers (id, profile_id, status) values
-  ('00000000-0000-4000-8000-000000000022', '00000000-0000-4000-8000-000000000012', 'active'),
-  ('00000000-0000-4000-8000-000000000025', '00000000-0000-4000-8000-000000000015', 'active')
+-- Paolo is a passenger Lakbayo has verified; Lorna is not yet (the dev console can verify her).
+insert into public.passengers (id, profile_id, status, verified_at) values
+  ('00000000-0000-4000-8000-000000000022', '00000000-0000-4000-8000-000000000012', 'active', '2026-12-01T00:00:00Z'),
+  ('00000000-0000-4000-8000-000000000025', '00000000-0000-4000-8000-000000000015', 'active', null)
 on conflict (id) do nothing;
 
 insert into public.drivers (id, profile_id, availability, toda_name, is_simulated)

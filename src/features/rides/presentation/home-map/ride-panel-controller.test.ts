@@ -26,6 +26,7 @@ describe("cancelling with a reason", () => {
       pickup: "Purok 1, Kulaman",
       destination: "Dalgan",
       fare: "PHP 40.00",
+      tripFare: null,
     });
     expect(h.repo.cancelRide).toHaveBeenCalledWith("ride-1", PassengerCancellationReason.plansChanged);
     expect(h.controller.snackBar?.message).toBe(RIDE_CANCELLED);

@@ -7,6 +7,7 @@ import type { GeoPoint } from "../../domain/geo-point";
 import { PassengerCancellationReason } from "../../domain/passenger-cancellation-reason";
 import { friendlyPickupAddress } from "../../domain/ride-display-text";
 import { RideStatus } from "../../domain/ride-status";
+import { passengerShareOfFare } from "../../domain/welcome-ride-discount";
 import type { LiveTripLinkController } from "../safety/live-trip-link-controller";
 import type { SafetyToolkitController } from "../safety/safety-toolkit-controller";
 import { buildTripShareMessage, tripShareDetails } from "../safety/trip-share-message";
@@ -25,7 +26,10 @@ export type NoDriverRecoveryChoice = "keepWaiting" | "cancel" | "changePickup" |
 export interface CancelRideSummary {
   pickup: string | null;
   destination: string | null;
+  /** What the passenger pays for the ride. */
   fare: string | null;
+  /** On a welcome ride, the trip's whole fare, of which Lakbayo covers the rest; null otherwise. */
+  tripFare: string | null;
 }
 
 /** The panels' questions to the passenger, answered by their bottom sheets; null when dismissed. */
@@ -144,7 +148,12 @@ export class RidePanelController extends ChangeNotifier {
     const pickup = address.length > 0 ? friendlyPickupAddress(address) : null;
     if (!quote && pickup === null) return null;
     const destination = quote?.destinationBarangay.trim() || null;
-    return { pickup, destination, fare: quote?.totalFareLabel ?? null };
+    const discount = this.rides.currentRideWelcomeDiscount;
+    if (quote && discount !== null) {
+      const share = passengerShareOfFare(quote.totalFare, discount);
+      return { pickup, destination, fare: `PHP ${share.toFixed(2)}`, tripFare: quote.totalFareLabel };
+    }
+    return { pickup, destination, fare: quote?.totalFareLabel ?? null, tripFare: null };
   }
 
   /** "Cancel ride": asks for a reason, then cancels; only a ride still "requested" can be. */

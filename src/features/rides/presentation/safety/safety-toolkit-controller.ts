@@ -2,6 +2,7 @@ import type { Clipboard, UrlLauncher } from "../../../../platform/device-service
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import type { RideRequestRepository } from "../../data/ride-request-repository";
 import type { TrustedContact, TrustedContactDraft } from "../../domain/trusted-contact";
+import { dialableContactNumber } from "../../domain/trusted-contact-phone";
 
 export type TrustedContactsRepository = Pick<
   RideRequestRepository,
@@ -22,15 +23,13 @@ export const TOOLKIT_CONTACT_COUNT = 3;
 export type SafetySheet = "none" | "toolkit" | "contacts" | "addContact";
 
 /**
- * An "sms:" address for a contact's number with the message as its body. Only the characters of a
- * phone number are kept in the address, so that a stored number can never add or change a query
- * parameter; null when nothing dialable is left.
+ * An "sms:" address for a contact's number in its dialable "+" form, with the message as its body; null
+ * when the stored number is not plainly one mobile number (its digits are never joined into another).
+ * The address holds only "+" and digits, so a stored number can never add or change a query parameter.
  */
 export function tripSmsUri(phoneNumber: string, body: string): string | null {
-  const trimmed = phoneNumber.trim();
-  const digits = trimmed.replace(/\D/g, "");
-  if (digits.length === 0) return null;
-  const number = trimmed.startsWith("+") ? `+${digits}` : digits;
+  const number = dialableContactNumber(phoneNumber);
+  if (number === null) return null;
   return `sms:${number}?body=${encodeURIComponent(body)}`;
 }
 

@@ -177,7 +177,7 @@ describe("the feedback page", () => {
     expect(onClose).toHaveBeenCalledWith(false);
   });
 
-  it("ends once when the passenger goes back while a send is on its way", async () => {
+  it("ends once when the passenger goes back while a send is on its way, handing on its outcome", async () => {
     const repository = new FakeActivityRepository();
     const pending = gate();
     repository.ticketGate = pending.promise;
@@ -191,6 +191,9 @@ describe("the feedback page", () => {
     );
     await act(async () => undefined);
     expect(repository.tickets).toHaveLength(1);
-    expect(onClose.mock.calls).toEqual([[false]]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    const [sent, inFlight] = onClose.mock.calls[0]!;
+    expect(sent).toBe(false);
+    expect(await inFlight.sending).toEqual({ kind: "sent" });
   });
 });
