@@ -187,9 +187,16 @@ export class RidePanelController extends ChangeNotifier {
         return;
       case "changePickup": {
         const pickup: GeoPoint | null = this.rides.pickupPosition ?? this.screen.pickupPoint;
-        await this._cancelRideForRecovery(PassengerCancellationReason.pickupChanged, false, () =>
-          this.screen._beginPickupAdjustment(pickup),
-        );
+        const { destinationBarangay, passengerCount } = this.screen.form;
+        await this._cancelRideForRecovery(PassengerCancellationReason.pickupChanged, false, async () => {
+          // The cancelled request took its fare with it; the kept destination is quoted again, or the
+          // form could not be confirmed (choosing the same destination again changes nothing).
+          const quoted = destinationBarangay
+            ? this.rides.updateBarangayFareQuote(destinationBarangay, passengerCount)
+            : Promise.resolve();
+          await this.screen._beginPickupAdjustment(pickup);
+          await quoted;
+        });
         return;
       }
       case "tryAgain": {
