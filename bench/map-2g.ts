@@ -1,6 +1,6 @@
 /**
- * The home map on a 2G phone: bytes and time from the Home tab's first paint to a filled map view (every
- * tile under the map's box loaded), at 360 × 740 and device pixel ratio 2, on an emulated 2G link
+ * The home map on a 2G phone: bytes and time from the Home tab's first paint to a filled map view (a
+ * loaded tile under every point of the map the passenger sees, above the sheet and around the cards), at 360 × 740 and device pixel ratio 2, on an emulated 2G link
  * (250 kbit/s down, 50 kbit/s up, 300 ms round trip), cold (a new phone) and warm (the same phone opening
  * the app again), for two builds:
  *
@@ -54,9 +54,15 @@ function watchHomeMap(): void {
         .filter((r) => r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom);
       const covered = (x: number, y: number) =>
         tiles.some((r) => x >= r.left && x <= r.right && y >= r.top && y <= r.bottom);
+      // A point the passenger sees of the map: what the browser hits there is the map (the sheet, the
+      // cards and the buttons over it hide it; the fading cover takes no touches, so it hides nothing).
+      const seen = (x: number, y: number) => {
+        const top = document.elementFromPoint(x, y);
+        return top !== null && map.contains(top);
+      };
       let filled = tiles.length > 0;
       for (let x = box.left + 1; filled && x < box.right; x += 12) {
-        for (let y = box.top + 1; filled && y < box.bottom; y += 12) filled = covered(x, y);
+        for (let y = box.top + 1; filled && y < box.bottom; y += 12) filled = covered(x, y) || !seen(x, y);
       }
       if (filled) {
         marks.filled = Date.now();

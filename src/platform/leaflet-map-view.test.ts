@@ -135,6 +135,45 @@ describe("LeafletMapView", () => {
     view.dispose();
   });
 
+  it("fetches only the tiles above the sheet, and the rest once the sheet goes down", async () => {
+    const { container, view, finishLoad } = await openMap("/tiles/{z}/{x}/{y}.png");
+    Object.defineProperty(container, "clientWidth", { value: 360 });
+    Object.defineProperty(container, "clientHeight", { value: 740 });
+    view.setPadding({ top: 0, right: 0, bottom: 420, left: 0 });
+    await finishLoad();
+    const map = (view as unknown as { map: LeafletNamespace.Map }).map;
+    const fetched = () =>
+      new Set(
+        [...container.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].map((tile) =>
+          tile.getAttribute("src"),
+        ),
+      );
+    // The tile under a point of the element, as its URL.
+    const tileAt = (x: number, y: number) => {
+      const pixel = map.project(map.containerPointToLatLng([x, y]), 15);
+      return `/tiles/15/${Math.floor(pixel.x / 256)}/${Math.floor(pixel.y / 256)}.png`;
+    };
+    await waitFor(() => expect(fetched().size).toBeGreaterThan(0));
+    const aboveSheet = fetched();
+    // Every corner of the visible area has its tile; the bottom of the element, under the sheet, has none.
+    const visibleCorners: Array<[number, number]> = [
+      [0, 0],
+      [359, 0],
+      [0, 319],
+      [359, 319],
+    ];
+    for (const [x, y] of visibleCorners) {
+      expect(aboveSheet).toContain(tileAt(x, y));
+    }
+    expect(aboveSheet).not.toContain(tileAt(0, 739));
+    expect(aboveSheet).not.toContain(tileAt(359, 739));
+
+    view.setPadding({ top: 0, right: 0, bottom: 0, left: 0 });
+    await waitFor(() => expect(fetched()).toContain(tileAt(0, 739)));
+    expect(fetched()).toContain(tileAt(359, 739));
+    view.dispose();
+  });
+
   it("builds no map when disposed before Leaflet arrived", async () => {
     const { container, view, release } = await openMap();
     view.dispose();

@@ -20,6 +20,7 @@ import {
   type MapViewFactory,
   NO_MAP_PADDING,
 } from "./map-view";
+import { refreshVisibleTiles, visibleAreaTileLayer } from "./visible-area-tile-layer";
 
 type LeafletModule = typeof Leaflet;
 
@@ -44,7 +45,8 @@ export async function loadLeaflet(): Promise<LeafletModule> {
  * pixels, also on a high-density screen: Leaflet's `detectRetina` would fetch four tiles of the next zoom
  * for each one, about four times the bytes for one screen. (The local stack's SVG tiles are sharp at any
  * density anyway.) Tiles load when a pan or pinch has ended, never for the zoom levels a pinch passes
- * through, and one ring of tiles around the view is kept for a short pan back.
+ * through, and one ring of tiles around the view is kept for a short pan back. Only the tiles the passenger
+ * sees load: none under the sheet (`visibleAreaTileLayer`).
  */
 const TILE_LOADING: Leaflet.TileLayerOptions = {
   detectRetina: false,
@@ -176,6 +178,7 @@ interface CircleEntry {
 export class LeafletMapView implements MapView {
   private L: LeafletModule | null = null;
   private map: Leaflet.Map | null = null;
+  private tileLayer: Leaflet.TileLayer | null = null;
   private disposed = false;
   /** The camera as the port sees it: its target is the centre of the visible area. */
   private camera: CameraPosition;
@@ -219,12 +222,17 @@ export class LeafletMapView implements MapView {
     });
     map.attributionControl.setPrefix(false);
     if (this.settings.tileUrl) {
-      L.tileLayer(this.settings.tileUrl, {
-        attribution: this.settings.attribution ?? OPENSTREETMAP_ATTRIBUTION,
-        maxZoom: MAX_TILE_ZOOM,
-        crossOrigin: true,
-        ...TILE_LOADING,
-      }).addTo(map);
+      this.tileLayer = visibleAreaTileLayer(
+        L,
+        this.settings.tileUrl,
+        {
+          attribution: this.settings.attribution ?? OPENSTREETMAP_ATTRIBUTION,
+          maxZoom: MAX_TILE_ZOOM,
+          crossOrigin: true,
+          ...TILE_LOADING,
+        },
+        () => this.visibleArea(),
+      ).addTo(map);
     }
     map.on("click", (event: Leaflet.LeafletMouseEvent) => this.callbacks.onTap?.(toLatLng(event.latlng)));
     map.on("movestart", () => this.callbacks.onCameraMoveStarted?.({ gesture: this.ownMoves === 0 }));
@@ -267,6 +275,7 @@ export class LeafletMapView implements MapView {
   setPadding(padding: MapPadding): void {
     this.padding = { ...padding };
     if (this.map) this.camera = this.readCamera();
+    if (this.tileLayer) refreshVisibleTiles(this.tileLayer);
   }
 
   async animateCamera(update: CameraUpdate): Promise<void> {
