@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningStack } from "../localstack/server";
+import { expectAccessibleScreen } from "./support/accessibility";
 import { chooseDestination, devRideStep, KULAMAN, latestRideOf } from "./support/home-map-steps";
 import { type LocalStackApp, openHomeTab, startLocalStackApp } from "./support/local-stack-app";
 
@@ -28,6 +29,7 @@ function phoneAt(where: { latitude: number; longitude: number }, email: string) 
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+  await expectAccessibleScreen(page, name);
 }
 
 /** Drags the map so that its centre moves `metres` north, at zoom 16 (where adjustment puts it). */

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningStack } from "../localstack/server";
+import { expectAccessibleScreen } from "./support/accessibility";
 import { bookFromHomeMap, devRideStep, KULAMAN, latestRideOf } from "./support/home-map-steps";
 import { type LocalStackApp, openHomeTab, startLocalStackApp } from "./support/local-stack-app";
 
@@ -30,6 +31,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
   // Let the sheet settle at its new size before the picture.
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+  await expectAccessibleScreen(page, name);
 }
 
 async function sql<T>(text: string, values: unknown[]): Promise<T[]> {

@@ -26,6 +26,7 @@ import { AppColors } from "../../../shared/theme/app-colors";
 import type { RideRequestRepository } from "../data/ride-request-repository";
 import type { DestinationChoice, DestinationPlace, SavedPlace } from "../domain/destination-place";
 import { matchingSavedDestinations, searchDestinations } from "../domain/destination-search";
+import { SHEET_CORNERS } from "./sheets/sheet-corners";
 
 export const BARANGAY_LOAD_FAILED = "Unable to load barangays.";
 export const PLACE_LOAD_FAILED = "Unable to load listed places.";
@@ -228,7 +229,14 @@ export function DestinationSearchSheet({
       anchor="bottom"
       open={open}
       onClose={() => close(null)}
-      slotProps={{ paper: { sx: { maxHeight: "78vh" } } }}
+      slotProps={{
+        paper: {
+          role: "dialog",
+          "aria-label": "Where are you going?",
+          sx: { maxHeight: "78vh" },
+        },
+      }}
+      sx={SHEET_CORNERS}
     >
       <Box sx={{ p: 2.5, overflowY: "auto" }}>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 800, mb: 2 }}>

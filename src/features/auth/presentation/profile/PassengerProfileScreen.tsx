@@ -181,10 +181,10 @@ function IdentityCard({ profile, onEdit }: { profile: PassengerProfile; onEdit: 
           {_initials(profile.fullName)}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" noWrap sx={{ fontWeight: 800, fontSize: 18 }}>
+          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, overflowWrap: "anywhere" }}>
             {profile.fullName}
           </Typography>
-          <Typography variant="body2" noWrap sx={{ color: AppColors.textSecondary }}>
+          <Typography variant="body2" sx={{ color: AppColors.textSecondary, overflowWrap: "anywhere" }}>
             {profile.phoneNumber ?? profile.contactLabel}
           </Typography>
         </Box>

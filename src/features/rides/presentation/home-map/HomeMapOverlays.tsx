@@ -95,12 +95,8 @@ function SimpleRideMapNotice({
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 800, fontSize: 15 }}>
-          {title}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: AppColors.textSecondary }}>
-          {text}
-        </Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: 15 }}>{title}</Typography>
+        <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{text}</Typography>
       </Box>
       <Box
         component="span"

@@ -35,6 +35,7 @@ import { HomeMapController, type HomeMapPrompts } from "./home-map-controller";
 import { showBookingUnavailableDialog, showPickupPinTooFarDialog } from "./home-map-dialogs";
 import { ActiveRidePanel } from "./panels/ActiveRidePanel";
 import { RidePanelSheets } from "./panels/RidePanelSheets";
+import { RideAnnouncer } from "./RideAnnouncer";
 import { RidePanelController } from "./ride-panel-controller";
 import { SnappingSheet } from "./SnappingSheet";
 
@@ -234,6 +235,7 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
         }}
         sx={{ bottom: { xs: 24 } }}
       />
+      <RideAnnouncer panel={panel} />
     </Box>
   );
 }

@@ -11,6 +11,7 @@ import type { SafetyToolkitController } from "../safety/safety-toolkit-controlle
 import { buildTripShareMessage, tripShareDetails } from "../safety/trip-share-message";
 import type { HomeMapController } from "./home-map-controller";
 import { RideAlerts } from "./ride-alerts";
+import { RideAnnouncements } from "./ride-announcements";
 
 export const CANNOT_CANCEL_IN_APP = "This ride can no longer be cancelled in the app.";
 export const CANCEL_REFUSED = "Unable to cancel this ride. Please try again.";
@@ -51,6 +52,8 @@ export interface RidePanelControllerOptions {
  */
 export class RidePanelController extends ChangeNotifier {
   readonly alerts: RideAlerts;
+  /** The polite spoken lines of the ride: its stages and the driver's messages. */
+  readonly announcements: RideAnnouncements;
   readonly chat: LazyRideChat;
   readonly safety: SafetyToolkitController;
   private readonly screen: HomeMapController;
@@ -59,6 +62,8 @@ export class RidePanelController extends ChangeNotifier {
   private _isChatSheetOpen = false;
   private started = false;
   private readonly onRidesChanged = (): void => this._rideChanged();
+  private followedChat: RideChatController | null = null;
+  private readonly onChatChanged = (): void => this._chatChanged();
 
   constructor(options: RidePanelControllerOptions) {
     super();
@@ -67,6 +72,7 @@ export class RidePanelController extends ChangeNotifier {
     this.chat = options.chat;
     this.safety = options.safety;
     this.alerts = new RideAlerts(options.haptics, options.clock, () => this.notifyListeners());
+    this.announcements = new RideAnnouncements(() => this.notifyListeners());
   }
 
   private get rides() {
@@ -89,6 +95,8 @@ export class RidePanelController extends ChangeNotifier {
   override dispose(): void {
     if (this.isDisposed) return;
     this.rides.removeListener(this.onRidesChanged);
+    this.followedChat?.removeListener(this.onChatChanged);
+    this.followedChat = null;
     this.alerts.dispose();
     this.chat.dispose();
     this.safety.dispose();
@@ -110,7 +118,25 @@ export class RidePanelController extends ChangeNotifier {
   private _rideChanged(): void {
     if (this.isDisposed) return;
     this._syncRideChat();
+    this._followChat();
     this.alerts.sync(this.rides);
+    this.announcements.syncRide(this.rides);
+  }
+
+  /** The chat controller exists from the first time the chat opens; its messages are told from then. */
+  private _followChat(): void {
+    const chat = this.chat.controller;
+    if (chat === this.followedChat) return;
+    this.followedChat?.removeListener(this.onChatChanged);
+    this.followedChat = chat;
+    chat?.addListener(this.onChatChanged);
+    this._chatChanged();
+  }
+
+  private _chatChanged(): void {
+    const chat = this.followedChat;
+    if (this.isDisposed || !chat) return;
+    this.announcements.syncChat(chat.rideId, chat.messages, chat.isLoading);
   }
 
   private _syncRideChat(): void {

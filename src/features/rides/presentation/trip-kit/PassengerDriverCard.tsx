@@ -63,6 +63,7 @@ export function PassengerDriverCard({
         </Box>
         {verified ? (
           <Box
+            role="img"
             aria-label="Verified driver"
             sx={{
               position: "absolute",

@@ -37,11 +37,7 @@ export function DriverOnTheWayCard({ eta, distance, line, highlighted }: DriverO
       <PassengerHtmlHero
         eyebrow={highlighted ? "Driver accepted" : "Driver on the way"}
         badge={
-          <Box
-            key={badge}
-            role="status"
-            sx={reduced ? undefined : { animation: `${badgeSwitch} 320ms ease-out` }}
-          >
+          <Box key={badge} sx={reduced ? undefined : { animation: `${badgeSwitch} 320ms ease-out` }}>
             <PassengerHeroBadge
               label={badge}
               highlighted={highlighted}

@@ -19,6 +19,7 @@ const settle = () => vi.advanceTimersByTimeAsync(1_000);
 
 export interface PanelHarness extends HomeMapHarness {
   panel: RidePanelController;
+  chatRepo: FakeRideChatRepository;
   haptics: FakeHaptics;
   prompts2: {
     reason: PassengerCancellationReason | null;
@@ -34,9 +35,10 @@ export async function bookedRide(): Promise<PanelHarness> {
   const h = homeMapHarness();
   const haptics = new FakeHaptics();
   const openRideHistory = vi.fn();
+  const chatRepo = new FakeRideChatRepository();
   const panel = new RidePanelController({
     screen: h.controller,
-    chat: new LazyRideChat(() => new RideChatController(new FakeRideChatRepository())),
+    chat: new LazyRideChat(() => new RideChatController(chatRepo)),
     safety: new SafetyToolkitController(
       new FakeActivityRepository(),
       new FakeUrlLauncher(),
@@ -64,7 +66,7 @@ export async function bookedRide(): Promise<PanelHarness> {
   h.controller.form.setLandmark("Beside the barangay hall");
   await h.controller.form._requestRide();
   expect(h.rides.rideStatus).toBe("requested");
-  return { ...h, panel, haptics, prompts2, openRideHistory };
+  return { ...h, panel, chatRepo, haptics, prompts2, openRideHistory };
 }
 
 export async function accept(h: HomeMapHarness, status = "accepted"): Promise<void> {
