@@ -58,9 +58,15 @@ describe("booking from the home map", () => {
     await page.getByRole("button", { name: /^Pickup: (?!Set pickup location)/ }).waitFor({ timeout: 20_000 });
     await screenshot(page, "home-map-pickup-set");
 
-    await chooseDestination(page, "Bugso");
+    await chooseDestination(page, "Bugso", (sheet) => screenshot(sheet, "home-map-destination-search"));
     await page.getByTestId("fare-amount").waitFor({ timeout: 20_000 });
     expect(await page.getByTestId("fare-amount").textContent()).toBe("₱25.00");
+    await page.getByRole("button", { name: "Save destination" }).click();
+    const saveSheet = page.getByRole("dialog", { name: "Save destination" });
+    await saveSheet.waitFor();
+    await screenshot(page, "home-map-save-destination");
+    await page.keyboard.press("Escape");
+    await saveSheet.waitFor({ state: "detached" });
     const confirm = page.getByRole("button", { name: "Confirm booking" });
     // No landmark yet: the booking cannot be confirmed.
     expect(await confirm.isDisabled()).toBe(true);

@@ -84,6 +84,7 @@ describe("the main shell in the browser", () => {
 
     await tab(page, "Wallet").click();
     await page.getByText("Lakbayo Wallet will be available in a future update.").waitFor();
+    await screenshot(page, "shell-wallet");
     await tab(page, /^Deals/).click();
     await page.getByRole("heading", { name: "Deals & rewards" }).waitFor();
     await page.getByText("Community Partners").waitFor();

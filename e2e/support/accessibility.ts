@@ -136,10 +136,15 @@ export async function expectAccessibleScreen(page: Page, screen: string): Promis
   const tally = process.env.LAKBAYO_A11Y_TALLY;
   if (tally) {
     const rules = violations.map((violation) => `${violation.id}×${violation.nodes.length}`);
+    const details = violations.flatMap((violation) =>
+      violation.nodes.map((node) =>
+        `${violation.id} ${node.target.join(" ")} ${node.any[0]?.message ?? ""}`.slice(0, 300),
+      ),
+    );
     const nodes = violations.reduce((sum, violation) => sum + violation.nodes.length, 0);
     await appendFile(
       tally,
-      `${JSON.stringify({ screen, violations: nodes, rules, smallTargets: smallTargets.map((target) => `${target.name} ${target.width}×${target.height}`) })}\n`,
+      `${JSON.stringify({ screen, violations: nodes, rules, details, smallTargets: smallTargets.map((target) => `${target.name} ${target.width}×${target.height}`) })}\n`,
     );
     return;
   }

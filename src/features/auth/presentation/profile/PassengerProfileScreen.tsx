@@ -38,6 +38,8 @@ import { _initials } from "./profile-rules";
 import { type ProfileRepository, ProfileScreenController } from "./profile-screen-controller";
 import { SettingsRow, SettingsSection, VerifiedBadge } from "./profile-widgets";
 
+const SECONDARY_ON_PALE_BLUE = "#4B5563";
+
 export const FEEDBACK_SENT_MESSAGE = "Feedback sent. Thank you for helping us improve Lakbayo.";
 
 export interface PassengerProfileScreenProps {
@@ -317,12 +319,13 @@ function EditCard({
           enabled={!saving}
           errorText={controller.fieldErrors.fullName}
         />
+        {/* On the pale blue the secondary grey reads 4.4:1: this box's small texts take a darker grey. */}
         <Box sx={{ p: "12px", borderRadius: "12px", backgroundColor: AppColors.paleBlueSurface }}>
-          <Typography variant="caption" sx={{ color: AppColors.textSecondary, fontWeight: 700 }}>
+          <Typography variant="caption" sx={{ color: SECONDARY_ON_PALE_BLUE, fontWeight: 700 }}>
             Phone
           </Typography>
           <Typography sx={{ fontWeight: 700 }}>{profile.phoneNumber ?? "-"}</Typography>
-          <Typography variant="body2" sx={{ color: AppColors.textSecondary }}>
+          <Typography variant="body2" sx={{ color: SECONDARY_ON_PALE_BLUE }}>
             Phone changes are not available here yet.
           </Typography>
         </Box>

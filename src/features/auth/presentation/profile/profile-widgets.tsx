@@ -107,7 +107,8 @@ export function VerifiedBadge({ label, icon }: { label: string; icon: ReactNode 
         borderRadius: "999px",
         fontSize: 12,
         fontWeight: 800,
-        color: "#15803D",
+        // Green-800: the lighter #15803D reads 4.4:1 on its own tint at this small size.
+        color: "#166534",
         backgroundColor: withOpacity("#15803D", 0.1),
         "& svg": { fontSize: 14 },
       }}

@@ -135,7 +135,8 @@ export function TripCompletedMapNotice() {
       title="Trip completed"
       text="Review the trip summary and rate your driver."
       pill="Done"
-      color="#15803D"
+      // Green-800: the lighter #15803D reads 4.4:1 on its own tint in the small pill.
+      color="#166534"
     />
   );
 }
