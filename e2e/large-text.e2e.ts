@@ -27,6 +27,31 @@ async function stage(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
   await expectAccessibleScreen(page, `${name} at 200 % text`);
+  expect(await textPastTheScreenEdge(page), `${name}: text running off the screen`).toEqual([]);
+}
+
+/**
+ * Text that runs past the right edge of the phone (or is cut there by its container): at 200 % a row
+ * that does not wrap pushes its end off screen. The map's own labels are left out.
+ */
+async function textPastTheScreenEdge(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const past: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? "";
+      const parent = node.parentElement;
+      if (!text || !parent || parent.closest(".leaflet-container, [aria-hidden=true]")) continue;
+      if (!parent.checkVisibility({ visibilityProperty: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rect = range.getBoundingClientRect();
+      if (rect.width > 0 && (rect.right > width + 1 || rect.left < -1))
+        past.push(`"${text.slice(0, 40)}" ends at ${Math.round(rect.right)}`);
+    }
+    return past;
+  });
 }
 
 /**

@@ -10,7 +10,8 @@ export const AppColors = {
   error: "#C62828",
   badgeRed: "#D93025",
   textMain: "#111827",
-  textSecondary: "#6B7280",
+  // A shade darker than #6B7280, which falls under 4.5:1 on the pale and light blue surfaces.
+  textSecondary: "#5B6472",
   textHint: "#94A3B8",
   /** Borders and dividers. */
   border: "#DCE4F3",

@@ -62,6 +62,8 @@ function buildLightTheme(): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: AppColors.screenBackground, transition: "background-color 200ms" },
+          // A bare button (the panels' own ButtonBase rows) would take the browser's font, not Manrope.
+          button: { fontFamily: "inherit" },
         },
       },
       MuiAppBar: {

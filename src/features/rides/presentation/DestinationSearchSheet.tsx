@@ -8,7 +8,6 @@ import SearchIcon from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Divider from "@mui/material/Divider";
 import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -21,7 +20,7 @@ import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { AppColors } from "../../../shared/theme/app-colors";
 import type { RideRequestRepository } from "../data/ride-request-repository";
 import type { DestinationChoice, DestinationPlace, SavedPlace } from "../domain/destination-place";
@@ -211,14 +210,13 @@ export function DestinationSearchSheet({
   } else {
     results = (
       <Paper variant="outlined" sx={{ borderRadius: 4, borderColor: AppColors.border, overflow: "hidden" }}>
-        <List disablePadding aria-label="Destination results">
-          {rows.map((row, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the divider sits between two keyed rows
-            <Fragment key={index}>
-              {index > 0 ? <Divider component="li" sx={{ borderColor: AppColors.border }} /> : null}
-              {row}
-            </Fragment>
-          ))}
+        {/* The lines between rows are borders: a divider item would be a list item that is not one. */}
+        <List
+          disablePadding
+          aria-label="Destination results"
+          sx={{ "& > li + li": { borderTop: `1px solid ${AppColors.border}` } }}
+        >
+          {rows}
         </List>
       </Paper>
     );

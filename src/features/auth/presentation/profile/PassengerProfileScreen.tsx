@@ -38,8 +38,6 @@ import { _initials } from "./profile-rules";
 import { type ProfileRepository, ProfileScreenController } from "./profile-screen-controller";
 import { SettingsRow, SettingsSection, VerifiedBadge } from "./profile-widgets";
 
-const SECONDARY_ON_PALE_BLUE = "#4B5563";
-
 export const FEEDBACK_SENT_MESSAGE = "Feedback sent. Thank you for helping us improve Lakbayo.";
 
 export interface PassengerProfileScreenProps {
@@ -136,6 +134,8 @@ export function PassengerProfileScreen(props: PassengerProfileScreenProps) {
         message={snack ?? ""}
         autoHideDuration={4000}
         onClose={() => setSnack(null)}
+        // Held inside the tab, above the tab bar rather than over it.
+        sx={{ position: "absolute" }}
       />
     </Box>
   );
@@ -183,10 +183,10 @@ function IdentityCard({ profile, onEdit }: { profile: PassengerProfile; onEdit: 
           {_initials(profile.fullName)}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, overflowWrap: "anywhere" }}>
+          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, overflowWrap: "break-word" }}>
             {profile.fullName}
           </Typography>
-          <Typography variant="body2" sx={{ color: AppColors.textSecondary, overflowWrap: "anywhere" }}>
+          <Typography variant="body2" sx={{ color: AppColors.textSecondary, overflowWrap: "break-word" }}>
             {profile.phoneNumber ?? profile.contactLabel}
           </Typography>
         </Box>
@@ -319,13 +319,12 @@ function EditCard({
           enabled={!saving}
           errorText={controller.fieldErrors.fullName}
         />
-        {/* On the pale blue the secondary grey reads 4.4:1: this box's small texts take a darker grey. */}
         <Box sx={{ p: "12px", borderRadius: "12px", backgroundColor: AppColors.paleBlueSurface }}>
-          <Typography variant="caption" sx={{ color: SECONDARY_ON_PALE_BLUE, fontWeight: 700 }}>
+          <Typography variant="caption" sx={{ color: AppColors.textSecondary, fontWeight: 700 }}>
             Phone
           </Typography>
           <Typography sx={{ fontWeight: 700 }}>{profile.phoneNumber ?? "-"}</Typography>
-          <Typography variant="body2" sx={{ color: SECONDARY_ON_PALE_BLUE }}>
+          <Typography variant="body2" sx={{ color: AppColors.textSecondary }}>
             Phone changes are not available here yet.
           </Typography>
         </Box>

@@ -38,7 +38,7 @@ export function SettingsRow({ icon, title, subtitle, onTap, danger = false, trai
         <Typography sx={{ fontWeight: 700, color: danger ? AppColors.error : AppColors.textMain }}>
           {title}
         </Typography>
-        <Typography variant="body2" sx={{ color: AppColors.textSecondary, overflowWrap: "anywhere" }}>
+        <Typography variant="body2" sx={{ color: AppColors.textSecondary, overflowWrap: "break-word" }}>
           {subtitle}
         </Typography>
       </Box>

@@ -46,7 +46,7 @@ export interface HistoryStatusDetails {
 export function historyStatusDetails(status: string): HistoryStatusDetails {
   const title = rideStatusTitle(status);
   if (status === RideStatus.completed) {
-    return { color: "#15803D", tint: withOpacity("#15803D", 0.12), icon: "check", title };
+    return { color: "#166534", tint: withOpacity("#15803D", 0.12), icon: "check", title };
   }
   if (status === RideStatus.cancelled) {
     return { color: "#C62828", tint: withOpacity("#C62828", 0.1), icon: "cancel", title };

@@ -233,7 +233,9 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
         onClose={(_event, reason) => {
           if (reason !== "clickaway" && snack) controller.dismissSnackBar(snack.id);
         }}
-        sx={{ bottom: { xs: 24 } }}
+        // Over the top of the map: at the bottom it would lie over the tab bar and the sheet's buttons.
+        anchorOrigin={{ vertical: "top", horizontal: "center" }}
+        sx={{ position: "absolute", top: { xs: 12 } }}
       />
       <RideAnnouncer panel={panel} />
     </Box>

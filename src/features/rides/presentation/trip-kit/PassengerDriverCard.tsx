@@ -79,10 +79,8 @@ export function PassengerDriverCard({
         ) : null}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 17, fontWeight: 700 }}>
-          {name}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: TripKitColors.muted }}>
+        <Typography sx={{ fontSize: 17, fontWeight: 700, overflowWrap: "break-word" }}>{name}</Typography>
+        <Typography sx={{ fontSize: 13, color: TripKitColors.muted, overflowWrap: "break-word" }}>
           {subtitle}
         </Typography>
       </Box>
@@ -143,8 +141,8 @@ export function PassengerPlateDisplay({ plate }: { plate: string }) {
               fontSize: "clamp(18px, 8vw, 32px)",
               letterSpacing: "2.5px",
               lineHeight: 1.2,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
+              // One line at the usual text size; at a large one the plate wraps rather than being cut.
+              overflowWrap: "break-word",
             }}
           >
             {plate}

@@ -14,6 +14,7 @@ export const TripKitColors = {
   ticketSurface: "#EEF3FF",
   lightBlueLine: "#B9C9FF",
   dotGrey: "#9AA8C7",
-  muted: "#6B7280",
+  // The secondary text grey, dark enough for 4.5:1 on the pale blue panels too.
+  muted: "#5B6472",
   cardBorder: "#E3E9F6",
 } as const;

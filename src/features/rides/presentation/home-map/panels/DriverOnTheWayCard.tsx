@@ -46,7 +46,7 @@ export function DriverOnTheWayCard({ eta, distance, line, highlighted }: DriverO
           </Box>
         }
       >
-        <Box sx={{ display: "flex", alignItems: "baseline", gap: "10px" }}>
+        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", columnGap: "10px" }}>
           <Typography sx={{ fontSize: 36, fontWeight: 800, lineHeight: 1 }}>{eta}</Typography>
           <Typography sx={{ fontSize: 14, color: TripKitColors.paleBlueText, fontWeight: 700 }}>
             {distance}
