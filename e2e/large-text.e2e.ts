@@ -44,6 +44,16 @@ async function textPastTheScreenEdge(page: Page): Promise<string[]> {
       const parent = node.parentElement;
       if (!text || !parent || parent.closest(".leaflet-container, [aria-hidden=true]")) continue;
       if (!parent.checkVisibility({ visibilityProperty: true })) continue;
+      // Text for screen readers only sits in a 1-pixel clipped box; a row that scrolls sideways
+      // (the Activity filters) may hold text past the edge that a swipe brings in.
+      let exempt = false;
+      for (let box: Element | null = parent; box && !exempt; box = box.parentElement) {
+        const overflowX = getComputedStyle(box).overflowX;
+        exempt =
+          box.getBoundingClientRect().width <= 1 ||
+          ((overflowX === "auto" || overflowX === "scroll") && box.scrollWidth > box.clientWidth);
+      }
+      if (exempt) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const rect = range.getBoundingClientRect();
@@ -126,10 +136,12 @@ describe("a ride at 200 % system text", () => {
 
       await page.getByRole("button", { name: "Activity" }).click();
       await page.getByRole("button", { name: "Refresh" }).click();
-      await page
+      const completedRide = page
         .getByRole("button", { name: /^Completed ride, .*Open ride details\./ })
-        .first()
-        .click();
+        .first();
+      await completedRide.waitFor({ timeout: 20_000 });
+      await stage(page, "activity");
+      await completedRide.click();
       const receipt = page.getByRole("dialog", { name: "Ride receipt" });
       await receipt.getByText("PHP 25.00").first().waitFor({ timeout: 20_000 });
       await stage(page, "ride-receipt");

@@ -49,6 +49,9 @@ export async function seriousViolations(page: Page): Promise<Result[]> {
  * sentence are left out (their size is the sentence's), as the guideline leaves them out.
  */
 export async function smallTouchTargets(page: Page): Promise<SmallTouchTarget[]> {
+  // Run through tsx (the screenshot walk), the function below names its inner helpers with a `__name`
+  // call that only exists in Node; give the page a no-op one.
+  await page.evaluate("globalThis.__name ??= (fn) => fn");
   return page.evaluate((minimum) => {
     const selector = [
       "button",

@@ -27,6 +27,8 @@ export function PassengerDriverCard({
     <Box
       sx={{
         display: "flex",
+        // With large text the trailing chip or button moves under the name rather than squeezing it.
+        flexWrap: "wrap",
         alignItems: "center",
         gap: "12px",
         p: "12px",
@@ -78,7 +80,7 @@ export function PassengerDriverCard({
           />
         ) : null}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: "1 1 140px", minWidth: 0 }}>
         <Typography sx={{ fontSize: 17, fontWeight: 700, overflowWrap: "break-word" }}>{name}</Typography>
         <Typography sx={{ fontSize: 13, color: TripKitColors.muted, overflowWrap: "break-word" }}>
           {subtitle}
