@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, loadEnv, type Plugin } from "vite";
 import { precompressFolder } from "./scripts/build/precompress.ts";
-import { DEFAULT_TILE_URL } from "./src/app/settings.ts";
+import { DEFAULT_TILE_URL, readAppSettings } from "./src/app/settings.ts";
 import { appShellPrecache, type BuildManifest } from "./src/app-shell/precache-list.ts";
 import { APP_SHELL_WORKER_PATH } from "./src/app-shell/worker-paths.ts";
 import {
@@ -29,6 +29,7 @@ export const PUBLIC_BUILD_SETTINGS = [
   "LAKBAYO_APP_BUILD",
   "LAKBAYO_GOOGLE_MAPS_API_KEY",
   "LAKBAYO_ANDROID_PUSH",
+  "LAKBAYO_PUBLIC_WEB_URL",
 ] as const;
 
 const PUSH_WORKER_SOURCE = fileURLToPath(new URL("./src/push/firebase-messaging-sw.ts", import.meta.url));
@@ -101,6 +102,75 @@ function serviceWorker(env: Record<string, string | undefined>): Plugin {
   };
 }
 
+/** Where the live trip page's placeholder for its content security policy stands in t/index.html. */
+const TRIP_LINK_POLICY_PLACEHOLDER = "%TRIP_LINK_CSP%";
+
+/** The origin of a URL or URL template, for a content security policy; null when it has none. */
+function originOf(template: string): string | null {
+  try {
+    return new URL(template.replace(/\{[a-z]\}/g, "0")).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The live trip page runs its own code and styles only, and talks to the backend and the tile host
+ * only: a strict policy, written into the page from the build's settings. The dev server's own
+ * client (its socket and inline preamble) would not pass it, so `vite dev` leaves the policy out.
+ */
+function tripLinkPolicy(env: Record<string, string | undefined>): Plugin {
+  return {
+    name: "lakbayo-trip-link-policy",
+    transformIndexHtml(html, context) {
+      if (!html.includes(TRIP_LINK_POLICY_PLACEHOLDER)) return html;
+      if (context.server) return html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, "");
+      const settings = readAppSettings(env);
+      const backend = originOf(settings.supabaseUrl);
+      const tiles = originOf(settings.mapTileUrl);
+      const policy = [
+        "default-src 'none'",
+        "script-src 'self'",
+        "style-src 'self'",
+        `img-src 'self' data:${tiles ? ` ${tiles}` : ""}`,
+        `connect-src${backend ? ` ${backend}` : " 'none'"}`,
+        "base-uri 'none'",
+        "form-action 'none'",
+      ].join("; ");
+      return html.replace(TRIP_LINK_POLICY_PLACEHOLDER, policy);
+    },
+  };
+}
+
+/**
+ * The live trip page (t/index.html), built on its own into the app's folder after the app: it shares
+ * no chunk with the app, so that neither pays for the other's code and the app's files stay as they are.
+ */
+function tripLinkPage(env: Record<string, string | undefined>, define: Record<string, string>): Plugin {
+  return {
+    name: "lakbayo-trip-link-page",
+    apply: "build",
+    async writeBundle(output) {
+      if (!output.dir) return;
+      await build({
+        configFile: false,
+        logLevel: "warn",
+        publicDir: false,
+        define,
+        plugins: [tripLinkPolicy(env)],
+        build: {
+          outDir: output.dir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          target: "es2020",
+          sourcemap: false,
+          rollupOptions: { input: { trip: fileURLToPath(new URL("./t/index.html", import.meta.url)) } },
+        },
+      });
+    },
+  };
+}
+
 /**
  * Brotli and gzip copies of every text file of the build, the service worker's included (hence last, and
  * after the other plugins have written), for hosts that serve precompressed files.
@@ -126,7 +196,7 @@ export default defineConfig(({ command, mode }) => {
     define[`import.meta.env.${name}`] = JSON.stringify(env[name] ?? "");
   }
   return {
-    plugins: [react(), serviceWorker(env), precompress()],
+    plugins: [react(), serviceWorker(env), tripLinkPage(env, define), tripLinkPolicy(env), precompress()],
     define,
     build: {
       target: "es2020",

@@ -2,7 +2,13 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningStack } from "../localstack/server";
 import { expectAccessibleScreen } from "./support/accessibility";
-import { chooseDestination, devRideStep, KULAMAN, latestRideOf } from "./support/home-map-steps";
+import {
+  chooseDestination,
+  devRideStep,
+  KULAMAN,
+  latestRideOf,
+  typeLandmark,
+} from "./support/home-map-steps";
 import { type LocalStackApp, openHomeTab, startLocalStackApp } from "./support/local-stack-app";
 
 const SCREENSHOTS = "test-results/screenshots";
@@ -71,7 +77,7 @@ describe("booking from the home map", () => {
     // No landmark yet: the booking cannot be confirmed.
     expect(await confirm.isDisabled()).toBe(true);
     await screenshot(page, "home-map-landmark-needed");
-    await page.getByRole("textbox", { name: /landmark/i }).fill("Beside the Bugso chapel");
+    await typeLandmark(page, "Beside the Bugso chapel");
     // The first tap also puts the landmark field's keyboard away.
     await page.getByRole("button", { name: "Add passenger" }).click();
     await page.getByText("2 passengers").first().waitFor();
@@ -87,7 +93,12 @@ describe("booking from the home map", () => {
     await page.getByText("Booking confirmed. Drivers can now see your request.").waitFor({ timeout: 20_000 });
     await screenshot(page, "home-map-requested");
     const ride = await latestRideOf(stack, email);
-    expect(ride).toMatchObject({ status: "requested", passenger_count: 3, destination_barangay: "Bugso" });
+    expect(ride).toMatchObject({
+      status: "requested",
+      passenger_count: 3,
+      destination_barangay: "Bugso",
+      destination_landmark: "Beside the Bugso chapel",
+    });
     expect(Math.abs(ride!.pickup_latitude - KULAMAN.latitude)).toBeLessThan(0.0005);
     expect(Math.abs(ride!.pickup_longitude - KULAMAN.longitude)).toBeLessThan(0.0005);
 
@@ -138,6 +149,24 @@ describe("booking from the home map", () => {
       .first()
       .waitFor({ timeout: 20_000 });
     await screenshot(page, "home-map-outside-service-area");
+    await context.close();
+  });
+
+  it("offline, 'Use current location' says the connection is the problem, and works once it is back", async () => {
+    const { page, context } = await phoneAt(KULAMAN, "lorna.passenger@lakbayo.test");
+    await context.setOffline(true);
+    await page
+      .getByText("No network connection. We will reconnect automatically.")
+      .waitFor({ timeout: 10_000 });
+    await page.getByRole("button", { name: "Use current location" }).click();
+    await page.getByText("Check your internet connection and try again.").waitFor({ timeout: 30_000 });
+    expect(await page.getByText("Unable to resolve the pickup address.").count()).toBe(0);
+    await screenshot(page, "home-map-offline-pickup");
+    await context.setOffline(false);
+    await page.getByRole("button", { name: "Use current location" }).click();
+    await page
+      .getByRole("button", { name: /^Pickup: (?!Set pickup location|Resolving)/ })
+      .waitFor({ timeout: 20_000 });
     await context.close();
   });
 });

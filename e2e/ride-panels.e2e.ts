@@ -63,6 +63,7 @@ describe("the ride in progress", () => {
       await page.getByRole("heading", { name: "Finding your driver" }).waitFor();
       await screenshot(page, "ride-panel-searching");
       const ride = (await latestRideOf(stack, email))!;
+      expect(ride.destination_landmark).toBe("Beside the Bugso chapel");
 
       await devRideStep(stack, ride.id, "accept");
       await page.getByTestId("driver-on-the-way").getByText("Driver found!").waitFor({ timeout: 20_000 });
@@ -205,6 +206,38 @@ describe("the ride in progress", () => {
         cancellation_reason: "Passenger cancelled: Plans changed",
       });
       await page.getByRole("button", { name: "Destination: Search destination" }).waitFor();
+      await context.close();
+    },
+    JOURNEY_MS,
+  );
+
+  it(
+    "offline while the driver comes: the card keeps the last ETA with its age, and is live again with the network",
+    async () => {
+      const email = "lorna.passenger@lakbayo.test";
+      const { page, context } = await phone(email);
+      await bookFromHomeMap(page, "Bugso", "Near the school gate");
+      const ride = (await latestRideOf(stack, email))!;
+      await devRideStep(stack, ride.id, "accept");
+      await devRideStep(stack, ride.id, "move-driver", {
+        latitude: KULAMAN.latitude + 0.004,
+        longitude: KULAMAN.longitude + 0.003,
+      });
+      await page.getByText("Live", { exact: true }).waitFor({ timeout: 30_000 });
+      const eta = page.getByTestId("driver-eta");
+      await expect.poll(() => eta.textContent(), { timeout: 20_000 }).not.toContain("Calculating");
+      const lastEta = await eta.textContent();
+
+      await context.setOffline(true);
+      await page.getByText("Last update less than a minute ago").waitFor({ timeout: 10_000 });
+      expect(await page.getByText("Live", { exact: true }).count()).toBe(0);
+      expect(await eta.textContent()).toBe(lastEta);
+      await screenshot(page, "ride-panel-offline");
+
+      await context.setOffline(false);
+      await page.getByText("Live", { exact: true }).waitFor({ timeout: 20_000 });
+      expect(await eta.getAttribute("data-stale")).toBeNull();
+      await devRideStep(stack, ride.id, "cancel", { reason: "end of the journey" });
       await context.close();
     },
     JOURNEY_MS,

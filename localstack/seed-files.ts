@@ -8,7 +8,7 @@ export const LOCAL_SEED_FILE = "local-seed.sql";
 const DEFAULT_SEED_PATHS = ["./seed.sql"];
 
 /** The key/value lines of one `[table]` of a TOML file, as raw text (a value may span lines). */
-function tomlTable(text: string, table: string): string | null {
+export function tomlTable(text: string, table: string): string | null {
   const lines = text.split(/\r?\n/);
   const start = lines.findIndex((line) => line.trim() === `[${table}]`);
   if (start < 0) return null;

@@ -15,4 +15,5 @@ interface ImportMetaEnv {
   readonly LAKBAYO_APP_BUILD?: string;
   readonly LAKBAYO_GOOGLE_MAPS_API_KEY?: string;
   readonly LAKBAYO_ANDROID_PUSH?: string;
+  readonly LAKBAYO_PUBLIC_WEB_URL?: string;
 }

@@ -10,7 +10,15 @@ export type BuildSettings = Partial<Record<BuildSettingName, string>>;
 
 const REPO_ROOT = resolve(import.meta.dirname, "../..");
 /** What a build reads besides node_modules; a change to any of them means a new build. */
-const BUILD_INPUTS = ["src", "public", "index.html", "vite.config.ts", "package-lock.json", "tsconfig.json"];
+const BUILD_INPUTS = [
+  "src",
+  "public",
+  "index.html",
+  "t",
+  "vite.config.ts",
+  "package-lock.json",
+  "tsconfig.json",
+];
 const BUILDS_FOLDER = join(tmpdir(), "lakbayo-e2e-builds");
 
 async function fingerprintInputs(): Promise<string> {

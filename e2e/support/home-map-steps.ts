@@ -21,13 +21,28 @@ export async function chooseDestination(
   await result.click();
 }
 
+/**
+ * Types the landmark key by key, as a passenger does, and checks that the field shows all of it (a field
+ * that renders back an older text keeps only the first letter).
+ */
+export async function typeLandmark(page: Page, landmark: string): Promise<void> {
+  const field = page.getByRole("textbox", { name: /landmark/i });
+  await field.tap();
+  await field.pressSequentially(landmark);
+  const shown = await field.inputValue();
+  if (shown !== landmark)
+    throw new Error(
+      `the landmark field shows ${JSON.stringify(shown)} after typing ${JSON.stringify(landmark)}`,
+    );
+}
+
 /** Pickup at the phone, a destination and a landmark, then "Confirm booking"; waits for the request. */
 export async function bookFromHomeMap(page: Page, barangay: string, landmark: string): Promise<void> {
   await page.getByRole("button", { name: "Use current location" }).click();
   await page.getByRole("button", { name: /^Pickup: (?!Set pickup location)/ }).waitFor({ timeout: 20_000 });
   await chooseDestination(page, barangay);
   await page.getByTestId("fare-amount").waitFor({ timeout: 20_000 });
-  await page.getByRole("textbox", { name: /landmark/i }).fill(landmark);
+  await typeLandmark(page, landmark);
   await page.getByRole("button", { name: /^Confirm (booking|welcome offer)$/ }).click();
   await page.getByText("Booking confirmed. Drivers can now see your request.").waitFor({ timeout: 20_000 });
 }

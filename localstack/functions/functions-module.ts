@@ -5,6 +5,7 @@ import type { EdgeHandler, FunctionEnv } from "../../supabase/functions/_shared/
 import { edgeHandlers } from "../../supabase/functions/_shared/registry.ts";
 import { resolveCaller } from "../caller";
 import { HttpError, MAX_BODY_BYTES, readBody, sendJson } from "../http";
+import { tomlTable } from "../seed-files";
 import type { StackContext, StackModule, StackModuleFactory } from "../server";
 import { DenoFunctionHost, FunctionBootError, FunctionWorkerError } from "./deno-host";
 
@@ -34,6 +35,21 @@ export function readFunctionSecrets(file: string): Record<string, string> {
     secrets[match[1]!] = match[2]!.replace(/^(["'])(.*)\1$/, "$2");
   }
   return secrets;
+}
+
+/**
+ * The functions that config.toml opens to callers without a JWT (`verify_jwt = false`), as the
+ * platform's gateway reads it when the project is deployed; every other function needs one.
+ */
+export function functionsWithoutJwtCheck(supabaseDir: string): Set<string> {
+  const configFile = path.join(supabaseDir, "config.toml");
+  const text = fs.existsSync(configFile) ? fs.readFileSync(configFile, "utf8") : "";
+  const open = new Set<string>();
+  for (const [, name] of text.matchAll(/^\s*\[functions\.([A-Za-z0-9_-]+)\]\s*$/gm)) {
+    const table = tomlTable(text, `functions.${name}`);
+    if (table !== null && /^\s*verify_jwt\s*=\s*false\s*$/m.test(table)) open.add(name!);
+  }
+  return open;
 }
 
 /** The platform gateway's refusal when the bearer is not a valid key or JWT of the project. */
@@ -126,6 +142,7 @@ export function createFunctionsModule(options: FunctionsModuleOptions = {}): Sta
       context.services.set(DENO_FUNCTIONS_HOST, denoHost);
       context.onClose(() => denoHost.close());
     }
+    const withoutJwtCheck = functionsWithoutJwtCheck(context.supabaseDir);
     const known = (name: string) =>
       FUNCTION_NAME.test(name) && (handlers ? Object.hasOwn(handlers, name) : denoHost!.has(name));
 
@@ -137,7 +154,7 @@ export function createFunctionsModule(options: FunctionsModuleOptions = {}): Sta
           sendJson(res, 404, { code: "NOT_FOUND", message: "Requested function was not found" });
           return;
         }
-        verifyJwt(req, context);
+        if (!withoutJwtCheck.has(name)) verifyJwt(req, context);
         const body = await requestBody(req);
         if (denoHost) {
           try {

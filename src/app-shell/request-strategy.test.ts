@@ -40,6 +40,13 @@ describe("requestStrategy", () => {
     expect(requestStrategy(get(`${APP}${path}`), APP)).toBe("network");
   });
 
+  it.each(["/t/", "/t", "/t/index.html", "/t/Abc123_-Abc123_-Abc123_-"])(
+    "leaves the live trip page %s to the network, so that it never stands in for the app's page",
+    (path) => {
+      expect(requestStrategy(get(`${APP}${path}`, "navigate"), APP)).toBe("network");
+    },
+  );
+
   it("does not take an app path that only starts like a backend one for the backend", () => {
     expect(requestStrategy(get(`${APP}/authorship`, "navigate"), APP)).toBe("networkFirstDocument");
   });

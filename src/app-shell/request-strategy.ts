@@ -27,6 +27,12 @@ function isBackendPath(pathname: string): boolean {
   return BACKEND_PATH_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
 }
 
+/**
+ * The live trip page is a page of its own, not the app: a passenger who opens a shared link on their own
+ * phone must get it, never the app's stored page, and it must never be stored as the app's page.
+ */
+const TRIP_LINK_PAGE_PREFIX = "/t/";
+
 export function requestStrategy(
   request: RequestFacts,
   appOrigin: string,
@@ -41,6 +47,7 @@ export function requestStrategy(
     return "network";
   }
   if (url.origin !== appOrigin || isBackendPath(url.pathname)) return "network";
+  if (url.pathname === "/t" || url.pathname.startsWith(TRIP_LINK_PAGE_PREFIX)) return "network";
   if (request.mode === "navigate") return "networkFirstDocument";
   if (url.pathname.startsWith(HASHED_ASSETS_PREFIX) && url.search === "") return "cacheFirst";
   return "network";

@@ -19,15 +19,15 @@ import type { MapViewFactory } from "../platform/map-view";
 import type { PlatformServices } from "../platform/platform-services";
 import type { PreferencesStore } from "../platform/preferences";
 import { type PushMessaging, UnavailablePushMessaging } from "../platform/push-messaging";
+import { WebTextSharing } from "../platform/text-sharing";
 import {
   type AccessAdapters,
   type AppComposition,
   type BrowserWindow,
-  mapTileSettings,
   webViewServices,
 } from "./composition-root";
 import { localStackAccessAdapters } from "./local-stack-access";
-import type { AppSettings } from "./settings";
+import { type AppSettings, mapTileSettings } from "./settings";
 
 /** Android's own small icon for the app's notifications: the launcher icon. */
 const NOTIFICATION_SMALL_ICON = "mipmap/ic_launcher";
@@ -126,6 +126,10 @@ export async function composeCapacitorApp(
     mapViewFactory: chooseNativeMapViewFactory(settings),
     urlLauncher: new CapacitorUrlLauncher(plugins.AppLauncher),
     clipboard: new CapacitorClipboard(plugins.Clipboard),
+    // The WebView has no share sheet of its own: the link then goes to the clipboard.
+    textSharing: new WebTextSharing(win.navigator),
+    // The app's own origin (https://localhost) serves no page to others: links need the web build's address.
+    tripLinkBaseUrl: settings.publicWebUrl || null,
     haptics: new CapacitorHaptics(plugins.Haptics),
     packageInfo: await nativePackageInfo(plugins.App),
     reducedMotion,

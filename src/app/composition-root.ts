@@ -13,6 +13,7 @@ import { createLeafletMapViewFactory } from "../platform/leaflet-map-view";
 import type { PlatformServices } from "../platform/platform-services";
 import { MemoryPreferencesStore, type PreferencesStore } from "../platform/preferences";
 import { type PushMessaging, UnavailablePushMessaging } from "../platform/push-messaging";
+import { WebTextSharing } from "../platform/text-sharing";
 import { WebBackNavigation } from "../platform/web-back-navigation";
 import { WebConnectivityMonitor } from "../platform/web-connectivity";
 import { WebClipboard, WebHaptics, WebReducedMotion, WebUrlLauncher } from "../platform/web-device-services";
@@ -28,17 +29,7 @@ import { BrowserFrameScheduler } from "../shared/widgets/frame-scheduler";
 import { BrowserImageCache } from "../shared/widgets/image-cache";
 import type { UiServices } from "../shared/widgets/ui-services";
 import { BrowserSplash } from "./browser-splash";
-import { type AppSettings, LOCAL_STACK_TILE_PATH } from "./settings";
-
-/** The local stack's tiles show pilot data over a grid, not a street map: the credit line says so. */
-const LOCAL_STACK_TILE_ATTRIBUTION = "Local test map: Kulaman pilot data";
-
-/** The map's tile source and its credit line. */
-export function mapTileSettings(settings: AppSettings): { tileUrl: string; attribution?: string } {
-  return settings.mapTileUrl.endsWith(LOCAL_STACK_TILE_PATH)
-    ? { tileUrl: settings.mapTileUrl, attribution: LOCAL_STACK_TILE_ATTRIBUTION }
-    : { tileUrl: settings.mapTileUrl };
-}
+import { type AppSettings, mapTileSettings } from "./settings";
 
 export type BrowserWindow = Window & typeof globalThis;
 
@@ -183,6 +174,9 @@ export async function composeWebApp(settings: AppSettings, win: BrowserWindow): 
     mapViewFactory: createLeafletMapViewFactory(mapTileSettings(settings)),
     urlLauncher: new WebUrlLauncher(win),
     clipboard: new WebClipboard(win.navigator),
+    textSharing: new WebTextSharing(win.navigator),
+    // The web build serves the live trip page itself, on this very origin unless the settings name another.
+    tripLinkBaseUrl: settings.publicWebUrl || win.location.origin,
     haptics: new WebHaptics(win.navigator),
     packageInfo: buildPackageInfo(settings),
     reducedMotion,

@@ -18,6 +18,8 @@ export interface AppSettings {
   googleMapsApiKey: string;
   /** The Android app carries a Firebase configuration (set by `npm run android:sync`). */
   androidPush: boolean;
+  /** Where the web build is served (its origin), for the live trip links the app shares; empty for the page's own. */
+  publicWebUrl: string;
   /** A production build (`vite build`): only it has a service worker to register. */
   productionBuild: boolean;
 }
@@ -26,6 +28,16 @@ export interface AppSettings {
 export const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 /** The local stack draws tiles of its own from the pilot data, so its builds need no internet for the map. */
 export const LOCAL_STACK_TILE_PATH = "/tiles/v1/{z}/{x}/{y}.svg";
+
+/** The local stack's tiles show pilot data over a grid, not a street map: the credit line says so. */
+const LOCAL_STACK_TILE_ATTRIBUTION = "Local test map: Kulaman pilot data";
+
+/** The map's tile source and its credit line. */
+export function mapTileSettings(settings: AppSettings): { tileUrl: string; attribution?: string } {
+  return settings.mapTileUrl.endsWith(LOCAL_STACK_TILE_PATH)
+    ? { tileUrl: settings.mapTileUrl, attribution: LOCAL_STACK_TILE_ATTRIBUTION }
+    : { tileUrl: settings.mapTileUrl };
+}
 
 /**
  * The build inlines each setting where it is named literally (see vite.config.ts), so they are listed
@@ -47,6 +59,7 @@ export function buildTimeEnvironment(): Record<string, string | undefined> {
     LAKBAYO_APP_BUILD: import.meta.env.LAKBAYO_APP_BUILD,
     LAKBAYO_GOOGLE_MAPS_API_KEY: import.meta.env.LAKBAYO_GOOGLE_MAPS_API_KEY,
     LAKBAYO_ANDROID_PUSH: import.meta.env.LAKBAYO_ANDROID_PUSH,
+    LAKBAYO_PUBLIC_WEB_URL: import.meta.env.LAKBAYO_PUBLIC_WEB_URL,
     // Vite's own flag: true in `vite build`, false in `vite dev` and in tests.
     PROD: import.meta.env.PROD ? "true" : "false",
   };
@@ -78,6 +91,7 @@ export function readAppSettings(
     appBuildNumber: text("LAKBAYO_APP_BUILD", "1"),
     googleMapsApiKey: text("LAKBAYO_GOOGLE_MAPS_API_KEY"),
     androidPush: text("LAKBAYO_ANDROID_PUSH") === "true",
+    publicWebUrl: text("LAKBAYO_PUBLIC_WEB_URL"),
     productionBuild: text("PROD") === "true",
   };
 }

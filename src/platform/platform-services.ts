@@ -8,6 +8,7 @@ import type { DeviceLocation } from "./location";
 import type { MapViewFactory } from "./map-view";
 import type { PreferencesStore } from "./preferences";
 import type { PushMessaging } from "./push-messaging";
+import type { TextSharing } from "./text-sharing";
 
 /** Every platform service the app uses, chosen once by the composition root. */
 export interface PlatformServices {
@@ -21,6 +22,9 @@ export interface PlatformServices {
   mapViewFactory: MapViewFactory;
   urlLauncher: UrlLauncher;
   clipboard: Clipboard;
+  textSharing: TextSharing;
+  /** Where the web build is served, for links to its live trip page; null where none is known. */
+  tripLinkBaseUrl: string | null;
   haptics: Haptics;
   packageInfo: PackageInfo;
   reducedMotion: ReducedMotion;

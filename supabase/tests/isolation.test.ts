@@ -350,6 +350,7 @@ test("the API roles may run exactly the procedures meant for them", async () => 
   ];
   const passengerCalls = [
     "public.create_passenger_ride",
+    "public.create_ride_trip_share",
     "public.driver_photo_path_for_ride",
     "public.get_assigned_driver_card",
     "public.get_nearby_available_drivers",
@@ -358,7 +359,9 @@ test("the API roles may run exactly the procedures meant for them", async () => 
     "public.queue_chat_notification",
     "public.quote_barangay_fare",
     "public.resolve_booking_destination",
+    "public.revoke_ride_trip_shares",
     "public.ride_pickup_for_route",
+    "public.ride_trip_share_state",
     "public.send_ride_message",
     "public.validate_pickup_location",
   ];

@@ -54,7 +54,9 @@ const RIDE_COLUMNS = `r.id, r.status, r.requested_at, r.accepted_at, r.arrived_a
   r.destination_barangay, r.destination_landmark, r.destination_place_name, r.passenger_count, r.estimated_fare,
   r.final_fare, r.welcome_entitlement_id is not null as welcome_ride, r.driver_id,
   pp.full_name as passenger_name, dp.full_name as driver_name, d.is_simulated as simulated_driver,
-  pos.latitude as driver_latitude, pos.longitude as driver_longitude`;
+  pos.latitude as driver_latitude, pos.longitude as driver_longitude,
+  (select count(*) from public.ride_trip_shares s where s.ride_id = r.id
+    and internal.trip_share_is_live(s, r))::integer as live_trip_links`;
 
 const RIDE_FROM = `from public.rides r
   join public.passengers pa on pa.id = r.passenger_id

@@ -408,6 +408,15 @@ export type Database = {
         };
         Returns: Json;
       };
+      create_ride_trip_share: {
+        Args: {
+          p_ride_id: string;
+        };
+        Returns: {
+          expires_at: string | null;
+          token: string | null;
+        }[];
+      };
       driver_photo_path_for_ride: {
         Args: {
           p_ride_id: string;
@@ -488,11 +497,26 @@ export type Database = {
         };
         Returns: Json;
       };
+      revoke_ride_trip_shares: {
+        Args: {
+          p_ride_id: string;
+        };
+        Returns: number | null;
+      };
       ride_pickup_for_route: {
         Args: {
           p_ride_id: string;
         };
         Returns: Json;
+      };
+      ride_trip_share_state: {
+        Args: {
+          p_ride_id: string;
+        };
+        Returns: {
+          expires_at: string | null;
+          live_links: number | null;
+        }[];
       };
       send_ride_message: {
         Args: {

@@ -6,6 +6,7 @@ import { handlePushDispatch } from "./push-dispatch.ts";
 import { handleResolveBookingDestination } from "./resolve-booking-destination.ts";
 import { handleRideMaintenance } from "./ride-maintenance.ts";
 import { handleSendChatNotification } from "./send-chat-notification.ts";
+import { handleTripShare } from "./trip-share.ts";
 import { handleValidateKulamanLocation } from "./validate-kulaman-location.ts";
 
 /** Every edge function of the project by its deployed name; the local stack serves these. */
@@ -18,4 +19,5 @@ export const edgeHandlers: Record<string, EdgeHandler> = {
   "send-chat-notification": handleSendChatNotification,
   "ride-maintenance": handleRideMaintenance,
   "push-dispatch": handlePushDispatch,
+  "trip-share": handleTripShare,
 };

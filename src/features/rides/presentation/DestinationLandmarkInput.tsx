@@ -77,7 +77,8 @@ export function DestinationLandmarkInput({
   };
 
   const handleKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== "Enter") return;
+    // The Enter that commits an input method's composition is the method's, not the passenger's "done".
+    if (event.key !== "Enter" || event.nativeEvent.isComposing || event.keyCode === 229) return;
     event.preventDefault();
     complete();
   };

@@ -32,6 +32,8 @@ export class DriverLocationFollower {
   private isRefreshingDriverLocation = false;
   private pickupRouteKey: string | null = null;
   private pickupRouteFetchedAt: number | null = null;
+  private heardAt: number | null = null;
+  private lastReadFailed = false;
 
   constructor(
     private readonly repository: Pick<
@@ -55,12 +57,27 @@ export class DriverLocationFollower {
     return this.isLoadingRoute;
   }
 
+  /** When (on this phone's clock) the driver's position was last read or reported, unchanged or not. */
+  get lastHeardAt(): number | null {
+    return this.heardAt;
+  }
+
+  /** The last read of the position failed and nothing has been heard since: what is shown is not live. */
+  get isStale(): boolean {
+    return this.lastReadFailed;
+  }
+
   /** Starts following the ride's driver, unless already following. */
   watch(rideId: string): void {
     if (this.liveLocationSubscription || this.host.isDisposed()) return;
     this.liveLocationSubscription = this.repository.rideLiveLocationStream(rideId).listen(
       (location) => {
-        if (!this.host.isFollowing(rideId) || isSameLiveLocation(location, this.location)) return;
+        if (!this.host.isFollowing(rideId)) return;
+        const recovered = this._heard();
+        if (isSameLiveLocation(location, this.location)) {
+          if (recovered) this.host.notify();
+          return;
+        }
         this.location = location;
         if (location) void this._refreshPickupRoute(rideId, location);
         this.host.notify();
@@ -88,13 +105,18 @@ export class DriverLocationFollower {
     try {
       const location = await this.repository.getRideLiveLocation(rideId);
       if (this.host.isFollowing(rideId)) {
+        const recovered = this._heard();
         const differs = !isSameLiveLocation(location, this.location);
         if (differs) this.location = location;
         if (location) await this._refreshPickupRoute(rideId, location);
-        if (differs && this.host.isFollowing(rideId)) this.host.notify();
+        if ((differs || recovered) && this.host.isFollowing(rideId)) this.host.notify();
       }
     } catch {
-      // Kept as it was; the feed or the next tick brings the position.
+      // Kept as it was, but no longer live; the feed or the next tick brings the position.
+      if (!this.lastReadFailed && this.host.isFollowing(rideId)) {
+        this.lastReadFailed = true;
+        this.host.notify();
+      }
     } finally {
       this.isRefreshingDriverLocation = false;
     }
@@ -113,6 +135,8 @@ export class DriverLocationFollower {
     this.pickupRouteKey = null;
     this.pickupRouteFetchedAt = null;
     this.isLoadingRoute = false;
+    this.heardAt = null;
+    this.lastReadFailed = false;
     return subscription;
   }
 
@@ -121,6 +145,14 @@ export class DriverLocationFollower {
     await this.detach()
       ?.cancel()
       .catch(() => undefined);
+  }
+
+  /** Notes that the position was heard now; true when that ends a failed stretch. */
+  private _heard(): boolean {
+    this.heardAt = this.clock.now();
+    const recovered = this.lastReadFailed;
+    this.lastReadFailed = false;
+    return recovered;
   }
 
   private async _refreshPickupRoute(rideId: string, location: DriverLiveLocation): Promise<void> {

@@ -11,7 +11,7 @@ import {
 
 const DEFAULT_GLIDE_MS = 1_200;
 /** A report further than this from where the marker is drawn snaps instead of gliding. */
-const MAX_GLIDE_JUMP_METERS = 750;
+export const MAX_GLIDE_JUMP_METERS = 750;
 /** A report further than this from the route is not followed along it. */
 const MAX_ROUTE_DISTANCE_METERS = 100;
 /** Reports this little behind the last one along the route are held, so the marker never backs up. */

@@ -559,6 +559,45 @@ describe("live location and pickup route", () => {
   });
 });
 
+describe("how fresh the driver's position is", () => {
+  it("a failed read marks it stale until the position is heard again, even unchanged", async () => {
+    const { repo, controller, counter } = await bookedRide();
+    const spot = liveLocation(6.99, 124.28, "2026-03-01T08:00:00Z");
+    repo.getRideLiveLocation.mockResolvedValue(spot);
+    repo.statusFeed.emit(snapshot("accepted"));
+    await flush();
+    const heardAt = controller.driverLocationHeardAt;
+    expect(heardAt).toBe(Date.now());
+    expect(controller.isDriverLocationStale).toBe(false);
+
+    repo.getRideLiveLocation.mockRejectedValue(new NetworkRequestException(CONNECTION_FAILURE_MESSAGE));
+    const before = counter.notifications;
+    await advance(60_000);
+    expect(controller.isDriverLocationStale).toBe(true);
+    expect(controller.driverLocationHeardAt).toBe(heardAt);
+    // Two failed polls, one notification: the second changes nothing.
+    expect(counter.notifications).toBe(before + 1);
+
+    repo.getRideLiveLocation.mockResolvedValue(spot);
+    await advance(30_000);
+    expect(controller.isDriverLocationStale).toBe(false);
+    expect(controller.driverLocationHeardAt).toBe(Date.now());
+    expect(counter.notifications).toBe(before + 2);
+  });
+
+  it("a report on the feed ends a failed stretch too", async () => {
+    const { repo, controller } = await bookedRide();
+    repo.getRideLiveLocation.mockRejectedValue(new NetworkRequestException(CONNECTION_FAILURE_MESSAGE));
+    repo.statusFeed.emit(snapshot("accepted"));
+    await flush();
+    expect(controller.isDriverLocationStale).toBe(true);
+    expect(controller.driverLocationHeardAt).toBeNull();
+    repo.liveFeed.emit(liveLocation(6.99, 124.28, "2026-03-01T08:00:00Z"));
+    await flush();
+    expect(controller.isDriverLocationStale).toBe(false);
+  });
+});
+
 describe("nearby-driver preview", () => {
   const preview = new NearbyDriverPreview("m1", 6.99, 124.28, 300, 2, new Date());
 

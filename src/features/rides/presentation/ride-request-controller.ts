@@ -229,6 +229,14 @@ export class RideRequestController<
   get isLoadingPickupRoute(): boolean {
     return this.driverLocation.isLoadingPickupRoute;
   }
+  /** When the driver's position was last heard on this phone's clock; null before the first. */
+  get driverLocationHeardAt(): number | null {
+    return this.driverLocation.lastHeardAt;
+  }
+  /** The last read of the driver's position failed: the position and the ETA shown are not live. */
+  get isDriverLocationStale(): boolean {
+    return this.driverLocation.isStale;
+  }
   get hasCheckedActiveRide(): boolean {
     return this._hasCheckedActiveRide;
   }

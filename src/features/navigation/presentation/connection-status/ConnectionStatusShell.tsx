@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import type { ConnectivityMonitor } from "../../../../platform/connectivity";
 import type { AppLifecycle } from "../../../../platform/lifecycle";
 import { useListenable } from "../../../../shared/state/use-listenable";
+import { DeviceConnectionProvider } from "../../../../shared/widgets/device-connection";
 import { ConnectionStatusController } from "./connection-status-controller";
 
 export const OFFLINE_BANNER_TEXT = "No network connection. We will reconnect automatically.";
@@ -16,7 +17,7 @@ export interface ConnectionStatusShellProps {
   children: ReactNode;
 }
 
-/** The dark banner above the main shell while the device has no network. */
+/** The dark banner above the main shell while the device has no network; the screens below are told too. */
 export function ConnectionStatusShell({
   connectivity,
   lifecycle,
@@ -50,12 +51,14 @@ export function ConnectionStatusShell({
           }}
         >
           <CloudOffIcon sx={{ fontSize: 18 }} />
-          <Typography variant="caption" sx={{ fontWeight: 700, textAlign: "center" }}>
+          <Typography variant="caption" sx={{ fontWeight: 700, textAlign: "center", color: "inherit" }}>
             {OFFLINE_BANNER_TEXT}
           </Typography>
         </Box>
       ) : null}
-      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{children}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+        <DeviceConnectionProvider value={controller}>{children}</DeviceConnectionProvider>
+      </Box>
     </Box>
   );
 }

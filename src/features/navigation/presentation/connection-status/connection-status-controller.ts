@@ -5,6 +5,7 @@ import {
 } from "../../../../platform/connectivity";
 import type { AppLifecycle } from "../../../../platform/lifecycle";
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
+import type { DeviceConnection } from "../../../../shared/widgets/device-connection";
 
 export interface ConnectionStatusDependencies {
   connectivity: ConnectivityMonitor;
@@ -17,7 +18,7 @@ export interface ConnectionStatusDependencies {
  * Whether the device has a network, and the resynchronisation after a reconnect or a return to the
  * foreground with a network. At most one resynchronisation runs; a trigger during one is dropped.
  */
-export class ConnectionStatusController extends ChangeNotifier {
+export class ConnectionStatusController extends ChangeNotifier implements DeviceConnection {
   private _hasResult = false;
   private _offline = false;
   private _resynchronizing = false;
@@ -30,6 +31,11 @@ export class ConnectionStatusController extends ChangeNotifier {
   /** The banner shows only once a result has been applied, so a slow first check never flashes it. */
   get showsOfflineBanner(): boolean {
     return this._hasResult && this._offline;
+  }
+
+  /** What the screens under the banner are told: offline exactly while the banner shows. */
+  get isOffline(): boolean {
+    return this.showsOfflineBanner;
   }
 
   get isResynchronizing(): boolean {

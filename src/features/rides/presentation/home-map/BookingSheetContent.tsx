@@ -301,6 +301,30 @@ function FareAndConfirmRows({
   );
 }
 
+/**
+ * The landmark field and "Save destination". The field follows the typed text itself: the sheet around
+ * it renders again only when the landmark turns valid or invalid.
+ */
+function LandmarkInputRows({ controller }: { controller: HomeMapController }) {
+  const { form } = controller;
+  useListenable(form.landmarkText);
+  return (
+    <Box>
+      <DestinationLandmarkInput
+        value={form.landmark}
+        onChange={(text) => form.setLandmark(text)}
+        onComplete={() => void form._revealBookingConfirmationIfReady()}
+        enabled={!controller.rides.isLoading}
+      />
+      <PassengerHtmlTextButton
+        label="Save destination"
+        icon={<BookmarkAddIcon />}
+        onClick={() => void form._saveCurrentDestination()}
+      />
+    </Box>
+  );
+}
+
 export interface BookingSheetContentProps {
   controller: HomeMapController;
   routeCardRef: RefObject<HTMLElement | null>;
@@ -334,20 +358,7 @@ export function BookingSheetContent({
       {form.selectedPlace ? (
         <SelectedPlaceDetails place={form.selectedPlace} />
       ) : hasDestination ? (
-        <Box>
-          <DestinationLandmarkInput
-            key={form.destinationBarangay}
-            value={form.landmark}
-            onChange={(text) => form.setLandmark(text)}
-            onComplete={() => void form._revealBookingConfirmationIfReady()}
-            enabled={!controller.rides.isLoading}
-          />
-          <PassengerHtmlTextButton
-            label="Save destination"
-            icon={<BookmarkAddIcon />}
-            onClick={() => void form._saveCurrentDestination()}
-          />
-        </Box>
+        <LandmarkInputRows key={form.destinationBarangay} controller={controller} />
       ) : null}
       <PassengerCountSelector controller={controller} />
       {form.showsFareRows ? <FareAndConfirmRows controller={controller} confirmRef={confirmRef} /> : null}

@@ -6,6 +6,7 @@ import type { Clipboard, Haptics, UrlLauncher } from "../../../../platform/devic
 import type { AppLifecycle } from "../../../../platform/lifecycle";
 import type { DeviceLocation } from "../../../../platform/location";
 import type { MapViewFactory } from "../../../../platform/map-view";
+import type { TextSharing } from "../../../../platform/text-sharing";
 import type { PageStack } from "../../../../shared/navigation/page-stack";
 import { useListenable } from "../../../../shared/state/use-listenable";
 import { useDialogPresenter } from "../../../../shared/widgets/dialog-host";
@@ -14,6 +15,7 @@ import { useSystemBack } from "../../../../shared/widgets/use-system-back";
 import { LazyRideChat } from "../../../chat/application/lazy-ride-chat";
 import { RideChatController } from "../../../chat/application/ride-chat-controller";
 import { type RideChatBackend, RideChatRepository } from "../../../chat/data/ride-chat-repository";
+import { LiveTripLinkRepository } from "../../data/live-trip-link-repository";
 import type { RideRequestRepository } from "../../data/ride-request-repository";
 import type { DestinationChoice } from "../../domain/destination-place";
 import { DestinationSearchSheet } from "../DestinationSearchSheet";
@@ -21,6 +23,7 @@ import { PassengerRideHistoryScreen } from "../history/PassengerRideHistoryScree
 import type { RideHistoryRepository } from "../history/ride-history-controller";
 import type { RideControllerRepository, RideRequestController } from "../ride-request-controller";
 import { SavedPlaceLabelSheet } from "../SavedPlaceLabelSheet";
+import { LiveTripLinkController } from "../safety/live-trip-link-controller";
 import { SafetyToolkitController, type TrustedContactsRepository } from "../safety/safety-toolkit-controller";
 import { BookingSheetContent } from "./BookingSheetContent";
 import { loadDriverMarkerIcon } from "./driver-marker-icon";
@@ -50,11 +53,14 @@ export type HomeMapScreenRepository = Pick<
   TrustedContactsRepository &
   RideHistoryRepository;
 
-/** The device services the ride panels use: alerts, the dialer and SMS, and the clipboard. */
+/** The device services the ride panels use: alerts, the dialer and SMS, the clipboard and the share sheet. */
 export interface HomeMapDeviceServices {
   haptics: Haptics;
   urlLauncher: UrlLauncher;
   clipboard: Clipboard;
+  textSharing: TextSharing;
+  /** Where live trip links point; null where the app cannot make them. */
+  tripLinkBaseUrl: string | null;
 }
 
 export interface HomeMapScreenProps {
@@ -104,6 +110,12 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
         screen: controller,
         chat: new LazyRideChat(() => new RideChatController(new RideChatRepository(props.gateway))),
         safety: new SafetyToolkitController(repository, props.device.urlLauncher, props.device.clipboard),
+        liveLink: new LiveTripLinkController(
+          new LiveTripLinkRepository(props.gateway),
+          props.device.textSharing,
+          props.device.clipboard,
+          props.device.tripLinkBaseUrl,
+        ),
         haptics: props.device.haptics,
         clock,
         openRideHistory: (rideId) =>

@@ -1,4 +1,5 @@
 import { UserFacingError } from "../../../../shared/network/errors";
+import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import { type Clock, delay } from "../../../../shared/state/clock";
 import type { BookingLocation } from "../../domain/booking-location";
 import { validateDestinationLandmark } from "../../domain/destination-landmark";
@@ -48,12 +49,30 @@ export interface BookingFormHost {
   resetPickup(): void;
 }
 
+/**
+ * The landmark as the passenger typed it. The field listens to this alone, so a keystroke redraws the
+ * field, while the rest of the sheet renders again only when the landmark's validity changes.
+ */
+export class LandmarkText extends ChangeNotifier {
+  private _value = "";
+
+  get value(): string {
+    return this._value;
+  }
+
+  set(value: string): void {
+    if (value === this._value) return;
+    this._value = value;
+    this.notifyListeners();
+  }
+}
+
 /** Where the ride goes, how many ride, and the booking itself. */
 export class BookingForm {
   destinationBarangay: string | null = null;
   selectedPlace: DestinationPlace | null = null;
   resolvedDestination: BookingLocation | null = null;
-  landmark = "";
+  readonly landmarkText = new LandmarkText();
   isResolvingDestination = false;
   passengerCount = MIN_PASSENGERS;
   private destinationRequestGeneration = 0;
@@ -64,6 +83,12 @@ export class BookingForm {
 
   dispose(): void {
     this.disposed = true;
+    this.landmarkText.dispose();
+  }
+
+  /** The landmark text exactly as typed (the booking call trims it). */
+  get landmark(): string {
+    return this.landmarkText.value;
   }
 
   private get mounted(): boolean {
@@ -128,7 +153,7 @@ export class BookingForm {
     const generation = this.destinationRequestGeneration;
     const current = () => this.mounted && generation === this.destinationRequestGeneration;
     if (barangay !== this.destinationBarangay || place || this.selectedPlace) {
-      this.landmark = place?.landmark ?? "";
+      this.landmarkText.set(place?.landmark ?? "");
       this.landmarkWasValid = validateDestinationLandmark(this.landmark) === null;
     }
     this.selectedPlace = place;
@@ -167,7 +192,7 @@ export class BookingForm {
   }
 
   setLandmark(text: string): void {
-    this.landmark = text;
+    this.landmarkText.set(text);
     const valid = validateDestinationLandmark(text) === null;
     const validityChanged = valid !== this.landmarkWasValid;
     this.landmarkWasValid = valid;
@@ -264,7 +289,7 @@ export class BookingForm {
     this.destinationRequestGeneration += 1;
     this.host.resetPickup();
     this.resolvedDestination = null;
-    this.landmark = "";
+    this.landmarkText.set("");
     this.landmarkWasValid = false;
     this.destinationBarangay = null;
     this.selectedPlace = null;

@@ -2,7 +2,7 @@ import type { Clock, TimerHandle } from "../../../../shared/state/clock";
 import type { DriverLiveLocation } from "../../domain/driver-live-location";
 import { GeoPoint, localFlatDistanceMeters } from "../../domain/geo-point";
 import type { PickupRoute } from "../../domain/pickup-route";
-import { RouteFollowingDriverPositionInterpolator } from "../driver-position-interpolation";
+import { ContinuousDriverGlide } from "../continuous-driver-glide";
 import { trimPickupRouteBehindDriver } from "../pickup-route-trim";
 
 /** About 30 frames a second, and only while something on the map moves. */
@@ -36,7 +36,7 @@ export class DriverMarkerAnimator {
   private ticker: TimerHandle | null = null;
   private lastFramePosition: GeoPoint | null = null;
   private readonly startedAt: number;
-  private readonly interpolator: RouteFollowingDriverPositionInterpolator;
+  private readonly glide: ContinuousDriverGlide;
   /** The glide position of one clock reading: a frame and the redraw it causes read it once. */
   private glided: { at: number; position: GeoPoint | null } | null = null;
   private trimSource: readonly GeoPoint[] | null = null;
@@ -48,7 +48,7 @@ export class DriverMarkerAnimator {
     private readonly clock: Clock,
   ) {
     this.startedAt = clock.now();
-    this.interpolator = new RouteFollowingDriverPositionInterpolator(() => clock.now());
+    this.glide = new ContinuousDriverGlide(() => clock.now());
   }
 
   get isTicking(): boolean {
@@ -58,12 +58,10 @@ export class DriverMarkerAnimator {
   /** Feeds the interpolator with the controller's latest live location and route (every render). */
   feed(live: DriverLiveLocation | null, route: PickupRoute | null): void {
     this.glided = null;
-    if (!live) {
-      this.interpolator.reset();
-      return;
-    }
-    this.interpolator.updateRoute(route?.points ?? []);
-    this.interpolator.updateTarget(new GeoPoint(live.latitude, live.longitude), live.updatedAt);
+    this.glide.update(
+      live ? { position: new GeoPoint(live.latitude, live.longitude), updatedAt: live.updatedAt } : null,
+      route?.points ?? [],
+    );
   }
 
   /** Starts the ticker when something must move, stops it when nothing must. */
@@ -89,12 +87,7 @@ export class DriverMarkerAnimator {
   /** Where the glide puts the driver now, along the route or else in a straight line. */
   private glidedPosition(): GeoPoint | null {
     const now = this.clock.now();
-    if (this.glided?.at !== now) {
-      this.glided = {
-        at: now,
-        position: this.interpolator.positionAt() ?? this.interpolator.fallbackPositionAt(),
-      };
-    }
+    if (this.glided?.at !== now) this.glided = { at: now, position: this.glide.positionAt() };
     return this.glided.position;
   }
 

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { UserFacingError } from "../../../../shared/network/errors";
+import {
+  CONNECTION_FAILURE_MESSAGE,
+  NetworkRequestException,
+  SLOW_CONNECTION_MESSAGE,
+  UserFacingError,
+} from "../../../../shared/network/errors";
 import { PickupPinTooFarException } from "../../data/booking-function-error";
 import { BookingLocation } from "../../domain/booking-location";
 import { GeoPoint } from "../../domain/geo-point";
@@ -7,7 +12,12 @@ import { NearbyDriverPreview } from "../../domain/nearby-driver-preview";
 import { OUTSIDE_SERVICE_AREA } from "../ride-request-controller";
 import { Deferred, liveLocation, pickup, snapshot } from "../testing/fake-ride-repository";
 import { BOOKING_CONFIRMED, BOOKING_REFUSED, DESTINATION_NOT_READY, PICKUP_NOT_READY } from "./booking-rules";
-import { RESOLVING_PICKUP_ADDRESS, SERVICES_OFF_FOR_PICKUP, WAIT_FOR_LOCATION } from "./home-map-controller";
+import {
+  PICKUP_RESOLUTION_FAILED,
+  RESOLVING_PICKUP_ADDRESS,
+  SERVICES_OFF_FOR_PICKUP,
+  WAIT_FOR_LOCATION,
+} from "./home-map-controller";
 import {
   canUseCachedPassengerPickupLocation,
   LOCATION_NOT_ACCURATE,
@@ -258,11 +268,28 @@ describe("pin validation", () => {
     expect(preview).toHaveBeenLastCalledWith(null);
   });
 
-  it("says the pickup could not be resolved on any other failure", async () => {
+  it.each([
+    [
+      "the device offline",
+      new NetworkRequestException(CONNECTION_FAILURE_MESSAGE),
+      CONNECTION_FAILURE_MESSAGE,
+    ],
+    ["a validation past 15 s", new NetworkRequestException(SLOW_CONNECTION_MESSAGE), SLOW_CONNECTION_MESSAGE],
+    ["any other failure", new Error("unexpected answer"), PICKUP_RESOLUTION_FAILED],
+  ])("'Use current location' with %s says so", async (_case, failure, message) => {
     const h = await started();
-    h.repo.resolvePickupLocation.mockRejectedValueOnce(new Error("socket hang up"));
+    h.repo.resolvePickupLocation.mockRejectedValueOnce(failure);
     await h.controller._useCurrentLocation();
-    expect(h.controller.snackBar?.message).toBe("Unable to resolve the pickup address.");
+    expect(h.controller.snackBar?.message).toBe(message);
+    expect(h.controller.pickupPoint).toBeNull();
+  });
+
+  it("does not blame the connection when the phone's position timed out", async () => {
+    const h = await started();
+    h.location.answers = [timeout(), timeout()];
+    await h.controller._selectPickup(new GeoPoint(6.992, 124.288));
+    expect(h.controller.snackBar?.message).toBe(PICKUP_RESOLUTION_FAILED);
+    expect(h.repo.resolvePickupLocation).not.toHaveBeenCalled();
   });
 });
 

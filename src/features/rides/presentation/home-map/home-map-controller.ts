@@ -1,7 +1,7 @@
 import type { AppLifecycle } from "../../../../platform/lifecycle";
 import type { DeviceLocation, DevicePosition } from "../../../../platform/location";
 import type { CameraPosition, CameraUpdate, LatLng, MapView } from "../../../../platform/map-view";
-import { UserFacingError } from "../../../../shared/network/errors";
+import { NetworkRequestException, UserFacingError } from "../../../../shared/network/errors";
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import type { Clock, TimerHandle } from "../../../../shared/state/clock";
 import type { FrameScheduler } from "../../../../shared/widgets/frame-scheduler";
@@ -661,9 +661,13 @@ function toLatLng(point: GeoPoint): LatLng {
   return { latitude: point.latitude, longitude: point.longitude };
 }
 
-/** The passenger-facing text of a failed pickup step. */
+/**
+ * The passenger-facing text of a failed pickup step. A backend call that never got through says so
+ * ("Check your internet connection…", "Connection is slow…"): offline, the pickup address cannot be
+ * resolved, and blaming the address would send the passenger looking for the wrong problem.
+ */
 function locationFailureMessage(error: unknown, fallback: string): string {
-  if (error instanceof UserFacingError) return error.message;
+  if (error instanceof UserFacingError || error instanceof NetworkRequestException) return error.message;
   if (error instanceof LocationServicesDisabledError) return SERVICES_OFF_FOR_PICKUP;
   if (error instanceof LocationPermissionDeniedError)
     return error.passengerMessage ?? PICKUP_PERMISSION_REQUIRED;

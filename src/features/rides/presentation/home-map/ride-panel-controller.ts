@@ -7,6 +7,7 @@ import type { GeoPoint } from "../../domain/geo-point";
 import { PassengerCancellationReason } from "../../domain/passenger-cancellation-reason";
 import { friendlyPickupAddress } from "../../domain/ride-display-text";
 import { RideStatus } from "../../domain/ride-status";
+import type { LiveTripLinkController } from "../safety/live-trip-link-controller";
 import type { SafetyToolkitController } from "../safety/safety-toolkit-controller";
 import { buildTripShareMessage, tripShareDetails } from "../safety/trip-share-message";
 import type { HomeMapController } from "./home-map-controller";
@@ -38,6 +39,8 @@ export interface RidePanelControllerOptions {
   screen: HomeMapController;
   chat: LazyRideChat;
   safety: SafetyToolkitController;
+  /** The ride's live trip link in the safety toolkit; none where the app cannot make one. */
+  liveLink?: LiveTripLinkController | null;
   haptics: Pick<Haptics, "mediumImpact" | "heavyImpact">;
   clock: Clock;
   /** Pushes the ride history, opening the ride's receipt once loaded. */
@@ -56,6 +59,7 @@ export class RidePanelController extends ChangeNotifier {
   readonly announcements: RideAnnouncements;
   readonly chat: LazyRideChat;
   readonly safety: SafetyToolkitController;
+  readonly liveLink: LiveTripLinkController | null;
   private readonly screen: HomeMapController;
   private readonly options: RidePanelControllerOptions;
   private prompts: RidePanelPrompts | null = null;
@@ -71,6 +75,7 @@ export class RidePanelController extends ChangeNotifier {
     this.screen = options.screen;
     this.chat = options.chat;
     this.safety = options.safety;
+    this.liveLink = options.liveLink ?? null;
     this.alerts = new RideAlerts(options.haptics, options.clock, () => this.notifyListeners());
     this.announcements = new RideAnnouncements(() => this.notifyListeners());
   }
@@ -100,6 +105,7 @@ export class RidePanelController extends ChangeNotifier {
     this.alerts.dispose();
     this.chat.dispose();
     this.safety.dispose();
+    this.liveLink?.dispose();
     super.dispose();
   }
 
@@ -121,6 +127,13 @@ export class RidePanelController extends ChangeNotifier {
     this._followChat();
     this.alerts.sync(this.rides);
     this.announcements.syncRide(this.rides);
+    // A link can be live only while a driver has the ride; once it ends the link ends by itself.
+    const status = this.rides.rideStatus;
+    const driverHasRide =
+      status === RideStatus.accepted ||
+      status === RideStatus.driverArrived ||
+      status === RideStatus.inProgress;
+    void this.liveLink?.followRide(driverHasRide ? this.rides.currentRideId : null);
   }
 
   /** The chat controller exists from the first time the chat opens; its messages are told from then. */

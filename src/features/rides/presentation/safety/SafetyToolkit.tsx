@@ -1,6 +1,7 @@
 import type { BackNavigation } from "../../../../platform/back-navigation";
 import { useListenable } from "../../../../shared/state/use-listenable";
 import { AddTrustedContactSheet } from "./AddTrustedContactSheet";
+import type { LiveTripLinkController } from "./live-trip-link-controller";
 import { SafetyToolkitSheet } from "./SafetyToolkitSheet";
 import { CONTACT_SAVE_FAILED, type SafetyToolkitController } from "./safety-toolkit-controller";
 import { TrustedContactsSheet } from "./TrustedContactsSheet";
@@ -12,6 +13,8 @@ export interface SafetyToolkitProps {
   /** The host screen's message bar. */
   showSnackBar: (message: string) => void;
   backNavigation: BackNavigation;
+  /** The ride's live trip link, offered beside the trip details where the app can make one. */
+  liveLink?: LiveTripLinkController | null;
 }
 
 /**
@@ -23,6 +26,7 @@ export function SafetyToolkit({
   tripShareMessage,
   showSnackBar,
   backNavigation,
+  liveLink,
 }: SafetyToolkitProps) {
   useListenable(controller);
   const sheet = controller.sheet;
@@ -40,6 +44,15 @@ export function SafetyToolkit({
         onText={(contact) => void controller.textTripDetails(contact, tripShareMessage()).then(say)}
         onManage={() => void controller.manageContacts()}
         backNavigation={backNavigation}
+        liveLink={
+          liveLink
+            ? {
+                controller: liveLink,
+                onShare: () => void liveLink.share().then(say),
+                onStop: () => void liveLink.stop().then(say),
+              }
+            : null
+        }
       />
       <TrustedContactsSheet
         controller={controller}

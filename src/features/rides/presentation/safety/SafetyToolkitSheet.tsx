@@ -13,6 +13,8 @@ import { AppColors } from "../../../../shared/theme/app-colors";
 import { AppButton } from "../../../../shared/widgets/AppButton";
 import type { TrustedContact } from "../../domain/trusted-contact";
 import { ModalBottomSheet } from "../sheets/ModalBottomSheet";
+import { LiveTripLinkSection } from "./LiveTripLinkSection";
+import type { LiveTripLinkController } from "./live-trip-link-controller";
 import type { SafetyToolkitController } from "./safety-toolkit-controller";
 import { TrustedContactSummary } from "./TrustedContactSummary";
 
@@ -24,6 +26,8 @@ export interface SafetyToolkitSheetProps {
   onText: (contact: TrustedContact) => void;
   onManage: () => void;
   backNavigation: BackNavigation;
+  /** The live trip link of the ride, where the app can make one. */
+  liveLink?: { controller: LiveTripLinkController; onShare: () => void; onStop: () => void } | null;
 }
 
 function ContactSection({ controller, onText }: Pick<SafetyToolkitSheetProps, "controller" | "onText">) {
@@ -68,6 +72,7 @@ export function SafetyToolkitSheet({
   onText,
   onManage,
   backNavigation,
+  liveLink,
 }: SafetyToolkitSheetProps) {
   return (
     <ModalBottomSheet
@@ -95,6 +100,7 @@ export function SafetyToolkitSheet({
           icon={<ContentCopyOutlinedIcon />}
           onClick={onCopy}
         />
+        {liveLink ? <LiveTripLinkSection {...liveLink} /> : null}
         <Box component="section" aria-label="Trusted contacts">
           <Typography component="h3" sx={{ fontWeight: 800, fontSize: 15, mb: "6px" }}>
             Trusted contacts

@@ -2,7 +2,10 @@ import ChatIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import HealthAndSafetyOutlinedIcon from "@mui/icons-material/HealthAndSafetyOutlined";
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import Box from "@mui/material/Box";
+import { useEffect, useState } from "react";
 import { useListenable } from "../../../../../shared/state/use-listenable";
+import { useDeviceOffline } from "../../../../../shared/widgets/device-connection";
+import { useUiServices } from "../../../../../shared/widgets/ui-services";
 import { RideChatBadgeOverlay } from "../../../../chat/presentation/RideChatBadgeOverlay";
 import { PassengerHtmlButton, PassengerInfoBanner } from "../../trip-kit/kit-surfaces";
 import { PassengerPlateChip } from "../../trip-kit/PassengerDriverCard";
@@ -10,7 +13,19 @@ import { ActiveDriverCard } from "./ActiveDriverCard";
 import { DriverOnTheWayCard } from "./DriverOnTheWayCard";
 import { RideMessage } from "./RideMessage";
 import type { RidePanelProps } from "./ride-panel-props";
-import { driverDistanceLabel, driverEtaLabel, driverPlateLabel } from "./ride-panel-text";
+import { driverDistanceLabel, driverEtaLabel, driverPlateLabel, staleDriverFeed } from "./ride-panel-text";
+
+/** The time now, read again every 15 s while `ticking`, so that "Last update N min ago" keeps up. */
+function useMinuteClockWhile(ticking: boolean): number {
+  const { clock } = useUiServices();
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!ticking) return;
+    const timer = clock.setInterval(() => setTick((n) => n + 1), 15_000);
+    return () => clock.clearInterval(timer);
+  }, [clock, ticking]);
+  return clock.now();
+}
 
 /** "accepted": the driver's way to the pickup, the driver, chat and safety; no more cancelling. */
 export function AcceptedRideTrackingPanel({ screen, panel }: RidePanelProps) {
@@ -19,6 +34,10 @@ export function AcceptedRideTrackingPanel({ screen, panel }: RidePanelProps) {
   useListenable(panel);
   const driver = rides.assignedDriver;
   const route = rides.pickupRoute;
+  const deviceOffline = useDeviceOffline();
+  const readFailed = rides.isDriverLocationStale;
+  const now = useMinuteClockWhile(deviceOffline || readFailed);
+  const stale = staleDriverFeed({ deviceOffline, readFailed, heardAt: rides.driverLocationHeardAt, now });
   return (
     <Box sx={{ display: "grid", gap: "14px" }}>
       <DriverOnTheWayCard
@@ -26,6 +45,7 @@ export function AcceptedRideTrackingPanel({ screen, panel }: RidePanelProps) {
         distance={driverDistanceLabel(route)}
         line={driver ? "Heading to your pickup point" : "Waiting for driver details"}
         highlighted={panel.alerts.driverFoundHighlight && driver !== null}
+        stale={stale}
       />
       <ActiveDriverCard
         driver={driver}

@@ -1,4 +1,6 @@
 import CheckIcon from "@mui/icons-material/Check";
+import CloudOffIcon from "@mui/icons-material/CloudOff";
+import HistoryIcon from "@mui/icons-material/History";
 import PlaceIcon from "@mui/icons-material/Place";
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
@@ -7,6 +9,7 @@ import { useUiServices } from "../../../../../shared/widgets/ui-services";
 import { PassengerHeroBadge, PassengerHtmlHero } from "../../trip-kit/PassengerHtmlHero";
 import { TripKitColors } from "../../trip-kit/trip-kit-colors";
 import { PassengerTripMotion } from "./PassengerTripMotion";
+import type { StaleDriverFeed } from "./ride-panel-text";
 
 const cardEntrance = keyframes`
   from { opacity: 0; transform: translateY(8%); }
@@ -23,30 +26,49 @@ export interface DriverOnTheWayCardProps {
   distance: string;
   line: string;
   highlighted: boolean;
+  /** Set while the position is not live: the last known ETA is shown dimmed with its age. */
+  stale?: StaleDriverFeed | null;
 }
 
 /** The dark hero of the accepted ride: "Driver found!" for its first seconds, then "Live". */
-export function DriverOnTheWayCard({ eta, distance, line, highlighted }: DriverOnTheWayCardProps) {
+export function DriverOnTheWayCard({
+  eta,
+  distance,
+  line,
+  highlighted,
+  stale = null,
+}: DriverOnTheWayCardProps) {
   const reduced = useUiServices().reducedMotion.prefersReducedMotion();
-  const badge = highlighted ? "Driver found!" : "Live";
+  const found = highlighted && stale === null;
+  const badge = stale ? stale.badge : found ? "Driver found!" : "Live";
   return (
     <Box
       data-testid="driver-on-the-way"
       sx={reduced ? undefined : { animation: `${cardEntrance} 300ms cubic-bezier(0.33, 1, 0.68, 1)` }}
     >
       <PassengerHtmlHero
-        eyebrow={highlighted ? "Driver accepted" : "Driver on the way"}
+        eyebrow={found ? "Driver accepted" : "Driver on the way"}
         badge={
           <Box key={badge} sx={reduced ? undefined : { animation: `${badgeSwitch} 320ms ease-out` }}>
             <PassengerHeroBadge
               label={badge}
-              highlighted={highlighted}
-              icon={highlighted ? <CheckIcon /> : undefined}
+              highlighted={found}
+              icon={found ? <CheckIcon /> : stale ? <CloudOffIcon /> : undefined}
             />
           </Box>
         }
       >
-        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", columnGap: "10px" }}>
+        <Box
+          data-testid="driver-eta"
+          data-stale={stale ? "true" : undefined}
+          sx={{
+            display: "flex",
+            flexWrap: "wrap",
+            alignItems: "baseline",
+            columnGap: "10px",
+            opacity: stale ? 0.6 : 1,
+          }}
+        >
           <Typography sx={{ fontSize: 36, fontWeight: 800, lineHeight: 1 }}>{eta}</Typography>
           <Typography sx={{ fontSize: 14, color: TripKitColors.paleBlueText, fontWeight: 700 }}>
             {distance}
@@ -61,8 +83,10 @@ export function DriverOnTheWayCard({ eta, distance, line, highlighted }: DriverO
             color: TripKitColors.paleBlueText,
           }}
         >
-          <PlaceIcon sx={{ fontSize: 16 }} />
-          <Typography sx={{ fontSize: 13 }}>{line}</Typography>
+          {stale ? <HistoryIcon sx={{ fontSize: 16 }} /> : <PlaceIcon sx={{ fontSize: 16 }} />}
+          <Typography sx={{ fontSize: 13, fontWeight: stale ? 700 : undefined }}>
+            {stale ? stale.line : line}
+          </Typography>
         </Box>
         <Box sx={{ mt: "8px" }}>
           <PassengerTripMotion />

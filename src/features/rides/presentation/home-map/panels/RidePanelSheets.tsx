@@ -100,6 +100,7 @@ export function RidePanelSheets({
         backNavigation={backNavigation}
         showSnackBar={(message) => screen._showSnackBar(message)}
         tripShareMessage={() => panel.tripShareMessage()}
+        liveLink={panel.liveLink}
       />
       {chat && chatLoaded ? (
         <Suspense fallback={null}>

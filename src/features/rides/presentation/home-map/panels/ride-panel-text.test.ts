@@ -7,6 +7,7 @@ import {
   driverDistanceLabel,
   driverEtaLabel,
   driverFareLabel,
+  driverLastUpdateLabel,
   driverNameLabel,
   driverPlateLabel,
   driverVehicleIdentifierLabel,
@@ -127,5 +128,20 @@ describe("how long a request has waited", () => {
     [180 * 60, "3 hours"],
   ])("%i seconds ago reads %s", (seconds, label) => {
     expect(noDriverWaitLabel(ago(seconds), now)).toBe(label);
+  });
+});
+
+describe("driverLastUpdateLabel", () => {
+  it.each([
+    [null, "No update from your driver yet"],
+    [30_000, "Last update less than a minute ago"],
+    [60_000, "Last update 1 min ago"],
+    [59 * 60_000 + 59_000, "Last update 59 min ago"],
+    [60 * 60_000, "Last update 1 h ago"],
+    [125 * 60_000, "Last update 2 h 5 min ago"],
+    [-5_000, "Last update less than a minute ago"],
+  ])("a position heard %s ms ago reads %j", (age, label) => {
+    const now = Date.UTC(2026, 11, 20, 8, 0);
+    expect(driverLastUpdateLabel(age === null ? null : now - age, now)).toBe(label);
   });
 });

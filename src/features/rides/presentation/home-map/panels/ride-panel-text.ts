@@ -117,3 +117,37 @@ export interface ActiveTripSummary {
   fare: string | null;
   passengers: string;
 }
+
+/** What the driver-on-the-way card shows instead of "Live" when its position and ETA are not live. */
+export interface StaleDriverFeed {
+  badge: string;
+  line: string;
+}
+
+/**
+ * Null while the driver's position is live. Offline, or after a failed read, the card keeps the last
+ * known ETA but says how old it is, until the position is heard again.
+ */
+export function staleDriverFeed(state: {
+  deviceOffline: boolean;
+  readFailed: boolean;
+  heardAt: number | null;
+  now: number;
+}): StaleDriverFeed | null {
+  if (!state.deviceOffline && !state.readFailed) return null;
+  return {
+    badge: state.deviceOffline ? "Offline" : "Reconnecting",
+    line: driverLastUpdateLabel(state.heardAt, state.now),
+  };
+}
+
+/** How long ago the driver's position was last heard, in whole minutes. */
+export function driverLastUpdateLabel(heardAt: number | null, now: number): string {
+  if (heardAt === null) return "No update from your driver yet";
+  const minutes = Math.floor(Math.max(0, now - heardAt) / 60_000);
+  if (minutes < 1) return "Last update less than a minute ago";
+  if (minutes < 60) return `Last update ${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return rest === 0 ? `Last update ${hours} h ago` : `Last update ${hours} h ${rest} min ago`;
+}

@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GeoPoint, localFlatDistanceMeters, METRES_PER_DEGREE } from "../../domain/geo-point";
+import { PickupRoute } from "../../domain/pickup-route";
+import { LiveDriverMarkerVisuals } from "../live-driver-marker-visuals";
+import { liveLocation, pickup } from "../testing/fake-ride-repository";
+import { MARKER_FRAME_MS } from "./driver-marker-animator";
+import { attachMap } from "./testing/home-map-harness";
+import { accept, bookedRide } from "./testing/ride-panel-harness";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A drawn frame moves the marker at least this far (the animator skips smaller moves). */
+const MIN_DRAWN_MOVE_METERS = 0.3;
+
+describe("the assigned driver's marker, frame by frame", () => {
+  it("never jumps while reports come every 5 s and the route is fetched again every 10 s", async () => {
+    const h = await bookedRide();
+    const map = attachMap(h);
+    // The pickup-route answer starts at the driver's reported position, as the backend's does.
+    h.repo.getPickupRoute.mockImplementation(
+      (async (from: GeoPoint) => new PickupRoute([from, pickup.position], 900, 120)) as never,
+    );
+    // The 30-second poll reads what the feed last brought.
+    let latest: ReturnType<typeof liveLocation> | null = null;
+    h.repo.getRideLiveLocation.mockImplementation(async () => latest);
+    await accept(h);
+
+    const stepMeters = 37;
+    const reportEveryMs = 5_000;
+    const reports = 8;
+    const drawn: GeoPoint[] = [];
+    const t0 = Date.UTC(2026, 2, 1, 8);
+    for (let k = 0; k < reports; k += 1) {
+      const north = (400 - k * stepMeters) / METRES_PER_DEGREE;
+      latest = liveLocation(
+        pickup.position.latitude + north,
+        pickup.position.longitude,
+        new Date(t0 + k * reportEveryMs).toISOString(),
+      );
+      h.repo.liveFeed.emit(latest);
+      for (let frame = 0; frame < reportEveryMs / MARKER_FRAME_MS; frame += 1) {
+        await vi.advanceTimersByTimeAsync(MARKER_FRAME_MS);
+        const marker = map.markerById("assigned-driver");
+        if (marker) drawn.push(new GeoPoint(marker.position.latitude, marker.position.longitude));
+      }
+    }
+    // The scenario that made the marker jump: routes fetched again, each starting at the newest report.
+    expect(h.repo.getPickupRoute.mock.calls.length).toBeGreaterThanOrEqual(reports / 2);
+
+    // One glide step: how far the glide between two reports moves in a frame. A drawn frame may carry
+    // the skipped sub-threshold moves too.
+    const glideStep =
+      (stepMeters / LiveDriverMarkerVisuals.glideDurationFor(reportEveryMs)) * MARKER_FRAME_MS;
+    const steps = drawn.slice(1).map((point, i) => localFlatDistanceMeters(drawn[i]!, point));
+    expect(Math.max(...steps)).toBeLessThanOrEqual(MIN_DRAWN_MOVE_METERS + 1.5 * glideStep);
+    // And it keeps up: the marker ends at the last report.
+    const last = new GeoPoint(
+      pickup.position.latitude + (400 - (reports - 1) * stepMeters) / METRES_PER_DEGREE,
+      pickup.position.longitude,
+    );
+    await vi.advanceTimersByTimeAsync(1_000);
+    const end = map.markerById("assigned-driver")!.position;
+    expect(localFlatDistanceMeters(last, new GeoPoint(end.latitude, end.longitude))).toBeLessThan(0.5);
+  });
+});
