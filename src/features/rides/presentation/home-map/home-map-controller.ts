@@ -1,6 +1,13 @@
 import type { AppLifecycle } from "../../../../platform/lifecycle";
 import type { DeviceLocation, DevicePosition } from "../../../../platform/location";
-import type { CameraPosition, CameraUpdate, LatLng, MapView } from "../../../../platform/map-view";
+import {
+  type CameraPosition,
+  type CameraUpdate,
+  type LatLng,
+  type MapPadding,
+  type MapView,
+  NO_MAP_PADDING,
+} from "../../../../platform/map-view";
 import { NetworkRequestException, UserFacingError } from "../../../../shared/network/errors";
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import type { Clock, TimerHandle } from "../../../../shared/state/clock";
@@ -26,11 +33,10 @@ import {
   PICKUP_PERMISSION_REQUIRED,
 } from "./location-lookups";
 import {
-  SHEET_CAP_BOOKING,
-  SHEET_CAP_WITH_RIDE,
   type SheetGeometry,
   SheetSizer,
   type SheetSurface,
+  sheetCapFor,
   sheetGeometryFor,
   sheetLayoutKeyFor,
 } from "./sheet-sizing";
@@ -48,6 +54,9 @@ const MAP_COVER_MS = 700;
 const STARTUP_MOVE_THRESHOLD_METERS = 50;
 const ADJUSTMENT_SHEET_SIZE = 0.18;
 const ADJUSTMENT_SHEET_MS = 240;
+const SHEET_RETURN_MS = 220;
+/** A change of the covered part of the map smaller than this does not refit the camera. */
+const PADDING_REFIT_PX = 24;
 
 /** What the screen shows over and under the map, first match wins. */
 export type HomeMapStage = "adjustingPickup" | "tripInProgress" | "tripCompleted" | "ride" | "booking";
@@ -107,6 +116,8 @@ export class HomeMapController extends ChangeNotifier {
   private cameraSettleTimer: TimerHandle | null = null;
   private mapCoverTimer: TimerHandle | null = null;
   private map: MapView | null = null;
+  private mapPaddingValue: MapPadding = NO_MAP_PADDING;
+  private bodyHeightPx: number | null = null;
   private mapDisplayed = false;
   private prompts: HomeMapPrompts | null = null;
   private sheetSurface: SheetSurface | null = null;
@@ -119,6 +130,7 @@ export class HomeMapController extends ChangeNotifier {
   private readonly unsubscribers: Array<() => void> = [];
   private readonly pendingFrames = new Set<() => void>();
   private readonly onRidesChanged = (): void => this._changed();
+  private readonly afterFrame: (callback: () => void) => void;
 
   constructor(options: HomeMapControllerOptions) {
     super();
@@ -153,6 +165,7 @@ export class HomeMapController extends ChangeNotifier {
       revealConfirmButton: () => this._scrollToConfirmButton(),
       resetPickup: () => this._resetPickup(),
     });
+    this.afterFrame = afterFrame;
     this.camera = new ActiveRideCameraFitter({
       isMounted: mounted,
       mapView: () => (this.options.hasMapPlatform ? this.map : null),
@@ -163,6 +176,9 @@ export class HomeMapController extends ChangeNotifier {
     this.sheet = new SheetSizer({
       isMounted: mounted,
       afterFrame,
+      // While the passenger moves the map under the centre pin the sheet stays collapsed, also when its
+      // content changes (the request that "Change pickup" cancelled gives way to the booking form).
+      holdsCollapsed: () => this.isAdjustingPickup,
       surface: () => this.sheetSurface,
       onSizesChanged: () => this.notifyListeners(),
     });
@@ -260,9 +276,15 @@ export class HomeMapController extends ChangeNotifier {
   get sheetGeometry(): SheetGeometry {
     return sheetGeometryFor({
       hasRide: this.hasRide,
+      cap: this.sheetCap,
       fittedSheetSize: this.sheet.fittedSheetSize,
       collapsedSheetSize: this.sheet.collapsedSheetSize,
     });
+  }
+
+  /** The sheet's largest size: it leaves some of the map in view below the cards over it. */
+  private get sheetCap(): number {
+    return sheetCapFor(this.hasRide, this.bodyHeightPx, this.mapPaddingValue.top);
   }
 
   get sheetLayoutKey(): string {
@@ -289,9 +311,10 @@ export class HomeMapController extends ChangeNotifier {
   attachMapView(view: MapView): void {
     this.map = view;
     this.mapDisplayed = true;
+    view.setPadding(this.mapPaddingValue);
     view.setCallbacks({
       onCameraMove: (camera) => this._handlePickupCameraMove(camera),
-      onCameraMoveStarted: () => this._handleCameraMoveStarted(),
+      onCameraMoveStarted: ({ gesture }) => this._handleCameraMoveStarted(gesture),
       onTap: (position) => this._handleMapTap(new GeoPoint(position.latitude, position.longitude)),
     });
     const { clock } = this.options;
@@ -304,6 +327,45 @@ export class HomeMapController extends ChangeNotifier {
     }, MAP_COVER_MS);
     this._drawMap();
     this._scheduleActiveRideCameraFit();
+  }
+
+  /** What the sheet and the cards over the map cover of it; the camera works on the rest. */
+  get mapPadding(): MapPadding {
+    return this.mapPaddingValue;
+  }
+
+  /**
+   * The view tells what its layers cover as the sheet moves. A change that uncovers or covers much of the
+   * map refits the camera while it follows the ride or the pin (never while the passenger adjusts the pin,
+   * whose map must stay where the passenger put it).
+   */
+  setMapPadding(padding: MapPadding, bodyHeightPx: number | null = null): void {
+    const current = this.mapPaddingValue;
+    if (bodyHeightPx !== null && bodyHeightPx !== this.bodyHeightPx) {
+      // The sheet's cap keeps part of the map in view, so it depends on the body's height.
+      this.bodyHeightPx = bodyHeightPx;
+      this.notifyListeners();
+    }
+    if (
+      current.top === padding.top &&
+      current.right === padding.right &&
+      current.bottom === padding.bottom &&
+      current.left === padding.left
+    )
+      return;
+    const moved = Math.max(
+      Math.abs(current.top - padding.top),
+      Math.abs(current.bottom - padding.bottom),
+      Math.abs(current.left - padding.left),
+      Math.abs(current.right - padding.right),
+    );
+    this.mapPaddingValue = { ...padding };
+    this.map?.setPadding(this.mapPaddingValue);
+    if (moved >= PADDING_REFIT_PX && !this.isAdjustingPickup) {
+      this.camera.refit();
+      this._scheduleActiveRideCameraFit();
+    }
+    this.notifyListeners();
   }
 
   /** The map view is going away with its container. */
@@ -395,9 +457,9 @@ export class HomeMapController extends ChangeNotifier {
     });
   }
 
-  /** A camera move that the screen did not start is the passenger's own: stop following the ride. */
-  private _handleCameraMoveStarted(): void {
-    if (!this.isAnimatingCamera && this.camera.followsActiveRide && !this.isDisposed) {
+  /** The passenger's own map gesture (not a move of the screen's own) stops the camera following the ride. */
+  private _handleCameraMoveStarted(gesture: boolean): void {
+    if (gesture && !this.isAnimatingCamera && this.camera.followsActiveRide && !this.isDisposed) {
       this.camera.followsActiveRide = false;
     }
   }
@@ -501,8 +563,7 @@ export class HomeMapController extends ChangeNotifier {
     this.validatedPickup = null;
     this.pickupFieldText = RESOLVING_PICKUP_ADDRESS;
     this.isResolvingPickup = true;
-    this.isAdjustingPickup = false;
-    this.adjustedPickupTarget = null;
+    this._endPickupAdjustment();
     this.rides.updateNearbyDriverPreviewPickup(pin);
     this._changed();
     try {
@@ -572,17 +633,37 @@ export class HomeMapController extends ChangeNotifier {
     if (surface?.isAttached()) await surface.animateTo(ADJUSTMENT_SHEET_SIZE, ADJUSTMENT_SHEET_MS);
   }
 
-  /** "Set pickup": validates the point under the centre pin against a fresh phone position. */
+  /**
+   * "Set pickup": validates the point under the centre pin against a fresh phone position. The point is
+   * the camera's target as the map holds it now (the centre of the visible area), so a move whose end
+   * was not reported yet is not lost.
+   */
   _confirmAdjustedPickup(): void {
-    const target = this.adjustedPickupTarget;
+    if (!this.isAdjustingPickup) return;
+    const camera = this.map?.cameraPosition();
+    const target = camera
+      ? new GeoPoint(camera.target.latitude, camera.target.longitude)
+      : this.adjustedPickupTarget;
     if (target) void this._selectPickup(target);
   }
 
   _cancelPickupAdjustment(): void {
-    this.isAdjustingPickup = false;
-    this.adjustedPickupTarget = null;
+    this._endPickupAdjustment();
     this._changed();
     if (this.pickupPoint) void this._moveMap(this.pickupPoint).catch(() => undefined);
+  }
+
+  /** Leaves adjustment; the sheet, held collapsed meanwhile, returns to its resting size. */
+  private _endPickupAdjustment(): void {
+    const wasAdjusting = this.isAdjustingPickup;
+    this.isAdjustingPickup = false;
+    this.adjustedPickupTarget = null;
+    if (!wasAdjusting) return;
+    this.afterFrame(() => {
+      const surface = this.sheetSurface;
+      if (!this.isDisposed && !this.isAdjustingPickup && surface?.isAttached())
+        void surface.animateTo(this.sheetGeometry.restingSize, SHEET_RETURN_MS);
+    });
   }
 
   /** Part of the form's reset: drops the pickup and discards a validation still running. */
@@ -613,11 +694,7 @@ export class HomeMapController extends ChangeNotifier {
 
   /** The sheet's content changed size: measure it again after the frame. */
   scheduleSheetFit(): void {
-    this.sheet.schedule(
-      this.sheetLayoutKey,
-      this.hasRide ? SHEET_CAP_WITH_RIDE : SHEET_CAP_BOOKING,
-      this.form.destinationBarangay !== null,
-    );
+    this.sheet.schedule(this.sheetLayoutKey, this.sheetCap, this.form.destinationBarangay !== null);
   }
 
   /** Reloads the saved places for the destination search. */

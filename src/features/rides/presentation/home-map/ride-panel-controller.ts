@@ -7,6 +7,7 @@ import type { GeoPoint } from "../../domain/geo-point";
 import { PassengerCancellationReason } from "../../domain/passenger-cancellation-reason";
 import { friendlyPickupAddress } from "../../domain/ride-display-text";
 import { RideStatus } from "../../domain/ride-status";
+import { passengerShareOfFare } from "../../domain/welcome-ride-discount";
 import type { LiveTripLinkController } from "../safety/live-trip-link-controller";
 import type { SafetyToolkitController } from "../safety/safety-toolkit-controller";
 import { buildTripShareMessage, tripShareDetails } from "../safety/trip-share-message";
@@ -26,7 +27,10 @@ export type NoDriverRecoveryChoice = "keepWaiting" | "cancel" | "changePickup" |
 export interface CancelRideSummary {
   pickup: string | null;
   destination: string | null;
+  /** What the passenger pays for the ride. */
   fare: string | null;
+  /** On a welcome ride, the trip's whole fare, of which Lakbayo covers the rest; null otherwise. */
+  tripFare: string | null;
 }
 
 /** The panels' questions to the passenger, answered by their bottom sheets; null when dismissed. */
@@ -170,7 +174,12 @@ export class RidePanelController extends ChangeNotifier {
     const pickup = address.length > 0 ? friendlyPickupAddress(address) : null;
     if (!quote && pickup === null) return null;
     const destination = quote?.destinationBarangay.trim() || null;
-    return { pickup, destination, fare: quote?.totalFareLabel ?? null };
+    const discount = this.rides.currentRideWelcomeDiscount;
+    if (quote && discount !== null) {
+      const share = passengerShareOfFare(quote.totalFare, discount);
+      return { pickup, destination, fare: `PHP ${share.toFixed(2)}`, tripFare: quote.totalFareLabel };
+    }
+    return { pickup, destination, fare: quote?.totalFareLabel ?? null, tripFare: null };
   }
 
   /** "Cancel ride": asks for a reason, then cancels; only a ride still "requested" can be. */
@@ -204,9 +213,16 @@ export class RidePanelController extends ChangeNotifier {
         return;
       case "changePickup": {
         const pickup: GeoPoint | null = this.rides.pickupPosition ?? this.screen.pickupPoint;
-        await this._cancelRideForRecovery(PassengerCancellationReason.pickupChanged, false, () =>
-          this.screen._beginPickupAdjustment(pickup),
-        );
+        const { destinationBarangay, passengerCount } = this.screen.form;
+        await this._cancelRideForRecovery(PassengerCancellationReason.pickupChanged, false, async () => {
+          // The cancelled request took its fare with it; the kept destination is quoted again, or the
+          // form could not be confirmed (choosing the same destination again changes nothing).
+          const quoted = destinationBarangay
+            ? this.rides.updateBarangayFareQuote(destinationBarangay, passengerCount)
+            : Promise.resolve();
+          await this.screen._beginPickupAdjustment(pickup);
+          await quoted;
+        });
         return;
       }
       case "tryAgain": {
