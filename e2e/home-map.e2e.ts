@@ -163,7 +163,11 @@ describe("booking from the home map", () => {
       .getByText("No network connection. We will reconnect automatically.")
       .waitFor({ timeout: 10_000 });
     await page.getByRole("button", { name: "Use current location" }).click();
-    await page.getByText("Check your internet connection and try again.").waitFor({ timeout: 30_000 });
+    // Said both in the message bar and in the sheet.
+    await page
+      .getByText("Check your internet connection and try again.")
+      .first()
+      .waitFor({ timeout: 30_000 });
     expect(await page.getByText("Unable to resolve the pickup address.").count()).toBe(0);
     await screenshot(page, "home-map-offline-pickup");
     await context.setOffline(false);
@@ -191,7 +195,7 @@ describe("booking from the home map", () => {
       const ride = (await latestRideOf(stack, email))!;
 
       await devRideStep(stack, ride.id, "accept");
-      await page.getByText("Driver found!").waitFor({ timeout: 20_000 });
+      await page.getByTestId("driver-on-the-way").getByText("Driver found!").waitFor({ timeout: 20_000 });
       await devRideStep(stack, ride.id, "move-driver", {
         latitude: KULAMAN.latitude + 0.004,
         longitude: KULAMAN.longitude + 0.003,

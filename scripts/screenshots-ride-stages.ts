@@ -75,7 +75,7 @@ export async function shootRideStages(
     await page.getByRole("heading", { name: "Finding your driver" }).waitFor({ timeout: 20_000 });
     const ride = (await latestRideOf(app.stack, EMAIL))!;
     await devRideStep(app.stack, ride.id, "accept");
-    await page.getByText("Driver found!").waitFor({ timeout: 20_000 });
+    await page.getByTestId("driver-on-the-way").getByText("Driver found!").waitFor({ timeout: 20_000 });
     await shoot("ride-5-driver-found.png");
     await devRideStep(app.stack, ride.id, "move-driver", {
       latitude: KULAMAN.latitude + 0.004,
