@@ -65,7 +65,8 @@ export async function shootMainShell(
       await page.getByRole("heading", { name: "Deals & rewards" }).waitFor();
       await shoot("main-shell-deals.png");
       await tab("Profile").click();
-      await page.getByText("Verified passenger").waitFor();
+      // Lorna is not a verified passenger: her card shows no badge, so wait for the account rows.
+      await page.getByRole("button", { name: "Personal information" }).waitFor();
       await shoot("main-shell-profile.png");
       await openPage(page, "Notifications", "Updates");
       await page.getByText("Reply from Lakbayo support").waitFor();
