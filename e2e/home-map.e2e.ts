@@ -163,7 +163,8 @@ describe("booking from the home map", () => {
       .getByText("No network connection. We will reconnect automatically.")
       .waitFor({ timeout: 10_000 });
     await page.getByRole("button", { name: "Use current location" }).click();
-    // Said both in the message bar and in the sheet.
+    // The message bar says it; the sheet's own notice may say it too when the start-up lookup also ran
+    // into the lost connection.
     await page
       .getByText("Check your internet connection and try again.")
       .first()

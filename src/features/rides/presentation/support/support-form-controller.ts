@@ -126,7 +126,8 @@ export class SupportFormController extends ChangeNotifier {
       });
       return { kind: "sent" };
     } catch (error) {
-      const message = passengerWordedRefusal(error) ?? networkErrorMessage(error, this.options.failureFallback);
+      const message =
+        passengerWordedRefusal(error) ?? networkErrorMessage(error, this.options.failureFallback);
       this._errorMessage = message;
       return { kind: "failed", message };
     } finally {
