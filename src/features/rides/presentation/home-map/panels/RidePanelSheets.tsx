@@ -1,10 +1,9 @@
-import { lazy, Suspense, useEffect, useMemo, useState } from "react";
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import type { BackNavigation } from "../../../../../platform/back-navigation";
 import { useListenable } from "../../../../../shared/state/use-listenable";
 import { useUiServices } from "../../../../../shared/widgets/ui-services";
 import { rideChatSubtitle } from "../../../../chat/presentation/ride-chat-subtitle";
 import type { PassengerCancellationReason } from "../../../domain/passenger-cancellation-reason";
-import { SafetyToolkit } from "../../safety/SafetyToolkit";
 import type { HomeMapController } from "../home-map-controller";
 import type {
   CancelRideSummary,
@@ -17,6 +16,11 @@ import { NoDriverRecoverySheet } from "./NoDriverRecoverySheet";
 import { driverNameLabel, driverPlateLabel, NOT_AVAILABLE } from "./ride-panel-text";
 
 // The chat sheet comes with its own download the first time it opens.
+// The safety sheets are fetched the first time the passenger opens them, as the chat sheet is.
+const SafetyToolkit = lazy(() =>
+  import("../../safety/SafetyToolkit").then((module) => ({ default: module.SafetyToolkit })),
+);
+
 const RideChatSheet = lazy(() =>
   import("../../../../chat/presentation/RideChatSheet").then((module) => ({ default: module.RideChatSheet })),
 );
@@ -50,6 +54,11 @@ export function RidePanelSheets({
   const { clock } = useUiServices();
   const [prompt, setPrompt] = useState<OpenPrompt>({ kind: "none" });
   const [chatLoaded, setChatLoaded] = useState(false);
+  useListenable(panel.safety);
+  // Once opened, the safety sheets stay mounted, so that their own closing animation and state survive.
+  const safetyOpenedOnce = useRef(false);
+  safetyOpenedOnce.current ||= panel.safety.sheet !== "none";
+  const safetyOpened = safetyOpenedOnce.current;
 
   const prompts = useMemo<RidePanelPrompts>(
     () => ({
@@ -95,13 +104,17 @@ export function RidePanelSheets({
         onAnswer={answer}
         backNavigation={backNavigation}
       />
-      <SafetyToolkit
-        controller={panel.safety}
-        backNavigation={backNavigation}
-        showSnackBar={(message) => screen._showSnackBar(message)}
-        tripShareMessage={() => panel.tripShareMessage()}
-        liveLink={panel.liveLink}
-      />
+      {safetyOpened ? (
+        <Suspense fallback={null}>
+          <SafetyToolkit
+            controller={panel.safety}
+            backNavigation={backNavigation}
+            showSnackBar={(message) => screen._showSnackBar(message)}
+            tripShareMessage={() => panel.tripShareMessage()}
+            liveLink={panel.liveLink}
+          />
+        </Suspense>
+      ) : null}
       {chat && chatLoaded ? (
         <Suspense fallback={null}>
           <RideChatSheet
