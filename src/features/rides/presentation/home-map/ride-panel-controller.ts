@@ -13,6 +13,7 @@ import type { SafetyToolkitController } from "../safety/safety-toolkit-controlle
 import { buildTripShareMessage, tripShareDetails } from "../safety/trip-share-message";
 import type { HomeMapController } from "./home-map-controller";
 import { RideAlerts } from "./ride-alerts";
+import { RideAnnouncements } from "./ride-announcements";
 
 export const CANNOT_CANCEL_IN_APP = "This ride can no longer be cancelled in the app.";
 export const CANCEL_REFUSED = "Unable to cancel this ride. Please try again.";
@@ -58,6 +59,8 @@ export interface RidePanelControllerOptions {
  */
 export class RidePanelController extends ChangeNotifier {
   readonly alerts: RideAlerts;
+  /** The polite spoken lines of the ride: its stages and the driver's messages. */
+  readonly announcements: RideAnnouncements;
   readonly chat: LazyRideChat;
   readonly safety: SafetyToolkitController;
   readonly liveLink: LiveTripLinkController | null;
@@ -67,6 +70,8 @@ export class RidePanelController extends ChangeNotifier {
   private _isChatSheetOpen = false;
   private started = false;
   private readonly onRidesChanged = (): void => this._rideChanged();
+  private followedChat: RideChatController | null = null;
+  private readonly onChatChanged = (): void => this._chatChanged();
 
   constructor(options: RidePanelControllerOptions) {
     super();
@@ -76,6 +81,7 @@ export class RidePanelController extends ChangeNotifier {
     this.safety = options.safety;
     this.liveLink = options.liveLink ?? null;
     this.alerts = new RideAlerts(options.haptics, options.clock, () => this.notifyListeners());
+    this.announcements = new RideAnnouncements(() => this.notifyListeners());
   }
 
   private get rides() {
@@ -98,6 +104,8 @@ export class RidePanelController extends ChangeNotifier {
   override dispose(): void {
     if (this.isDisposed) return;
     this.rides.removeListener(this.onRidesChanged);
+    this.followedChat?.removeListener(this.onChatChanged);
+    this.followedChat = null;
     this.alerts.dispose();
     this.chat.dispose();
     this.safety.dispose();
@@ -120,7 +128,9 @@ export class RidePanelController extends ChangeNotifier {
   private _rideChanged(): void {
     if (this.isDisposed) return;
     this._syncRideChat();
+    this._followChat();
     this.alerts.sync(this.rides);
+    this.announcements.syncRide(this.rides);
     // A link can be live only while a driver has the ride; once it ends the link ends by itself.
     const status = this.rides.rideStatus;
     const driverHasRide =
@@ -128,6 +138,22 @@ export class RidePanelController extends ChangeNotifier {
       status === RideStatus.driverArrived ||
       status === RideStatus.inProgress;
     void this.liveLink?.followRide(driverHasRide ? this.rides.currentRideId : null);
+  }
+
+  /** The chat controller exists from the first time the chat opens; its messages are told from then. */
+  private _followChat(): void {
+    const chat = this.chat.controller;
+    if (chat === this.followedChat) return;
+    this.followedChat?.removeListener(this.onChatChanged);
+    this.followedChat = chat;
+    chat?.addListener(this.onChatChanged);
+    this._chatChanged();
+  }
+
+  private _chatChanged(): void {
+    const chat = this.followedChat;
+    if (this.isDisposed || !chat) return;
+    this.announcements.syncChat(chat.rideId, chat.messages, chat.isLoading);
   }
 
   private _syncRideChat(): void {

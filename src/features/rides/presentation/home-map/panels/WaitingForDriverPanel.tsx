@@ -59,7 +59,8 @@ export function WaitingForDriverPanel({ screen, panel }: RidePanelProps) {
         disabled={busy}
         onClick={() => void panel._showNoDriverRecoverySheet()}
         sx={{
-          height: 48,
+          minHeight: 48,
+          py: "8px",
           borderRadius: "16px",
           border: `1.5px solid ${TripKitColors.lightBlueLine}`,
           color: TripKitColors.brandBlue,
