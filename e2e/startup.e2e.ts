@@ -90,9 +90,12 @@ describe("a configured start against the local stack", () => {
     await stack?.close();
   });
 
-  it("goes from the static splash to the announced loader and, not before 1500 ms, to the sign-in screen", async () => {
+  it("goes from the static splash to the announced loader and, not before 1500 ms, to the sign-in screen, which fetches the map's code while it idles", async () => {
     const { page, server } = session;
     await page.addInitScript(recordStartupTimeline);
+    const mapCode = page.waitForRequest((request) => /\/assets\/leaflet[^/]*\.js$/.test(request.url()), {
+      timeout: 60_000,
+    });
     await page.goto(`${server.url}/`);
 
     await page.getByRole("heading", { name: "Sign in to Lakbayo" }).waitFor({ timeout: 20_000 });
@@ -124,6 +127,9 @@ describe("a configured start against the local stack", () => {
     expect(await page.locator("#boot-splash").count()).toBe(0);
     expect(await page.getByTestId("app-startup-loader").count()).toBe(0);
     await expect(page.getByRole("button", { name: "Continue with Google" }).isVisible()).resolves.toBe(true);
+    // Nobody signed in, and the Home map's code comes all the same, while the passenger reads the screen.
+    await mapCode;
+    await expect(page.getByRole("heading", { name: "Sign in to Lakbayo" }).isVisible()).resolves.toBe(true);
     // The local stack's push channel needs no service worker, and none was registered.
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
       0,

@@ -132,9 +132,15 @@ export function prepareFirstScreen(start: FirstScreenStart): FirstScreen {
       } else {
         showLayer().showSignIn(new FirstScreenSignIn(async () => (await loadAccess()).controller));
       }
+      const signingIn = !mounted && !backend.hasStoredSession;
       whenPageIdle(win, () => {
         void loadAccess().catch(() => undefined);
-        void prefetchLaterScreens();
+        void prefetchLaterScreens().then(() => {
+          // The sign-in screen idles for as long as the passenger types: the Home map's code comes
+          // meanwhile, after the screens' own. A returning start fetches it with Home instead, where it
+          // would otherwise compete with Home's own files.
+          if (signingIn) void platform.mapViewFactory.preload?.().catch(() => undefined);
+        });
       });
     },
   };

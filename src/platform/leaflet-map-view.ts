@@ -680,5 +680,8 @@ export function createLeafletMapViewFactory(
   settings: LeafletMapSettings,
   load: () => Promise<LeafletModule> = loadLeaflet,
 ): MapViewFactory {
-  return (container, initialCamera) => new LeafletMapView(container, initialCamera, settings, load);
+  const factory: MapViewFactory = (container, initialCamera) =>
+    new LeafletMapView(container, initialCamera, settings, load);
+  factory.preload = load;
+  return factory;
 }

@@ -109,5 +109,10 @@ export interface MapView {
   dispose(): void;
 }
 
-/** Builds a map view inside a container element. */
-export type MapViewFactory = (container: HTMLElement, initialCamera: CameraPosition) => MapView;
+/**
+ * Builds a map view inside a container element. `preload`, where the map's code is downloaded on first
+ * use, fetches it ahead (while a screen before the map idles), so that the first map waits for no code.
+ */
+export type MapViewFactory = ((container: HTMLElement, initialCamera: CameraPosition) => MapView) & {
+  preload?: () => Promise<unknown>;
+};
