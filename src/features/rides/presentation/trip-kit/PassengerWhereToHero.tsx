@@ -1,7 +1,6 @@
 import WbSunnyIcon from "@mui/icons-material/WbSunnyRounded";
 import Box from "@mui/material/Box";
-import { useState } from "react";
-import whereToHeaderUrl from "../../../../assets/images/sheet/where_to_header.webp";
+import whereToHeaderSvg from "../../../../assets/images/sheet/where_to_header.svg?raw";
 import { TripKitColors } from "./trip-kit-colors";
 
 /** The header picture's own proportions, 1062 by 588. */
@@ -14,7 +13,6 @@ export const WHERE_TO_HEADER_LABEL = "Din ka malakat? Senator Ninoy Aquino, Sult
  * pill's box follows the painted slot: its left, top, width and height as fractions of the picture.
  */
 export function PassengerWhereToHero({ greeting }: { greeting: string }) {
-  const [loaded, setLoaded] = useState(false);
   const fraction = (value: number, whole: number) => `${(value / whole) * 100}%`;
   return (
     <Box
@@ -31,25 +29,15 @@ export function PassengerWhereToHero({ greeting }: { greeting: string }) {
       }}
     >
       <Box
-        component="img"
-        src={whereToHeaderUrl}
-        alt=""
         aria-hidden
-        decoding="async"
-        onLoad={() => setLoaded(true)}
-        ref={(img: HTMLImageElement | null) => {
-          // Already in the cache: shown at once, without the fade.
-          if (img?.complete && img.naturalWidth > 0 && !loaded) setLoaded(true);
-        }}
+        // Our own artwork, drawn in the page so that its text takes the app's own Manrope: about 1 kB
+        // against the 19 kB of a picture, and sharp at any density.
+        // biome-ignore lint/security/noDangerouslySetInnerHtml: a file of the app's, never passenger text
+        dangerouslySetInnerHTML={{ __html: whereToHeaderSvg }}
         sx={{
           position: "absolute",
           inset: 0,
-          width: "100%",
-          height: "100%",
-          objectFit: "cover",
-          opacity: loaded ? 1 : 0,
-          transition: "opacity 220ms",
-          "@media (prefers-reduced-motion: reduce)": { transition: "none" },
+          "& > svg": { display: "block", width: "100%", height: "100%" },
         }}
       />
       <Box
