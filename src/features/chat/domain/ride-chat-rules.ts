@@ -1,4 +1,4 @@
-import { RideStatus } from "../../rides/domain/ride-status";
+import { RideStatus } from "../../../shared/data/ride-status";
 import { rideChatContainsPhoneNumber } from "./ride-chat-phone-number";
 
 export const RIDE_CHAT_MAX_LENGTH = 300;

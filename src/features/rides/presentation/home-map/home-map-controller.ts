@@ -1,6 +1,7 @@
 import type { AppLifecycle } from "../../../../platform/lifecycle";
 import type { DeviceLocation, DevicePosition } from "../../../../platform/location";
 import type { CameraPosition, CameraUpdate, LatLng, MapView } from "../../../../platform/map-view";
+import { RideStatus } from "../../../../shared/data/ride-status";
 import { NetworkRequestException, UserFacingError } from "../../../../shared/network/errors";
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import type { Clock, TimerHandle } from "../../../../shared/state/clock";
@@ -12,7 +13,6 @@ import type { DestinationChoice, DestinationPlace, SavedPlace } from "../../doma
 import type { DriverLiveLocation } from "../../domain/driver-live-location";
 import { GeoPoint, localFlatDistanceMeters } from "../../domain/geo-point";
 import type { PickupRoute } from "../../domain/pickup-route";
-import { RideStatus } from "../../domain/ride-status";
 import type { RideControllerRepository, RideRequestController } from "../ride-request-controller";
 import { BookingForm, type BookingPrompts } from "./booking-form";
 import { ActiveRideCameraFitter } from "./camera-fit";

@@ -1,4 +1,5 @@
 import type { Haptics } from "../../../../platform/device-services";
+import { RideStatus } from "../../../../shared/data/ride-status";
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import type { Clock } from "../../../../shared/state/clock";
 import { CHAT_OPENS_ONCE_ACCEPTED, type LazyRideChat } from "../../../chat/application/lazy-ride-chat";
@@ -6,7 +7,6 @@ import type { RideChatController } from "../../../chat/application/ride-chat-con
 import type { GeoPoint } from "../../domain/geo-point";
 import { PassengerCancellationReason } from "../../domain/passenger-cancellation-reason";
 import { friendlyPickupAddress } from "../../domain/ride-display-text";
-import { RideStatus } from "../../domain/ride-status";
 import type { LiveTripLinkController } from "../safety/live-trip-link-controller";
 import type { SafetyToolkitController } from "../safety/safety-toolkit-controller";
 import { buildTripShareMessage, tripShareDetails } from "../safety/trip-share-message";

@@ -1,5 +1,5 @@
+import { RideStatus } from "../../../../../shared/data/ride-status";
 import { useListenable } from "../../../../../shared/state/use-listenable";
-import { RideStatus } from "../../../domain/ride-status";
 import { AcceptedRideTrackingPanel } from "./AcceptedRideTrackingPanel";
 import { DriverArrivedRidePanel } from "./DriverArrivedRidePanel";
 import type { RidePanelProps } from "./ride-panel-props";
