@@ -20,14 +20,14 @@ import type { PlatformServices } from "../platform/platform-services";
 import type { PreferencesStore } from "../platform/preferences";
 import { type PushMessaging, UnavailablePushMessaging } from "../platform/push-messaging";
 import { WebTextSharing } from "../platform/text-sharing";
+import { localStackAccessAdapters } from "./local-stack-access";
+import { type AppSettings, mapTileSettings } from "./settings";
 import {
   type AccessAdapters,
   type AppComposition,
   type BrowserWindow,
   webViewServices,
-} from "./composition-root";
-import { localStackAccessAdapters } from "./local-stack-access";
-import { type AppSettings, mapTileSettings } from "./settings";
+} from "./web-view-services";
 
 /** Android's own small icon for the app's notifications: the launcher icon. */
 const NOTIFICATION_SMALL_ICON = "mipmap/ic_launcher";

@@ -92,7 +92,7 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
   const { frames } = useUiServices();
   useEffect(() => {
     controller.start();
-    const cancelFrame = frames.afterFrame(() => void controller._showWelcomeRideIfEligible());
+    const cancelFrame = frames.afterFrame(() => void controller.showWelcomeRideIfEligible());
     return () => {
       cancelFrame();
       controller.dispose();
@@ -107,7 +107,7 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
       platform,
       gateway,
       pageStack,
-      selectTab: (index) => controller._onTabSelected(index),
+      selectTab: (index) => controller.onTabSelected(index),
     }),
     [rideRequestController, rideRepository, platform, gateway, pageStack, controller],
   );
@@ -189,7 +189,7 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
       announcements={controller.announcements}
       imageUrlOf={(item) => announcementImageUrl(backendUrl, item.imagePath)}
       loadWelcomeOffer={() => loadWelcomeOfferCard(gateway)}
-      onOpenHome={() => controller._onTabSelected(HOME_TAB)}
+      onOpenHome={() => controller.onTabSelected(HOME_TAB)}
     />
   );
   // biome-ignore lint/correctness/useExhaustiveDependencies: built once; a feed refresh does not rebuild it.
@@ -233,7 +233,7 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
         <LakbayoBottomNavigation
           selectedIndex={selected}
           items={items}
-          onSelected={(index) => controller._onTabSelected(index)}
+          onSelected={(index) => controller.onTabSelected(index)}
         />
       </Box>
     </PageStackHost>
