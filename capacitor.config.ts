@@ -20,6 +20,8 @@ const config: CapacitorConfig = {
   plugins: {
     // Foreground messages become the app's own local notifications; the plugin shows none itself.
     PushNotifications: { presentationOptions: [] },
+    // The monochrome small icon (a drawable) in the brand blue, for any notification that names none.
+    LocalNotifications: { smallIcon: "ic_stat_lakbayo", iconColor: "#091EDB" },
     // Only Google sign-in: the other providers' SDKs (and the permissions they bring) stay out.
     SocialLogin: {
       providers: { google: true, facebook: false, apple: false, twitter: false },

@@ -1,6 +1,6 @@
 import WebSocket from "ws";
 import type { RunningStack } from "../localstack/server";
-import type { GoogleAccountTokens, GoogleSignIn } from "../src/platform/google-sign-in";
+import type { GoogleAccountTokens, GoogleSignIn, GoogleSignInConfig } from "../src/platform/google-sign-in";
 import { MemoryPreferencesStore } from "../src/platform/preferences";
 import { BackendGateway } from "../src/shared/network/backend-gateway";
 
@@ -14,12 +14,13 @@ export class TestAccountGoogleSignIn implements GoogleSignIn {
     public email: string | null,
   ) {}
 
-  async signIn(): Promise<GoogleAccountTokens | null> {
+  /** The stand-in writes the nonce into the ID token, as Google does. */
+  async signIn(config: GoogleSignInConfig): Promise<GoogleAccountTokens | null> {
     if (!this.email) return null;
     const response = await fetch(`${this.stackUrl}/dev/google/token`, {
       method: "POST",
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({ email: this.email }),
+      body: JSON.stringify({ email: this.email, nonce: config.nonce }),
     });
     if (!response.ok) throw new Error(`dev token: ${response.status} ${await response.text()}`);
     const tokens = (await response.json()) as { idToken: string; accessToken: string };

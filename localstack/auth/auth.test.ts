@@ -217,7 +217,7 @@ describe("refusals", () => {
       body: JSON.stringify(body),
     });
 
-  test("ID tokens that are tampered, foreign, expired or for another audience", async () => {
+  test("ID tokens that are tampered, foreign, expired, for another audience or with a wrong nonce", async () => {
     const issuer = stack.context.services.get(DEV_GOOGLE_ISSUER_SERVICE) as DevGoogleIssuer;
     const now = Math.floor(Date.now() / 1000);
     const accessToken = "ya29.test-access-token";
@@ -235,6 +235,10 @@ describe("refusals", () => {
     const valid = issuer.sign(good);
     const [head, , signature] = valid.split(".");
     const forgedBody = Buffer.from(JSON.stringify({ ...good, sub: "dev-google-0003" })).toString("base64url");
+    // Google writes the nonce it is given into the token; the app gives it the hash of the raw one.
+    const rawNonce = "5f0c".repeat(16);
+    const hashedNonce = crypto.createHash("sha256").update(rawNonce).digest("hex");
+    const withNonce = issuer.sign({ ...good, nonce: hashedNonce });
     const cases: [string, Record<string, unknown>][] = [
       ["tampered payload", { id_token: `${head}.${forgedBody}.${signature}` }],
       ["foreign key", { id_token: signRs256(good, privateKey, [...issuer.keys().keys()][0]!) }],
@@ -245,6 +249,10 @@ describe("refusals", () => {
       ["access token of another sign-in", { id_token: valid, access_token: "ya29.someone-else" }],
       ["no ID token", { id_token: "" }],
       ["not Google", { id_token: valid, provider: "apple" }],
+      ["a nonce the token lacks", { id_token: valid, nonce: rawNonce }],
+      ["a token's nonce without the raw one", { id_token: withNonce }],
+      ["another raw nonce", { id_token: withNonce, nonce: `${rawNonce}x` }],
+      ["the hashed nonce instead of the raw one", { id_token: withNonce, nonce: hashedNonce }],
     ];
     for (const [name, body] of cases) {
       const response = await post("/token?grant_type=id_token", {
@@ -265,6 +273,13 @@ describe("refusals", () => {
       access_token: accessToken,
     });
     expect(accepted.status).toBe(200);
+    const acceptedWithNonce = await post("/token?grant_type=id_token", {
+      provider: "google",
+      id_token: withNonce,
+      access_token: accessToken,
+      nonce: rawNonce,
+    });
+    expect(acceptedWithNonce.status).toBe(200);
   });
 
   test("API keys and access tokens", async () => {

@@ -8,6 +8,7 @@
  */
 import { existsSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import { build, loadEnv } from "vite";
 import {
   androidBuildSettings,
@@ -38,7 +39,7 @@ export async function syncAndroid(args: string[]): Promise<void> {
   console.log(`android: synced a production build for ${backend}`);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   await syncAndroid(process.argv.slice(2)).catch((error: unknown) => {
     console.error(`android:sync failed: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);

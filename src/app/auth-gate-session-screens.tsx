@@ -8,7 +8,7 @@ import type { BackendGateway } from "../shared/network/backend-gateway";
 import { requestPassengerLocationPermission } from "../shared/onboarding/location-permission";
 import { PassengerOnboardingGate } from "../shared/onboarding/PassengerOnboardingGate";
 import type { DeferredRideRequestController } from "./auth-gate-deferred-rides";
-import { SignedInApp } from "./signed-in-app";
+import { SignedInApp, type SignedInAppProps } from "./signed-in-app";
 
 /*
  * The screens a signed-in user reaches. They are fetched once a session exists, so that the sign-in
@@ -28,6 +28,7 @@ export interface PassengerChainProps {
   supportEmail: string;
   onReady: () => void;
   requestNotificationPermission: () => Promise<boolean>;
+  rideNotificationTaps?: SignedInAppProps["rideNotificationTaps"];
 }
 
 /** Consent, then onboarding, then the connection status shell around the main shell. */
@@ -41,6 +42,7 @@ export function PassengerChain({
   supportEmail,
   onReady,
   requestNotificationPermission,
+  rideNotificationTaps,
 }: PassengerChainProps) {
   return (
     <LegalConsentGate gateway={gateway} backNavigation={platform.backNavigation}>
@@ -59,6 +61,7 @@ export function PassengerChain({
           rideRequestController={rideRequestController}
           resynchronize={resynchronize}
           supportEmail={supportEmail}
+          rideNotificationTaps={rideNotificationTaps}
         />
       </PassengerOnboardingGate>
     </LegalConsentGate>

@@ -219,6 +219,7 @@ function AuthGateScreens({
           supportEmail={appServices.settings.supportEmail}
           onReady={gate.onboardingReady}
           requestNotificationPermission={() => services.notificationService.requestPermission()}
+          rideNotificationTaps={services.notificationService.rideNotificationTaps}
         />
       }
     />

@@ -93,9 +93,9 @@ describe("composition in the Android app", () => {
     expect(platform.preferences).toBeInstanceOf(CapacitorPreferencesStore);
   });
 
-  it("draws Google Maps with a Maps API key in the build, for the container it is given", async () => {
+  it("draws Google Maps with a Maps API key in the build, for the container it is given, beneath a see-through page", async () => {
     const settings = readAppSettings({ ...BASE, LAKBAYO_GOOGLE_MAPS_API_KEY: "AIzaKey" });
-    const container = document.createElement("div");
+    const container = document.body.appendChild(document.createElement("div"));
     const view = chooseNativeMapViewFactory(settings)(container, {
       target: { latitude: 6.99, longitude: 124.28 },
       zoom: 15,
@@ -109,6 +109,10 @@ describe("composition in the Android app", () => {
         config: { center: { lat: 6.99, lng: 124.28 }, zoom: 15 },
       }),
     );
+    expect(document.body.style.backgroundColor).toBe("transparent");
+    view.dispose();
+    expect(document.body.style.backgroundColor).toBe("");
+    container.remove();
   });
 
   it("registers no service worker: the app's files are on the phone", async () => {

@@ -13,6 +13,8 @@ import { CapacitorDeviceLocation } from "../platform/capacitor/capacitor-locatio
 import { CapacitorPreferencesStore } from "../platform/capacitor/capacitor-preferences";
 import { CapacitorPushMessaging } from "../platform/capacitor/capacitor-push-messaging";
 import { createGoogleMapsMapViewFactory } from "../platform/capacitor/google-maps-map-view";
+import { NOTIFICATION_SMALL_ICON } from "../platform/capacitor/notification-icon";
+import { seeThroughAboveMaps } from "../platform/capacitor/see-through-page";
 import { type GoogleSignIn, UnconfiguredGoogleSignIn } from "../platform/google-sign-in";
 import { createLeafletMapViewFactory } from "../platform/leaflet-map-view";
 import type { MapViewFactory } from "../platform/map-view";
@@ -28,9 +30,6 @@ import {
   type BrowserWindow,
   webViewServices,
 } from "./web-view-services";
-
-/** Android's own small icon for the app's notifications: the launcher icon. */
-const NOTIFICATION_SMALL_ICON = "mipmap/ic_launcher";
 
 /** The plugins the Android app uses, loaded together once the app knows it runs on Android. */
 async function loadPlugins() {
@@ -94,16 +93,21 @@ export function chooseNativeAccessAdapters(
   return { googleSignIn, push };
 }
 
-/** Google Maps with a Maps API key in the build; without one the same map as in the browser. */
+/**
+ * Google Maps with a Maps API key in the build; without one the same map as in the browser. The native
+ * map is drawn beneath the web view, so the page is see-through above it while it shows.
+ */
 export function chooseNativeMapViewFactory(settings: AppSettings): MapViewFactory {
   if (!settings.googleMapsApiKey) return createLeafletMapViewFactory(mapTileSettings(settings));
-  return createGoogleMapsMapViewFactory({
-    apiKey: settings.googleMapsApiKey,
-    load: async () => {
-      const { GoogleMap, LatLngBounds } = await import("@capacitor/google-maps");
-      return { create: (args) => GoogleMap.create(args), bounds: (bounds) => new LatLngBounds(bounds) };
-    },
-  });
+  return seeThroughAboveMaps(
+    createGoogleMapsMapViewFactory({
+      apiKey: settings.googleMapsApiKey,
+      load: async () => {
+        const { GoogleMap, LatLngBounds } = await import("@capacitor/google-maps");
+        return { create: (args) => GoogleMap.create(args), bounds: (bounds) => new LatLngBounds(bounds) };
+      },
+    }),
+  );
 }
 
 /** Builds the Android app's platform services, once, over Capacitor's plugins. */

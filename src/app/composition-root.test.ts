@@ -27,7 +27,7 @@ describe("composition root", () => {
   it("without a Google client id or a Firebase configuration, signs in with an explanation and runs without push", async () => {
     const access = await chooseAccessAdapters(readAppSettings(BASE), window);
     await expect(
-      access.googleSignIn.signIn({ scopes: ["email", "profile"], serverClientId: "" }),
+      access.googleSignIn.signIn({ scopes: ["email", "profile"], serverClientId: "", nonce: "n" }),
     ).rejects.toThrow("Google sign-in is not configured");
     expect(access.push).toBeInstanceOf(UnavailablePushMessaging);
   });

@@ -2,7 +2,10 @@ import { useEffect, useState } from "react";
 import type { AuthRepository } from "../features/auth/data/auth-repository";
 import type { AuthController } from "../features/auth/presentation/auth-controller";
 import { ConnectionStatusShell } from "../features/navigation/presentation/connection-status/ConnectionStatusShell";
-import { PassengerMainShell } from "../features/navigation/presentation/main-shell/PassengerMainShell";
+import {
+  PassengerMainShell,
+  type PassengerMainShellProps,
+} from "../features/navigation/presentation/main-shell/PassengerMainShell";
 import type { RideRequestController } from "../features/rides/presentation/ride-request-controller";
 import type { PlatformServices } from "../platform/platform-services";
 import type { BackendGateway } from "../shared/network/backend-gateway";
@@ -21,6 +24,7 @@ export interface SignedInAppProps {
   /** The session gate's resynchronisation, run after a reconnect or a return to the foreground. */
   resynchronize: () => Promise<void>;
   supportEmail: string;
+  rideNotificationTaps?: PassengerMainShellProps["rideNotificationTaps"];
 }
 
 type RideControllerLoad =
@@ -84,6 +88,7 @@ export function SignedInApp(props: SignedInAppProps) {
         gateway={props.gateway}
         platform={props.platform}
         supportEmail={props.supportEmail}
+        rideNotificationTaps={props.rideNotificationTaps}
         {...mainShellScreens}
       />
     </ConnectionStatusShell>

@@ -1,5 +1,5 @@
 import { type IdleWindow, whenPageIdle } from "./after-first-screen";
-import type { PushMessageHandler, PushMessaging, PushPermission } from "./push-messaging";
+import type { PushMessage, PushMessageHandler, PushMessaging, PushPermission } from "./push-messaging";
 
 /** The browser features web push needs; the same ones Firebase's own support check looks for. */
 export interface WebPushFeatures {
@@ -61,6 +61,10 @@ export class DeferredWebPushMessaging implements PushMessaging {
 
   onForegroundMessage(handler: PushMessageHandler): () => void {
     return this.real.onForegroundMessage(handler);
+  }
+
+  onNotificationTap(listener: (message: PushMessage) => void): () => void {
+    return this.real.onNotificationTap(listener);
   }
 
   setBackgroundMessageHandler(handler: PushMessageHandler): void {

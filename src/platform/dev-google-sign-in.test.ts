@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { FakeBackNavigation } from "./back-navigation";
 import { DevGoogleSignIn } from "./dev-google-sign-in";
 
-const config = { scopes: ["email", "profile"], serverClientId: "" };
+const config = { scopes: ["email", "profile"], serverClientId: "", nonce: "hashed-nonce" };
 
 function fakeStack(backNavigation?: FakeBackNavigation) {
   const accounts = [
@@ -21,8 +21,8 @@ function fakeStack(backNavigation?: FakeBackNavigation) {
       return Response.json(account, { status: 201 });
     }
     if (path === "/token") {
-      const { email } = JSON.parse(String(init?.body));
-      return Response.json({ idToken: `id-for-${email}`, accessToken: `access-for-${email}` });
+      const { email, nonce } = JSON.parse(String(init?.body));
+      return Response.json({ idToken: `id-for-${email}-${nonce}`, accessToken: `access-for-${email}` });
     }
     return new Response("{}", { status: 404 });
   });
@@ -33,7 +33,7 @@ function fakeStack(backNavigation?: FakeBackNavigation) {
 }
 
 describe("DevGoogleSignIn", () => {
-  test("lists the stack's accounts in a dialog; choosing one yields its tokens", async () => {
+  test("lists the stack's accounts in a dialog; choosing one yields its tokens, issued for the nonce", async () => {
     const { signIn } = fakeStack();
     const result = signIn.signIn(config);
     const dialog = await screen.findByRole("dialog", { name: "Choose an account" });
@@ -42,7 +42,7 @@ describe("DevGoogleSignIn", () => {
     );
     await expect(result).resolves.toEqual({
       email: "vera.verified@lakbayo.test",
-      idToken: "id-for-vera.verified@lakbayo.test",
+      idToken: "id-for-vera.verified@lakbayo.test-hashed-nonce",
       accessToken: "access-for-vera.verified@lakbayo.test",
     });
     expect(screen.queryByRole("dialog")).toBeNull();

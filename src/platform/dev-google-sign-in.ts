@@ -44,7 +44,7 @@ export class DevGoogleSignIn implements GoogleSignIn {
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
-  async signIn(_config: GoogleSignInConfig): Promise<GoogleAccountTokens | null> {
+  async signIn(config: GoogleSignInConfig): Promise<GoogleAccountTokens | null> {
     this.open?.remove();
     const accounts = await this.listAccounts();
     return new Promise((resolve, reject) => {
@@ -56,7 +56,7 @@ export class DevGoogleSignIn implements GoogleSignIn {
       const chooser = new AccountChooser(this.options.document, accounts, {
         choose: async (email) => {
           try {
-            const tokens = await this.tokensFor(email);
+            const tokens = await this.tokensFor(email, config.nonce);
             close();
             resolve(tokens);
           } catch (error) {
@@ -106,11 +106,12 @@ export class DevGoogleSignIn implements GoogleSignIn {
     }
   }
 
-  private async tokensFor(email: string): Promise<GoogleAccountTokens> {
+  /** The stand-in writes the nonce into the ID token, as Google does. */
+  private async tokensFor(email: string, nonce: string): Promise<GoogleAccountTokens> {
     const response = await this.fetch(`${this.base}/token`, {
       method: "POST",
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({ email }),
+      body: JSON.stringify({ email, nonce }),
     });
     if (!response.ok) throw new Error(`The dev sign-in could not issue tokens (HTTP ${response.status}).`);
     const tokens = (await response.json()) as { idToken: string; accessToken: string };

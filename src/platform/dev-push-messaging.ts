@@ -89,6 +89,11 @@ export class DevPushMessaging implements PushMessaging {
     return () => this.foregroundHandlers.delete(handler);
   }
 
+  /** The stand-in delivers its pushes to the open app only: there is no system notification to tap. */
+  onNotificationTap(): () => void {
+    return () => undefined;
+  }
+
   setBackgroundMessageHandler(handler: PushMessageHandler): void {
     this.backgroundHandler = handler;
   }

@@ -126,6 +126,11 @@ export class FirebasePushMessaging implements PushMessaging {
     return () => this.foregroundHandlers.delete(handler);
   }
 
+  /** The service worker shows a hidden page's pushes and brings the page forward on a tap. */
+  onNotificationTap(): () => void {
+    return () => undefined;
+  }
+
   /** Hidden pages get their messages through the service worker, not through this handler. */
   setBackgroundMessageHandler(): void {}
 

@@ -1,10 +1,16 @@
 export interface GoogleSignInConfig {
+  /** The scopes an access token is asked for, where the platform asks for one (the browser). */
   scopes: string[];
   /** The backend's Google web client id; empty when the build has none. */
   serverClientId: string;
+  /** What the ID token's "nonce" claim must say: the SHA-256 (hex) of the nonce the backend is given. */
+  nonce: string;
 }
 
-/** What the chosen Google account hands back; either token may be missing. */
+/**
+ * What the chosen Google account hands back; either token may be missing. Only the ID token is needed:
+ * Android's Credential Manager often hands out no access token.
+ */
 export interface GoogleAccountTokens {
   email?: string | null;
   idToken: string | null;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { LocalNotification, LocalNotifications } from "./local-notifications";
 
 export interface LocalNotificationsHarness {
@@ -7,6 +7,8 @@ export interface LocalNotificationsHarness {
   visible(): Pick<LocalNotification, "id" | "title" | "body">[];
   /** Takes the notification permission away; absent where the adapter has no permission of its own. */
   deny?: () => void;
+  /** Plays the person tapping the notification with this id. */
+  tap(id: number): void;
 }
 
 const ACCEPTED: LocalNotification = {
@@ -30,6 +32,21 @@ export function localNotificationsContract(name: string, makeHarness: () => Loca
         { id: 41, title: "Driver accepted", body: "Your driver is near." },
         { id: 42, title: "Driver arrived", body: "Your driver is on the way." },
       ]);
+    });
+
+    it("hands a tapped notification's payload to the tap listeners, and null for one without", async () => {
+      const harness = makeHarness();
+      const taps: (string | null)[] = [];
+      const stop = harness.notifications.onTap((payload) => taps.push(payload));
+      await harness.notifications.show({ ...ACCEPTED, payload: "ride-7" });
+      await harness.notifications.show({ ...ACCEPTED, id: 42 });
+      harness.tap(41);
+      harness.tap(42);
+      await vi.waitFor(() => expect(taps).toEqual(["ride-7", null]));
+      stop();
+      harness.tap(41);
+      await Promise.resolve();
+      expect(taps).toEqual(["ride-7", null]);
     });
 
     it.runIf(hasPermission)(

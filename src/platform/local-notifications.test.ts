@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { RIDE_UPDATES_CHANNEL } from "../shared/notifications/notification-service";
 import { CapacitorLocalNotifications, pluginChannelOf } from "./capacitor/capacitor-local-notifications";
+import { NOTIFICATION_SMALL_ICON } from "./capacitor/notification-icon";
 import { FakeLocalNotificationsPlugin } from "./capacitor/testing/fake-plugins";
 import {
   FakeLocalNotifications,
@@ -16,35 +17,44 @@ function latestById<T extends { id: number }>(all: T[]): T[] {
 }
 
 localNotificationsContract("WebLocalNotifications", () => {
-  const open: { id: number; title: string; body: string; closed: boolean }[] = [];
+  const open: { id: number; title: string; body: string; closed: boolean; click: () => void }[] = [];
   let permission: NotificationPermission = "granted";
   class FakeNotification {
     static get permission() {
       return permission;
     }
     private readonly entry;
+    onclick: (() => void) | null = null;
     constructor(title: string, options: NotificationOptions) {
-      this.entry = { id: Number(options.tag?.split(":")[1]), title, body: options.body ?? "", closed: false };
+      this.entry = {
+        id: Number(options.tag?.split(":")[1]),
+        title,
+        body: options.body ?? "",
+        closed: false,
+        click: () => this.onclick?.(),
+      };
       open.push(this.entry);
     }
     close() {
       this.entry.closed = true;
     }
   }
-  const win = { Notification: FakeNotification } as unknown as Window & typeof globalThis;
+  const win = { Notification: FakeNotification, focus: () => undefined } as unknown as Window &
+    typeof globalThis;
   return {
     notifications: new WebLocalNotifications(win),
     visible: () => open.filter((each) => !each.closed).map(({ id, title, body }) => ({ id, title, body })),
     deny: () => {
       permission = "denied";
     },
+    tap: (id) => open.findLast((each) => each.id === id && !each.closed)?.click(),
   };
 });
 
 localNotificationsContract("CapacitorLocalNotifications", () => {
   const plugin = new FakeLocalNotificationsPlugin();
   return {
-    notifications: new CapacitorLocalNotifications(plugin, "mipmap/ic_launcher"),
+    notifications: new CapacitorLocalNotifications(plugin, NOTIFICATION_SMALL_ICON),
     visible: () =>
       latestById(plugin.scheduled.flatMap((options) => options.notifications)).map(({ id, title, body }) => ({
         id,
@@ -54,6 +64,7 @@ localNotificationsContract("CapacitorLocalNotifications", () => {
     deny: () => {
       plugin.display = "denied";
     },
+    tap: (id) => plugin.tap(id),
   };
 });
 
@@ -62,6 +73,7 @@ localNotificationsContract("FakeLocalNotifications", () => {
   return {
     notifications,
     visible: () => latestById(notifications.shown).map(({ id, title, body }) => ({ id, title, body })),
+    tap: (id) => notifications.tap(id),
   };
 });
 
@@ -70,7 +82,7 @@ describe("CapacitorLocalNotifications", () => {
 
   it("creates the ride-update channel at Android's maximum importance, with vibration and without lights", async () => {
     const plugin = new FakeLocalNotificationsPlugin();
-    const notifications = new CapacitorLocalNotifications(plugin, "mipmap/ic_launcher");
+    const notifications = new CapacitorLocalNotifications(plugin, NOTIFICATION_SMALL_ICON);
     expect(notifications.hasChannels).toBe(true);
     await notifications.createChannel(RIDE_UPDATES_CHANNEL);
     expect(plugin.channels).toEqual([
@@ -107,9 +119,9 @@ describe("CapacitorLocalNotifications", () => {
     expect(pluginChannelOf({ ...channel, ...settings })).toMatchObject(expected);
   });
 
-  it("shows each notification on its channel with the launcher icon, and carries a payload only when there is one", async () => {
+  it("shows each notification on its channel with the notification icon, and carries a payload only when there is one", async () => {
     const plugin = new FakeLocalNotificationsPlugin();
-    const notifications = new CapacitorLocalNotifications(plugin, "mipmap/ic_launcher");
+    const notifications = new CapacitorLocalNotifications(plugin, NOTIFICATION_SMALL_ICON);
     const shown: LocalNotification = {
       id: 7,
       title: "Ride completed",
@@ -124,7 +136,7 @@ describe("CapacitorLocalNotifications", () => {
         title: "Ride completed",
         body: "Done.",
         channelId: "ride_updates",
-        smallIcon: "mipmap/ic_launcher",
+        smallIcon: NOTIFICATION_SMALL_ICON,
         extra: undefined,
       },
       {
@@ -132,7 +144,7 @@ describe("CapacitorLocalNotifications", () => {
         title: "Ride completed",
         body: "Done.",
         channelId: "ride_updates",
-        smallIcon: "mipmap/ic_launcher",
+        smallIcon: NOTIFICATION_SMALL_ICON,
         extra: { payload: "ride-9" },
       },
     ]);

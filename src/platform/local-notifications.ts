@@ -34,6 +34,8 @@ export interface LocalNotifications {
   initialize(): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /** A notification the app showed was tapped; the listener gets its payload (null without one). */
+  onTap(listener: (payload: string | null) => void): () => void;
 }
 
 export class FakeLocalNotifications implements LocalNotifications {
@@ -49,5 +51,15 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
   async show(notification: LocalNotification): Promise<void> {
     this.shown.push(notification);
+  }
+  private readonly tapListeners = new Set<(payload: string | null) => void>();
+  onTap(listener: (payload: string | null) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+  /** The person tapped the notification with this id. */
+  tap(id: number): void {
+    const payload = this.shown.find((shown) => shown.id === id)?.payload ?? null;
+    for (const listener of [...this.tapListeners]) listener(payload);
   }
 }

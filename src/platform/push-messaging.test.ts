@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CapacitorPushMessaging } from "./capacitor/capacitor-push-messaging";
 import { FakePushNotificationsPlugin } from "./capacitor/testing/fake-plugins";
 import { type FirebaseMessagePayload, FirebasePushMessaging } from "./firebase-push-messaging";
@@ -131,5 +131,19 @@ describe("CapacitorPushMessaging", () => {
     });
     plugin.receiveInForeground({ id: "m2", data: { event: "ride_completed", ride_id: "r9", attempt: 2 } });
     expect(received).toEqual([{ event: "ride_completed", ride_id: "r9", attempt: "2" }]);
+  });
+
+  it("hands on a tap on the system's notification with the push's data, also the tap that started the app", async () => {
+    const plugin = new FakePushNotificationsPlugin();
+    const push = new CapacitorPushMessaging(plugin);
+    // The app was started by the tap: the plugin holds it until the first listener.
+    plugin.tapSystemNotification({ event: "driver_arrived", ride_id: "r1" });
+    const taps: Record<string, string>[] = [];
+    const stop = push.onNotificationTap((message) => taps.push(message.data));
+    await vi.waitFor(() => expect(taps).toEqual([{ event: "driver_arrived", ride_id: "r1" }]));
+    plugin.tapSystemNotification({ event: "ride_completed", ride_id: "r2" });
+    stop();
+    plugin.tapSystemNotification({ event: "ride_completed", ride_id: "r3" });
+    expect(taps.map((data) => data.ride_id)).toEqual(["r1", "r2"]);
   });
 });

@@ -20,6 +20,11 @@ export interface PushMessaging {
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): () => void;
   onForegroundMessage(handler: PushMessageHandler): () => void;
+  /**
+   * A notification the system showed for a push (the app was in the background or closed) was tapped,
+   * and the app opened with its data. A tap that started the app is delivered to the first listener.
+   */
+  onNotificationTap(listener: (message: PushMessage) => void): () => void;
   /** Registered once at start-up, whether or not initialisation succeeded. */
   setBackgroundMessageHandler(handler: PushMessageHandler): void;
 }
@@ -40,6 +45,9 @@ export class UnavailablePushMessaging implements PushMessaging {
     return () => undefined;
   }
   onForegroundMessage(): () => void {
+    return () => undefined;
+  }
+  onNotificationTap(): () => void {
     return () => undefined;
   }
   setBackgroundMessageHandler(): void {}
@@ -74,6 +82,15 @@ export class FakePushMessaging implements PushMessaging {
   onForegroundMessage(handler: PushMessageHandler): () => void {
     this.messageHandlers.add(handler);
     return () => this.messageHandlers.delete(handler);
+  }
+  private tapListeners = new Set<(message: PushMessage) => void>();
+  onNotificationTap(listener: (message: PushMessage) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+  /** The person tapped the system's notification of a push. */
+  tapNotification(message: PushMessage): void {
+    for (const listener of [...this.tapListeners]) listener(message);
   }
   setBackgroundMessageHandler(handler: PushMessageHandler): void {
     this.backgroundHandler = handler;

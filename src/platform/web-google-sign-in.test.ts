@@ -7,7 +7,11 @@ import {
   WebGoogleSignIn,
 } from "./web-google-sign-in";
 
-const CONFIG = { scopes: ["email", "profile"], serverClientId: "web-client.apps.googleusercontent.com" };
+const CONFIG = {
+  scopes: ["email", "profile"],
+  serverClientId: "web-client.apps.googleusercontent.com",
+  nonce: "hashed-nonce",
+};
 const ID_TOKEN = `h.${btoa(JSON.stringify({ email: "ana@example.com" }))}.s`;
 
 type TokenAnswer = { response?: { access_token?: string; error?: string }; error?: { type: string } };
@@ -31,7 +35,7 @@ function fakeIdentity(
     },
     id: {
       initialize: (options) => {
-        calls.idInit.push(options.client_id);
+        calls.idInit.push({ client_id: options.client_id, nonce: options.nonce });
         api.id.prompt = (listener) => {
           if (prompt.notification) {
             listener?.({
@@ -52,12 +56,12 @@ function fakeIdentity(
 }
 
 describe("WebGoogleSignIn", () => {
-  it("returns both tokens with the account's e-mail, asking for the configured scopes", async () => {
+  it("returns both tokens with the account's e-mail, asking for the configured scopes and the nonce", async () => {
     const { api, calls } = fakeIdentity({ response: { access_token: "ya29" } }, { credential: ID_TOKEN });
     const tokens = await new WebGoogleSignIn(async () => api).signIn(CONFIG);
     expect(tokens).toEqual({ idToken: ID_TOKEN, accessToken: "ya29", email: "ana@example.com" });
     expect(calls.tokenClient).toEqual([{ client_id: CONFIG.serverClientId, scope: "email profile" }]);
-    expect(calls.idInit).toEqual([CONFIG.serverClientId]);
+    expect(calls.idInit).toEqual([{ client_id: CONFIG.serverClientId, nonce: "hashed-nonce" }]);
   });
 
   it.each([

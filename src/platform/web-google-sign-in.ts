@@ -17,6 +17,7 @@ export interface GoogleIdentityApi {
       cancel_on_tap_outside?: boolean;
       use_fedcm_for_prompt?: boolean;
       login_hint?: string;
+      nonce?: string;
     }): void;
     prompt(listener?: (notification: GooglePromptNotification) => void): void;
     cancel(): void;
@@ -94,7 +95,7 @@ export class WebGoogleSignIn implements GoogleSignIn {
     const api = await this.loadApi();
     const accessToken = await this.requestAccessToken(api, config);
     if (accessToken === null) return null;
-    const idToken = await this.requestIdToken(api, config.serverClientId);
+    const idToken = await this.requestIdToken(api, config.serverClientId, config.nonce);
     if (idToken === null) return null;
     return { idToken, accessToken, email: idToken ? emailOfIdToken(idToken) : null };
   }
@@ -121,7 +122,8 @@ export class WebGoogleSignIn implements GoogleSignIn {
     });
   }
 
-  private requestIdToken(api: GoogleIdentityApi, clientId: string): Promise<string | null> {
+  /** Google writes `nonce` into the ID token as given. */
+  private requestIdToken(api: GoogleIdentityApi, clientId: string, nonce: string): Promise<string | null> {
     return new Promise((resolve) => {
       let settled = false;
       const finish = (token: string | null) => {
@@ -135,6 +137,7 @@ export class WebGoogleSignIn implements GoogleSignIn {
         auto_select: true,
         cancel_on_tap_outside: true,
         use_fedcm_for_prompt: true,
+        nonce,
       });
       api.id.prompt((notification) => {
         if (notification.isNotDisplayed() || notification.isSkippedMoment()) finish(null);

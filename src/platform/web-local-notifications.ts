@@ -4,6 +4,7 @@ import type { LocalNotification, LocalNotifications } from "./local-notification
 export class WebLocalNotifications implements LocalNotifications {
   readonly hasChannels = false;
   private readonly shown = new Map<number, Notification>();
+  private readonly tapListeners = new Set<(payload: string | null) => void>();
 
   constructor(private readonly win: Window & typeof globalThis) {}
 
@@ -22,6 +23,15 @@ export class WebLocalNotifications implements LocalNotifications {
       tag: `${notification.channelId}:${notification.id}`,
       data: notification.payload,
     });
+    shown.onclick = () => {
+      this.win.focus();
+      for (const listener of [...this.tapListeners]) listener(notification.payload ?? null);
+    };
     this.shown.set(notification.id, shown);
+  }
+
+  onTap(listener: (payload: string | null) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
   }
 }

@@ -71,7 +71,7 @@ describe("dev Google accounts and tokens", () => {
     expect(accessToken).toEqual(expect.any(String));
     const jwks = await (await fetch(`${stack.url}/dev/google/jwks`)).json();
     const keys = new Map<string, crypto.KeyObject>(
-      jwks.keys.map((jwk: JsonWebKey & { kid: string }) => [
+      jwks.keys.map((jwk: crypto.JsonWebKey & { kid: string }) => [
         jwk.kid,
         crypto.createPublicKey({ key: jwk, format: "jwk" }),
       ]),

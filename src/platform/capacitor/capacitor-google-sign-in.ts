@@ -15,6 +15,10 @@ type SocialLogin = Pick<SocialLoginPlugin, "initialize" | "login" | "logout">;
  * Google sign-in on Android through the SocialLogin plugin, which asks Android's Credential Manager
  * ("Sign in with Google") for an ID token issued to the backend's web client id, the token the backend
  * verifies. An access token comes along when Google hands one out; the app does not need it.
+ *
+ * No scopes are passed: the plugin refuses any `scopes` option unless the main activity implements its
+ * modified-activity interface, and always asks for openid, email and profile itself, which is what the
+ * ID token needs. The nonce goes to Credential Manager as given, and comes back in the token's claim.
  */
 export class CapacitorGoogleSignIn implements GoogleSignIn {
   private initializedFor: string | null = null;
@@ -28,7 +32,7 @@ export class CapacitorGoogleSignIn implements GoogleSignIn {
       this.initializedFor = config.serverClientId;
     }
     try {
-      const { result } = await this.plugin.login({ provider: "google", options: { scopes: config.scopes } });
+      const { result } = await this.plugin.login({ provider: "google", options: { nonce: config.nonce } });
       if (result.responseType !== "online") return null;
       return {
         idToken: result.idToken,

@@ -28,21 +28,40 @@ export function pluginChannelOf(channel: NotificationChannel): Channel {
   };
 }
 
-type Plugin = Pick<LocalNotificationsPlugin, "createChannel" | "schedule" | "checkPermissions">;
+type Plugin = Pick<
+  LocalNotificationsPlugin,
+  "createChannel" | "schedule" | "checkPermissions" | "addListener"
+>;
 
 /**
  * Android adapter on the Local Notifications plugin. Notifications are shown at once (no schedule), with
- * the app's launcher icon as the small icon; without the notification permission nothing is shown,
- * as in the browser.
+ * the app's monochrome notification icon as the small icon; without the notification permission nothing
+ * is shown, as in the browser. A tap opens the app, and the plugin reports it with the notification as
+ * scheduled, whose `extra` carries the payload.
  */
 export class CapacitorLocalNotifications implements LocalNotifications {
   readonly hasChannels = true;
 
   constructor(
     private readonly plugin: Plugin,
-    /** An Android resource as "<type>/<name>", e.g. "mipmap/ic_launcher". */
+    /**
+     * A drawable's name, e.g. "ic_stat_lakbayo": the plugin looks it up among the drawables, and a
+     * name it cannot find there gives Android's generic information icon.
+     */
     private readonly smallIcon: string,
   ) {}
+
+  private tapListening: Promise<unknown> | null = null;
+  private readonly tapListeners = new Set<(payload: string | null) => void>();
+
+  onTap(listener: (payload: string | null) => void): () => void {
+    this.tapListeners.add(listener);
+    this.tapListening ??= this.plugin.addListener("localNotificationActionPerformed", (action) => {
+      const payload = (action.notification.extra as { payload?: unknown } | undefined)?.payload;
+      for (const each of [...this.tapListeners]) each(typeof payload === "string" ? payload : null);
+    });
+    return () => this.tapListeners.delete(listener);
+  }
 
   /** The plugin needs no preparation; channels are created one by one. */
   async initialize(): Promise<void> {}

@@ -3,6 +3,7 @@ import type { PushNotificationSchema, PushNotificationsPlugin } from "@capacitor
 import type { PushMessage, PushMessageHandler, PushMessaging, PushPermission } from "../push-messaging";
 
 type PushPlugin = Pick<PushNotificationsPlugin, "addListener" | "register" | "requestPermissions">;
+type TapListener = (message: PushMessage) => void;
 
 /** How long `getToken` waits for Firebase to hand out the device's token after registration. */
 export const TOKEN_WAIT_MS = 10_000;
@@ -33,6 +34,8 @@ export class CapacitorPushMessaging implements PushMessaging {
   private readonly tokenWaiters = new Set<() => void>();
   private readonly tokenListeners = new Set<(token: string) => void>();
   private readonly foregroundHandlers = new Set<PushMessageHandler>();
+  private readonly tapListeners = new Set<TapListener>();
+  private tapListening: Promise<PluginListenerHandle> | null = null;
 
   constructor(
     private readonly plugin: PushPlugin,
@@ -111,6 +114,20 @@ export class CapacitorPushMessaging implements PushMessaging {
   onForegroundMessage(handler: PushMessageHandler): () => void {
     this.foregroundHandlers.add(handler);
     return () => this.foregroundHandlers.delete(handler);
+  }
+
+  /**
+   * The plugin reports a tap on the system's notification of a push as "pushNotificationActionPerformed"
+   * with the push's data; it keeps a tap that started the app until a listener is added, so listening
+   * begins with the first listener of the app's.
+   */
+  onNotificationTap(listener: TapListener): () => void {
+    this.tapListeners.add(listener);
+    this.tapListening ??= this.plugin.addListener("pushNotificationActionPerformed", (action) => {
+      const message = toPushMessage(action.notification);
+      for (const each of [...this.tapListeners]) each(message);
+    });
+    return () => this.tapListeners.delete(listener);
   }
 
   /** The system shows background pushes itself; the app runs no code for them. */

@@ -288,3 +288,60 @@ describe("foreground ride-update messages", () => {
     expect(received).toHaveLength(1);
   });
 });
+
+describe("taps on ride notifications", () => {
+  async function initialized() {
+    const setup = await availableService();
+    await setup.service.initialize();
+    const opened: string[] = [];
+    return {
+      ...setup,
+      opened,
+      listen: () => setup.service.rideNotificationTaps.listen((id) => opened.push(id)),
+    };
+  }
+
+  it("opens the ride of a tapped foreground notification; one without a ride opens nothing", async () => {
+    const { push, local, opened, listen } = await initialized();
+    listen();
+    await push.emitMessage({ data: { event: "driver_arrived", ride_id: " ride-9 " } });
+    await push.emitMessage({ data: { event: "driver_accepted", ride_id: "  " } });
+    local.tap(local.shown[0]!.id);
+    local.tap(local.shown[1]!.id);
+    await flush();
+    expect(opened).toEqual(["ride-9"]);
+  });
+
+  it.each([
+    ["a ride update", { event: "ride_completed", ride_id: " ride-3 " }, ["ride-3"]],
+    ["another event", { event: "chat_message", ride_id: "ride-3" }, []],
+    ["a ride update without a ride", { event: "driver_arrived" }, []],
+  ])("opens the ride of a tapped system notification for %s", async (_, data, expected) => {
+    const { push, opened, listen } = await initialized();
+    listen();
+    push.tapNotification({ data });
+    await flush();
+    expect(opened).toEqual(expected);
+  });
+
+  it("keeps a tap that came before anyone listened (the tap that started the app) for the first listener", async () => {
+    const { push, opened, listen } = await initialized();
+    push.tapNotification({ data: { event: "driver_accepted", ride_id: "ride-1" } });
+    await flush();
+    listen();
+    await flush();
+    expect(opened).toEqual(["ride-1"]);
+    listen();
+    await flush();
+    expect(opened).toEqual(["ride-1"]);
+  });
+
+  it("stops following taps after dispose", async () => {
+    const { service, push, opened, listen } = await initialized();
+    listen();
+    service.dispose();
+    push.tapNotification({ data: { event: "driver_accepted", ride_id: "ride-1" } });
+    await flush();
+    expect(opened).toEqual([]);
+  });
+});

@@ -13,6 +13,7 @@ import {
   passengerRideUpdateNotificationId,
 } from "./passenger-ride-update";
 import type { PushAvailability } from "./push-availability";
+import { RideNotificationTaps } from "./ride-notification-taps";
 
 export const RIDE_UPDATES_CHANNEL: NotificationChannel = {
   id: "ride_updates",
@@ -52,6 +53,8 @@ export interface NotificationServiceOptions {
  */
 export class NotificationService {
   readonly rideUpdates: BroadcastStream<PassengerRideUpdate>;
+  /** Rides whose notification was tapped, the app's own (foreground) or the system's (background push). */
+  readonly rideNotificationTaps = new RideNotificationTaps();
   private readonly gateway: BackendGateway;
   private readonly push: PushMessaging;
   private readonly pushAvailability: PushAvailability;
@@ -60,6 +63,7 @@ export class NotificationService {
   private initialization: Promise<void> | null = null;
   private foregroundSubscription: (() => void) | null = null;
   private tokenRefreshSubscription: (() => void) | null = null;
+  private tapSubscriptions: (() => void)[] = [];
   private disposed = false;
 
   constructor(options: NotificationServiceOptions) {
@@ -88,6 +92,17 @@ export class NotificationService {
     this.foregroundSubscription = this.push.onForegroundMessage((message) =>
       this._showForegroundRideUpdate(message),
     );
+    this.tapSubscriptions = [
+      this.localNotifications.onTap((rideId) => {
+        if (rideId) this.rideNotificationTaps.tap(rideId);
+      }),
+      this.push.onNotificationTap((message) => {
+        const event = message.data.event;
+        if (!isPassengerRideUpdateEvent(event)) return;
+        const update = passengerRideUpdateFromPayload(event, message.data.ride_id ?? "");
+        if (update) this.rideNotificationTaps.tap(update.rideId);
+      }),
+    ];
   }
 
   /** Yes when notifications may be shown. Never fails. */
@@ -145,6 +160,8 @@ export class NotificationService {
       title: message.notification?.title || fallback.title,
       body: message.notification?.body || fallback.body,
       channelId: RIDE_UPDATES_CHANNEL.id,
+      // A tap opens the app on this ride.
+      ...(update ? { payload: update.rideId } : {}),
     });
   }
 
@@ -154,6 +171,8 @@ export class NotificationService {
     this.foregroundSubscription = null;
     this.tokenRefreshSubscription?.();
     this.tokenRefreshSubscription = null;
+    for (const stop of this.tapSubscriptions) stop();
+    this.tapSubscriptions = [];
     this.rideUpdates.close();
   }
 }

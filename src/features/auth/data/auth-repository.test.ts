@@ -5,6 +5,7 @@ import type { BackendGateway } from "../../../shared/network/backend-gateway";
 import { UserFacingError } from "../../../shared/network/errors";
 import { AuthRepository, currentUserPhoneNumber } from "./auth-repository";
 import { GoogleSignInCancelledException } from "./google-sign-in-cancelled";
+import { sha256Hex } from "./sign-in-nonce";
 
 function user(fields: Partial<User>): User {
   return {
@@ -32,30 +33,47 @@ function authGateway(initialUser: User | null) {
 }
 
 describe("AuthRepository.signInWithGoogle", () => {
-  it("asks Google for email and profile with the server client id and signs in with both tokens", async () => {
+  it("asks Google for email and profile with the server client id and a hashed nonce, and hands the auth service the nonce", async () => {
     const google = new FakeGoogleSignIn();
     const { gateway, auth } = authGateway(user({ user_metadata: { role: "passenger" } }));
     await new AuthRepository(gateway, google, "server-client").signInWithGoogle();
-    expect(google.calls).toEqual([{ scopes: ["email", "profile"], serverClientId: "server-client" }]);
-    expect(auth.signInWithIdToken).toHaveBeenCalledWith({
+    const [call] = google.calls;
+    expect(call).toMatchObject({ scopes: ["email", "profile"], serverClientId: "server-client" });
+    const params = (auth.signInWithIdToken.mock.calls[0] as unknown as [{ nonce: string }])[0];
+    expect(params).toEqual({
       provider: "google",
       token: "id-token",
       access_token: "access",
+      nonce: params.nonce,
     });
+    expect(await sha256Hex(params.nonce)).toBe(call!.nonce);
     expect(auth.updateUser).not.toHaveBeenCalled();
   });
 
   it.each([
-    ["no ID token", { idToken: null, accessToken: "a" }, "Google did not return a sign-in token."],
-    ["an empty ID token", { idToken: "", accessToken: "a" }, "Google did not return a sign-in token."],
-    ["no access token", { idToken: "i", accessToken: null }, "Google did not return an access token."],
-    ["an empty access token", { idToken: "i", accessToken: "" }, "Google did not return an access token."],
-  ])("refuses %s before any backend call", async (_, tokens, message) => {
+    ["no access token", null],
+    ["an empty access token", ""],
+  ])("signs in with the ID token alone when Google hands out %s", async (_, accessToken) => {
     const google = new FakeGoogleSignIn();
-    google.result = tokens;
+    google.result = { idToken: "id-token", accessToken };
+    const { gateway, auth } = authGateway(user({ user_metadata: { role: "passenger" } }));
+    await new AuthRepository(gateway, google, "").signInWithGoogle();
+    expect(auth.signInWithIdToken).toHaveBeenCalledWith({
+      provider: "google",
+      token: "id-token",
+      nonce: expect.any(String),
+    });
+  });
+
+  it.each([
+    ["no ID token", null],
+    ["an empty ID token", ""],
+  ])("refuses %s before any backend call", async (_, idToken) => {
+    const google = new FakeGoogleSignIn();
+    google.result = { idToken, accessToken: "a" };
     const { gateway, auth } = authGateway(null);
     const attempt = new AuthRepository(gateway, google, "").signInWithGoogle();
-    await expect(attempt).rejects.toEqual(new UserFacingError(message));
+    await expect(attempt).rejects.toEqual(new UserFacingError("Google did not return a sign-in token."));
     expect(auth.signInWithIdToken).not.toHaveBeenCalled();
   });
 

@@ -14,6 +14,7 @@ import {
   suggestedFullNameFrom,
 } from "./passenger-profile";
 import { asRow, optionalText, requireId, requireText, requireTimestamp } from "./row-reading";
+import { createSignInNonce, SecureContextRequiredError } from "./sign-in-nonce";
 
 export const SIGN_IN_REQUIRED_MESSAGE = "Please sign in to continue.";
 export const NOT_A_PASSENGER_MESSAGE = "This account is not registered as a passenger.";
@@ -22,7 +23,6 @@ export const PHONE_REQUIRED_MESSAGE = "Enter a valid Philippine mobile number to
 export const OTHER_ACCOUNT_TYPE_MESSAGE =
   "This phone number is already connected to a different account type.";
 export const NO_GOOGLE_ID_TOKEN_MESSAGE = "Google did not return a sign-in token.";
-export const NO_GOOGLE_ACCESS_TOKEN_MESSAGE = "Google did not return an access token.";
 
 const PASSENGER_ROLE = "passenger";
 const DRIVER_ROLE = "driver";
@@ -65,7 +65,7 @@ function throwIfAuthError(error: unknown): void {
  * "profiles" and "passengers" rows that make a user a passenger. Holds nothing but the gateway.
  */
 export class AuthRepository {
-  private readonly googleConfig: GoogleSignInConfig;
+  private readonly googleConfig: Omit<GoogleSignInConfig, "nonce">;
 
   constructor(
     private readonly gateway: BackendGateway,
@@ -228,22 +228,32 @@ export class AuthRepository {
     );
   }
 
+  /**
+   * Every attempt has a fresh nonce: Google puts its hash into the ID token, the auth service is given
+   * the nonce itself and compares. The access token is optional: the ID token alone identifies the
+   * account, and Android's Credential Manager may hand out none.
+   */
   async signInWithGoogle(): Promise<void> {
-    const account = await this.googleSignIn.signIn(this.googleConfig).catch((error: unknown) => {
-      if (error instanceof GoogleSignInNotConfiguredError) throw new UserFacingError(error.message);
-      throw error;
+    const nonce = await createSignInNonce().catch((error: unknown) => {
+      throw error instanceof SecureContextRequiredError ? new UserFacingError(error.message) : error;
     });
+    const account = await this.googleSignIn
+      .signIn({ ...this.googleConfig, nonce: nonce.hashed })
+      .catch((error: unknown) => {
+        if (error instanceof GoogleSignInNotConfiguredError) throw new UserFacingError(error.message);
+        throw error;
+      });
     if (!account) throw new GoogleSignInCancelledException();
     const idToken = account.idToken ?? "";
     const accessToken = account.accessToken ?? "";
     if (idToken.length === 0) throw new UserFacingError(NO_GOOGLE_ID_TOKEN_MESSAGE);
-    if (accessToken.length === 0) throw new UserFacingError(NO_GOOGLE_ACCESS_TOKEN_MESSAGE);
 
     await runNetworkRequest(async () => {
       const { error } = await this.gateway.auth.signInWithIdToken({
         provider: "google",
         token: idToken,
-        access_token: accessToken,
+        ...(accessToken.length > 0 ? { access_token: accessToken } : {}),
+        nonce: nonce.raw,
       });
       throwIfAuthError(error);
     });

@@ -6,6 +6,7 @@ import type { Channel, LocalNotificationsPlugin, ScheduleOptions } from "@capaci
 import type { ConnectionStatus, NetworkPlugin } from "@capacitor/network";
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import type { PushNotificationSchema, PushNotificationsPlugin } from "@capacitor/push-notifications";
+import type { SocialLoginPlugin } from "@capgo/capacitor-social-login";
 
 type Listener = (event: unknown) => void;
 
@@ -155,10 +156,32 @@ export class FakePushNotificationsPlugin
   receiveInForeground(message: PushNotificationSchema): void {
     this.emit("pushNotificationReceived", message);
   }
+  /**
+   * The person tapped the system's notification of a push: the plugin passes on the intent's extras as
+   * the data (`PushNotificationsPlugin.handleOnNewIntent`), and keeps the event for the first listener
+   * when the tap started the app (`notifyListeners(…, true)`).
+   */
+  tapSystemNotification(data: Record<string, string>, messageId = "0:1"): void {
+    const action = { actionId: "tap", notification: { id: messageId, data } };
+    if (this.count("pushNotificationActionPerformed") === 0) this.retainedTaps.push(action);
+    else this.emit("pushNotificationActionPerformed", action);
+  }
+  private readonly retainedTaps: unknown[] = [];
+  override async addListener(
+    eventName: string,
+    listener: (event: never) => void,
+  ): Promise<PluginListenerHandle> {
+    const handle = await super.addListener(eventName, listener);
+    if (eventName === "pushNotificationActionPerformed") {
+      for (const action of this.retainedTaps.splice(0)) this.emit(eventName, action);
+    }
+    return handle;
+  }
 }
 
 export class FakeLocalNotificationsPlugin
-  implements Pick<LocalNotificationsPlugin, "createChannel" | "schedule" | "checkPermissions">
+  extends FakeListeners
+  implements Pick<LocalNotificationsPlugin, "createChannel" | "schedule" | "checkPermissions" | "addListener">
 {
   display: PermissionState = "granted";
   readonly channels: Channel[] = [];
@@ -174,6 +197,16 @@ export class FakeLocalNotificationsPlugin
   async checkPermissions() {
     return { display: this.display };
   }
+  /**
+   * The person tapped the notification with this id: the plugin opens the app and reports the press
+   * ("tap") with the notification as it was scheduled (`LocalNotificationManager.handleNotificationActionPerformed`).
+   */
+  tap(id: number): void {
+    const notification = this.scheduled
+      .flatMap((options) => options.notifications)
+      .findLast((each) => each.id === id);
+    if (notification) this.emit("localNotificationActionPerformed", { actionId: "tap", notification });
+  }
 }
 
 export class FakeAppLauncherPlugin implements Pick<AppLauncherPlugin, "openUrl"> {
@@ -185,4 +218,84 @@ export class FakeAppLauncherPlugin implements Pick<AppLauncherPlugin, "openUrl">
     this.opened.push(url);
     return { completed: true };
   }
+}
+
+type SocialLogin = Pick<SocialLoginPlugin, "initialize" | "login" | "logout">;
+
+function base64Url(value: unknown): string {
+  return btoa(JSON.stringify(value)).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+}
+
+/**
+ * The SocialLogin plugin's Google provider on Android (`GoogleProvider.java`), with its refusals: a
+ * login before `initialize` or without a client id, offline mode and any `scopes` option (even an
+ * empty list) unless the main activity implements the plugin's modified-activity interface, which this
+ * app's does not. Credential Manager's answer: an ID token for the web client id whose "nonce" claim is
+ * the nonce passed, as given, and an access token only when `accessToken` is set (often there is none).
+ */
+export class FakeSocialLoginPlugin implements SocialLogin {
+  /** What `MainActivity` implements; the app's does not implement the plugin's interface. */
+  modifiedMainActivity = false;
+  /** The chosen account; `null` plays the person closing the chooser. */
+  account: { email: string; sub: string } | null = { email: "ana@example.com", sub: "google-sub-1" };
+  accessToken: string | null = null;
+  readonly logins: Parameters<SocialLogin["login"]>[0][] = [];
+  private google: { webClientId?: string; mode?: string } | null = null;
+
+  async initialize(options: Parameters<SocialLogin["initialize"]>[0]): Promise<void> {
+    if (options.google) this.google = { ...options.google };
+  }
+
+  async login(options: Parameters<SocialLogin["login"]>[0]): Promise<never> {
+    this.logins.push(options);
+    if (options.provider !== "google" || !this.google) {
+      throw new Error(`Cannot find provider '${options.provider}'. Provider was not initialized.`);
+    }
+    if (!this.google.webClientId) throw new Error("Google Sign-In failed: Client ID is not set");
+    if (this.google.mode === "offline" && !this.modifiedMainActivity) {
+      throw new Error(
+        "You CANNOT use offline mode without modifying the main activity. Please follow the docs!",
+      );
+    }
+    const google = (options.options ?? {}) as { scopes?: unknown; nonce?: unknown };
+    if (Array.isArray(google.scopes) && !this.modifiedMainActivity) {
+      throw new Error("You CANNOT use scopes without modifying the main activity. Please follow the docs!");
+    }
+    if (!this.account) {
+      throw Object.assign(new Error("Google Sign-In cancelled by user"), { code: "USER_CANCELLED" });
+    }
+    const nonce = typeof google.nonce === "string" && google.nonce.length > 0 ? google.nonce : undefined;
+    const claims = {
+      iss: "https://accounts.google.com",
+      aud: this.google.webClientId,
+      sub: this.account.sub,
+      email: this.account.email,
+      ...(nonce ? { nonce } : {}),
+    };
+    const result = {
+      provider: "google",
+      result: {
+        responseType: "online",
+        idToken: `${base64Url({ alg: "RS256" })}.${base64Url(claims)}.signature`,
+        accessToken: this.accessToken === null ? null : { token: this.accessToken },
+        profile: {
+          email: this.account.email,
+          familyName: null,
+          givenName: null,
+          id: null,
+          name: null,
+          imageUrl: null,
+        },
+      },
+    };
+    return result as never;
+  }
+
+  async logout(): Promise<void> {}
+}
+
+/** The claims of a token built by `FakeSocialLoginPlugin` (or any JWT), unverified. */
+export function claimsOf(idToken: string): Record<string, unknown> {
+  const payload = idToken.split(".")[1] ?? "";
+  return JSON.parse(atob(payload.replace(/-/g, "+").replace(/_/g, "/"))) as Record<string, unknown>;
 }

@@ -6,6 +6,7 @@ import { FakeAppLifecycle } from "../../../../platform/lifecycle";
 import type { PlatformServices } from "../../../../platform/platform-services";
 import { MemoryPreferencesStore } from "../../../../platform/preferences";
 import type { BackendGateway } from "../../../../shared/network/backend-gateway";
+import { RideNotificationTaps } from "../../../../shared/notifications/ride-notification-taps";
 import { DialogHost } from "../../../../shared/widgets/dialog-host";
 import type { AuthRepository } from "../../../auth/data/auth-repository";
 import type { AuthController } from "../../../auth/presentation/auth-controller";
@@ -116,6 +117,21 @@ describe("PassengerMainShell", () => {
     await waitFor(() => expect(screen.queryByRole("heading", { name: "Updates" })).toBeNull());
     expect(screen.getByText("Verified passenger")).toBeTruthy();
     expect(profileLoads.count).toBe(1);
+    expect(backNavigation.openClaims).toBe(0);
+  });
+
+  test("a tapped ride notification closes the pages above and brings the Home tab forward", async () => {
+    const taps = new RideNotificationTaps();
+    const { backNavigation } = renderShell({
+      renderHomeTab: (context) => <CounterTab context={context} />,
+      rideNotificationTaps: taps,
+    });
+    fireEvent.click(tab("Profile"));
+    fireEvent.click(await screen.findByRole("button", { name: "Notifications" }));
+    await screen.findByRole("heading", { name: "Updates" });
+    act(() => taps.tap("ride-7"));
+    await waitFor(() => expect(screen.getByText("shown")).toBeTruthy());
+    await waitFor(() => expect(screen.queryByRole("heading", { name: "Updates" })).toBeNull());
     expect(backNavigation.openClaims).toBe(0);
   });
 

@@ -46,6 +46,8 @@ export interface PassengerMainShellProps extends Omit<PassengerShellContext, "pa
    * sent. Until given, the row opens a coming-soon page.
    */
   openFeedbackSupport?: (context: PassengerShellContext) => Promise<boolean>;
+  /** Rides whose notification the passenger tapped: each brings the Home tab, with the ride, forward. */
+  rideNotificationTaps?: { listen(listener: (rideId: string) => void): { cancel(): void } };
   clock?: Clock;
 }
 
@@ -99,6 +101,17 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
       pageStack.dispose();
     };
   }, [controller, frames, pageStack]);
+
+  const taps = props.rideNotificationTaps;
+  useEffect(() => {
+    if (!taps) return;
+    // The ride controller holds the passenger's one ride and shows it on Home; pages above close.
+    const subscription = taps.listen(() => {
+      pageStack.closeAll();
+      controller._onTabSelected(HOME_TAB);
+    });
+    return () => subscription.cancel();
+  }, [taps, pageStack, controller]);
 
   const shellContext = useMemo<PassengerShellContext>(
     () => ({
