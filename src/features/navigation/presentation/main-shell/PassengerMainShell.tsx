@@ -108,7 +108,7 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
     // The ride controller holds the passenger's one ride and shows it on Home; pages above close.
     const subscription = taps.listen(() => {
       pageStack.closeAll();
-      controller._onTabSelected(HOME_TAB);
+      controller.onTabSelected(HOME_TAB);
     });
     return () => subscription.cancel();
   }, [taps, pageStack, controller]);
