@@ -30,10 +30,30 @@ describe("the app's sources", () => {
 
 describe("the layer rules", () => {
   it.each([
-    ["a feature importing src/app", "features/rides/x.ts", 'import { a } from "../../app/root";', "app/root.ts"],
-    ["shared importing a feature", "shared/x.ts", 'import { a } from "../features/rides/y";', "features/rides/y.ts"],
-    ["platform importing a feature", "platform/x.ts", 'import type { A } from "../features/chat/y";', "features/chat/y.ts"],
-    ["a feature importing an entry point", "features/rides/x.ts", 'import "../../trip-link/page";', "trip-link/page.ts"],
+    [
+      "a feature importing src/app",
+      "features/rides/x.ts",
+      'import { a } from "../../app/root";',
+      "app/root.ts",
+    ],
+    [
+      "shared importing a feature",
+      "shared/x.ts",
+      'import { a } from "../features/rides/y";',
+      "features/rides/y.ts",
+    ],
+    [
+      "platform importing a feature",
+      "platform/x.ts",
+      'import type { A } from "../features/chat/y";',
+      "features/chat/y.ts",
+    ],
+    [
+      "a feature importing an entry point",
+      "features/rides/x.ts",
+      'import "../../trip-link/page";',
+      "trip-link/page.ts",
+    ],
     ["shared importing src/app lazily", "shared/x.ts", 'const m = import("../app/root");', "app/root.ts"],
   ])("catch %s", (_case, from, line, to) => {
     const report = analyseSources(tree({ [from]: line, [to]: "export const a = 1;" }));

@@ -20,6 +20,7 @@ export function HomeMapCanvas({
   const containerRef = useRef<HTMLDivElement | null>(null);
   const initialCamera = controller.initialCamera;
   const canCreate = mapViewFactory !== null && initialCamera !== null;
+  const lookup = controller.pickup.startupLookup;
 
   useEffect(() => {
     const container = containerRef.current;
@@ -57,9 +58,9 @@ export function HomeMapCanvas({
         />
       ) : (
         <PassengerStartupLocationState
-          isLoading={controller.isLoadingStartupLocation}
-          message={controller.startupLocationError}
-          onRetry={() => void controller._loadStartupMapLocation()}
+          isLoading={lookup.kind === "looking"}
+          message={lookup.kind === "failed" ? lookup.message : null}
+          onRetry={() => void controller.pickup.loadStartupPosition()}
         />
       )}
     </Box>

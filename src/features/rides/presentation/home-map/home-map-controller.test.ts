@@ -13,12 +13,6 @@ import { OUTSIDE_SERVICE_AREA } from "../ride-request-controller";
 import { Deferred, liveLocation, pickup, snapshot } from "../testing/fake-ride-repository";
 import { BOOKING_CONFIRMED, BOOKING_REFUSED, DESTINATION_NOT_READY, PICKUP_NOT_READY } from "./booking-rules";
 import {
-  PICKUP_RESOLUTION_FAILED,
-  RESOLVING_PICKUP_ADDRESS,
-  SERVICES_OFF_FOR_PICKUP,
-  WAIT_FOR_LOCATION,
-} from "./home-map-controller";
-import {
   canUseCachedPassengerPickupLocation,
   LOCATION_NOT_ACCURATE,
   PICKUP_PERMISSION_REQUIRED,
@@ -27,6 +21,12 @@ import {
   STARTUP_FAILED,
   STARTUP_SERVICES_OFF,
 } from "./location-lookups";
+import {
+  PICKUP_RESOLUTION_FAILED,
+  RESOLVING_PICKUP_ADDRESS,
+  SERVICES_OFF_FOR_PICKUP,
+  WAIT_FOR_LOCATION,
+} from "./pickup-controller";
 import {
   attachMap,
   fix,
@@ -88,8 +88,7 @@ describe("the start-up position", () => {
     ],
   ])("%s leaves the placeholder with its message", async (_name, configure, message) => {
     const h = await started(configure);
-    expect(h.controller.isLoadingStartupLocation).toBe(false);
-    expect(h.controller.startupLocationError).toBe(message);
+    expect(h.controller.pickup.startupLookup).toEqual({ kind: "failed", message });
     expect(h.controller.initialCamera).toBeNull();
   });
 
@@ -98,7 +97,7 @@ describe("the start-up position", () => {
       h.location.lastKnown = fix(7.0, 124.3, 30, 0);
       h.location.answers = [new Error("no fix")];
     });
-    expect(h.controller.startupLocationError).toBeNull();
+    expect(h.controller.pickup.startupLookup).toEqual({ kind: "done" });
     expect(h.controller.initialCamera).toEqual({
       target: { latitude: 7.0, longitude: 124.3 },
       zoom: 14,
@@ -128,11 +127,11 @@ describe("the start-up position", () => {
       h.location.answers = [fix(PHONE.latitude + 40 / 111320, PHONE.longitude)];
     });
     const map = attachMap(h);
-    expect(h.controller.startupLocation?.latitude).toBe(PHONE.latitude);
+    expect(h.controller.pickup.startupLocation?.latitude).toBe(PHONE.latitude);
     h.location.answers = [fix(PHONE.latitude + 60 / 111320, PHONE.longitude)];
-    await h.controller._loadStartupMapLocation();
+    await h.controller.pickup.loadStartupPosition();
     await settle();
-    expect(h.controller.startupLocation?.latitude).toBeCloseTo(PHONE.latitude + 60 / 111320, 9);
+    expect(h.controller.pickup.startupLocation?.latitude).toBeCloseTo(PHONE.latitude + 60 / 111320, 9);
     expect(map.cameraUpdates).toContainEqual({
       kind: "center",
       target: expect.objectContaining({ latitude: expect.any(Number) }),
@@ -159,20 +158,20 @@ describe("pickup verification position", () => {
     ];
     const snacks: string[] = [];
     h.controller.addListener(() => h.controller.snackBar && snacks.push(h.controller.snackBar.message));
-    await h.controller._useCurrentLocation();
+    await h.controller.pickup.chooseCurrentLocation();
     expect(h.location.requests.slice(-2)).toEqual([
       { accuracy: "medium", timeLimitMs: 5_000 },
       { accuracy: "high", timeLimitMs: 10_000 },
     ]);
     expect(h.controller.snackBar?.message).toBe(LOCATION_NOT_ACCURATE);
-    expect(h.controller.pickupPoint).toBeNull();
+    expect(h.controller.pickup.point).toBeNull();
     expect(h.repo.resolvePickupLocation).not.toHaveBeenCalled();
   });
 
   it("goes on to high accuracy after a medium time-out", async () => {
     const h = await started();
     h.location.answers = [timeout(), fix(PHONE.latitude, PHONE.longitude, 20)];
-    await h.controller._useCurrentLocation();
+    await h.controller.pickup.chooseCurrentLocation();
     expect(h.repo.resolvePickupLocation).toHaveBeenCalledWith(
       { position: new GeoPoint(PHONE.latitude, PHONE.longitude), deviceAccuracyMeters: 20 },
       new GeoPoint(PHONE.latitude, PHONE.longitude),
@@ -198,9 +197,9 @@ describe("pickup verification position", () => {
   ])("use current location with %s says so", async (_name, configure, message) => {
     const h = await started();
     configure(h);
-    await h.controller._useCurrentLocation();
+    await h.controller.pickup.chooseCurrentLocation();
     expect(h.controller.snackBar?.message).toBe(message);
-    expect(h.controller.isLocatingPassenger).toBe(false);
+    expect(h.controller.pickup.isLocating).toBe(false);
   });
 });
 
@@ -208,12 +207,12 @@ describe("pin validation", () => {
   it("applies the validated pickup and its address", async () => {
     const h = await started();
     attachMap(h);
-    await h.controller._useCurrentLocation();
+    await h.controller.pickup.chooseCurrentLocation();
     await settle();
-    expect(h.controller.validatedPickup).toBe(pickup);
-    expect(h.controller.pickupPoint).toBe(pickup.position);
-    expect(h.controller.pickupFieldText).toBe("Purok 1, Kulaman");
-    expect(h.controller.isResolvingPickup).toBe(false);
+    expect(h.controller.pickup.validated).toBe(pickup);
+    expect(h.controller.pickup.point).toBe(pickup.position);
+    expect(h.controller.pickup.fieldText).toBe("Purok 1, Kulaman");
+    expect(h.controller.pickup.isResolving).toBe(false);
     expect(h.map?.markerById("pickup")?.position).toEqual({ latitude: 6.99, longitude: 124.28 });
   });
 
@@ -222,13 +221,13 @@ describe("pin validation", () => {
     const slow = new Deferred<BookingLocation>();
     const newer = new BookingLocation("Near the chapel", new GeoPoint(6.992, 124.288), "p2", "v2", true);
     h.repo.resolvePickupLocation.mockReturnValueOnce(slow.promise).mockResolvedValueOnce(newer);
-    const first = h.controller._selectPickup(new GeoPoint(6.9917, 124.2875));
+    const first = h.controller.pickup.selectPin(new GeoPoint(6.9917, 124.2875));
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.controller.pickupFieldText).toBe(RESOLVING_PICKUP_ADDRESS);
-    await h.controller._selectPickup(new GeoPoint(6.992, 124.288));
+    expect(h.controller.pickup.fieldText).toBe(RESOLVING_PICKUP_ADDRESS);
+    await h.controller.pickup.selectPin(new GeoPoint(6.992, 124.288));
     slow.reject(new UserFacingError("late failure"));
     await first;
-    expect(h.controller.validatedPickup).toBe(newer);
+    expect(h.controller.pickup.validated).toBe(newer);
     expect(h.controller.snackBar?.message).not.toBe("late failure");
     slow.resolve(pickup);
   });
@@ -246,12 +245,12 @@ describe("pin validation", () => {
     h.repo.resolvePickupLocation.mockRejectedValueOnce(new PickupPinTooFarException("too far"));
     h.prompts.tooFarAnswer = "adjustPin";
     const pin = new GeoPoint(6.993, 124.2874);
-    await h.controller._selectPickup(pin);
+    await h.controller.pickup.selectPin(pin);
     await settle();
     expect(h.prompts.asked).toEqual(["pickupPinTooFar"]);
-    expect(h.controller.pickupPoint).toBeNull();
-    expect(h.controller.isAdjustingPickup).toBe(true);
-    expect(h.controller.adjustedPickupTarget).toBe(pin);
+    expect(h.controller.pickup.point).toBeNull();
+    expect(h.controller.pickup.isAdjusting).toBe(true);
+    expect(h.controller.pickup.adjustedTarget).toBe(pin);
     expect(surface.animateTo).toHaveBeenCalledWith(0.18, 240);
     expect(map.markerById("pickup")).toBeUndefined();
   });
@@ -262,9 +261,9 @@ describe("pin validation", () => {
       new BookingLocation("Somewhere else", new GeoPoint(7.5, 125), "p", "v", false),
     );
     const preview = vi.spyOn(h.rides, "updateNearbyDriverPreviewPickup");
-    await h.controller._useCurrentLocation();
+    await h.controller.pickup.chooseCurrentLocation();
     expect(h.controller.snackBar?.message).toBe(OUTSIDE_SERVICE_AREA);
-    expect(h.controller.pickupPoint).toBeNull();
+    expect(h.controller.pickup.point).toBeNull();
     expect(preview).toHaveBeenLastCalledWith(null);
   });
 
@@ -279,15 +278,15 @@ describe("pin validation", () => {
   ])("'Use current location' with %s says so", async (_case, failure, message) => {
     const h = await started();
     h.repo.resolvePickupLocation.mockRejectedValueOnce(failure);
-    await h.controller._useCurrentLocation();
+    await h.controller.pickup.chooseCurrentLocation();
     expect(h.controller.snackBar?.message).toBe(message);
-    expect(h.controller.pickupPoint).toBeNull();
+    expect(h.controller.pickup.point).toBeNull();
   });
 
   it("does not blame the connection when the phone's position timed out", async () => {
     const h = await started();
     h.location.answers = [timeout(), timeout()];
-    await h.controller._selectPickup(new GeoPoint(6.992, 124.288));
+    await h.controller.pickup.selectPin(new GeoPoint(6.992, 124.288));
     expect(h.controller.snackBar?.message).toBe(PICKUP_RESOLUTION_FAILED);
     expect(h.repo.resolvePickupLocation).not.toHaveBeenCalled();
   });
@@ -302,8 +301,8 @@ describe("pickup adjustment", () => {
     expect(h.controller.stage).toBe("adjustingPickup");
     map.moveCameraTo({ target: { latitude: 6.9925, longitude: 124.2885 }, zoom: 16 });
     h.location.answers = [fix(PHONE.latitude, PHONE.longitude, 15)];
-    h.controller._confirmAdjustedPickup();
-    expect(h.controller.isAdjustingPickup).toBe(false);
+    h.controller.pickup.setPickup();
+    expect(h.controller.pickup.isAdjusting).toBe(false);
     await settle();
     expect(h.repo.resolvePickupLocation).toHaveBeenCalledWith(
       { position: new GeoPoint(PHONE.latitude, PHONE.longitude), deviceAccuracyMeters: 15 },
@@ -315,8 +314,8 @@ describe("pickup adjustment", () => {
     const h = await started((h) => {
       h.location.serviceEnabled = false;
     });
-    await h.controller._beginPickupAdjustment();
-    expect(h.controller.isAdjustingPickup).toBe(false);
+    await h.controller.pickup.beginAdjustment();
+    expect(h.controller.pickup.isAdjusting).toBe(false);
     expect(h.controller.snackBar?.message).toBe(WAIT_FOR_LOCATION);
   });
 
@@ -327,25 +326,25 @@ describe("pickup adjustment", () => {
     await h.rides.initializeActiveRide();
     map.tap({ latitude: 6.992, longitude: 124.288 });
     await settle();
-    expect(h.controller.isAdjustingPickup).toBe(false);
+    expect(h.controller.pickup.isAdjusting).toBe(false);
   });
 
   it("cancelling returns the camera to the pin", async () => {
     const h = await started();
     const map = attachMap(h);
-    await h.controller._useCurrentLocation();
+    await h.controller.pickup.chooseCurrentLocation();
     await settle();
-    await h.controller._beginPickupAdjustment(new GeoPoint(6.995, 124.29));
-    h.controller._cancelPickupAdjustment();
+    await h.controller.pickup.beginAdjustment(new GeoPoint(6.995, 124.29));
+    h.controller.pickup.cancelAdjustment();
     await settle();
-    expect(h.controller.isAdjustingPickup).toBe(false);
+    expect(h.controller.pickup.isAdjusting).toBe(false);
     expect(map.camera.target).toEqual({ latitude: 6.99, longitude: 124.28 });
   });
 });
 
 async function readyToBook(h: HomeMapHarness): Promise<void> {
-  await h.controller._useCurrentLocation();
-  void h.controller.form._selectDestination("Dalgan", null);
+  await h.controller.pickup.chooseCurrentLocation();
+  void h.controller.form.selectDestination("Dalgan", null);
   await settle();
   h.controller.form.setLandmark("Beside the barangay hall");
 }
@@ -353,14 +352,14 @@ async function readyToBook(h: HomeMapHarness): Promise<void> {
 describe("booking", () => {
   it("becomes confirmable once pickup, destination, landmark and quote are in, and books", async () => {
     const h = await started();
-    await h.controller._useCurrentLocation();
-    void h.controller.form._selectDestination("Dalgan", null);
+    await h.controller.pickup.chooseCurrentLocation();
+    void h.controller.form.selectDestination("Dalgan", null);
     await settle();
     expect(h.controller.form.canConfirm).toBe(false);
     h.controller.form.setLandmark("Beside the barangay hall");
     expect(h.controller.form.canConfirm).toBe(true);
     expect(h.repo.quoteBarangayFare).toHaveBeenCalledTimes(1);
-    await h.controller.form._requestRide();
+    await h.controller.form.requestRide();
     expect(h.controller.snackBar?.message).toBe(BOOKING_CONFIRMED);
     expect(h.rides.currentRideId).toBe("ride-1");
     const [, barangay, , , , count, bookedPickup] = h.repo.requestBarangayRide.mock.calls[0] as unknown[];
@@ -376,7 +375,7 @@ describe("booking", () => {
     const h = await started();
     await readyToBook(h);
     h.repo.requestBarangayRide.mockRejectedValueOnce(new UserFacingError(message));
-    await h.controller.form._requestRide();
+    await h.controller.form.requestRide();
     if (shown === "dialog") {
       expect(h.prompts.asked).toEqual(["bookingUnavailable"]);
       expect(h.controller.snackBar).toBeNull();
@@ -385,29 +384,29 @@ describe("booking", () => {
       expect(h.controller.snackBar?.message).toBe(message);
     }
     expect(h.controller.form.destinationBarangay).toBe("Dalgan");
-    expect(h.controller.validatedPickup).toBe(pickup);
+    expect(h.controller.pickup.validated).toBe(pickup);
   });
 
   it("falls back to the general refusal when the controller has no message", async () => {
     const h = await started();
     await readyToBook(h);
     vi.spyOn(h.rides, "requestBarangayRide").mockResolvedValueOnce(false);
-    await h.controller.form._requestRide();
+    await h.controller.form.requestRide();
     expect(h.controller.snackBar?.message).toBe(BOOKING_REFUSED);
   });
 
   it.each([
     [
       "no pickup",
-      async (h: HomeMapHarness) => void h.controller.form._selectDestination("Dalgan", null),
+      async (h: HomeMapHarness) => void h.controller.form.selectDestination("Dalgan", null),
       PICKUP_NOT_READY,
     ],
     [
       "a destination still resolving",
       async (h: HomeMapHarness) => {
-        await h.controller._useCurrentLocation();
+        await h.controller.pickup.chooseCurrentLocation();
         h.repo.resolveDestinationLocation.mockReturnValueOnce(new Promise(() => {}));
-        void h.controller.form._selectDestination("Dalgan", null);
+        void h.controller.form.selectDestination("Dalgan", null);
       },
       DESTINATION_NOT_READY,
     ],
@@ -415,27 +414,27 @@ describe("booking", () => {
     const h = await started();
     await prepare(h);
     await vi.advanceTimersByTimeAsync(0);
-    await h.controller.form._requestRide();
+    await h.controller.form.requestRide();
     expect(h.controller.snackBar?.message).toBe(message);
     expect(h.repo.requestBarangayRide).not.toHaveBeenCalled();
   });
 
   it("does nothing when the same barangay is chosen again", async () => {
     const h = await started();
-    void h.controller.form._selectDestination("Dalgan", null);
+    void h.controller.form.selectDestination("Dalgan", null);
     await settle();
-    void h.controller.form._selectDestination("Dalgan", null);
+    void h.controller.form.selectDestination("Dalgan", null);
     await settle();
     expect(h.repo.resolveDestinationLocation).toHaveBeenCalledTimes(1);
   });
 
   it("ignores counts outside 1 to 6 and quotes again for a new count", async () => {
     const h = await started();
-    void h.controller.form._selectDestination("Dalgan", null);
+    void h.controller.form.selectDestination("Dalgan", null);
     await settle();
-    h.controller.form._changePassengerCount(0);
-    h.controller.form._changePassengerCount(7);
-    h.controller.form._changePassengerCount(3);
+    h.controller.form.changePassengerCount(0);
+    h.controller.form.changePassengerCount(7);
+    h.controller.form.changePassengerCount(3);
     await settle();
     expect(h.controller.form.passengerCount).toBe(3);
     expect(h.repo.quoteBarangayFare).toHaveBeenLastCalledWith("Dalgan", 3);
@@ -446,13 +445,13 @@ describe("booking", () => {
     const h = await started();
     const slow = new Deferred<BookingLocation>();
     h.repo.resolvePickupLocation.mockReturnValueOnce(slow.promise);
-    const running = h.controller._selectPickup(new GeoPoint(6.9917, 124.2875));
+    const running = h.controller.pickup.selectPin(new GeoPoint(6.9917, 124.2875));
     await vi.advanceTimersByTimeAsync(0);
-    h.controller.form._resetBookingForm();
+    h.controller.form.resetBookingForm();
     slow.resolve(pickup);
     await running;
-    expect(h.controller.pickupPoint).toBeNull();
-    expect(h.controller.validatedPickup).toBeNull();
+    expect(h.controller.pickup.point).toBeNull();
+    expect(h.controller.pickup.validated).toBeNull();
   });
 });
 

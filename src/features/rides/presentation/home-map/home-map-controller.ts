@@ -1,30 +1,21 @@
 import type { AppLifecycle } from "../../../../platform/lifecycle";
-import type { DeviceLocation, DevicePosition } from "../../../../platform/location";
+import type { DeviceLocation } from "../../../../platform/location";
 import type { CameraPosition, CameraUpdate, LatLng, MapView } from "../../../../platform/map-view";
-import { RideStatus } from "../../../../shared/data/ride-status";
-import { NetworkRequestException, UserFacingError } from "../../../../shared/network/errors";
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import type { Clock, TimerHandle } from "../../../../shared/state/clock";
 import type { FrameScheduler } from "../../../../shared/widgets/frame-scheduler";
-import { PickupPinTooFarException } from "../../data/booking-function-error";
 import type { RideRequestRepository } from "../../data/ride-request-repository";
-import type { BookingLocation } from "../../domain/booking-location";
-import type { DestinationChoice, DestinationPlace, SavedPlace } from "../../domain/destination-place";
-import type { DriverLiveLocation } from "../../domain/driver-live-location";
-import { GeoPoint, localFlatDistanceMeters } from "../../domain/geo-point";
-import type { PickupRoute } from "../../domain/pickup-route";
+import { GeoPoint } from "../../domain/geo-point";
 import type { RideControllerRepository, RideRequestController } from "../ride-request-controller";
 import { BookingForm, type BookingPrompts } from "./booking-form";
 import { ActiveRideCameraFitter } from "./camera-fit";
 import { DriverMarkerAnimator } from "./driver-marker-animator";
+import { PendingFrames } from "./frame-callbacks";
 import { HomeMapLayerBuilder } from "./home-map-layers";
-import {
-  getCurrentPositionForPickupVerification,
-  LocationPermissionDeniedError,
-  LocationServicesDisabledError,
-  lookUpStartupPosition,
-  PICKUP_PERMISSION_REQUIRED,
-} from "./location-lookups";
+import { type HomeMapStage, homeMapStageOf, rideStageOf } from "./home-map-stage";
+import { HomeSheets } from "./home-sheets";
+import { PickupController, type TooFarAnswer } from "./pickup-controller";
+import { SavedPlaces } from "./saved-places";
 import {
   SHEET_CAP_BOOKING,
   SHEET_CAP_WITH_RIDE,
@@ -35,27 +26,17 @@ import {
   sheetLayoutKeyFor,
 } from "./sheet-sizing";
 
-export const RESOLVING_PICKUP_ADDRESS = "Resolving pickup address...";
-export const SERVICES_OFF_FOR_PICKUP = "Enable location services first.";
-export const CURRENT_LOCATION_FAILED = "Unable to get current location.";
-export const PICKUP_RESOLUTION_FAILED = "Unable to resolve the pickup address.";
-export const WAIT_FOR_LOCATION = "Wait for your phone location, then try again.";
-
 const INITIAL_ZOOM = 14;
 const PICKUP_ZOOM = 16;
 const CAMERA_SETTLE_MS = 250;
 const MAP_COVER_MS = 700;
-const STARTUP_MOVE_THRESHOLD_METERS = 50;
 const ADJUSTMENT_SHEET_SIZE = 0.18;
 const ADJUSTMENT_SHEET_MS = 240;
 
-/** What the screen shows over and under the map, first match wins. */
-export type HomeMapStage = "adjustingPickup" | "tripInProgress" | "tripCompleted" | "ride" | "booking";
-
-/** Questions the screen asks the passenger through dialogs and sheets. */
-export interface HomeMapPrompts extends BookingPrompts {
+/** The dialogs the screen shows; the sheets open through `HomeSheets`. */
+export interface HomeMapPrompts extends Pick<BookingPrompts, "bookingUnavailable" | "dismissKeyboard"> {
   /** The too-far refusal: move the pin, or use the phone's position; null when dismissed. */
-  pickupPinTooFar(): Promise<"adjustPin" | "useCurrentLocation" | null>;
+  pickupPinTooFar(): Promise<TooFarAnswer>;
 }
 
 export type HomeMapRepository = Pick<RideRequestRepository, "getSavedPlaces" | "saveDestinationPlace">;
@@ -74,35 +55,28 @@ export interface HomeMapControllerOptions {
 }
 
 /**
- * The home map screen's own state: the pickup, the booking form, the map and the sheet. The ride itself
- * stays in the ride request controller; this reads it after each of its notifications.
+ * The home map screen: the map (its picture, camera and cover), the sheet's sizes and the snack bar,
+ * over the parts it puts together: the pickup, the booking form, the saved places and the one open
+ * sheet. The ride itself stays in the ride request controller; this reads it after each notification.
  */
 export class HomeMapController extends ChangeNotifier {
   readonly rides: RideRequestController<RideControllerRepository>;
+  readonly pickup: PickupController;
   readonly form: BookingForm;
+  readonly sheets = new HomeSheets();
+  readonly savedPlaces: SavedPlaces;
+  readonly markers: DriverMarkerAnimator;
   private readonly options: HomeMapControllerOptions;
   private readonly camera: ActiveRideCameraFitter;
   private readonly sheet: SheetSizer;
-  readonly markers: DriverMarkerAnimator;
+  private readonly frames: PendingFrames;
+  private readonly mapLayers = new HomeMapLayerBuilder();
 
-  pickupPoint: GeoPoint | null = null;
-  validatedPickup: BookingLocation | null = null;
-  pickupFieldText = "";
-  isLocatingPassenger = false;
-  isResolvingPickup = false;
-  isAdjustingPickup = false;
-  adjustedPickupTarget: GeoPoint | null = null;
-  startupLocation: GeoPoint | null = null;
-  isLoadingStartupLocation = true;
-  startupLocationError: string | null = null;
-  showsMyLocation = false;
   isMapCoverVisible = true;
   appInForeground = true;
-  savedPlaces: readonly SavedPlace[] = [];
   /** The newest transient message, with an id so that the same text shown twice shows twice. */
   snackBar: { id: number; message: string } | null = null;
 
-  private pickupRequestGeneration = 0;
   private isAnimatingCamera = false;
   private cameraSettleTimer: TimerHandle | null = null;
   private mapCoverTimer: TimerHandle | null = null;
@@ -112,46 +86,48 @@ export class HomeMapController extends ChangeNotifier {
   private sheetSurface: SheetSurface | null = null;
   private tickersEnabled: boolean | null = null;
   private driverIconUrl: string | null = null;
-  private fedLiveLocation: DriverLiveLocation | null = null;
-  private fedRoute: PickupRoute | null = null;
   private snackBarId = 0;
   private started = false;
   private readonly unsubscribers: Array<() => void> = [];
-  private readonly pendingFrames = new Set<() => void>();
-  private readonly onRidesChanged = (): void => this._changed();
+  private readonly onChange = (): void => this._changed();
 
   constructor(options: HomeMapControllerOptions) {
     super();
     this.options = options;
     this.rides = options.rides;
     const mounted = () => !this.isDisposed;
-    // Each pending frame callback is kept only until it runs, so that disposal can cancel what is left.
-    const afterFrame = (callback: () => void) => {
-      let cancel: (() => void) | null = null;
-      let ran = false;
-      cancel = options.frames.afterFrame(() => {
-        ran = true;
-        if (cancel) this.pendingFrames.delete(cancel);
-        callback();
-      });
-      if (!ran) this.pendingFrames.add(cancel);
-    };
+    this.frames = new PendingFrames(options.frames);
+    const { afterFrame } = this.frames;
+    this.savedPlaces = new SavedPlaces(options.repository);
+    this.pickup = new PickupController({
+      rides: options.rides,
+      location: options.location,
+      clock: options.clock,
+      host: {
+        hasRide: () => this.hasRide,
+        say: (message) => this.say(message),
+        showOnMap: (point) => this._moveMap(point),
+        centreMapOn: (point) =>
+          void this._animateMapCamera({ kind: "center", target: toLatLng(point) }).catch(() => undefined),
+        cameraTarget: () => null,
+        collapseSheetForAdjustment: () => this._collapseSheetForPickupEdit(),
+        adjustmentEnded: () => undefined,
+        pickupSettled: () => void this.form.revealBookingConfirmationIfReady(),
+        askTooFar: async () => (await this.prompts?.pickupPinTooFar()) ?? null,
+      },
+    });
     this.form = new BookingForm({
       rides: options.rides,
       repository: options.repository,
       clock: options.clock,
       isMounted: mounted,
-      prompts: () => this.prompts,
-      showSnackBar: (message) => this._showSnackBar(message),
+      prompts: () => this._bookingPrompts(),
+      say: (message) => this.say(message),
       changed: () => this._changed(),
-      reloadSavedPlaces: () => this._loadSavedPlaces(true),
-      pickup: () => ({
-        point: this.pickupPoint,
-        validated: this.validatedPickup,
-        isResolving: this.isResolvingPickup,
-      }),
+      reloadSavedPlaces: () => this.savedPlaces.load(true),
+      pickup: () => this.pickup,
       revealConfirmButton: () => this._scrollToConfirmButton(),
-      resetPickup: () => this._resetPickup(),
+      resetPickup: () => this.pickup.reset(),
     });
     this.camera = new ActiveRideCameraFitter({
       isMounted: mounted,
@@ -172,42 +148,44 @@ export class HomeMapController extends ChangeNotifier {
         isInForeground: () => this.appInForeground,
         tickersEnabled: () => this.tickersEnabled,
         hasLiveDriver: () => this.rides.driverLiveLocation !== null,
-        hasPulsingNearbyDriver: () => this._hasPulsingNearbyDriver(),
+        hasPulsingNearbyDriver: () => !this.hasRide && this.rides.nearbyDrivers.length > 0,
         onFrame: () => this._drawMap(),
       },
       options.clock,
     );
   }
 
-  /** Starts the screen's work: life cycle, controller listeners, icons, saved places, start-up position. */
+  /** Starts the screen's work: life cycle, listeners, icons, saved places, start-up position. */
   start(): void {
     if (this.started || this.isDisposed) return;
     this.started = true;
     const { lifecycle } = this.options;
     this.unsubscribers.push(lifecycle.onChange((state) => this._setAppInForeground(state === "resumed")));
     this.appInForeground = lifecycle.current() === "resumed";
-    this.rides.addListener(this.onRidesChanged);
+    for (const part of [this.rides, this.pickup, this.savedPlaces, this.sheets]) {
+      part.addListener(this.onChange);
+      this.unsubscribers.push(() => part.removeListener(this.onChange));
+    }
     this._loadDriverMarkerIcon();
-    void this._loadSavedPlaces(false);
-    void this._loadStartupMapLocation();
+    void this.savedPlaces.load();
+    void this.pickup.loadStartupPosition();
     this._changed();
   }
 
   override dispose(): void {
     if (this.isDisposed) return;
-    this.rides.removeListener(this.onRidesChanged);
     for (const release of this.unsubscribers.splice(0)) release();
-    for (const cancel of this.pendingFrames) cancel();
-    this.pendingFrames.clear();
+    this.frames.cancelAll();
     this.options.clock.clearTimeout(this.cameraSettleTimer ?? undefined);
     this.options.clock.clearTimeout(this.mapCoverTimer ?? undefined);
     this.markers.stop();
     this.form.dispose();
+    for (const part of [this.pickup, this.savedPlaces, this.sheets]) part.dispose();
     this.map = null;
     super.dispose();
   }
 
-  /** The view's dialogs and sheets, set while the screen is shown. */
+  /** The view's dialogs, set while the screen is shown. */
   setPrompts(prompts: HomeMapPrompts | null): void {
     this.prompts = prompts;
   }
@@ -224,9 +202,6 @@ export class HomeMapController extends ChangeNotifier {
     this.markers.sync();
   }
 
-  // ---------------------------------------------------------------------------------------------
-  // What the view reads.
-
   get hasRide(): boolean {
     return this.rides.currentRideId !== null;
   }
@@ -236,20 +211,19 @@ export class HomeMapController extends ChangeNotifier {
   }
 
   get stage(): HomeMapStage {
-    if (this.isAdjustingPickup) return "adjustingPickup";
-    if (!this.hasRide) return "booking";
-    if (this.rides.rideStatus === RideStatus.inProgress) return "tripInProgress";
-    if (this.rides.rideStatus === RideStatus.completed) return "tripCompleted";
-    return "ride";
+    return homeMapStageOf(
+      this.pickup.isAdjusting,
+      rideStageOf(this.rides.currentRideId, this.rides.rideStatus),
+    );
   }
 
   /** Where the map opens: the pickup (the ride's or the pin), else the driver, else the phone. */
   get mapPosition(): GeoPoint | null {
-    const pickup = this.hasRide ? this.rides.pickupPosition : this.pickupPoint;
+    const pickup = this.hasRide ? this.rides.pickupPosition : this.pickup.point;
     if (pickup) return pickup;
     const live = this.rides.driverLiveLocation;
     if (live) return new GeoPoint(live.latitude, live.longitude);
-    return this.startupLocation;
+    return this.pickup.startupLocation;
   }
 
   get initialCamera(): CameraPosition | null {
@@ -275,11 +249,9 @@ export class HomeMapController extends ChangeNotifier {
     });
   }
 
-  /** The pickup row's text. */
-  get pickupRowText(): string | null {
-    if (this.isLocatingPassenger) return "Getting your current location...";
-    if (!this.pickupPoint) return null;
-    return this.pickupFieldText.trim();
+  /** Whether the map view has been shown; the placeholder stands until a position is known. */
+  get isMapDisplayed(): boolean {
+    return this.mapDisplayed;
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -290,9 +262,13 @@ export class HomeMapController extends ChangeNotifier {
     this.map = view;
     this.mapDisplayed = true;
     view.setCallbacks({
-      onCameraMove: (camera) => this._handlePickupCameraMove(camera),
+      onCameraMove: (camera) =>
+        this.pickup.moveAdjustedTarget(new GeoPoint(camera.target.latitude, camera.target.longitude)),
       onCameraMoveStarted: () => this._handleCameraMoveStarted(),
-      onTap: (position) => this._handleMapTap(new GeoPoint(position.latitude, position.longitude)),
+      onTap: (position) => {
+        if (this.hasRide || this.pickup.isAdjusting) return;
+        void this.pickup.beginAdjustment(new GeoPoint(position.latitude, position.longitude));
+      },
     });
     const { clock } = this.options;
     clock.clearTimeout(this.mapCoverTimer ?? undefined);
@@ -311,9 +287,7 @@ export class HomeMapController extends ChangeNotifier {
     if (this.map === view) this.map = null;
   }
 
-  /** Keeps the unchanged parts of the map's picture from one redraw to the next (see `_drawMap`). */
-  private readonly mapLayers = new HomeMapLayerBuilder();
-
+  /** Draws the picture; the layer builder keeps its unchanged parts from one redraw to the next. */
   private _drawMap(): void {
     const map = this.map;
     if (!map || this.isDisposed) return;
@@ -321,8 +295,8 @@ export class HomeMapController extends ChangeNotifier {
     const driver = live ? this.markers.drawnDriverPosition(live) : null;
     const route = live ? (this.rides.pickupRoute?.points ?? NO_ROUTE) : NO_ROUTE;
     const layers = this.mapLayers.build({
-      pickup: this.hasRide ? this.rides.pickupPosition : this.pickupPoint,
-      isAdjustingPickup: this.isAdjustingPickup,
+      pickup: this.hasRide ? this.rides.pickupPosition : this.pickup.point,
+      isAdjustingPickup: this.pickup.isAdjusting,
       hasRide: this.hasRide,
       assignedDriver: driver,
       routeBehindDriver: route.length >= 2 ? this.markers.routeBehindDriver(route, driver) : route,
@@ -333,25 +307,15 @@ export class HomeMapController extends ChangeNotifier {
     map.setCircles(layers.circles);
     map.setPolylines(layers.polylines);
     map.setMarkers(layers.markers);
-    map.setOwnPositionVisible(
-      this.showsMyLocation,
-      this.startupLocation ? toLatLng(this.startupLocation) : null,
-    );
+    const phone = this.pickup.startupLocation;
+    map.setOwnPositionVisible(this.pickup.showsMyLocation, phone ? toLatLng(phone) : null);
     if (this.hasRide || this.rides.driverLiveLocation) this._scheduleActiveRideCameraFit();
   }
 
-  /** Everything that follows a change of the screen's state or the ride's. */
+  /** Everything that follows a change of the screen's parts or the ride. */
   private _changed(): void {
     if (this.isDisposed) return;
-    const live = this.rides.driverLiveLocation;
-    const route = this.rides.pickupRoute;
-    // The interpolator is fed each new report once; feeding the same report again would restart its glide.
-    if (live !== this.fedLiveLocation || route !== this.fedRoute) {
-      this.fedLiveLocation = live;
-      this.fedRoute = route;
-      this.markers.feed(live, route);
-    }
-    this.markers.sync();
+    this.markers.follow(this.rides.driverLiveLocation, this.rides.pickupRoute);
     this._drawMap();
     this._scheduleActiveRideCameraFit();
     this.scheduleSheetFit();
@@ -362,7 +326,7 @@ export class HomeMapController extends ChangeNotifier {
     const live = this.rides.driverLiveLocation;
     this.camera.schedule({
       driver: live ? new GeoPoint(live.latitude, live.longitude) : null,
-      fitPoint: this.hasRide ? this.rides.pickupPosition : this.pickupPoint,
+      fitPoint: this.hasRide ? this.rides.pickupPosition : this.pickup.point,
       route: this.rides.pickupRoute?.points ?? null,
       rideId: this.rides.currentRideId,
       status: this.rides.rideStatus,
@@ -375,16 +339,13 @@ export class HomeMapController extends ChangeNotifier {
     const { clock } = this.options;
     clock.clearTimeout(this.cameraSettleTimer ?? undefined);
     this.isAnimatingCamera = true;
-    const settle = () => {
+    try {
+      await map.animateCamera(update);
+    } finally {
       clock.clearTimeout(this.cameraSettleTimer ?? undefined);
       this.cameraSettleTimer = clock.setTimeout(() => {
         this.isAnimatingCamera = false;
       }, CAMERA_SETTLE_MS);
-    };
-    try {
-      await map.animateCamera(update);
-    } finally {
-      settle();
     }
   }
 
@@ -402,20 +363,8 @@ export class HomeMapController extends ChangeNotifier {
     }
   }
 
-  private _handlePickupCameraMove(camera: CameraPosition): void {
-    if (!this.isAdjustingPickup) return;
-    this.adjustedPickupTarget = new GeoPoint(camera.target.latitude, camera.target.longitude);
-  }
-
-  private _handleMapTap(point: GeoPoint): void {
-    if (this.hasRide || this.isAdjustingPickup) return;
-    void this._beginPickupAdjustment(point);
-  }
-
   private _loadDriverMarkerIcon(): void {
-    const load = this.options.loadDriverMarkerIcon;
-    if (!load) return;
-    load().then(
+    this.options.loadDriverMarkerIcon?.().then(
       (url) => {
         if (this.isDisposed) return;
         this.driverIconUrl = url;
@@ -425,10 +374,6 @@ export class HomeMapController extends ChangeNotifier {
     );
   }
 
-  private _hasPulsingNearbyDriver(): boolean {
-    return !this.hasRide && this.rides.nearbyDrivers.length > 0;
-  }
-
   private _setAppInForeground(inForeground: boolean): void {
     this.appInForeground = inForeground;
     this.rides.setAppInForeground(inForeground);
@@ -436,180 +381,7 @@ export class HomeMapController extends ChangeNotifier {
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Start-up position.
-
-  /** Finds the phone to open the map on; also the "Retry location" action. */
-  async _loadStartupMapLocation(): Promise<void> {
-    if (this.isDisposed) return;
-    this.isLoadingStartupLocation = true;
-    this.startupLocationError = null;
-    this.notifyListeners();
-    if (!this.hasRide) {
-      const message = await lookUpStartupPosition(this.options.location, (position) => {
-        if (!this.isDisposed && !this.hasRide) this._showStartupMapAt(toGeoPoint(position));
-      });
-      if (message && !this.isDisposed) this.startupLocationError = message;
-    }
-    if (this.isDisposed) return;
-    this.isLoadingStartupLocation = false;
-    this._changed();
-  }
-
-  private _showStartupMapAt(point: GeoPoint): void {
-    const known = this.startupLocation;
-    if (known && localFlatDistanceMeters(known, point) < STARTUP_MOVE_THRESHOLD_METERS) return;
-    this.showsMyLocation = true;
-    this.startupLocation = point;
-    this.rides.updateNearbyDriverPreviewPickup(point);
-    if (known && !this.pickupPoint && !this.isAdjustingPickup) {
-      void this._animateMapCamera({ kind: "center", target: toLatLng(point) }).catch(() => undefined);
-    }
-    this._changed();
-  }
-
-  // ---------------------------------------------------------------------------------------------
-  // Pickup.
-
-  /** "Use current location": the pickup at the phone's verified position. */
-  async _useCurrentLocation(): Promise<void> {
-    if (this.isDisposed) return;
-    this.isLocatingPassenger = true;
-    this._changed();
-    try {
-      const device = await getCurrentPositionForPickupVerification(this.options.location, () =>
-        this.options.clock.now(),
-      );
-      if (this.isDisposed) return;
-      this.showsMyLocation = true;
-      await this._selectPickup(toGeoPoint(device), device);
-    } catch (error) {
-      if (!this.isDisposed) this._showSnackBar(locationFailureMessage(error, CURRENT_LOCATION_FAILED));
-    } finally {
-      if (!this.isDisposed) {
-        this.isLocatingPassenger = false;
-        this._changed();
-      }
-    }
-  }
-
-  /** Validates a pin; only the newest validation may change the pickup or report a failure. */
-  async _selectPickup(pin: GeoPoint, device: DevicePosition | null = null): Promise<void> {
-    this.pickupRequestGeneration += 1;
-    const generation = this.pickupRequestGeneration;
-    const current = () => !this.isDisposed && generation === this.pickupRequestGeneration;
-    this.pickupPoint = pin;
-    this.validatedPickup = null;
-    this.pickupFieldText = RESOLVING_PICKUP_ADDRESS;
-    this.isResolvingPickup = true;
-    this.isAdjustingPickup = false;
-    this.adjustedPickupTarget = null;
-    this.rides.updateNearbyDriverPreviewPickup(pin);
-    this._changed();
-    try {
-      if (device) void this._moveMap(pin).catch(() => undefined);
-      const position =
-        device ??
-        (await getCurrentPositionForPickupVerification(this.options.location, () =>
-          this.options.clock.now(),
-        ));
-      const answer = await this.rides.resolvePickupLocation(
-        { position: toGeoPoint(position), deviceAccuracyMeters: position.accuracy },
-        pin,
-      );
-      if (!current()) return;
-      this.validatedPickup = answer;
-      this.pickupPoint = answer.position;
-      this.pickupFieldText = answer.address;
-      this._changed();
-      await this._moveMap(answer.position).catch(() => undefined);
-      if (!current()) return;
-      this.isResolvingPickup = false;
-      this._changed();
-      void this.form._revealBookingConfirmationIfReady();
-    } catch (error) {
-      if (!current()) return;
-      this.pickupPoint = null;
-      this.pickupFieldText = "";
-      this.validatedPickup = null;
-      this.isResolvingPickup = false;
-      this.rides.updateNearbyDriverPreviewPickup(null);
-      this._changed();
-      if (error instanceof PickupPinTooFarException) await this._showPickupPinTooFarDialog(pin);
-      else this._showSnackBar(locationFailureMessage(error, PICKUP_RESOLUTION_FAILED));
-    } finally {
-      if (current() && this.isResolvingPickup) {
-        this.isResolvingPickup = false;
-        this._changed();
-      }
-    }
-  }
-
-  private async _showPickupPinTooFarDialog(pin: GeoPoint): Promise<void> {
-    const answer = await this.prompts?.pickupPinTooFar();
-    if (this.isDisposed) return;
-    if (answer === "adjustPin") await this._beginPickupAdjustment(pin);
-    else if (answer === "useCurrentLocation") await this._useCurrentLocation();
-  }
-
-  /** Enters pickup adjustment: the passenger moves the map under the centre pin. */
-  async _beginPickupAdjustment(start: GeoPoint | null = null): Promise<void> {
-    if (this.hasRide || this.isDisposed) return;
-    const from = start ?? this.pickupPoint ?? this.startupLocation;
-    if (!from) {
-      this._showSnackBar(WAIT_FOR_LOCATION);
-      return;
-    }
-    this.isAdjustingPickup = true;
-    this.adjustedPickupTarget = from;
-    this._changed();
-    await this._collapseBookingSheetForPickupEdit();
-    if (this.isDisposed) return;
-    await this._moveMap(from).catch(() => undefined);
-  }
-
-  private async _collapseBookingSheetForPickupEdit(): Promise<void> {
-    const surface = this.sheetSurface;
-    if (surface?.isAttached()) await surface.animateTo(ADJUSTMENT_SHEET_SIZE, ADJUSTMENT_SHEET_MS);
-  }
-
-  /** "Set pickup": validates the point under the centre pin against a fresh phone position. */
-  _confirmAdjustedPickup(): void {
-    const target = this.adjustedPickupTarget;
-    if (target) void this._selectPickup(target);
-  }
-
-  _cancelPickupAdjustment(): void {
-    this.isAdjustingPickup = false;
-    this.adjustedPickupTarget = null;
-    this._changed();
-    if (this.pickupPoint) void this._moveMap(this.pickupPoint).catch(() => undefined);
-  }
-
-  /** Part of the form's reset: drops the pickup and discards a validation still running. */
-  private _resetPickup(): void {
-    this.pickupRequestGeneration += 1;
-    this.pickupPoint = null;
-    this.validatedPickup = null;
-    this.pickupFieldText = "";
-    this.isResolvingPickup = false;
-    this.isAdjustingPickup = false;
-    this.adjustedPickupTarget = null;
-  }
-
-  // ---------------------------------------------------------------------------------------------
-  // Saved places, messages, the sheet.
-
-  private async _loadSavedPlaces(reportFailure: boolean): Promise<void> {
-    try {
-      const places = await this.options.repository.getSavedPlaces();
-      if (this.isDisposed) return;
-      this.savedPlaces = places;
-      this._changed();
-    } catch (error) {
-      // At creation a failure leaves the list empty and says nothing; a reload after a save reports it.
-      if (reportFailure) throw error;
-    }
-  }
+  // The sheet and the snack bar.
 
   /** The sheet's content changed size: measure it again after the frame. */
   scheduleSheetFit(): void {
@@ -620,12 +392,31 @@ export class HomeMapController extends ChangeNotifier {
     );
   }
 
-  /** Reloads the saved places for the destination search. */
-  reloadSavedPlaces(): void {
-    void this._loadSavedPlaces(false);
+  private async _collapseSheetForPickupEdit(): Promise<void> {
+    const surface = this.sheetSurface;
+    if (surface?.isAttached()) await surface.animateTo(ADJUSTMENT_SHEET_SIZE, ADJUSTMENT_SHEET_MS);
   }
 
-  _showSnackBar(message: string): void {
+  private async _scrollToConfirmButton(): Promise<void> {
+    const surface = this.sheetSurface;
+    if (surface?.isAttached()) await surface.animateTo(this.sheetGeometry.restingSize, 300);
+    surface?.scrollConfirmButtonIntoView?.(280);
+  }
+
+  /** The booking form's questions: its two sheets through the one open sheet, its dialog from the view. */
+  private _bookingPrompts(): BookingPrompts | null {
+    const prompts = this.prompts;
+    if (!prompts) return null;
+    return {
+      destinationSearch: () => this.sheets.ask({ kind: "destinationSearch" }),
+      savedPlaceLabel: (barangay) => this.sheets.ask({ kind: "savedPlaceLabel", barangay }),
+      bookingUnavailable: () => prompts.bookingUnavailable(),
+      dismissKeyboard: () => prompts.dismissKeyboard(),
+    };
+  }
+
+  /** Shows a transient message in the snack bar. */
+  say(message: string): void {
     if (this.isDisposed) return;
     this.snackBarId += 1;
     this.snackBar = { id: this.snackBarId, message };
@@ -637,41 +428,11 @@ export class HomeMapController extends ChangeNotifier {
     this.snackBar = null;
     this.notifyListeners();
   }
-
-  private async _scrollToConfirmButton(): Promise<void> {
-    const surface = this.sheetSurface;
-    if (surface?.isAttached()) await surface.animateTo(this.sheetGeometry.restingSize, 300);
-    surface?.scrollConfirmButtonIntoView?.(280);
-  }
-
-  /** Whether the map view has been shown; the placeholder stands until a position is known. */
-  get isMapDisplayed(): boolean {
-    return this.mapDisplayed;
-  }
 }
 
 /** One empty route for every redraw without one, so that an unchanged picture stays the same object. */
 const NO_ROUTE: readonly GeoPoint[] = Object.freeze([]);
 
-function toGeoPoint(position: DevicePosition): GeoPoint {
-  return new GeoPoint(position.latitude, position.longitude);
-}
-
 function toLatLng(point: GeoPoint): LatLng {
   return { latitude: point.latitude, longitude: point.longitude };
 }
-
-/**
- * The passenger-facing text of a failed pickup step. A backend call that never got through says so
- * ("Check your internet connection…", "Connection is slow…"): offline, the pickup address cannot be
- * resolved, and blaming the address would send the passenger looking for the wrong problem.
- */
-function locationFailureMessage(error: unknown, fallback: string): string {
-  if (error instanceof UserFacingError || error instanceof NetworkRequestException) return error.message;
-  if (error instanceof LocationServicesDisabledError) return SERVICES_OFF_FOR_PICKUP;
-  if (error instanceof LocationPermissionDeniedError)
-    return error.passengerMessage ?? PICKUP_PERMISSION_REQUIRED;
-  return fallback;
-}
-
-export type { DestinationChoice, DestinationPlace };

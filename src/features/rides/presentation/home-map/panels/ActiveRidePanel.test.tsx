@@ -24,7 +24,7 @@ afterEach(() => {
 });
 
 function show(h: PanelHarness) {
-  return render(<ActiveRidePanel screen={h.controller} panel={h.panel} />);
+  return render(<ActiveRidePanel rides={h.rides} panel={h.panel} />);
 }
 
 const heading = (name: string) => screen.getByRole("heading", { name });
@@ -53,6 +53,8 @@ describe("the panel for each status", () => {
     expect(screen.getByTestId("ride-fare").textContent).toBe("₱40.00");
     fireEvent.click(screen.getByRole("button", { name: "Cancel ride" }));
     expect(h.prompts2.cancelReason).toHaveBeenCalled();
+    // The reason sheet answers (dismissed) before the next one can open.
+    await act(() => vi.advanceTimersByTimeAsync(0));
     fireEvent.click(screen.getByRole("button", { name: "No driver yet? See options" }));
     expect(h.prompts2.noDriverRecovery).toHaveBeenCalled();
   });
@@ -110,7 +112,7 @@ describe("the driver on the way while the device is offline", () => {
         lifecycle={new FakeAppLifecycle()}
         resynchronize={() => h.rides.resynchronize()}
       >
-        <ActiveRidePanel screen={h.controller} panel={h.panel} />
+        <ActiveRidePanel rides={h.rides} panel={h.panel} />
       </ConnectionStatusShell>,
     );
     await screen.findByText("Live");
