@@ -164,6 +164,8 @@ function tripLinkPage(env: Record<string, string | undefined>, define: Record<st
           copyPublicDir: false,
           target: "es2020",
           sourcemap: false,
+          // Its files beside the page, out of the app's assets/, which the app's worker stores whole.
+          assetsDir: "t/assets",
           rollupOptions: { input: { trip: fileURLToPath(new URL("./t/index.html", import.meta.url)) } },
         },
       });

@@ -11,7 +11,7 @@ const supabaseDir = path.join(import.meta.dirname, "..", "localstack", "realtime
 const stack = await startTestStack({}, { supabaseDir, seed: false });
 const owner = crypto.randomUUID();
 const client = realtimeClient(stack);
-await client.realtime.setAuth(accessToken(stack, owner));
+await client.realtime.setAuth(await accessToken(stack, owner));
 const feed = await openFeed(client, { event: "INSERT", table: "notes", filter: `owner_id=eq.${owner}` });
 if (feed.statuses[0]?.status !== "SUBSCRIBED") throw new Error(`join failed: ${feed.statuses[0]?.error}`);
 // Stamp each arrival as it happens rather than when a poll notices it.

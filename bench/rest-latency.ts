@@ -20,7 +20,7 @@ function percentile(sorted: number[], p: number): number {
 // Only the REST part: nothing else of the stack competes for the database while it is measured.
 const stack = await startTestStack({}, { supabaseDir: FIXTURE_SUPABASE_DIR, modules: [restModule] });
 try {
-  const client = clientFor(stack, { accessToken: accessTokenFor(stack, ALICE_ID) });
+  const client = clientFor(stack, { accessToken: await accessTokenFor(stack, ALICE_ID) });
   const ids = ((await client.from("notes").select("id")).data ?? []).map((row) => row.id as number);
   if (ids.length === 0) throw new Error("The fixture has no notes to read");
   const selectOne = async (index: number) => {

@@ -90,7 +90,7 @@ async function main(): Promise<void> {
     KULAMAN.longitude - 0.002,
   ]);
   const now = Math.floor(Date.now() / 1000);
-  const token = signHs256(
+  const token = await signHs256(
     { sub: LORNA, role: "authenticated", aud: "authenticated", iat: now, exp: now + 3600 },
     stack.context.settings.jwtSecret,
   );

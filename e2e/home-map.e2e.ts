@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningStack } from "../localstack/server";
 import {
+  bookFromHomeMap,
   chooseDestination,
   devRideStep,
   KULAMAN,
@@ -9,8 +10,11 @@ import {
   typeLandmark,
 } from "./support/home-map-steps";
 import { type LocalStackApp, openHomeTab, startLocalStackApp } from "./support/local-stack-app";
+import { expectRideInVisibleMap } from "./support/visible-map";
 
 const SCREENSHOTS = "test-results/screenshots";
+/** A whole ride through every stage; generous, so that a busy machine does not fail it. */
+const JOURNEY_MS = 180_000;
 /** About 20 km away, outside Senator Ninoy Aquino. */
 const OUTSIDE = { latitude: 7.2, longitude: 124.5 };
 
@@ -161,4 +165,43 @@ describe("booking from the home map", () => {
       .waitFor({ timeout: 20_000 });
     await context.close();
   });
+
+  it(
+    "keeps the pickup, the driver and the route on the map above the sheet at every stage of the ride",
+    async () => {
+      const email = "lorna.passenger@lakbayo.test";
+      const { page, context } = await phoneAt(KULAMAN, email);
+      await page.getByRole("button", { name: "Use current location" }).click();
+      await page
+        .getByRole("button", { name: /^Pickup: (?!Set pickup location)/ })
+        .waitFor({ timeout: 20_000 });
+      await expectRideInVisibleMap(page, { pickup: true });
+
+      await bookFromHomeMap(page, "Bugso", "Near the school gate");
+      await page.getByRole("heading", { name: "Finding your driver" }).waitFor();
+      await expectRideInVisibleMap(page, { pickup: true });
+      const ride = (await latestRideOf(stack, email))!;
+
+      await devRideStep(stack, ride.id, "accept");
+      await page.getByText("Driver found!").waitFor({ timeout: 20_000 });
+      await devRideStep(stack, ride.id, "move-driver", {
+        latitude: KULAMAN.latitude + 0.004,
+        longitude: KULAMAN.longitude + 0.003,
+      });
+      await page.getByText("Live", { exact: true }).waitFor({ timeout: 20_000 });
+      await expectRideInVisibleMap(page, { pickup: true, driver: true, route: true });
+
+      await devRideStep(stack, ride.id, "arrive");
+      await page.getByRole("heading", { name: "Meet your driver at pickup" }).waitFor({ timeout: 20_000 });
+      await expectRideInVisibleMap(page, { pickup: true });
+      await devRideStep(stack, ride.id, "start");
+      await page.getByRole("heading", { name: "On the way" }).waitFor({ timeout: 20_000 });
+      await expectRideInVisibleMap(page, { pickup: true });
+      await devRideStep(stack, ride.id, "complete");
+      await page.getByRole("heading", { name: "Trip completed" }).waitFor({ timeout: 20_000 });
+      await expectRideInVisibleMap(page, { pickup: true });
+      await context.close();
+    },
+    JOURNEY_MS,
+  );
 });

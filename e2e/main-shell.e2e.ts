@@ -154,7 +154,10 @@ describe("the main shell in the browser", () => {
     });
     const page = await phoneOf(LORNA);
     await tab(page, "Profile").click({ timeout: 20_000 });
-    await page.getByRole("button", { name: "Notifications" }).click();
+    const bell = page.getByRole("button", { name: /^Notifications, \d+ unread$/ });
+    await bell.waitFor({ timeout: 10_000 });
+    await screenshot(page, "shell-profile-unread");
+    await bell.click();
     await page.getByRole("heading", { name: "Updates" }).waitFor();
     await page.getByText("Reply from Lakbayo support").waitFor({ timeout: 10_000 });
     await page.getByText("1 unread update.").waitFor();
@@ -167,7 +170,8 @@ describe("the main shell in the browser", () => {
     const appUrl = page.url();
     await page.goBack();
     await page.getByRole("heading", { name: "Updates" }).waitFor({ state: "detached" });
-    await page.getByText("Verified passenger").waitFor();
+    // Everything was read: the bell's unread mark is gone.
+    await page.getByRole("button", { name: "Notifications", exact: true }).waitFor();
     expect(page.url()).toBe(appUrl);
     await screenshot(page, "shell-profile");
     await page.context().close();

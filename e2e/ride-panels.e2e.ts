@@ -257,6 +257,17 @@ describe("the ride in progress", () => {
         cancellation_reason: "Passenger cancelled: Pickup changed",
       });
       await screenshot(page, "ride-change-pickup");
+      // The sheet stays collapsed: "Set pickup" is there to tap (a covered button would refuse the tap),
+      // and the kept destination is quoted again, so the new pickup can be booked at once.
+      await page.getByRole("button", { name: "Set pickup", exact: true }).tap();
+      await page
+        .getByRole("button", { name: /^Pickup: (?!Set pickup location|Resolving)/ })
+        .waitFor({ timeout: 20_000 });
+      await expect
+        .poll(() => page.getByRole("button", { name: /^Confirm (booking|welcome offer)$/ }).isEnabled(), {
+          timeout: 20_000,
+        })
+        .toBe(true);
       await context.close();
     },
     JOURNEY_MS,

@@ -41,6 +41,7 @@ describe("passenger account against the local stack", () => {
       fullName: "Nina Bagong",
       defaultPickupNotes: null,
       phoneNumber: "+639175551234",
+      isVerified: false,
     });
 
     await repository.completePassengerProfile("Nina B. Bagong", "9175551234");
@@ -77,6 +78,8 @@ describe("passenger account against the local stack", () => {
     const { gateway, repository } = await signedIn("paolo.passenger@lakbayo.test");
     const profile = await repository.getPassengerProfile();
     expect(profile.fullName).toBe("Paolo Dimaculangan");
+    // The pilot seed has Lakbayo's verification on Paolo's account.
+    expect(profile.isVerified).toBe(true);
     expect(await _loadAccepted(gateway)).toEqual(new Set(["terms_of_service", "privacy_policy"]));
 
     const push = new FakePushMessaging();
@@ -92,6 +95,17 @@ describe("passenger account against the local stack", () => {
     });
     expect(await notifications.registerDeviceToken()).toBe(true);
     expect(await notifications.registerDeviceToken()).toBe(true);
+    const stored = () =>
+      gateway
+        .from("notification_tokens")
+        .select("token")
+        .eq("token", push.token ?? "");
+    expect((await stored()).data).toHaveLength(1);
+    // Sign-out's first step, under the still valid session: the row goes and the token is given up.
+    const token = push.token;
+    await notifications.unregisterDevice();
+    expect((await gateway.from("notification_tokens").select("token").eq("token", token!)).data).toEqual([]);
+    expect(push.deletedTokens).toEqual([token]);
     notifications.dispose();
   });
 

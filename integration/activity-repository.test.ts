@@ -108,6 +108,28 @@ describe("ride history against the backend", () => {
     expect(cancelledRide.receiptPaymentStatusLabel).toBe("No payment collected");
     expect(cancelledRide.destinationLabel).toBe("Bugso");
   });
+
+  it("tells what the passenger pays on a free welcome ride under way, and for the ride controller", async () => {
+    await backend.sql(
+      "update public.passenger_welcome_ride_entitlements set status = 'available', discount_percent = 100, ride_id = null where passenger_id = $1",
+      [SEEDED.paolo.passengerId],
+    );
+    const welcome = await bookRide(backend, SEEDED.paolo.userId, {
+      requested_destination_barangay: "Pob, Kulaman",
+      requested_passenger_count: 1,
+    });
+    const underWay = (await paolo.getRideHistory()).find((ride) => ride.id === welcome)!;
+    expect([underWay.receiptFareLabel, underWay.passengerPaymentLabel, underWay.welcomeOfferLabel]).toEqual([
+      "PHP 15.00",
+      "PHP 0.00",
+      "Free ride applied",
+    ]);
+    expect(await paolo.getWelcomeRideDiscount(welcome)).toBe(100);
+    // Another passenger's ride is not told about, and a cancelled ride gives its offer back.
+    expect(await lorna.getWelcomeRideDiscount(welcome)).toBeNull();
+    await paolo.cancelRide(welcome, PassengerCancellationReason.plansChanged);
+    expect(await paolo.getWelcomeRideDiscount(welcome)).toBeNull();
+  });
 });
 
 describe("support tickets against the backend", () => {
@@ -216,5 +238,11 @@ describe("trusted contacts against the backend", () => {
       lorna.saveTrustedContact({ name: "x".repeat(81), phoneNumber: "1", relationship: "" }),
     );
     expect(nameTooLong.message).toBe("Contact name must be 80 characters or fewer.");
+    const notTextable = await refusal(
+      lorna.saveTrustedContact({ name: "Tita Mel", phoneNumber: "0917 555 0101 ext 2", relationship: "" }),
+    );
+    expect(notTextable.message).toBe(
+      "Enter a mobile number like 0917 123 4567, or +country code and number.",
+    );
   });
 });

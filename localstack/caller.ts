@@ -38,19 +38,22 @@ export function presentedSocketApiKey(req: IncomingMessage, url: URL): string | 
   return presentedApiKey(req) ?? url.searchParams.get("apikey");
 }
 
+/** Whether `apiKey` is one of the project's keys (the publishable or the secret one). */
+export function isProjectKey(apiKey: string | null, settings: StackSettings): apiKey is string {
+  return apiKey === settings.anonKey || apiKey === settings.serviceRoleKey;
+}
+
 /**
  * Resolves a caller from an API key and an optional bearer token, as the hosted gateway does: the key
  * must be one of the project's keys; a bearer that is a key stands for that key's role; any other bearer
  * must be an access token signed with the project's secret and not expired.
  */
-export function resolveCallerFromCredentials(
+export async function resolveCallerFromCredentials(
   apiKey: string | null,
   bearer: string | null,
   settings: StackSettings,
-): Caller {
-  if (apiKey !== settings.anonKey && apiKey !== settings.serviceRoleKey) {
-    throw unauthorized("Invalid API key", "401");
-  }
+): Promise<Caller> {
+  if (!isProjectKey(apiKey, settings)) throw unauthorized("Invalid API key", "401");
   const token = bearer ?? apiKey;
   if (token === settings.anonKey) return { role: "anon", claims: { role: "anon" }, userId: null };
   if (token === settings.serviceRoleKey) {
@@ -58,7 +61,7 @@ export function resolveCallerFromCredentials(
   }
   let claims: JwtClaims;
   try {
-    claims = verifyHs256(token, settings.jwtSecret);
+    claims = await verifyHs256(token, settings.jwtSecret);
   } catch (error) {
     const message = error instanceof JwtError ? error.message : "Invalid token";
     if (message === "Token has expired") throw unauthorized("JWT expired", "PGRST303");
@@ -77,6 +80,6 @@ export function resolveCallerFromCredentials(
   return { role: role as ApiRole, claims, userId: sub };
 }
 
-export function resolveCaller(req: IncomingMessage, settings: StackSettings): Caller {
+export function resolveCaller(req: IncomingMessage, settings: StackSettings): Promise<Caller> {
   return resolveCallerFromCredentials(presentedApiKey(req), bearerToken(req), settings);
 }

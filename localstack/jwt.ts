@@ -1,4 +1,5 @@
-import crypto from "node:crypto";
+import type { KeyObject } from "node:crypto";
+import { errors, type JWTPayload, type JWTVerifyOptions, jwtVerify, SignJWT } from "jose";
 
 export type JwtClaims = Record<string, unknown>;
 
@@ -6,33 +7,8 @@ export class JwtError extends Error {
   override name = "JwtError";
 }
 
-function base64url(data: Buffer | string): string {
-  return Buffer.from(data).toString("base64url");
-}
-
-function decodeSegment(segment: string): Record<string, unknown> {
-  try {
-    const value = JSON.parse(Buffer.from(segment, "base64url").toString("utf8"));
-    if (typeof value !== "object" || value === null || Array.isArray(value)) throw new Error("not an object");
-    return value as Record<string, unknown>;
-  } catch {
-    throw new JwtError("Malformed token");
-  }
-}
-
-export function signHs256(claims: JwtClaims, secret: string): string {
-  const head = base64url(JSON.stringify({ alg: "HS256", typ: "JWT" }));
-  const body = base64url(JSON.stringify(claims));
-  const signature = crypto.createHmac("sha256", secret).update(`${head}.${body}`).digest("base64url");
-  return `${head}.${body}.${signature}`;
-}
-
-export function signRs256(claims: JwtClaims, privateKey: crypto.KeyObject, keyId: string): string {
-  const head = base64url(JSON.stringify({ alg: "RS256", typ: "JWT", kid: keyId }));
-  const body = base64url(JSON.stringify(claims));
-  const signature = crypto.sign("sha256", Buffer.from(`${head}.${body}`), privateKey).toString("base64url");
-  return `${head}.${body}.${signature}`;
-}
+/** The longest token looked at: a header's worth; anything longer is refused unread. */
+const MAX_TOKEN_LENGTH = 16_384;
 
 interface VerifyOptions {
   audience?: string | string[];
@@ -41,61 +17,102 @@ interface VerifyOptions {
   now?: number;
 }
 
-function splitToken(token: string): [string, string, string] {
-  if (typeof token !== "string" || token.length > 16_384) throw new JwtError("Malformed token");
-  const parts = token.split(".");
-  if (parts.length !== 3 || parts.some((part) => !/^[A-Za-z0-9_-]*$/.test(part)))
-    throw new JwtError("Malformed token");
-  return parts as [string, string, string];
-}
+const hmacKeys = new Map<string, Promise<CryptoKey>>();
 
-function checkClaims(claims: JwtClaims, options: VerifyOptions): JwtClaims {
-  const now = options.now ?? Math.floor(Date.now() / 1000);
-  if (typeof claims.exp !== "number" || claims.exp <= now) throw new JwtError("Token has expired");
-  if (typeof claims.nbf === "number" && claims.nbf > now + 30) throw new JwtError("Token is not valid yet");
-  if (options.issuer !== undefined && claims.iss !== options.issuer)
-    throw new JwtError("Token issuer is not accepted");
-  if (options.audience !== undefined) {
-    const wanted = Array.isArray(options.audience) ? options.audience : [options.audience];
-    const actual = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
-    if (!actual.some((aud) => typeof aud === "string" && wanted.includes(aud))) {
-      throw new JwtError("Token audience is not accepted");
-    }
+/** The HMAC key of a secret, imported once: every request's token is checked against it. */
+function secretKey(secret: string): Promise<CryptoKey> {
+  let key = hmacKeys.get(secret);
+  if (!key) {
+    key = crypto.subtle.importKey(
+      "raw",
+      new TextEncoder().encode(secret),
+      { name: "HMAC", hash: "SHA-256" },
+      false,
+      ["sign", "verify"],
+    );
+    hmacKeys.set(secret, key);
   }
-  return claims;
+  return key;
 }
 
-function safeEqual(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && crypto.timingSafeEqual(left, right);
+export async function signHs256(claims: JwtClaims, secret: string): Promise<string> {
+  return new SignJWT(claims as JWTPayload)
+    .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+    .sign(await secretKey(secret));
 }
 
-export function verifyHs256(token: string, secret: string, options: VerifyOptions = {}): JwtClaims {
-  const [head, body, signature] = splitToken(token);
-  const header = decodeSegment(head);
-  if (header.alg !== "HS256") throw new JwtError("Token algorithm is not accepted");
-  const expected = crypto.createHmac("sha256", secret).update(`${head}.${body}`).digest("base64url");
-  if (!safeEqual(signature, expected)) throw new JwtError("Invalid token signature");
-  return checkClaims(decodeSegment(body), options);
+export function signRs256(claims: JwtClaims, privateKey: KeyObject, keyId: string): Promise<string> {
+  return new SignJWT(claims as JWTPayload)
+    .setProtectedHeader({ alg: "RS256", typ: "JWT", kid: keyId })
+    .sign(privateKey);
 }
 
-export function verifyRs256(
+/** jose's refusals in the words the stack's callers answer with ("Token has expired" among them). */
+function refusal(error: unknown): JwtError {
+  if (error instanceof JwtError) return error;
+  if (error instanceof errors.JWTExpired) return new JwtError("Token has expired");
+  if (error instanceof errors.JWTClaimValidationFailed) {
+    if (error.claim === "exp") return new JwtError("Token has expired");
+    if (error.claim === "nbf") return new JwtError("Token is not valid yet");
+    if (error.claim === "iss") return new JwtError("Token issuer is not accepted");
+    if (error.claim === "aud") return new JwtError("Token audience is not accepted");
+    return new JwtError("Malformed token");
+  }
+  if (error instanceof errors.JOSEAlgNotAllowed) return new JwtError("Token algorithm is not accepted");
+  if (error instanceof errors.JWSSignatureVerificationFailed) return new JwtError("Invalid token signature");
+  return new JwtError("Malformed token");
+}
+
+function joseOptions(algorithm: string, options: VerifyOptions): JWTVerifyOptions {
+  return {
+    algorithms: [algorithm],
+    // Every token the stack accepts runs out.
+    requiredClaims: ["exp"],
+    ...(options.issuer !== undefined ? { issuer: options.issuer } : {}),
+    ...(options.audience !== undefined ? { audience: options.audience } : {}),
+    ...(options.now !== undefined ? { currentDate: new Date(options.now * 1000) } : {}),
+  };
+}
+
+function checkedLength(token: string): string {
+  if (typeof token !== "string" || token.length > MAX_TOKEN_LENGTH) throw new JwtError("Malformed token");
+  return token;
+}
+
+export async function verifyHs256(
   token: string,
-  keysById: ReadonlyMap<string, crypto.KeyObject>,
+  secret: string,
   options: VerifyOptions = {},
-): JwtClaims {
-  const [head, body, signature] = splitToken(token);
-  const header = decodeSegment(head);
-  if (header.alg !== "RS256") throw new JwtError("Token algorithm is not accepted");
-  const key = typeof header.kid === "string" ? keysById.get(header.kid) : undefined;
-  if (!key) throw new JwtError("Token key is unknown");
-  const valid = crypto.verify(
-    "sha256",
-    Buffer.from(`${head}.${body}`),
-    key,
-    Buffer.from(signature, "base64url"),
-  );
-  if (!valid) throw new JwtError("Invalid token signature");
-  return checkClaims(decodeSegment(body), options);
+): Promise<JwtClaims> {
+  try {
+    const { payload } = await jwtVerify(
+      checkedLength(token),
+      await secretKey(secret),
+      joseOptions("HS256", options),
+    );
+    return payload as JwtClaims;
+  } catch (error) {
+    throw refusal(error);
+  }
+}
+
+export async function verifyRs256(
+  token: string,
+  keysById: ReadonlyMap<string, KeyObject>,
+  options: VerifyOptions = {},
+): Promise<JwtClaims> {
+  try {
+    const { payload } = await jwtVerify(
+      checkedLength(token),
+      (header) => {
+        const key = typeof header.kid === "string" ? keysById.get(header.kid) : undefined;
+        if (!key) throw new JwtError("Token key is unknown");
+        return key;
+      },
+      joseOptions("RS256", options),
+    );
+    return payload as JwtClaims;
+  } catch (error) {
+    throw refusal(error);
+  }
 }

@@ -54,17 +54,19 @@ describe("seeding the project", () => {
   });
 
   const count = async (sql: string) => Number((await db.query<{ n: string }>(sql)).rows[0]!.n);
-  const devAccounts = "select count(*) as n from auth.users where email like '%@lakbayo.test'";
+  const devAccounts = "select count(*) as n from auth.users where email like '%.test'";
+  const simulatedDrivers = "select count(*) as n from public.drivers where is_simulated";
   const googleIdentities = "select count(*) as n from auth.identities where provider = 'google'";
 
-  test("what the CLI seeds has the pilot data and no development account; the local seed adds them", async () => {
+  test("what the CLI seeds has the pilot data and no account, simulated drivers included; the local seed adds them", async () => {
     for (const file of projectSeedFiles(PROJECT_DIR)) {
       await db.exec(fs.readFileSync(path.join(PROJECT_DIR, file), "utf8"));
     }
     expect(
       await count("select count(*) as n from public.barangay_fare_matrix where is_active"),
     ).toBeGreaterThan(0);
-    expect(await count("select count(*) as n from public.drivers where is_simulated")).toBe(8);
+    expect(await count(simulatedDrivers)).toBe(0);
+    expect(await count("select count(*) as n from auth.users")).toBe(0);
     expect(await count(devAccounts)).toBe(0);
     expect(await count(googleIdentities)).toBe(0);
 
@@ -76,9 +78,11 @@ describe("seeding the project", () => {
       insert into supabase_migrations.seed_files values ('supabase/seed.sql', 'pushed');`);
     expect(await migrate(db, { supabaseDir: PROJECT_DIR, seed: true })).toEqual([LOCAL_SEED_FILE]);
     const accounts = await count(devAccounts);
-    expect(accounts).toBeGreaterThanOrEqual(4);
+    expect(accounts).toBeGreaterThanOrEqual(4 + 8);
+    expect(await count(simulatedDrivers)).toBe(8);
     await db.exec(fs.readFileSync(path.join(PROJECT_DIR, LOCAL_SEED_FILE), "utf8"));
     expect(await count(devAccounts)).toBe(accounts);
+    expect(await count(simulatedDrivers)).toBe(8);
     expect(await count("select count(*) as n from public.passengers")).toBe(2);
   });
 });

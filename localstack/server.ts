@@ -2,9 +2,9 @@ import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import path from "node:path";
 import type { Duplex } from "node:stream";
 import { type Db, openDb } from "./db";
-import { checkDevRequest, DEV_PREFIX } from "./dev/dev-access";
 import { answerClientError, HttpError, sendJson } from "./http";
 import { migrate } from "./migrate";
+import { checkRequestAccess } from "./request-access";
 import type { StackSettings } from "./settings";
 
 /** What every part of the stack shares. */
@@ -61,6 +61,30 @@ function applyCors(req: IncomingMessage, res: ServerResponse, settings: StackSet
   res.setHeader("access-control-max-age", "86400");
 }
 
+/**
+ * Whether the raw target's path holds a `.` or `..` segment (also percent-encoded). URL parsing
+ * resolves them, so `/rest/v1/../auth/v1/user` would reach another part than the one it names; such
+ * a target is answered as the path it names, unknown, and never handed on.
+ */
+function hasDotSegment(target: string | undefined): boolean {
+  const path = (target ?? "/").split("?")[0]!;
+  return path.split("/").some((segment) => /^(\.|%2e){1,2}$/i.test(segment));
+}
+
+/** The answer to a target with dot segments: PostgREST's for a REST path, the stack's 404 otherwise. */
+function refuseDotSegments(res: ServerResponse, target: string | undefined): void {
+  if ((target ?? "").startsWith("/rest/v1/")) {
+    sendJson(res, 404, {
+      code: "PGRST125",
+      message: "Invalid path specified in request URL",
+      details: null,
+      hint: null,
+    });
+    return;
+  }
+  sendJson(res, 404, { code: "404", message: "Not found" });
+}
+
 /** The request target as a URL; null when it cannot be one (the parser lets odd targets through). */
 function requestUrl(target: string | undefined): URL | null {
   try {
@@ -114,10 +138,21 @@ export async function startStack(
         sendJson(res, 400, { code: "400", message: "Malformed request target" });
         return;
       }
+      try {
+        checkRequestAccess(req, settings);
+      } catch (error) {
+        const refusal = error as HttpError;
+        sendJson(res, refusal.status, refusal.body);
+        return;
+      }
       applyCors(req, res, settings);
       if (req.method === "OPTIONS") {
         res.writeHead(204);
         res.end();
+        return;
+      }
+      if (hasDotSegment(req.url)) {
+        refuseDotSegments(res, req.url);
         return;
       }
       if (url.pathname === "/health") {
@@ -130,7 +165,6 @@ export async function startStack(
         return;
       }
       try {
-        if (matches(DEV_PREFIX, url.pathname)) checkDevRequest(req, settings);
         await module.handle(req, res, url);
       } catch (error) {
         if (res.headersSent) {
@@ -159,20 +193,13 @@ export async function startStack(
       return;
     }
     // WebSockets know no CORS: a browser opens one from any page, with the key in the query string
-    // (the local default key is published). A browser always names the page's origin, so one that
-    // CORS would refuse is refused here too; clients outside a browser send no origin.
-    const origin = req.headers.origin;
-    if (origin && !originAllowed(origin, settings)) {
+    // (the local default key is published). A browser always names the page's origin, so the rule of
+    // every route decides here too; clients outside a browser send no origin.
+    try {
+      checkRequestAccess(req, settings);
+    } catch {
       socket.end("HTTP/1.1 403 Forbidden\r\ncontent-length: 0\r\nconnection: close\r\n\r\n");
       return;
-    }
-    if (matches(DEV_PREFIX, url.pathname)) {
-      try {
-        checkDevRequest(req, settings);
-      } catch {
-        socket.end("HTTP/1.1 403 Forbidden\r\ncontent-length: 0\r\nconnection: close\r\n\r\n");
-        return;
-      }
     }
     const module = modules.find((candidate) => candidate.upgrade && matches(candidate.prefix, url.pathname));
     if (!module?.upgrade) {

@@ -91,6 +91,30 @@ const SHOTS: Shot[] = [
       await page.getByRole("button", { name: "Save contact" }).click();
     },
   },
+  {
+    name: "add-trusted-contact-number",
+    view: "addContact",
+    prepare: async (page) => {
+      await page.getByRole("textbox", { name: "Name" }).pressSequentially("Tita Mel");
+      await page.getByRole("textbox", { name: "Phone number" }).pressSequentially("0917 555 0101 ext 2");
+      await page.getByRole("button", { name: "Save contact" }).click();
+    },
+  },
+  {
+    name: "history-welcome-under-way",
+    view: "welcomeRide",
+    prepare: (page) => page.getByText("4 trips").waitFor(),
+  },
+  {
+    name: "receipt-welcome-under-way",
+    view: "welcomeReceipt",
+    prepare: (page) => page.getByText("Ride receipt").waitFor(),
+  },
+  {
+    name: "cancel-sheet-welcome",
+    view: "cancelWelcome",
+    prepare: (page) => page.getByText("You pay").waitFor(),
+  },
 ];
 
 async function main(): Promise<void> {

@@ -3,6 +3,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import pg from "pg";
+import { checkDeployment, type DeployProblem } from "./deploy/deploy-checks";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 const SUPABASE_CLI = path.join(ROOT, "node_modules", ".bin", "supabase");
@@ -32,7 +33,8 @@ export interface DeployedDatabase {
 /**
  * A new database on the server of `adminUrl`, prepared as a hosted project comes: the platform's
  * roles, the auth and storage schemas and the realtime publication (the local stack's bootstrap,
- * without the stack's own `localstack` schema, which a hosted project does not have).
+ * without the stack's own `localstack` schema, which a hosted project does not have), with pg_cron
+ * enabled and Vault (scripts/deploy/hosted-platform.sql).
  */
 export async function createHostedLikeDatabase(adminUrl: string): Promise<DeployedDatabase> {
   const name = `lakbayo_deploy_${process.pid}_${crypto.randomBytes(4).toString("hex")}`;
@@ -44,9 +46,11 @@ export async function createHostedLikeDatabase(adminUrl: string): Promise<Deploy
     });
   try {
     const bootstrap = fs.readFileSync(path.join(ROOT, "localstack", "bootstrap.sql"), "utf8");
+    const platform = fs.readFileSync(path.join(ROOT, "scripts", "deploy", "hosted-platform.sql"), "utf8");
     await withClient(url, async (client) => {
       await client.query(bootstrap);
       await client.query("drop schema localstack cascade");
+      await client.query(platform);
     });
   } catch (error) {
     await drop();
@@ -57,11 +61,10 @@ export async function createHostedLikeDatabase(adminUrl: string): Promise<Deploy
 
 /**
  * `supabase db push --include-all --include-seed` of this repository's `supabase/` to the database,
- * as an operator deploys it, then a check that the CLI applied every migration file (it skips a
- * file whose name it does not accept, and the local stack would otherwise apply it unnoticed) and
- * seeded no development account.
+ * as an operator deploys it. What it left out (a migration the CLI skipped, a development account
+ * seeded…) is for the deploy check to find.
  */
-export async function pushProject(database: DeployedDatabase): Promise<void> {
+export function pushProject(database: DeployedDatabase): void {
   const target = new URL(database.url);
   target.searchParams.set("sslmode", "disable");
   const push = spawnSync(
@@ -85,30 +88,16 @@ export async function pushProject(database: DeployedDatabase): Promise<void> {
   );
   if (push.error) throw push.error;
   if (push.status !== 0) throw new Error(`supabase db push failed (exit ${push.status ?? push.signal})`);
+}
 
-  const files = fs
-    .readdirSync(path.join(ROOT, "supabase", "migrations"))
-    .filter((file) => file.endsWith(".sql"))
-    .sort();
-  await withClient(database.url, async (client) => {
-    const applied = new Set(
-      (
-        await client.query<{ version: string }>("select version from supabase_migrations.schema_migrations")
-      ).rows.map((row) => row.version),
-    );
-    const missing = files.filter((file) => !applied.has(file.split("_")[0]!));
-    if (missing.length > 0) {
-      throw new Error(
-        `supabase db push did not apply: ${missing.join(", ")} (names must be <timestamp>_<name>.sql)`,
-      );
-    }
-    const accounts = await client.query<{ email: string }>(
-      "select email from auth.users where email like '%@lakbayo.test' order by email",
-    );
-    if (accounts.rows.length > 0) {
-      throw new Error(
-        `the seed of config.toml loaded development accounts: ${accounts.rows.map((row) => row.email).join(", ")}`,
-      );
-    }
-  });
+/** Runs SQL on the database, as an operator runs a runbook step in the SQL editor. */
+export function runSql(database: DeployedDatabase, sql: string): Promise<unknown> {
+  return withClient(database.url, (client) => client.query(sql));
+}
+
+/** The deploy check of `npm run deploy:check` on the database. */
+export function checkDeployed(database: DeployedDatabase, serviceRoleKey: string): Promise<DeployProblem[]> {
+  return withClient(database.url, (client) =>
+    checkDeployment(client, { dbUrl: database.url, projectRef: "ci-project", serviceRoleKey }),
+  );
 }

@@ -1,7 +1,10 @@
 /**
  * Saves phone-sized (360 × 740) pictures of the start-up screens to test-results/screenshots/, to look
  * at after a change to the splash, the loader, the first screen or the missing-configuration screen,
- * and of the signed-in main shell (Home, Deals, Updates, Profile, About) against a local stack.
+ * of the signed-in main shell (Home, Deals, Updates, Profile, About) against a local stack, and of every
+ * booking and ride stage of the Home tab (to test-results/screenshots/ride-stages/).
+ *
+ * `npm run screenshots -- ride-stages` takes only the booking and ride stages.
  */
 import { mkdir } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
@@ -13,6 +16,7 @@ import { launchChromium, newPhoneContext } from "../e2e/support/chromium";
 import { serveStatic } from "../e2e/support/static-server";
 import { sessionStorageKey } from "../src/shared/network/backend-gateway";
 import { shootMainShell } from "./screenshots-main-shell";
+import { shootRideStages } from "./screenshots-ride-stages";
 
 const OUTPUT = resolve(import.meta.dirname, "../test-results/screenshots");
 const ANON_KEY = "sb_publishable_screenshots_only_000000000000";
@@ -102,6 +106,12 @@ interface Shot {
 
 async function main(): Promise<void> {
   await mkdir(OUTPUT, { recursive: true });
+  const rideStagesOutput = join(OUTPUT, "ride-stages");
+  await mkdir(rideStagesOutput, { recursive: true });
+  if (process.argv.slice(2).includes("ride-stages")) {
+    await shootRideStages(rideStagesOutput);
+    return;
+  }
   const slowBackend = await startSlowBackend();
   const signedInAgainstSlowBackend: BuildSettings = {
     SUPABASE_URL: slowBackend.url,
@@ -140,6 +150,7 @@ async function main(): Promise<void> {
       }
     }
     await shootMainShell(browser, OUTPUT);
+    await shootRideStages(rideStagesOutput);
   } finally {
     await browser.close();
     await slowBackend.close();

@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
 import { readStackSettings } from "../localstack/settings";
+import { whenStarterGoes } from "./start/parent-watch";
 
 // `npm start`: the local stack and the app's dev server together. Flags go to the stack
 // (e.g. `npm start -- --memory`); Ctrl-C stops both.
@@ -9,7 +10,8 @@ const args = process.argv.slice(2);
 const settings = readStackSettings(args);
 const shownHost = settings.host === "0.0.0.0" ? "127.0.0.1" : settings.host;
 const stackUrl = `http://${shownHost}:${settings.port}`;
-const APP_PORT = 5173;
+// The app's dev server port; LAKBAYO_APP_PORT moves it (tests run beside a developer's own server).
+const APP_PORT = Number(process.env.LAKBAYO_APP_PORT) || 5173;
 const children: ChildProcess[] = [];
 let stopping = false;
 
@@ -64,6 +66,12 @@ async function waitForHealth(url: string, timeoutMs: number): Promise<void> {
 
 process.on("SIGINT", () => void stop(0));
 process.on("SIGTERM", () => void stop(0));
+process.on("SIGHUP", () => void stop(0));
+// npm does not pass a SIGTERM on to the script: when npm (or whatever started this) goes, stop too.
+whenStarterGoes(() => {
+  console.error("[start] the process that started this one has gone; stopping the stack and the app.");
+  void stop(0);
+});
 
 run(process.execPath, ["--import", "tsx", "localstack/main.ts", ...args], process.env);
 try {

@@ -1,22 +1,55 @@
 import { spawnSync } from "node:child_process";
-import { createHostedLikeDatabase, pushProject } from "./cli-deploy";
+import { checkDeployed, createHostedLikeDatabase, pushProject, runSql } from "./cli-deploy";
+import { formatProblems, scheduleSql, vaultSecretSql } from "./deploy/deploy-checks";
+import {
+  findPostgresBinaries,
+  POSTGRES_INSTALL_COMMAND,
+  startThrowawayPostgres,
+  type ThrowawayPostgres,
+} from "./throwaway-postgres";
 
-// The operator's deploy path, then the backend suite on what it produced, on a real PostgreSQL server
-// when one is configured (CI starts one): `supabase db push` of supabase/ to a database prepared as a
-// hosted project is, then every test stack of the project runs on a copy of that database, with the
-// edge functions under Deno as the hosted platform runs them.
-const url = process.env.LAKBAYO_TEST_POSTGRES_URL;
+// The operator's deploy path, then the backend suite on what it produced, on a real PostgreSQL server:
+// `supabase db push` of supabase/ to a database prepared as a hosted project is, the deploy check, then
+// every test stack of the project runs on a copy of that database, with the edge functions under Deno
+// as the hosted platform runs them. The server is LAKBAYO_TEST_POSTGRES_URL (an account that may create
+// databases) when set, else a throw-away one started here from the installed PostgreSQL; without
+// either, the run fails and says how to install one.
+let url = process.env.LAKBAYO_TEST_POSTGRES_URL ?? "";
+let server: ThrowawayPostgres | null = null;
 if (!url) {
-  console.log(
-    "test:pg skipped: set LAKBAYO_TEST_POSTGRES_URL to a PostgreSQL server (an account that may create databases) to run the backend suite on it.",
-  );
-  process.exit(0);
+  const binaries = findPostgresBinaries();
+  if (!binaries) {
+    console.error(
+      `test:pg: no PostgreSQL server: install one (${POSTGRES_INSTALL_COMMAND}) or set LAKBAYO_TEST_POSTGRES_URL to a server whose account may create databases.`,
+    );
+    process.exit(1);
+  }
+  server = await startThrowawayPostgres(binaries);
+  url = server.url;
+  console.log(`test:pg: started a throw-away PostgreSQL from ${binaries} at ${url}`);
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      server?.stop();
+      process.exit(1);
+    });
+  }
 }
 
-const deployed = await createHostedLikeDatabase(url);
+const deployed = await createHostedLikeDatabase(url).catch((error) => {
+  server?.stop();
+  throw error;
+});
 let status = 1;
 try {
-  await pushProject(deployed);
+  pushProject(deployed);
+  // The runbook's remaining steps, then the operator's deploy check: it must find nothing missing (a
+  // skipped migration, a seeded development account, the publication, buckets, schedule or secret).
+  const serviceRoleKey = "ci-service-role-key";
+  await runSql(deployed, scheduleSql("ci-project"));
+  await runSql(deployed, vaultSecretSql(serviceRoleKey));
+  const problems = await checkDeployed(deployed, serviceRoleKey);
+  console.log(formatProblems(problems));
+  if (problems.length > 0) throw new Error("the deploy check found the pushed project incomplete");
   console.log(
     `test:pg: supabase db push applied supabase/ to ${deployed.name}; the backend suite runs on copies of it`,
   );
@@ -34,5 +67,6 @@ try {
   console.error("test:pg:", error instanceof Error ? error.message : error);
 } finally {
   await deployed.drop();
+  server?.stop();
 }
 process.exit(status);

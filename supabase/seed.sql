@@ -1,8 +1,9 @@
--- Kulaman pilot data. PILOT DATA: the places, fares and drivers below are plausible stand-ins for the
--- pilot in Senator Ninoy Aquino, Sultan Kudarat, for development and demonstration; an operator
--- replaces them with the TODA/LGU-approved fare table, the enrolled drivers and surveyed drop-off
--- points. This file is what `supabase db push --include-seed` loads into a hosted project
--- (config.toml, [db.seed] sql_paths); the local stack's development accounts live in local-seed.sql.
+-- Kulaman pilot data. PILOT DATA: the places and fares below are plausible stand-ins for the pilot in
+-- Senator Ninoy Aquino, Sultan Kudarat, for development and demonstration; an operator replaces them
+-- with the TODA/LGU-approved fare table and surveyed drop-off points, and enrols the real drivers. This
+-- file is what `supabase db push --include-seed` loads into a hosted project (config.toml, [db.seed]
+-- sql_paths): it holds no account. The local stack's development accounts and simulated drivers live
+-- in local-seed.sql.
 
 -- Storage buckets: announcement pictures are public, driver photos only through signed links.
 insert into storage.buckets (id, name, public) values
@@ -78,42 +79,3 @@ insert into public.announcements (title, body, image_path, is_published, audienc
    null, true, 'passengers', now() - interval '6 hours', now() + interval '30 days'),
   ('Draft: rainy season schedule', 'Not yet published.', null, false, 'all', now() - interval '1 day', null),
   ('Driver briefing', 'For drivers only.', null, true, 'drivers', now() - interval '1 day', null);
-
--- Simulated TODA drivers --------------------------------------------------------------------------
-
-insert into auth.users (id, email, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
-select ('00000000-0000-4000-8000-0000000001' || lpad(n::text, 2, '0'))::uuid,
-  'driver' || lpad(n::text, 2, '0') || '@drivers.lakbayo.test', now(),
-  '{"provider": "simulated"}', jsonb_build_object('role', 'driver', 'full_name', name)
-from (values (1, 'Ramon Dela Cruz'), (2, 'Edgar Manalo'), (3, 'Noel Pagayon'), (4, 'Rodel Bansil'),
-  (5, 'Arnel Kusain'), (6, 'Mario Taguiam'), (7, 'Rogelio Buenavista'), (8, 'Jomar Lumabao')) as d (n, name)
-on conflict (id) do nothing;
-
-insert into public.profiles (id, user_id, role, full_name, phone_number)
-select ('00000000-0000-4000-8000-0000000002' || lpad(n::text, 2, '0'))::uuid,
-  ('00000000-0000-4000-8000-0000000001' || lpad(n::text, 2, '0'))::uuid, 'driver', name, '+63917000' || lpad((100 + n)::text, 4, '0')
-from (values (1, 'Ramon Dela Cruz'), (2, 'Edgar Manalo'), (3, 'Noel Pagayon'), (4, 'Rodel Bansil'),
-  (5, 'Arnel Kusain'), (6, 'Mario Taguiam'), (7, 'Rogelio Buenavista'), (8, 'Jomar Lumabao')) as d (n, name);
-
-insert into public.drivers (id, profile_id, availability, toda_name, photo_path, is_simulated)
-select ('00000000-0000-4000-8000-0000000003' || lpad(n::text, 2, '0'))::uuid,
-  ('00000000-0000-4000-8000-0000000002' || lpad(n::text, 2, '0'))::uuid, 'available', 'Kulaman TODA',
-  'simulated/driver-' || lpad(n::text, 2, '0') || '.png', true
-from generate_series(1, 8) as n;
-
-insert into public.driver_vehicles (driver_id, plate_number, body_number, color, model, photo_path)
-select ('00000000-0000-4000-8000-0000000003' || lpad(n::text, 2, '0'))::uuid, plate, body, color, model, null
-from (values
-  (1, '123 KLM', 'KT-014', 'Blue', 'Honda TMX 125 with sidecar'),
-  (2, '458 SNA', 'KT-022', 'Red', 'Kawasaki Barako 175 with sidecar'),
-  (3, '771 KLM', 'KT-031', 'Green', 'Yamaha YTX 125 with sidecar'),
-  (4, '309 SNA', 'KT-047', 'Yellow', 'Honda TMX 155 with sidecar'),
-  (5, '612 KLM', 'KT-053', 'White', 'Kawasaki Barako 175 with sidecar'),
-  (6, '245 SNA', 'KT-068', 'Blue', 'Suzuki Smash 115 with sidecar'),
-  (7, '890 KLM', 'KT-072', 'Orange', 'Honda TMX 125 with sidecar'),
-  (8, '134 SNA', 'KT-089', 'Maroon', 'Yamaha YTX 125 with sidecar')) as v (n, plate, body, color, model);
-
-insert into public.driver_positions (driver_id, latitude, longitude, heading, accuracy, updated_at)
-select ('00000000-0000-4000-8000-0000000003' || lpad(n::text, 2, '0'))::uuid, lat, lng, 0, 10, now()
-from (values (1, 6.98990, 124.29060), (2, 6.99310, 124.28720), (3, 6.98610, 124.29480), (4, 7.00420, 124.27610),
-  (5, 6.97640, 124.30310), (6, 6.98420, 124.26210), (7, 7.00930, 124.31780), (8, 6.96180, 124.28130)) as p (n, lat, lng);

@@ -180,6 +180,9 @@ const RULES: Rule[] = [
   },
 ];
 
+/** Whether a welcome offer covers the ride the controller follows (what the cancel sheet says is paid). */
+const WELCOME_DISCOUNT_ENDPOINT = "GET passenger_welcome_ride_entitlements ?passenger_id&ride_id&status";
+
 /** One request per action, or a fixed number per app start. */
 const ONE_OFF_RULES: Rule[] = [
   {
@@ -201,6 +204,7 @@ const ONE_OFF_RULES: Rule[] = [
         ctx.count("GET saved_places ?passenger_id") +
         ctx.count("GET trusted_contacts ?passenger_id") +
         ctx.count("GET rides ?passenger_id") +
+        ctx.count(WELCOME_DISCOUNT_ENDPOINT) +
         ctx.count("POST notification_tokens") +
         ctx.count("POST ratings") +
         ctx.count("POST support_tickets") +
@@ -215,7 +219,8 @@ const ONE_OFF_RULES: Rule[] = [
         2 * ctx.actions.starts +
         ctx.count("GET saved_places ?passenger_id") +
         ctx.count("GET trusted_contacts ?passenger_id") +
-        ctx.count("GET rides ?passenger_id"),
+        ctx.count("GET rides ?passenger_id") +
+        ctx.count(WELCOME_DISCOUNT_ENDPOINT),
       why: "passenger id, resolved afresh by every operation that needs it",
     }),
   },
@@ -285,7 +290,17 @@ const ONE_OFF_RULES: Rule[] = [
   },
   {
     endpoint: "GET rides ?passenger_id",
-    expect: (ctx) => ({ count: ctx.actions.starts, why: "ride history of the Activity tab, per start" }),
+    expect: () => ({
+      count: 0,
+      why: "ride history, only when the Activity tab is shown (the run never shows it)",
+    }),
+  },
+  {
+    endpoint: WELCOME_DISCOUNT_ENDPOINT,
+    expect: (ctx) => ({
+      count: ctx.actions.bookings + ctx.actions.starts,
+      why: "at most once per ride the controller follows: each booking, and a ride found on start",
+    }),
   },
   {
     endpoint: /^GET payments /,

@@ -3,6 +3,7 @@ import { createHash } from "node:crypto";
 import { mkdir, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { markBuildUsed, pruneBuildCache } from "../../scripts/build/prune-build-cache";
 import { PUBLIC_BUILD_SETTINGS } from "../../vite.config";
 
 export type BuildSettingName = (typeof PUBLIC_BUILD_SETTINGS)[number];
@@ -94,7 +95,10 @@ export function buildApp(settings: BuildSettings = {}): Promise<string> {
       .digest("hex")
       .slice(0, 20);
     const folder = join(BUILDS_FOLDER, key);
-    if (await stat(join(folder, ".complete")).catch(() => null)) return folder;
+    if (await stat(join(folder, ".complete")).catch(() => null)) {
+      await markBuildUsed(folder);
+      return folder;
+    }
     const staging = `${folder}.${process.pid}.${Date.now()}`;
     await mkdir(BUILDS_FOLDER, { recursive: true });
     try {
@@ -102,10 +106,13 @@ export function buildApp(settings: BuildSettings = {}): Promise<string> {
       await writeFile(join(staging, ".complete"), new Date().toISOString());
       await rm(folder, { recursive: true, force: true });
       await rename(staging, folder);
+      await markBuildUsed(folder);
     } catch (error) {
       await rm(staging, { recursive: true, force: true });
       throw error;
     }
+    // Every fresh clone and source change makes new builds: the old ones go, not the folder's growth.
+    await pruneBuildCache(BUILDS_FOLDER);
     return folder;
   };
   const key = JSON.stringify(settings);

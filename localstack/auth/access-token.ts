@@ -15,12 +15,12 @@ function tokenMetadata(metadata: Record<string, unknown>): Record<string, unknow
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** Signs an access token with the claims Supabase puts into one. */
-export function signAccessToken(
+export async function signAccessToken(
   user: UserJson,
   sessionId: string,
   settings: StackSettings,
   issuer: string,
-): { token: string; expiresAt: number } {
+): Promise<{ token: string; expiresAt: number }> {
   const now = Math.floor(Date.now() / 1000);
   const expiresAt = now + settings.jwtExpirySeconds;
   const claims: JwtClaims = {
@@ -39,18 +39,18 @@ export function signAccessToken(
     session_id: sessionId,
     is_anonymous: false,
   };
-  return { token: signHs256(claims, settings.jwtSecret), expiresAt };
+  return { token: await signHs256(claims, settings.jwtSecret), expiresAt };
 }
 
 /** The user and session of a presented access token, or GoTrue's refusal. */
-export function readAccessToken(
+export async function readAccessToken(
   token: string | null,
   settings: StackSettings,
-): { userId: string; sessionId: string } {
+): Promise<{ userId: string; sessionId: string }> {
   if (!token) throw authError(401, "no_authorization", "This endpoint requires a valid Bearer token");
   let claims: JwtClaims;
   try {
-    claims = verifyHs256(token, settings.jwtSecret);
+    claims = await verifyHs256(token, settings.jwtSecret);
   } catch (error) {
     const reason = error instanceof JwtError ? error.message : "invalid token";
     throw authError(403, "bad_jwt", `invalid JWT: unable to parse or verify signature, ${reason}`);

@@ -33,8 +33,8 @@ export function authModule(context: StackContext): StackModule {
   const { db, settings } = context;
   const issuer = `${context.baseUrl}/auth/v1`;
 
-  function sessionBody(user: UserJson, sessionId: string, refreshToken: string) {
-    const { token, expiresAt } = signAccessToken(user, sessionId, settings, issuer);
+  async function sessionBody(user: UserJson, sessionId: string, refreshToken: string) {
+    const { token, expiresAt } = await signAccessToken(user, sessionId, settings, issuer);
     return {
       access_token: token,
       token_type: "bearer",
@@ -59,7 +59,7 @@ export function authModule(context: StackContext): StackModule {
         `Custom OIDC provider "${String(body.provider)}" not allowed`,
       );
     }
-    const identity = verifyGoogleIdToken(body.id_token, body.access_token, body.nonce, googleIssuer());
+    const identity = await verifyGoogleIdToken(body.id_token, body.access_token, body.nonce, googleIssuer());
     return db.transaction(async (tx) => {
       const userId = await signInWithGoogle(tx, identity);
       const { sessionId, refreshToken } = await createSession(tx, userId);
@@ -88,7 +88,7 @@ export function authModule(context: StackContext): StackModule {
 
   /** The signed-in user of a request whose session still exists. */
   async function currentUser(req: IncomingMessage): Promise<{ user: UserJson; sessionId: string }> {
-    const { userId, sessionId } = readAccessToken(bearerToken(req), settings);
+    const { userId, sessionId } = await readAccessToken(bearerToken(req), settings);
     return db.transaction(async (tx) => {
       if (!(await sessionExists(tx, sessionId, userId))) {
         throw authError(403, "session_not_found", "Session from session_id claim in JWT does not exist");
@@ -129,7 +129,7 @@ export function authModule(context: StackContext): StackModule {
     if (scope !== "local" && scope !== "global" && scope !== "others") {
       throw authError(400, "validation_failed", "Unsupported logout scope");
     }
-    const { userId, sessionId } = readAccessToken(bearerToken(req), settings);
+    const { userId, sessionId } = await readAccessToken(bearerToken(req), settings);
     await db.transaction((tx) => endSessions(tx, scope, sessionId, userId));
   }
 

@@ -232,20 +232,20 @@ describe("refusals", () => {
       exp: now + 600,
     };
     const { privateKey } = crypto.generateKeyPairSync("rsa", { modulusLength: 2048 });
-    const valid = issuer.sign(good);
+    const valid = await issuer.sign(good);
     const [head, , signature] = valid.split(".");
     const forgedBody = Buffer.from(JSON.stringify({ ...good, sub: "dev-google-0003" })).toString("base64url");
     // Google writes the nonce it is given into the token; the app gives it the hash of the raw one.
     const rawNonce = "5f0c".repeat(16);
     const hashedNonce = crypto.createHash("sha256").update(rawNonce).digest("hex");
-    const withNonce = issuer.sign({ ...good, nonce: hashedNonce });
+    const withNonce = await issuer.sign({ ...good, nonce: hashedNonce });
     const cases: [string, Record<string, unknown>][] = [
       ["tampered payload", { id_token: `${head}.${forgedBody}.${signature}` }],
-      ["foreign key", { id_token: signRs256(good, privateKey, [...issuer.keys().keys()][0]!) }],
-      ["expired", { id_token: issuer.sign({ ...good, exp: now - 10 }) }],
-      ["other audience", { id_token: issuer.sign({ ...good, aud: "someone-elses-client" }) }],
-      ["other issuer", { id_token: issuer.sign({ ...good, iss: "https://accounts.google.com" }) }],
-      ["HS256 instead of RS256", { id_token: signHs256(good, stack.context.settings.jwtSecret) }],
+      ["foreign key", { id_token: await signRs256(good, privateKey, [...issuer.keys().keys()][0]!) }],
+      ["expired", { id_token: await issuer.sign({ ...good, exp: now - 10 }) }],
+      ["other audience", { id_token: await issuer.sign({ ...good, aud: "someone-elses-client" }) }],
+      ["other issuer", { id_token: await issuer.sign({ ...good, iss: "https://accounts.google.com" }) }],
+      ["HS256 instead of RS256", { id_token: await signHs256(good, stack.context.settings.jwtSecret) }],
       ["access token of another sign-in", { id_token: valid, access_token: "ya29.someone-else" }],
       ["no ID token", { id_token: "" }],
       ["not Google", { id_token: valid, provider: "apple" }],
@@ -293,9 +293,12 @@ describe("refusals", () => {
     const token = (await client.auth.getSession()).data.session!.access_token;
     const claims = claimsOf(token);
     const forged = [
-      signHs256({ ...claims, exp: Math.floor(Date.now() / 1000) - 5 }, stack.context.settings.jwtSecret),
-      signHs256(claims, "not-the-secret"),
-      signHs256({ ...claims, aud: "elsewhere" }, stack.context.settings.jwtSecret),
+      await signHs256(
+        { ...claims, exp: Math.floor(Date.now() / 1000) - 5 },
+        stack.context.settings.jwtSecret,
+      ),
+      await signHs256(claims, "not-the-secret"),
+      await signHs256({ ...claims, aud: "elsewhere" }, stack.context.settings.jwtSecret),
       `${token.slice(0, -4)}AAAA`,
     ];
     for (const jwt of forged) {

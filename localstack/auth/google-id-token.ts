@@ -24,18 +24,18 @@ function text(value: unknown): string | null {
  * Verifies an ID token as GoTrue does for the Google provider: signature by one of the issuer's keys,
  * issuer, audience, expiry; the access token against `at_hash`; the nonce against its SHA-256.
  */
-export function verifyGoogleIdToken(
+export async function verifyGoogleIdToken(
   idToken: unknown,
   accessToken: unknown,
   nonce: unknown,
   issuer: DevGoogleIssuer,
-): GoogleIdentity {
+): Promise<GoogleIdentity> {
   if (typeof idToken !== "string" || idToken.length === 0) {
     throw authError(400, "validation_failed", "id_token is required");
   }
   let claims: Record<string, unknown>;
   try {
-    claims = verifyRs256(idToken, issuer.keys(), { issuer: issuer.issuer, audience: issuer.audience });
+    claims = await verifyRs256(idToken, issuer.keys(), { issuer: issuer.issuer, audience: issuer.audience });
   } catch (error) {
     const reason = error instanceof JwtError ? error.message : "invalid token";
     throw authError(400, "bad_jwt", `Bad ID token: ${reason}`);

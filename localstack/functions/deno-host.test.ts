@@ -52,7 +52,7 @@ describe("edge functions under Deno", () => {
   });
 
   test("the entry gets the body, the caller's identity, the platform environment and the hosted path", async () => {
-    const alice = clientFor(stack, { accessToken: accessTokenFor(stack, ALICE_ID) });
+    const alice = clientFor(stack, { accessToken: await accessTokenFor(stack, ALICE_ID) });
     const { data, error } = await alice.functions.invoke("who-am-i?lang=fil", { body: { lat: 6.5 } });
     expect(error).toBeNull();
     expect(data).toEqual({
@@ -65,7 +65,7 @@ describe("edge functions under Deno", () => {
   });
 
   test("a function reaches the stack and nothing else", async () => {
-    const client = clientFor(stack);
+    const client = clientFor(stack, { accessToken: accessTokenFor(stack, ALICE_ID) });
     const toStack = await client.functions.invoke("reach-out", { body: { url: `${stack.url}/health` } });
     expect(toStack.data).toEqual({ reached: true });
     const elsewhere = await client.functions.invoke("reach-out", { body: { url: outsideUrl } });
@@ -73,7 +73,7 @@ describe("edge functions under Deno", () => {
   });
 
   test("a function that fails to start answers 503, one that dies mid-request 500, and the next call starts it again", async () => {
-    const client = clientFor(stack);
+    const client = clientFor(stack, { accessToken: accessTokenFor(stack, ALICE_ID) });
     const status = async (result: { error: unknown }) =>
       ((result.error as FunctionsHttpError).context as Response).status;
 
@@ -101,15 +101,16 @@ describe("the project's functions under Deno", () => {
       { seed: false, modules: [createFunctionsModule()] },
     );
     const { anonKey } = stack.context.settings;
-    const call = (name: string, origin: string) =>
+    const call = (name: string, origin?: string) =>
       fetch(`${stack.url}/functions/v1/${name}`, {
-        headers: { apikey: anonKey, authorization: `Bearer ${anonKey}`, origin },
+        headers: { apikey: anonKey, authorization: `Bearer ${anonKey}`, ...(origin ? { origin } : {}) },
       });
     let pids: number[] = [];
     try {
       const answers = await Promise.all(
         PROJECT_FUNCTIONS.map(async (name) => {
-          const response = await call(name, "http://rebinding.example");
+          // No page: a server's call, which no CORS header answers.
+          const response = await call(name);
           return [
             name,
             response.status,
@@ -121,6 +122,9 @@ describe("the project's functions under Deno", () => {
       expect(answers).toEqual(
         PROJECT_FUNCTIONS.map((name) => [name, 405, { error: "Use POST for this function." }, null]),
       );
+      // Another site's page never reaches an entry: the stack refuses it first.
+      const foreign = await call("create-ride", "http://rebinding.example");
+      expect([foreign.status, foreign.headers.get("access-control-allow-origin")]).toEqual([403, null]);
       const fromApp = await call("create-ride", appOrigin);
       await fromApp.body?.cancel();
       expect(fromApp.headers.get("access-control-allow-origin")).toBe(appOrigin);

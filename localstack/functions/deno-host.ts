@@ -43,7 +43,7 @@ const NOT_FORWARDED = new Set([
 export class FunctionBootError extends Error {}
 export class FunctionWorkerError extends Error {}
 
-/** The worker's socket refused the connection: the request never reached the function. */
+/** The request never reached the function: its socket refused it, or reset a kept-alive connection. */
 class FunctionNotReachedError extends FunctionWorkerError {
   override name = "FunctionNotReachedError";
 }
@@ -196,13 +196,17 @@ export class DenoFunctionHost {
     request: { method: string; path: string; headers: IncomingHttpHeaders; body: Buffer | undefined },
     res: ServerResponse,
   ): Promise<void> {
-    try {
-      await this.forwardOnce(name, request, res);
-    } catch (error) {
-      // A worker that died after its last answer may not have reported its exit yet: its socket then
-      // refuses the connection. The request never reached it, so it goes once to a fresh worker.
-      if (!(error instanceof FunctionNotReachedError)) throw error;
-      await this.forwardOnce(name, request, res);
+    // A worker that died after its last answer may not have reported its exit yet: a kept-alive
+    // connection to it is then reset as it is reused, and a new one is refused. Neither request reached
+    // a function, so it goes again: to the same worker after a reset (it may only have closed an idle
+    // connection), to a fresh one after a refusal.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.forwardOnce(name, request, res);
+        return;
+      } catch (error) {
+        if (!(error instanceof FunctionNotReachedError) || attempt >= 3) throw error;
+      }
     }
   }
 
@@ -248,6 +252,12 @@ export class DenoFunctionHost {
         if (res.headersSent) {
           res.destroy();
           resolve();
+          return;
+        }
+        if (outgoing.reusedSocket && error.code === "ECONNRESET") {
+          reject(
+            new FunctionNotReachedError(`function ${name} closed a kept-alive connection: ${error.message}`),
+          );
           return;
         }
         if (error.code === "ECONNREFUSED" || error.code === "ENOENT") {

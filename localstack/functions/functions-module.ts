@@ -53,12 +53,12 @@ export function functionsWithoutJwtCheck(supabaseDir: string): Set<string> {
 }
 
 /** The platform gateway's refusal when the bearer is not a valid key or JWT of the project. */
-function verifyJwt(req: IncomingMessage, context: StackContext): void {
+async function verifyJwt(req: IncomingMessage, context: StackContext): Promise<void> {
   if (!req.headers.authorization) {
     throw new HttpError(401, { code: 401, message: "Missing authorization header" });
   }
   try {
-    resolveCaller(req, context.settings);
+    await resolveCaller(req, context.settings);
   } catch {
     throw new HttpError(401, { code: 401, message: "Invalid JWT" });
   }
@@ -154,7 +154,7 @@ export function createFunctionsModule(options: FunctionsModuleOptions = {}): Sta
           sendJson(res, 404, { code: "NOT_FOUND", message: "Requested function was not found" });
           return;
         }
-        if (!withoutJwtCheck.has(name)) verifyJwt(req, context);
+        if (!withoutJwtCheck.has(name)) await verifyJwt(req, context);
         const body = await requestBody(req);
         if (denoHost) {
           try {

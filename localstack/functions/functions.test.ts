@@ -54,16 +54,24 @@ afterAll(async () => {
 
 describe("edge functions", () => {
   test("a function gets the body, the caller's identity and the platform environment", async () => {
-    const alice = clientFor(stack, { accessToken: accessTokenFor(stack, ALICE_ID) });
+    const alice = clientFor(stack, { accessToken: await accessTokenFor(stack, ALICE_ID) });
     const { data, error } = await alice.functions.invoke("who-am-i", { body: { lat: 6.5 } });
     expect(error).toBeNull();
     expect(data).toEqual({ method: "POST", echo: { lat: 6.5 }, userId: ALICE_ID, hasServiceKey: true });
-    const anonymous = await clientFor(stack).functions.invoke("who-am-i", { body: {} });
+    // Signed out, the client sends the publishable key as apikey only, never as a bearer: the
+    // gateway's verify_jwt refuses the call as the hosted one does. With the key as bearer, the
+    // function runs for nobody.
+    const signedOut = await clientFor(stack).functions.invoke("who-am-i", { body: {} });
+    expect(((signedOut.error as FunctionsHttpError).context as Response).status).toBe(401);
+    const anonymous = await clientFor(stack).functions.invoke("who-am-i", {
+      body: {},
+      headers: { Authorization: `Bearer ${stack.context.settings.anonKey}` },
+    });
     expect(anonymous.data).toMatchObject({ userId: null });
   });
 
   test("refusals reach supabase-js as FunctionsHttpError with status and body", async () => {
-    const client = clientFor(stack);
+    const client = clientFor(stack, { accessToken: accessTokenFor(stack, ALICE_ID) });
     const refused = await client.functions.invoke("refuse", { body: {} });
     expect(refused.error).toBeInstanceOf(FunctionsHttpError);
     const response = (refused.error as FunctionsHttpError).context as Response;
@@ -93,8 +101,8 @@ describe("edge functions", () => {
     for (const authorization of [
       null,
       "Bearer not-a-jwt",
-      `Bearer ${signHs256(claims, "wrong-secret")}`,
-      `Bearer ${signHs256({ ...claims, exp: now - 1 }, stack.context.settings.jwtSecret)}`,
+      `Bearer ${await signHs256(claims, "wrong-secret")}`,
+      `Bearer ${await signHs256({ ...claims, exp: now - 1 }, stack.context.settings.jwtSecret)}`,
     ]) {
       const response = await call(authorization);
       expect(response.status).toBe(401);

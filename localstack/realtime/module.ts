@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
-import { presentedSocketApiKey, resolveCallerFromCredentials } from "../caller";
+import { isProjectKey, presentedSocketApiKey } from "../caller";
 import { HttpError, sendJson } from "../http";
 import type { StackContext, StackModule } from "../server";
 import { CHANGE_CHANNEL, installChangeCapture, pruneChanges, syncCaptureTriggers } from "./catalog";
@@ -104,11 +104,14 @@ export async function createRealtimeModule(
         return;
       }
       const apiKey = presentedSocketApiKey(req, url);
-      try {
-        resolveCallerFromCredentials(apiKey, null, settings);
-      } catch (error) {
-        const body = error instanceof HttpError ? error.body : { message: "Invalid API key" };
-        refuseUpgrade(socket, 401, "Unauthorized", body);
+      // Only a project key opens the socket; each channel's join presents its token.
+      if (!isProjectKey(apiKey, settings)) {
+        refuseUpgrade(socket, 401, "Unauthorized", {
+          code: "401",
+          message: "Invalid API key",
+          details: null,
+          hint: null,
+        });
         return;
       }
       const version = url.searchParams.get("vsn") ?? "1.0.0";

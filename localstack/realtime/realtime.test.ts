@@ -70,8 +70,8 @@ afterAll(async () => {
 
 describe("postgres_changes delivery under row-level security", () => {
   it("gives an owner its own rows' inserts and updates, and never another user's", async () => {
-    const aliceClient = await connect(accessToken(stack, alice));
-    const bobClient = await connect(accessToken(stack, bob));
+    const aliceClient = await connect(await accessToken(stack, alice));
+    const bobClient = await connect(await accessToken(stack, bob));
     const aliceFeed = await subscribed(aliceClient.client, { table: "notes" });
     const bobFeed = await subscribed(bobClient.client, { table: "notes" });
 
@@ -116,7 +116,7 @@ describe("postgres_changes delivery under row-level security", () => {
   });
 
   it("delivers the changes of one transaction in their order", async () => {
-    const aliceClient = await connect(accessToken(stack, alice));
+    const aliceClient = await connect(await accessToken(stack, alice));
     const feed = await subscribed(aliceClient.client, { event: "INSERT", table: "notes" });
     // Change ids that cross a power of ten (999999 → 1000000) within one burst of notifications.
     await stack.context.db.query("select setval('localstack.realtime_changes_id_seq', 999995)");
@@ -132,7 +132,7 @@ describe("postgres_changes delivery under row-level security", () => {
 
   it("sends deletes with only the old row's primary key", async () => {
     const noteId = await addNote(bob, "to be deleted");
-    const aliceClient = await connect(accessToken(stack, alice));
+    const aliceClient = await connect(await accessToken(stack, alice));
     const feed = await subscribed(aliceClient.client, { event: "DELETE", table: "notes" });
     await stack.context.db.query("delete from public.notes where id = $1", [noteId]);
     await settle(aliceClient);
@@ -157,7 +157,7 @@ describe("postgres_changes filters", () => {
       ["priority=gt.1,priority=lt.4", [2, 3]],
       ["priority=not.in.(1,2,3)", [4, 5]],
     ];
-    const aliceClient = await connect(accessToken(stack, alice));
+    const aliceClient = await connect(await accessToken(stack, alice));
     const feeds = [];
     for (const [filter] of cases)
       feeds.push(await subscribed(aliceClient.client, { table: "notes", filter }));
@@ -171,7 +171,7 @@ describe("postgres_changes filters", () => {
 
   it("matches updates on the new row", async () => {
     const noteId = await addNote(alice, "low", 1);
-    const aliceClient = await connect(accessToken(stack, alice));
+    const aliceClient = await connect(await accessToken(stack, alice));
     const urgent = await subscribed(aliceClient.client, {
       event: "UPDATE",
       table: "notes",
@@ -196,7 +196,7 @@ describe("channel lifecycle", () => {
     ];
     const client = realtimeClient(stack);
     clients.push(client);
-    await client.realtime.setAuth(accessToken(stack, alice));
+    await client.realtime.setAuth(await accessToken(stack, alice));
     for (const [binding, reason] of cases) {
       const feed = await openFeed(client, binding);
       await client.removeChannel(feed.channel);
@@ -225,8 +225,8 @@ describe("channel lifecycle", () => {
 
   it("refuses an expired or forged access token", async () => {
     const cases: [token: string, reason: RegExp][] = [
-      [accessToken(stack, alice, { expiresIn: -10 }), /expired/],
-      [accessToken(stack, alice, { secret: "another-projects-secret-0123456789abcdef" }), /signature/],
+      [await accessToken(stack, alice, { expiresIn: -10 }), /expired/],
+      [await accessToken(stack, alice, { secret: "another-projects-secret-0123456789abcdef" }), /signature/],
     ];
     for (const [token, reason] of cases) {
       const client = realtimeClient(stack);
@@ -240,7 +240,7 @@ describe("channel lifecycle", () => {
   });
 
   it("closes a removed channel and sends it nothing more", async () => {
-    const aliceClient = await connect(accessToken(stack, alice));
+    const aliceClient = await connect(await accessToken(stack, alice));
     const feed = await subscribed(aliceClient.client, { table: "notes" });
     await addNote(alice, "first");
     await settle(aliceClient);
@@ -254,7 +254,7 @@ describe("channel lifecycle", () => {
   });
 
   it("errors the channels when changes cannot be delivered, and lets them join again", async () => {
-    const aliceClient = await connect(accessToken(stack, alice));
+    const aliceClient = await connect(await accessToken(stack, alice));
     const feed = await subscribed(aliceClient.client, { table: "notes" });
     const db = stack.context.db;
     const query = db.query.bind(db);
@@ -279,7 +279,7 @@ describe("channel lifecycle", () => {
   it.runIf(process.env.TEST_DATABASE_URL)(
     "on PostgreSQL, errors the channels when the server drops the notification connection, and delivers again once it is back",
     async () => {
-      const aliceClient = await connect(accessToken(stack, alice));
+      const aliceClient = await connect(await accessToken(stack, alice));
       const feed = await subscribed(aliceClient.client, { table: "notes" });
       const [terminated] = await stack.context.db
         .query<{ done: boolean }>(
@@ -309,9 +309,9 @@ describe("channel lifecycle", () => {
   );
 
   it("re-checks a token pushed to a joined channel", async () => {
-    const switching = await connect(accessToken(stack, alice));
+    const switching = await connect(await accessToken(stack, alice));
     const feed = await subscribed(switching.client, { table: "notes" });
-    await switching.client.realtime.setAuth(accessToken(stack, bob));
+    await switching.client.realtime.setAuth(await accessToken(stack, bob));
     // The socket handles messages in order: once a later join is answered, the new token is in force.
     await subscribed(switching.client, { table: "markers" });
     await addNote(alice, "alice's after the switch");
@@ -319,7 +319,7 @@ describe("channel lifecycle", () => {
     await settle(switching);
     expect(feed.events.map((e) => (e.new as { id: string }).id)).toEqual([bobsNote]);
 
-    await switching.client.realtime.setAuth(accessToken(stack, bob, { expiresIn: -10 }));
+    await switching.client.realtime.setAuth(await accessToken(stack, bob, { expiresIn: -10 }));
     await waitFor(() => feed.statuses.some((s) => s.status === "CLOSED"), "the channel to close");
     expect(
       feed.system.some((message) => message.status === "error" && /expired/.test(String(message.message))),
@@ -333,8 +333,8 @@ describe("token expiry", () => {
 
   it("shuts a channel down when its token runs out, with no change or heartbeat to prompt it, and sends nothing after", async () => {
     const carol = crypto.randomUUID();
-    const observer = await connect(accessToken(stack, carol));
-    const expiring = await connect(accessToken(stack, carol, { expiresIn: 4 }), NO_HEARTBEAT);
+    const observer = await connect(await accessToken(stack, carol));
+    const expiring = await connect(await accessToken(stack, carol, { expiresIn: 4 }), NO_HEARTBEAT);
     const feed = await subscribed(expiring.client, { table: "notes" });
     const before = await addNote(carol, "before expiry");
     await waitFor(() => feed.events.length === 1, "the change before expiry");
@@ -351,7 +351,7 @@ describe("token expiry", () => {
   it("judges a change for the token in force when it is sent, not for one replaced while it was checked", async () => {
     const dana = crypto.randomUUID();
     const erin = crypto.randomUUID();
-    const switching = await connect(accessToken(stack, dana));
+    const switching = await connect(await accessToken(stack, dana));
     const feed = await subscribed(switching.client, { table: "notes" });
     const db = stack.context.db;
     const transaction = db.transaction.bind(db);
@@ -385,7 +385,7 @@ describe("token expiry", () => {
     try {
       await addNote(dana, "dana's, checked for dana");
       await checkStarted;
-      await switching.client.realtime.setAuth(accessToken(stack, erin));
+      await switching.client.realtime.setAuth(await accessToken(stack, erin));
       // Messages are handled in order: once a later join is answered, erin's token is in force.
       await subscribed(switching.client, { table: "markers" });
     } finally {

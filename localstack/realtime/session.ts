@@ -274,7 +274,7 @@ export class RealtimeSession {
         this.drop(channel);
         return;
       case "access_token":
-        this.updateToken(channel, message);
+        await this.updateToken(channel, message);
         return;
       case "broadcast":
       case "presence":
@@ -291,7 +291,7 @@ export class RealtimeSession {
     for (const channel of [...this.channels.values()]) channel.isCurrent();
   }
 
-  private resolveCaller(token: unknown): Caller {
+  private resolveCaller(token: unknown): Promise<Caller> {
     const bearer = typeof token === "string" && token.length > 0 ? token : null;
     return resolveCallerFromCredentials(this.apiKey, bearer, this.context.settings);
   }
@@ -316,7 +316,7 @@ export class RealtimeSession {
     };
     let caller: Caller;
     try {
-      caller = this.resolveCaller(accessToken);
+      caller = await this.resolveCaller(accessToken);
     } catch (error) {
       refuse(`InvalidJWTToken: ${errorText(error)}`);
       return;
@@ -366,10 +366,12 @@ export class RealtimeSession {
     }
   }
 
-  private updateToken(channel: JoinedChannel, message: PhoenixMessage): void {
+  private async updateToken(channel: JoinedChannel, message: PhoenixMessage): Promise<void> {
     const token = (message.payload as { access_token?: unknown } | null)?.access_token;
     try {
-      channel.caller = this.resolveCaller(token);
+      const caller = await this.resolveCaller(token);
+      if (this.ended || channel.closed) return;
+      channel.caller = caller;
     } catch (error) {
       const why = `InvalidJWTToken: ${errorText(error)}`;
       this.send(reply(message, "error", { reason: why }));

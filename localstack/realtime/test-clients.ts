@@ -26,7 +26,7 @@ export function accessToken(
   stack: RunningStack,
   userId: string,
   options: { expiresIn?: number; secret?: string } = {},
-): string {
+): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
   return signHs256(
     {

@@ -52,7 +52,16 @@ export interface FunctionInfo {
 export interface Catalog {
   relations: Map<string, RelationInfo>;
   functions: Map<string, FunctionInfo[]>;
+  /** Between tables, and those a view's columns carry over from its table. */
   foreignKeys: ForeignKey[];
+  /** Names of the types a cast in `select` may name: PostgreSQL's and the exposed schema's. */
+  types: Set<string>;
+  /**
+   * Whether `select` may hold aggregates: PostgREST's `db-aggregates-enabled`, which a project turns
+   * on for the API's login role (`alter role authenticator set pgrst.db_aggregates_enabled = 'true'`).
+   * Off by default, as on a hosted project.
+   */
+  aggregatesEnabled: boolean;
 }
 
 interface ColumnRow {
@@ -133,6 +142,69 @@ const UNIQUE_KEY_SQL = `
   from pg_constraint con
   join pg_class c on c.oid = con.conrelid join pg_namespace n on n.oid = c.relnamespace
   where con.contype in ('p', 'u') and n.nspname = $1`;
+
+const TYPE_SQL = `
+  select t.typname::text as name from pg_type t join pg_namespace n on n.oid = t.typnamespace
+  where n.nspname in ('pg_catalog', $1) and t.typisdefined and t.typname !~ '^_' and t.typname !~ '^pg_'`;
+
+const AGGREGATES_SETTING_SQL = `
+  select exists (
+    select 1 from pg_db_role_setting s join pg_roles r on r.oid = s.setrole
+    where r.rolname = 'authenticator' and s.setdatabase in (0, (select oid from pg_database where datname = current_database()))
+      and 'pgrst.db_aggregates_enabled=true' = any(s.setconfig)
+  ) as enabled`;
+
+// Columns of a view that are a column of one table, unchanged: PostgreSQL's record of what the view
+// reads (pg_depend of its rewrite rule) joined by name, as PostgREST carries keys over to views.
+const VIEW_COLUMN_SQL = `
+  select distinct v.relname as view_name, va.attname::text as view_column, t.relname as table_name
+  from pg_class v
+  join pg_namespace vn on vn.oid = v.relnamespace
+  join pg_rewrite rw on rw.ev_class = v.oid
+  join pg_depend d on d.objid = rw.oid and d.classid = 'pg_rewrite'::regclass and d.refclassid = 'pg_class'::regclass
+  join pg_class t on t.oid = d.refobjid and t.oid <> v.oid
+  join pg_namespace tn on tn.oid = t.relnamespace
+  join pg_attribute ta on ta.attrelid = t.oid and ta.attnum = d.refobjsubid
+  join pg_attribute va on va.attrelid = v.oid and va.attname = ta.attname and va.atttypid = ta.atttypid
+  where v.relkind in ('v', 'm') and vn.nspname = $1 and tn.nspname = $1 and d.refobjsubid > 0`;
+
+/**
+ * The keys a view inherits: a key of a table whose columns all reach the view unchanged becomes a key
+ * of the view, in either direction (the view of a table refers to what the table refers to; what
+ * refers to the table refers to its view). A view that reads the same column from two tables carries
+ * neither.
+ */
+function viewForeignKeys(
+  tableKeys: ForeignKey[],
+  viewColumns: { view_name: string; view_column: string; table_name: string }[],
+): ForeignKey[] {
+  const byView = new Map<string, Map<string, string[]>>();
+  for (const row of viewColumns) {
+    const columns = byView.get(row.view_name) ?? new Map<string, string[]>();
+    columns.set(row.view_column, [...(columns.get(row.view_column) ?? []), row.table_name]);
+    byView.set(row.view_name, columns);
+  }
+  const carries = (view: string, table: string, names: string[]) =>
+    names.every((name) => {
+      const tables = byView.get(view)?.get(name);
+      return tables?.length === 1 && tables[0] === table;
+    });
+  const keys: ForeignKey[] = [];
+  for (const view of byView.keys()) {
+    for (const key of tableKeys) {
+      if (carries(view, key.table, key.columns)) keys.push({ ...key, table: view });
+      if (carries(view, key.refTable, key.refColumns)) keys.push({ ...key, refTable: view });
+    }
+  }
+  // Between two views, each over one end of a table's key.
+  for (const key of [...keys]) {
+    for (const view of byView.keys()) {
+      if (byView.has(key.table) && carries(view, key.refTable, key.refColumns))
+        keys.push({ ...key, refTable: view });
+    }
+  }
+  return keys;
+}
 
 function column(name: string, type: string, isArray: boolean): ColumnInfo {
   return { name, type, isArray };
@@ -218,14 +290,27 @@ export async function loadCatalog(db: Db): Promise<Catalog> {
     columns: string[];
     ref_columns: string[];
   }>(FOREIGN_KEY_SQL, [EXPOSED_SCHEMA]);
-  const foreignKeys = keys.rows.map((row) => ({
+  const foreignKeys: ForeignKey[] = keys.rows.map((row) => ({
     name: row.name,
     table: row.table_name,
     columns: row.columns,
     refTable: row.ref_table,
     refColumns: row.ref_columns,
   }));
-  return { relations, functions: await loadFunctions(db, relations), foreignKeys };
+  const viewColumns = await db.query<{ view_name: string; view_column: string; table_name: string }>(
+    VIEW_COLUMN_SQL,
+    [EXPOSED_SCHEMA],
+  );
+  foreignKeys.push(...viewForeignKeys(foreignKeys, viewColumns.rows));
+  const types = await db.query<{ name: string }>(TYPE_SQL, [EXPOSED_SCHEMA]);
+  const aggregates = await db.query<{ enabled: boolean }>(AGGREGATES_SETTING_SQL);
+  return {
+    relations,
+    functions: await loadFunctions(db, relations),
+    foreignKeys,
+    types: new Set(types.rows.map((row) => row.name)),
+    aggregatesEnabled: aggregates.rows[0]?.enabled === true,
+  };
 }
 
 /**

@@ -11,8 +11,8 @@ let bob: SupabaseClient;
 
 beforeAll(async () => {
   stack = await startFixtureStack();
-  alice = clientFor(stack, { accessToken: accessTokenFor(stack, ALICE_ID) });
-  bob = clientFor(stack, { accessToken: accessTokenFor(stack, BOB_ID) });
+  alice = clientFor(stack, { accessToken: await accessTokenFor(stack, ALICE_ID) });
+  bob = clientFor(stack, { accessToken: await accessTokenFor(stack, BOB_ID) });
 });
 
 afterAll(async () => {

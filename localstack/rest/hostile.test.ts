@@ -1,3 +1,4 @@
+import http from "node:http";
 import { ALICE_ID, accessTokenFor, BOB_ID, startFixtureStack } from "../fixtures/fixture-stack";
 import { signHs256 } from "../jwt";
 import type { RunningStack } from "../server";
@@ -35,7 +36,7 @@ function tamper(token: string): string {
   return `${head}.${Buffer.from(JSON.stringify(claims)).toString("base64url")}.${signature}`;
 }
 
-function cases(): HostileCase[] {
+async function cases(): Promise<HostileCase[]> {
   const secret = stack.context.settings.jwtSecret;
   const unsigned = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString("base64url")}.${Buffer.from(JSON.stringify(aliceClaims())).toString("base64url")}.`;
   return [
@@ -49,7 +50,7 @@ function cases(): HostileCase[] {
       name: "quote breaking out of a column name",
       path: `/rest/v1/notes?select=${encodeURIComponent('"title"" from vault --"')}`,
       status: 400,
-      code: "42703",
+      code: "PGRST100",
     },
     {
       name: "SQL in an alias",
@@ -62,8 +63,13 @@ function cases(): HostileCase[] {
       status: 200,
     },
     {
-      name: "JSON path in select",
-      path: "/rest/v1/profiles?select=meta->>city",
+      name: "SQL in a JSON key",
+      path: `/rest/v1/profiles?select=${encodeURIComponent('meta->>"x\'); drop table notes; --"')}`,
+      status: 200,
+    },
+    {
+      name: "SQL in a cast",
+      path: `/rest/v1/profiles?select=${encodeURIComponent("full_name::text); drop table notes; --")}`,
       status: 400,
       code: "PGRST100",
     },
@@ -150,6 +156,38 @@ function cases(): HostileCase[] {
     { name: "path traversal in table", path: "/rest/v1/..%2Fauth%2Fusers", status: 404 },
     { name: "quoted table name", path: `/rest/v1/${encodeURIComponent('notes" cascade; --')}`, status: 404 },
     { name: "bad percent-encoding", path: "/rest/v1/%E0%A4%A", status: 400 },
+    {
+      name: "bad percent-encoding in a filter",
+      path: "/rest/v1/notes?title=eq.%zz",
+      status: 400,
+      code: "PGRST100",
+    },
+    {
+      name: "bytes that are no UTF-8 in a filter",
+      path: "/rest/v1/notes?title=eq.%FF",
+      status: 400,
+      code: "PGRST100",
+    },
+    {
+      name: "a lone surrogate in a filter",
+      path: "/rest/v1/notes?title=eq.half%ED%A0%80",
+      status: 400,
+      code: "PGRST100",
+    },
+    {
+      name: "a lone surrogate in a select",
+      path: "/rest/v1/notes?select=%ED%B0%80",
+      status: 400,
+      code: "PGRST100",
+    },
+    { name: "a path below a table", path: "/rest/v1/notes/1", status: 404, code: "PGRST125" },
+    {
+      name: "a reversed Range header",
+      path: "/rest/v1/notes",
+      headers: { range: "5-2" },
+      status: 416,
+      code: "PGRST103",
+    },
     {
       name: "other schema by header",
       path: "/rest/v1/notes",
@@ -333,35 +371,35 @@ function cases(): HostileCase[] {
     {
       name: "tampered JWT",
       path: "/rest/v1/vault",
-      token: tamper(accessTokenFor(stack, ALICE_ID)),
+      token: tamper(await accessTokenFor(stack, ALICE_ID)),
       status: 401,
       code: "PGRST301",
     },
     {
       name: "JWT of another secret",
       path: "/rest/v1/notes",
-      token: signHs256(aliceClaims(), "another-secret"),
+      token: await signHs256(aliceClaims(), "another-secret"),
       status: 401,
       code: "PGRST301",
     },
     {
       name: "expired JWT",
       path: "/rest/v1/notes",
-      token: signHs256({ ...aliceClaims(), exp: now() - 5 }, secret),
+      token: await signHs256({ ...aliceClaims(), exp: now() - 5 }, secret),
       status: 401,
       code: "PGRST303",
     },
     {
       name: "JWT for another audience",
       path: "/rest/v1/notes",
-      token: signHs256({ ...aliceClaims(), aud: "other-app" }, secret),
+      token: await signHs256({ ...aliceClaims(), aud: "other-app" }, secret),
       status: 401,
     },
     { name: "unsigned JWT", path: "/rest/v1/notes", token: unsigned, status: 401 },
     {
       name: "JWT with a database superuser role",
       path: "/rest/v1/vault",
-      token: signHs256({ ...aliceClaims(), role: "postgres" }, secret),
+      token: await signHs256({ ...aliceClaims(), role: "postgres" }, secret),
       status: 401,
     },
     { name: "garbage bearer", path: "/rest/v1/notes", token: "not.a.jwt", status: 401 },
@@ -385,8 +423,8 @@ describe("hostile requests get a clear 4xx and never another user's rows", () =>
   test("every case", async () => {
     const before = await snapshot();
     const failures: string[] = [];
-    for (const hostile of cases()) {
-      const token = hostile.token === undefined ? accessTokenFor(stack, ALICE_ID) : hostile.token;
+    for (const hostile of await cases()) {
+      const token = hostile.token === undefined ? await accessTokenFor(stack, ALICE_ID) : hostile.token;
       const apiKey = hostile.apiKey === undefined ? stack.context.settings.anonKey : hostile.apiKey;
       const headers: Record<string, string> = { "content-type": "application/json", ...hostile.headers };
       if (apiKey !== null) headers.apikey = apiKey;
@@ -413,6 +451,50 @@ describe("hostile requests get a clear 4xx and never another user's rows", () =>
     // Nothing any of them sent changed a row.
     expect(await snapshot()).toBe(before);
   });
+});
+
+describe("paths that name something other than they reach", () => {
+  // Sent raw: fetch and the URL parser resolve dot segments before anything goes out.
+  const rawGet = async (path: string) => {
+    const token = await accessTokenFor(stack, ALICE_ID);
+    return new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+      const request = http.request(
+        {
+          host: "127.0.0.1",
+          port: stack.port,
+          path,
+          headers: {
+            apikey: stack.context.settings.anonKey,
+            authorization: `Bearer ${token}`,
+          },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          response.on("end", () =>
+            resolve({ status: response.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) }),
+          );
+        },
+      );
+      request.on("error", reject);
+      request.end();
+    });
+  };
+
+  test.each(["/rest/v1/../auth/v1/user", "/rest/v1/%2e%2E/auth/v1/user", "/rest/v1/./notes"])(
+    "%s is PostgREST's invalid path, in its shape",
+    async (path) => {
+      expect(await rawGet(path)).toEqual({
+        status: 404,
+        body: {
+          code: "PGRST125",
+          message: "Invalid path specified in request URL",
+          details: null,
+          hint: null,
+        },
+      });
+    },
+  );
 });
 
 describe("bodies a client sends too deep or too slowly", () => {
@@ -447,7 +529,7 @@ describe("bodies a client sends too deep or too slowly", () => {
       method: "POST",
       headers: {
         apikey: stack.context.settings.anonKey,
-        authorization: `Bearer ${accessTokenFor(stack, ALICE_ID)}`,
+        authorization: `Bearer ${await accessTokenFor(stack, ALICE_ID)}`,
         "content-type": "application/json",
       },
       body: JSON.stringify({ title: "x".repeat(1_100_000) }),
@@ -459,9 +541,9 @@ describe("bodies a client sends too deep or too slowly", () => {
 
 describe("a request the embedded engine fails on", () => {
   test("fails alone: the stack goes on answering other callers", async () => {
-    const headers = (userId: string | null): Record<string, string> => ({
+    const headers = async (userId: string | null): Promise<Record<string, string>> => ({
       apikey: stack.context.settings.anonKey,
-      ...(userId ? { authorization: `Bearer ${accessTokenFor(stack, userId)}` } : {}),
+      ...(userId ? { authorization: `Bearer ${await accessTokenFor(stack, userId)}` } : {}),
     });
     // Both are fine on PostgreSQL; they overflow the embedded engine's regular-expression compiler
     // and JSON parser. The deep JSON, an argument of a GET procedure call, needs only the anon key.
@@ -473,10 +555,12 @@ describe("a request the embedded engine fails on", () => {
       [`/rest/v1/rpc/add_note?p_title=x&p_meta=${deepJson}`, null],
     ];
     for (const [path, userId] of hostile) {
-      const response = await fetch(`${stack.url}${path}`, { headers: headers(userId) });
+      const response = await fetch(`${stack.url}${path}`, { headers: await headers(userId) });
       await response.text();
       for (let attempt = 0; attempt < 2; attempt += 1) {
-        const next = await fetch(`${stack.url}/rest/v1/notes?select=title`, { headers: headers(BOB_ID) });
+        const next = await fetch(`${stack.url}/rest/v1/notes?select=title`, {
+          headers: await headers(BOB_ID),
+        });
         expect([path.slice(0, 40), next.status]).toEqual([path.slice(0, 40), 200]);
         expect(await next.json()).toEqual([{ title: "bob private" }]);
       }

@@ -12,8 +12,8 @@ let bob13: Client13;
 
 beforeAll(async () => {
   stack = await startFixtureStack();
-  alice = clientFor(stack, { accessToken: accessTokenFor(stack, ALICE_ID) });
-  bob = clientFor(stack, { accessToken: accessTokenFor(stack, BOB_ID) });
+  alice = clientFor(stack, { accessToken: await accessTokenFor(stack, ALICE_ID) });
+  bob = clientFor(stack, { accessToken: await accessTokenFor(stack, BOB_ID) });
   bob13 = bob as unknown as Client13;
 });
 
@@ -197,7 +197,7 @@ describe("numbers reach the database as the client wrote them", () => {
       method: "POST",
       headers: {
         apikey: stack.context.settings.anonKey,
-        authorization: `Bearer ${accessTokenFor(stack, BOB_ID)}`,
+        authorization: `Bearer ${await accessTokenFor(stack, BOB_ID)}`,
         "content-type": "application/json",
       },
       body: '{"title":"n-2","priority":1e400}',
@@ -208,11 +208,55 @@ describe("numbers reach the database as the client wrote them", () => {
       method: "POST",
       headers: {
         apikey: stack.context.settings.anonKey,
-        authorization: `Bearer ${accessTokenFor(stack, BOB_ID)}`,
+        authorization: `Bearer ${await accessTokenFor(stack, BOB_ID)}`,
         "content-type": "application/json",
       },
       body: '{"p_value":12345678901234567890.123456789}',
     });
     expect(await precise.text()).toBe("12345678901234567890.123456789");
+  });
+});
+
+describe("the Range header of a read", () => {
+  const read = async (range: string, query = "") =>
+    fetch(`${stack.url}/rest/v1/notes?select=title&order=title${query}`, {
+      headers: {
+        apikey: stack.context.settings.anonKey,
+        authorization: `Bearer ${await accessTokenFor(stack, ALICE_ID)}`,
+        range,
+        prefer: "count=exact",
+      },
+    });
+
+  test.each([
+    ["a page", "1-1", "", ["groceries"], "1-1/3", 206],
+    ["all from an offset", "1-", "", ["groceries", "market, day"], "1-2/3", 206],
+    ["within limit and offset", "0-5", "&limit=1&offset=2", ["market, day"], "2-2/3", 206],
+    [
+      "no range at all, ignored as PostgREST does",
+      "rows=abc",
+      "",
+      ['call "mom"', "groceries", "market, day"],
+      "0-2/3",
+      200,
+    ],
+  ])("%s", async (_what, range, query, titles, contentRange, status) => {
+    const response = await read(range, query);
+    expect(response.status).toBe(status);
+    expect(response.headers.get("content-range")).toBe(contentRange);
+    expect(((await response.json()) as { title: string }[]).map((row) => row.title)).toEqual(titles);
+  });
+
+  test("a reversed range is 416, and a write ignores the header", async () => {
+    const reversed = await read("2-1");
+    expect(reversed.status).toBe(416);
+    expect(await reversed.json()).toMatchObject({ code: "PGRST103" });
+    const { error, data } = await alice
+      .from("notes")
+      .update({ body: "same" })
+      .eq("title", "groceries")
+      .select("title")
+      .setHeader("range", "5-2");
+    expect({ error, data }).toEqual({ error: null, data: [{ title: "groceries" }] });
   });
 });

@@ -23,6 +23,11 @@ const FILTER_OPERATORS = [
   "cs",
   "cd",
   "ov",
+  "sl",
+  "sr",
+  "nxl",
+  "nxr",
+  "adj",
   "fts",
   "plfts",
   "phfts",
@@ -46,9 +51,19 @@ const QUANTIFIABLE: ReadonlySet<string> = new Set([
 ]);
 const FTS: ReadonlySet<string> = new Set(["fts", "plfts", "phfts", "wfts"]);
 
+/** One step of a JSON path: `->key`, `->>key`, `->0`. */
+export interface JsonStep {
+  /** `->>` yields text, `->` the JSON value. */
+  asText: boolean;
+  /** A key, or an array index (a whole number, negative from the end). */
+  key: string | number;
+}
+
 export interface FilterCondition {
   kind: "filter";
   column: string;
+  /** A JSON path into the column, as in `meta->>city=eq.Kulaman`. */
+  jsonPath: JsonStep[];
   negated: boolean;
   operator: FilterOperator;
   /** `any`/`all` over a list of values, e.g. `like(any).{a*,b*}`. */
@@ -68,8 +83,30 @@ export interface LogicCondition {
 
 export type Condition = FilterCondition | LogicCondition;
 
+/** A column, optionally followed by a JSON path and a cast: `meta->>city::text`. */
+export interface ColumnField {
+  kind: "column";
+  column: string;
+  alias: string;
+  jsonPath: JsonStep[];
+  /** A type name (letters, digits and underscores) the value is cast to. */
+  cast: string | null;
+}
+
+export type AggregateFunction = "count" | "sum" | "avg" | "min" | "max";
+
+/** `count()`, or `column.sum()` with the column's path and cast, and a cast of the result. */
+export interface AggregateField {
+  kind: "aggregate";
+  fn: AggregateFunction;
+  /** The aggregated value; null for `count()`, which counts rows. */
+  input: ColumnField | null;
+  alias: string;
+  cast: string | null;
+}
+
 export type SelectField =
-  { kind: "all"; column: "*"; alias: "*" } | { kind: "column"; column: string; alias: string } | EmbedField;
+  { kind: "all"; column: "*"; alias: "*" } | ColumnField | AggregateField | EmbedField;
 
 /** `alias:relation!hint!inner(fields)` or `...relation(fields)`: rows of a related table. */
 export interface EmbedField {
@@ -90,6 +127,7 @@ export interface OrderTerm {
   /** A to-one embedded resource whose column orders the rows, as in `order=client(name).desc`. */
   embed: string | null;
   column: string;
+  jsonPath: JsonStep[];
   descending: boolean;
   nulls: "first" | "last" | null;
 }
@@ -159,9 +197,57 @@ function leadingName(text: string): [string, string] {
 
 function assertPlainName(name: string, context: string): void {
   if (name.length === 0) throw badRequest(`"failed to parse ${context}"`, "a name is missing");
-  if (/->|::/.test(name)) {
-    throw badRequest(`"failed to parse ${context}" (${name})`, "JSON paths and casts are not supported");
+}
+
+/**
+ * A field at the start of `text`: a name (quoted, or up to the first `->`, `::` or `.`) and its JSON
+ * path (`->key`, `->>key`, `->0`, keys quoted or plain). Returns the rest of the text unread.
+ */
+export function leadingField(
+  text: string,
+  context: string,
+): { column: string; jsonPath: JsonStep[]; rest: string } {
+  let column: string;
+  let rest: string;
+  if (text.startsWith('"')) {
+    [column, rest] = leadingName(text);
+  } else {
+    const end = /->|::|\./.exec(text);
+    column = end ? text.slice(0, end.index) : text;
+    rest = end ? text.slice(end.index) : "";
   }
+  assertPlainName(column, context);
+  const jsonPath: JsonStep[] = [];
+  while (rest.startsWith("->")) {
+    const asText = rest.startsWith("->>");
+    rest = rest.slice(asText ? 3 : 2);
+    let key: string | number;
+    if (rest.startsWith('"')) {
+      [key, rest] = leadingName(rest);
+    } else {
+      const plain = /^[^-:.,()>"]+|^-\d+/.exec(rest);
+      if (!plain) throw badRequest(`"failed to parse ${context}" (${text})`, "a JSON key is missing");
+      const word = plain[0];
+      rest = rest.slice(word.length);
+      key = /^-?\d{1,9}$/.test(word) ? Number(word) : word;
+    }
+    jsonPath.push({ asText, key });
+  }
+  return { column, jsonPath, rest };
+}
+
+/** `::type` at the start of `text`: the type name and the rest; none when there is no cast. */
+function leadingCast(text: string, context: string): [string | null, string] {
+  if (!text.startsWith("::")) return [null, text];
+  const type = /^::([A-Za-z_][A-Za-z0-9_]{0,62})/.exec(text);
+  if (!type) throw badRequest(`"failed to parse ${context}" (${text})`, "a cast names a type");
+  return [type[1]!.toLowerCase(), text.slice(type[0].length)];
+}
+
+/** The output name PostgREST gives a field: its last JSON key, else the column's name. */
+function fieldOutputName(column: string, jsonPath: JsonStep[]): string {
+  const keys = jsonPath.filter((step) => typeof step.key === "string");
+  return keys.length > 0 ? String(keys[keys.length - 1]!.key) : column;
 }
 
 function parseList(text: string, context: string): string[] {
@@ -209,7 +295,7 @@ export function parseFilterExpression(column: string, expression: string, inTree
   if (operator === "in") value = parseList(valueText, "filter");
   else if (quantifier) value = parseList(valueText, "filter");
   else value = inTree ? unquote(valueText) : valueText;
-  return { kind: "filter", column, negated, operator, quantifier, language, value };
+  return { kind: "filter", column, jsonPath: [], negated, operator, quantifier, language, value };
 }
 
 /**
@@ -239,21 +325,19 @@ export function parseLogicTree(
   const children = splitTopLevel(inner, ",").map((item): Condition => {
     const nested = /^(not\.)?(and|or)(\(.*\))$/s.exec(item);
     if (nested) return parseLogicTree(nested[2] as "and" | "or", Boolean(nested[1]), nested[3]!, depth + 1);
-    const [name, rest] = leadingName(item);
-    assertPlainName(name, "logic tree");
+    const { column, jsonPath, rest } = leadingField(item, "logic tree");
     if (!rest.startsWith("."))
       throw badRequest(`"failed to parse logic tree" (${text})`, `bad condition "${item}"`);
-    return parseFilterExpression(name, rest.slice(1), true);
+    return { ...parseFilterExpression(column, rest.slice(1), true), jsonPath };
   });
   return { kind: "logic", operator, negated, children };
 }
 
-const AGGREGATES: ReadonlySet<string> = new Set(["count", "sum", "avg", "min", "max"]);
-
 /** How deep embedded resources may nest in one select. */
 export const MAX_EMBED_DEPTH = 8;
 
-function aggregatesRefused(): HttpError {
+/** PostgREST's refusal while aggregates are off, as on a hosted project by default. */
+export function aggregatesRefused(): HttpError {
   return badRequest("Use of aggregate functions is not allowed", null, "PGRST123");
 }
 
@@ -286,7 +370,9 @@ function parseEmbed(item: string, text: string, depth: number): EmbedField {
   if (!name || modifiers.some((modifier) => modifier === "")) {
     throw badRequest(`"failed to parse select parameter" (${text})`, `bad embedded resource "${item}"`);
   }
-  if (AGGREGATES.has(name) || name.includes(".")) throw aggregatesRefused();
+  if (name.includes(".")) {
+    throw badRequest(`"failed to parse select parameter" (${text})`, `bad embedded resource "${item}"`);
+  }
   let inner = false;
   let hint: string | null = null;
   for (const modifier of modifiers) {
@@ -324,6 +410,8 @@ function parseSelectList(text: string, whole: string, depth: number): SelectFiel
     const trimmed = item.trim();
     if (trimmed === "*") return { kind: "all", column: "*", alias: "*" };
     const unquoted = trimmed.replace(/"(?:[^"\\]|\\.)*"/g, '""');
+    const aggregate = parseAggregate(trimmed, whole);
+    if (aggregate) return aggregate;
     if (/[()]/.test(unquoted)) {
       if (/^[^()]*\(.*\)$/s.test(unquoted)) return parseEmbed(trimmed, whole, depth);
       throw badRequest(
@@ -332,14 +420,35 @@ function parseSelectList(text: string, whole: string, depth: number): SelectFiel
       );
     }
     const [alias, rest] = splitAlias(trimmed);
-    const name = unquote(rest);
-    if (!rest.startsWith('"')) {
-      if (/\.(count|sum|avg|min|max)$/.test(name)) throw aggregatesRefused();
-      assertPlainName(name, "select");
-    }
-    if (name.length === 0) throw badRequest(`"failed to parse select parameter" (${whole})`, "empty column");
-    return { kind: "column", column: name, alias: checkedOutputName(alias ?? name, whole) };
+    const field = parseColumnField(rest, whole);
+    return { ...field, alias: checkedOutputName(alias ?? field.alias, whole) };
   });
+}
+
+/** `column->path::cast`, the whole of `text`. */
+function parseColumnField(text: string, whole: string): ColumnField {
+  const { column, jsonPath, rest } = leadingField(text, "select parameter");
+  const [cast, after] = leadingCast(rest, "select parameter");
+  if (after !== "") {
+    throw badRequest(`"failed to parse select parameter" (${whole})`, `unexpected "${after}"`);
+  }
+  return { kind: "column", column, alias: fieldOutputName(column, jsonPath), jsonPath, cast };
+}
+
+/** `alias:count()`, `alias:column->path::cast.sum()::cast`; null when the item is no aggregate. */
+function parseAggregate(item: string, whole: string): AggregateField | null {
+  const [alias, rest] = splitAlias(item);
+  const call = /^(?:(.*)\.)?(count|sum|avg|min|max)\(\)(::.*)?$/s.exec(rest);
+  if (!call) return null;
+  const fn = call[2] as AggregateFunction;
+  const [cast, after] = leadingCast(call[3] ?? "", "select parameter");
+  if (after !== "")
+    throw badRequest(`"failed to parse select parameter" (${whole})`, `unexpected "${after}"`);
+  if (call[1] === undefined && fn !== "count") {
+    throw badRequest(`"failed to parse select parameter" (${whole})`, `${fn}() needs a column`);
+  }
+  const input = call[1] === undefined ? null : parseColumnField(call[1], whole);
+  return { kind: "aggregate", fn, input, alias: checkedOutputName(alias ?? fn, whole), cast };
 }
 
 export function parseSelect(text: string | null): SelectField[] {
@@ -356,8 +465,7 @@ export function parseOrder(text: string): OrderTerm[] {
       embed = embedded[1]!;
       target = `${embedded[2]!}${embedded[3]!}`;
     }
-    const [name, rest] = leadingName(target);
-    assertPlainName(name, "order");
+    const { column: name, jsonPath, rest } = leadingField(target, "order");
     const modifiers = rest === "" ? [] : rest.slice(1).split(".");
     let descending = false;
     let nulls: OrderTerm["nulls"] = null;
@@ -368,7 +476,7 @@ export function parseOrder(text: string): OrderTerm[] {
       else if (modifier === "nullslast") nulls = "last";
       else throw badRequest(`"failed to parse order" (${text})`, `unexpected "${modifier}"`);
     }
-    return { embed, column: name, descending, nulls };
+    return { embed, column: name, jsonPath, descending, nulls };
   });
 }
 

@@ -13,6 +13,8 @@ export interface Relationship {
   /** For many-to-many: the junction and its [junction column, other column] pairs to each side. */
   junction: {
     relation: RelationInfo;
+    parentKey: string;
+    targetKey: string;
     parentPairs: [string, string][];
     targetPairs: [string, string][];
   } | null;
@@ -81,6 +83,8 @@ function candidates(catalog: Catalog, parent: RelationInfo, target: RelationInfo
         pairs: [],
         junction: {
           relation: junction,
+          parentKey: toParent.name,
+          targetKey: toTarget.name,
           parentPairs: zip(toParent.columns, toParent.refColumns),
           targetPairs: zip(toTarget.columns, toTarget.refColumns),
         },
@@ -101,16 +105,35 @@ function notFound(parent: string, target: string, hint: string | null): HttpErro
   });
 }
 
+/** One choice of an ambiguous embed, in PostgREST's words. */
 function describe(parent: RelationInfo, relationship: Relationship) {
-  const { junction } = relationship;
+  const { junction, target } = relationship;
+  const list = (names: string[]) => `(${names.join(", ")})`;
   const sides = junction
-    ? `${junction.relation.name} using ${parent.name}, ${relationship.target.name}`
-    : `${relationship.constraint}`;
+    ? `${junction.relation.name} using ${junction.parentKey}${list(junction.parentPairs.map(([mine]) => mine))} and ${junction.targetKey}${list(junction.targetPairs.map(([mine]) => mine))}`
+    : `${relationship.constraint} using ${parent.name}${list(relationship.pairs.map(([mine]) => mine))} and ${target.name}${list(relationship.pairs.map(([, other]) => other))}`;
   return {
     cardinality: relationship.cardinality,
-    embedding: `${parent.name} with ${relationship.target.name}`,
+    embedding: `${parent.name} with ${target.name}`,
     relationship: sides,
   };
+}
+
+/**
+ * What `select=…,note_id(…)` or `select=…,comments_note_id_fkey(…)` names: a key of the parent by one
+ * of its columns or its name, standing for the table it refers to, as in PostgREST.
+ */
+function keyTarget(
+  catalog: Catalog,
+  parent: RelationInfo,
+  name: string,
+): { target: string; hint: string } | null {
+  const key = catalog.foreignKeys.find(
+    (candidate) =>
+      candidate.table === parent.name &&
+      (candidate.name === name || (candidate.columns.length === 1 && candidate.columns[0] === name)),
+  );
+  return key ? { target: key.refTable, hint: key.name } : null;
 }
 
 /**
@@ -125,7 +148,14 @@ export function findRelationship(
   hint: string | null,
 ): Relationship {
   const parent = parentName === null ? undefined : catalog.relations.get(parentName);
-  const target = catalog.relations.get(targetName);
+  let target = catalog.relations.get(targetName);
+  if (parent && !target && hint === null) {
+    const byKey = keyTarget(catalog, parent, targetName);
+    if (byKey) {
+      target = catalog.relations.get(byKey.target);
+      hint = byKey.hint;
+    }
+  }
   if (!parent || !target) throw notFound(parentLabel, targetName, hint);
   const found = candidates(catalog, parent, target, hint);
   if (found.length === 0) throw notFound(parent.name, target.name, hint);

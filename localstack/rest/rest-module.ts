@@ -9,6 +9,7 @@ import { toHttpError } from "./pg-errors";
 import { type CountMethod, maxAffectedExceeded, type Preferences, readPreferences } from "./prefer";
 import {
   badRequest,
+  leadingField,
   parseColumnList,
   parseFilterExpression,
   parseLogicTree,
@@ -17,6 +18,7 @@ import {
   parseSelect,
   type SelectField,
 } from "./query-grammar";
+import { requestedPage } from "./request-range";
 import { buildRpcCall, chooseFunction, functionSource, type RpcArguments, rpcArgumentNames } from "./rpc";
 import { emptyOptions, type ResourceOptions, SelectPlanner } from "./select-plan";
 import {
@@ -107,7 +109,11 @@ function addParam(options: ResourceOptions, name: string, value: string): void {
   else if (name === "limit") options.limit = parseNonNegativeInteger("limit", value);
   else if (name === "offset") options.offset = parseNonNegativeInteger("offset", value);
   else if (logic) options.conditions.push(parseLogicTree(logic.operator, logic.negated, value));
-  else options.conditions.push(parseFilterExpression(name, value, false));
+  else {
+    const { column, jsonPath, rest } = leadingField(name, "filter");
+    if (rest !== "") throw badRequest(`"failed to parse filter" (${name})`, `unexpected "${rest}"`);
+    options.conditions.push({ ...parseFilterExpression(column, value, false), jsonPath });
+  }
 }
 
 function readShape(url: URL, req: IncomingMessage, skip: ReadonlySet<string> = new Set()): ReadShape {
@@ -128,6 +134,9 @@ function readShape(url: URL, req: IncomingMessage, skip: ReadonlySet<string> = n
     }
     addParam(options, name, value);
   }
+  // Only a read takes its page from the Range header as well, as in PostgREST.
+  if (req.method === "GET" || req.method === "HEAD")
+    Object.assign(top, requestedPage(top, req.headers.range));
   const { singular, stripNulls } = negotiate(req);
   return {
     select: parseSelect(url.searchParams.get("select")),
@@ -249,6 +258,12 @@ async function countRows(tx: Tx, method: CountMethod, sql: string, params: Param
   return Math.max(counted, await plannedCount(tx, sql, params));
 }
 
+/** Whether `sql` refers to every bound parameter (a statement given one it does not use is refused). */
+function bindsEvery(sql: string, params: Params): boolean {
+  const used = new Set([...sql.matchAll(/\$(\d+)/g)].map((match) => Number(match[1])));
+  return params.values.every((_value, index) => used.has(index + 1));
+}
+
 /** Reads rows: the select list (with embedded resources) over the source, filtered, ordered and paged. */
 async function readRows(
   tx: Tx,
@@ -268,9 +283,15 @@ async function readRows(
   const from = `${fromSql} as ${TARGET_ALIAS}${level.joins}`;
   const { limit, offset } = shape.top;
   const paging = `${limit === null ? "" : ` limit ${limit}`}${offset ? ` offset ${offset}` : ""}`;
-  const rowsSql = `select ${level.list.join(", ")} from ${from}${where}${orderSql(source, shape.top.order, level.toOne)}${paging}`;
+  const unpaged = `select ${level.list.join(", ")} from ${from}${where}${level.groupBy}${orderSql(source, shape.top.order, params, level.toOne)}`;
+  const rowsSql = `${unpaged}${paging}`;
+  // What is counted: the rows before paging (with aggregates, one per group). Without aggregates the
+  // filtered rows alone, unless the select list or order holds parameters the count must bind too.
+  const plain = `select 1 from ${from}${where}`;
+  const counted =
+    !level.aggregated && bindsEvery(plain, params) ? plain : `select 1 from (${unpaged}) pgrst_all`;
   const total = shape.preferences.count
-    ? await countRows(tx, shape.preferences.count, `select 1 from ${from}${where}`, params)
+    ? await countRows(tx, shape.preferences.count, counted, params)
     : null;
   return { result: await runRows(tx, rowsSql, params, shape.stripNulls), total };
 }
@@ -548,6 +569,35 @@ function unknownRelation(name: string): HttpError {
   });
 }
 
+function invalidPath(): HttpError {
+  return new HttpError(404, {
+    code: "PGRST125",
+    message: "Invalid path specified in request URL",
+    details: null,
+    hint: null,
+  });
+}
+
+/**
+ * Refuses a query string that does not decode: a `%` not followed by two hex digits, or bytes that are
+ * no UTF-8 text (a lone surrogate among them). The URL parser would read such a value as something
+ * else (the `%` kept, U+FFFD in place of the bytes), so that a filter quietly matched nothing.
+ */
+function checkQueryEncoding(target: string | undefined): void {
+  const question = (target ?? "").indexOf("?");
+  if (question < 0) return;
+  for (const part of target!.slice(question + 1).split("&")) {
+    try {
+      decodeURIComponent(part.replace(/\+/g, " "));
+    } catch {
+      throw badRequest(
+        '"failed to parse query string"',
+        `"${part.slice(0, 100)}" is not percent-encoded UTF-8 text`,
+      );
+    }
+  }
+}
+
 function decodeSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
@@ -708,8 +758,9 @@ export function restModule(context: StackContext): StackModule {
   return {
     prefix: "/rest/v1",
     async handle(req, res, url) {
-      const caller = resolveCaller(req, context.settings);
+      const caller = await resolveCaller(req, context.settings);
       schemaCheck(req);
+      checkQueryEncoding(req.url);
       const segments = url.pathname.slice("/rest/v1".length).split("/").filter(Boolean).map(decodeSegment);
       if (segments.length === 0) {
         send(
@@ -725,7 +776,7 @@ export function restModule(context: StackContext): StackModule {
         return;
       }
       const isRpc = segments[0] === "rpc" && segments.length === 2;
-      if (!isRpc && segments.length !== 1) throw unknownRelation(segments.join("/"));
+      if (!isRpc && segments.length !== 1) throw invalidPath();
       const method = req.method ?? "GET";
       const body =
         method === "GET" || method === "HEAD" || method === "DELETE" ? undefined : await readJsonBody(req);

@@ -11,8 +11,8 @@ let service: SupabaseClient;
 beforeAll(async () => {
   stack = await startFixtureStack();
   anon = clientFor(stack);
-  alice = clientFor(stack, { accessToken: accessTokenFor(stack, ALICE_ID) });
-  bob = clientFor(stack, { accessToken: accessTokenFor(stack, BOB_ID) });
+  alice = clientFor(stack, { accessToken: await accessTokenFor(stack, ALICE_ID) });
+  bob = clientFor(stack, { accessToken: await accessTokenFor(stack, BOB_ID) });
   service = clientFor(stack, { key: stack.context.settings.serviceRoleKey });
 });
 
@@ -284,7 +284,7 @@ describe("remote procedures", () => {
   });
 
   test("a void procedure answers without data", async () => {
-    const scratch = clientFor(stack, { accessToken: accessTokenFor(stack, BOB_ID) });
+    const scratch = clientFor(stack, { accessToken: await accessTokenFor(stack, BOB_ID) });
     await scratch.from("notes").insert({ title: "to forget" });
     const result = await scratch.rpc("forget_notes");
     expect(result).toMatchObject({ error: null, data: null, status: 204 });

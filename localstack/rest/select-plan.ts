@@ -1,9 +1,17 @@
+import { HttpError } from "../http";
 import type { Catalog } from "./catalog";
 import { EXPOSED_SCHEMA } from "./catalog";
-import type { Condition, EmbedField, OrderTerm, SelectField } from "./query-grammar";
-import { badRequest } from "./query-grammar";
+import type {
+  AggregateField,
+  ColumnField,
+  Condition,
+  EmbedField,
+  OrderTerm,
+  SelectField,
+} from "./query-grammar";
+import { aggregatesRefused, badRequest } from "./query-grammar";
 import { findRelationship, isToOne, type Relationship } from "./relationships";
-import { columnOf, conditionSql, orderSql, type Params, quoteIdent, type Source } from "./sql-builder";
+import { conditionSql, fieldSql, orderSql, type Params, quoteIdent, type Source } from "./sql-builder";
 
 /** Filters, order and paging of one resource of a request: the top level or an embedded one. */
 export interface ResourceOptions {
@@ -25,7 +33,26 @@ export interface LevelSql {
   where: string[];
   /** To-one embeds by output name and relation name, for `order=embedded(column)`. */
   toOne: Map<string, Source>;
+  /** With aggregates in the list: ` group by` the other output columns (by position), else "". */
+  groupBy: string;
+  /** Whether the list holds aggregates: the level is then one row per group (one row without groups). */
+  aggregated: boolean;
 }
+
+// Type names a cast may use beyond those of the catalog: PostgreSQL's own spellings of its types.
+const TYPE_ALIASES: ReadonlySet<string> = new Set([
+  "int",
+  "integer",
+  "smallint",
+  "bigint",
+  "real",
+  "float",
+  "boolean",
+  "decimal",
+  "dec",
+  "character",
+  "varchar",
+]);
 
 /**
  * Builds select lists with embedded resources. Every embedded resource is a lateral subquery over
@@ -51,14 +78,37 @@ export class SelectPlanner {
     const where: string[] = [];
     const toOne = new Map<string, Source>();
     const presence = new Map<string, string>();
-    for (const field of fields) {
+    // `count` (no parentheses) where no column has that name: the count PostgREST offered before
+    // aggregates, which it still answers while they are off.
+    const legacyCount = (field: SelectField) =>
+      field.kind === "column" &&
+      field.column === "count" &&
+      field.jsonPath.length === 0 &&
+      field.cast === null &&
+      !source.columns.has("count");
+    const planned = fields.map(
+      (field): SelectField =>
+        legacyCount(field)
+          ? { kind: "aggregate", fn: "count", input: null, alias: field.alias, cast: null }
+          : field,
+    );
+    if (fields.some((field) => field.kind === "aggregate") && !this.catalog.aggregatesEnabled) {
+      throw aggregatesRefused();
+    }
+    const aggregated = planned.some((field) => field.kind === "aggregate");
+    const grouped: number[] = [];
+    for (const field of planned) {
       if (field.kind === "all") {
         list.push(`${alias}.*`);
         continue;
       }
       if (field.kind === "column") {
-        const column = columnOf(source, field.column);
-        list.push(`${alias}.${quoteIdent(column.name)} as ${quoteIdent(field.alias)}`);
+        list.push(`${this.columnSql(source, field)} as ${quoteIdent(field.alias)}`);
+        grouped.push(list.length);
+        continue;
+      }
+      if (field.kind === "aggregate") {
+        list.push(`${this.aggregateSql(source, field)} as ${quoteIdent(field.alias)}`);
         continue;
       }
       const embed = this.embed(relation, source, field, path);
@@ -71,16 +121,49 @@ export class SelectPlanner {
         toOne.set(field.relation, embed.toOneSource);
       }
       if (field.fields.length === 0) continue;
+      // Beside aggregates an embed groups the rows: as jsonb, which (unlike json) can be compared.
+      const grouping = aggregated ? "::jsonb" : "";
       if (!field.spread) {
-        list.push(`${embed.lateral}.pgrst_body as ${quoteIdent(field.alias)}`);
+        list.push(`${embed.lateral}.pgrst_body${grouping} as ${quoteIdent(field.alias)}`);
+        grouped.push(list.length);
         continue;
       }
       for (const name of this.outputNames(embed.relationship, field.fields)) {
-        list.push(`${embed.lateral}.pgrst_body -> ${this.params.add(name)}::text as ${quoteIdent(name)}`);
+        list.push(
+          `(${embed.lateral}.pgrst_body -> ${this.params.jsonKey(name)})${grouping} as ${quoteIdent(name)}`,
+        );
+        grouped.push(list.length);
       }
     }
     source.embedPresence = presence;
-    return { list, joins: joins.join(""), where, toOne };
+    if (aggregated && fields.some((field) => field.kind === "all")) {
+      throw badRequest('"failed to parse select parameter" (*)', "* cannot be grouped beside aggregates");
+    }
+    const groupBy = aggregated && grouped.length > 0 ? ` group by ${grouped.join(", ")}` : "";
+    return { list, joins: joins.join(""), where, toOne, groupBy, aggregated };
+  }
+
+  /** A type a cast names, checked against the catalog's types. */
+  private castType(type: string): string {
+    if (!this.catalog.types.has(type) && !TYPE_ALIASES.has(type)) {
+      throw new HttpError(400, {
+        code: "42704",
+        message: `type "${type}" does not exist`,
+        details: null,
+        hint: null,
+      });
+    }
+    return type;
+  }
+
+  private columnSql(source: Source, field: ColumnField): string {
+    const { sql } = fieldSql(source, field.column, field.jsonPath, this.params);
+    return field.cast === null ? sql : `(${sql})::${this.castType(field.cast)}`;
+  }
+
+  private aggregateSql(source: Source, field: AggregateField): string {
+    const sql = field.input === null ? "count(*)" : `${field.fn}(${this.columnSql(source, field.input)})`;
+    return field.cast === null ? sql : `(${sql})::${this.castType(field.cast)}`;
   }
 
   /** Fails for options given to a path that no embedded resource of the select has. */
@@ -171,6 +254,19 @@ export class SelectPlanner {
     );
     const where = ` where ${[...joinConditions, ...filters, ...child.where].join(" and ")}`;
     const body = `(select to_json(pgrst_r) from (select ${child.list.join(", ")}) as pgrst_r)`;
+    if (child.aggregated) {
+      if (toOne) {
+        throw badRequest(
+          `'${field.alias}' is a to-one embedded resource`,
+          "aggregates apply to to-many embedded resources only",
+        );
+      }
+      // The aggregates of the related rows, grouped by the other columns: one object per group.
+      const order = orderSql(source, options.order, this.params, child.toOne);
+      const grouped = `select ${child.list.join(", ")} from ${from}${child.joins}${where}${child.groupBy}${order}`;
+      const join = ` left join lateral (select coalesce(json_agg(to_json(pgrst_g)), '[]'::json) as pgrst_body, count(*)::int as pgrst_count from (${grouped}) as pgrst_g) as ${lateral} on true`;
+      return { relationship, lateral, join, present: `(${lateral}.pgrst_count > 0)`, toOneSource: null };
+    }
 
     if (toOne) {
       if (options.order.length > 0 || options.limit !== null || options.offset > 0) {
@@ -189,7 +285,7 @@ export class SelectPlanner {
         toOneSource: { label: target.name, columns: target.columns, alias: lateral } as Source,
       };
     }
-    const order = orderSql(source, options.order, child.toOne);
+    const order = orderSql(source, options.order, this.params, child.toOne);
     const paging = `${options.limit === null ? "" : ` limit ${options.limit}`}${options.offset ? ` offset ${options.offset}` : ""}`;
     const join = ` left join lateral (select coalesce(json_agg(pgrst_m.pgrst_body), '[]'::json) as pgrst_body, count(*)::int as pgrst_count from (select ${body} as pgrst_body from ${from}${child.joins}${where}${order}${paging}) as pgrst_m) as ${lateral} on true`;
     return {

@@ -1,6 +1,6 @@
 import { HttpError } from "../http";
 import type { ColumnInfo } from "./catalog";
-import type { Condition, FilterCondition, OrderTerm } from "./query-grammar";
+import type { Condition, FilterCondition, JsonStep, OrderTerm } from "./query-grammar";
 import { badRequest } from "./query-grammar";
 
 /** Quotes an identifier that has already been found in the catalog. */
@@ -24,9 +24,23 @@ export const TARGET_ALIAS = "pgrst_source";
 /** Collects bound parameters; every value from a request goes through here. */
 export class Params {
   readonly values: unknown[] = [];
+  private readonly keys = new Map<string, string>();
   add(value: unknown): string {
     this.values.push(value);
     return `$${this.values.length}`;
+  }
+  /**
+   * A JSON key or index, bound once per value: the same path in the select list, the grouping and the
+   * order is then the same expression to PostgreSQL.
+   */
+  jsonKey(key: string | number): string {
+    const memo = `${typeof key}:${key}`;
+    let sql = this.keys.get(memo);
+    if (sql === undefined) {
+      sql = typeof key === "number" ? `${this.add(key)}::int` : `${this.add(key)}::text`;
+      this.keys.set(memo, sql);
+    }
+    return sql;
   }
 }
 
@@ -47,6 +61,26 @@ export function columnOf(source: Source, name: string): ColumnInfo {
 
 function qualified(source: Source, column: ColumnInfo): string {
   return `${source.alias ?? TARGET_ALIAS}.${quoteIdent(column.name)}`;
+}
+
+/**
+ * A column of `source` followed by a JSON path, as SQL, with the type of what it yields: `->>` text,
+ * `->` the column's JSON type. Keys are bound parameters.
+ */
+export function fieldSql(
+  source: Source,
+  column: string,
+  jsonPath: JsonStep[],
+  params: Params,
+): { sql: string; type: string } {
+  const info = columnOf(source, column);
+  let sql = qualified(source, info);
+  let type = info.type;
+  for (const step of jsonPath) {
+    sql = `(${sql} ${step.asText ? "->>" : "->"} ${params.jsonKey(step.key)})`;
+    type = step.asText ? "text" : type === "json" ? "json" : "jsonb";
+  }
+  return { sql, type };
 }
 
 /** `embedded=is.null` / `embedded=not.is.null`: whether the parent row found related rows. */
@@ -70,6 +104,8 @@ function listParam(params: Params, values: string[], type: string): string {
 const COMPARISON: Record<string, string> = { eq: "=", neq: "<>", gt: ">", gte: ">=", lt: "<", lte: "<=" };
 const PATTERN: Record<string, string> = { like: "like", ilike: "ilike", match: "~", imatch: "~*" };
 const CONTAINMENT: Record<string, string> = { cs: "@>", cd: "<@", ov: "&&" };
+// The range operators, as PostgREST maps them: strictly left/right, not extending right/left, adjacent.
+const RANGE: Record<string, string> = { sl: "<<", sr: ">>", nxr: "&<", nxl: "&>", adj: "-|-" };
 const TEXT_SEARCH: Record<string, string> = {
   fts: "to_tsquery",
   plfts: "plainto_tsquery",
@@ -90,8 +126,8 @@ function likePattern(value: string): string {
 function filterSql(source: Source, filter: FilterCondition, params: Params): string {
   const presence = embedPresenceSql(source, filter);
   if (presence !== null) return presence;
-  const column = columnOf(source, filter.column);
-  const target = qualified(source, column);
+  const { sql: target, type } = fieldSql(source, filter.column, filter.jsonPath, params);
+  const column = { type };
   const op = filter.operator;
   let sql: string;
   if (op in COMPARISON) {
@@ -129,6 +165,8 @@ function filterSql(source: Source, filter: FilterCondition, params: Params): str
     sql = `${target} is distinct from ${params.add(single(filter))}::${column.type}`;
   } else if (op in CONTAINMENT) {
     sql = `${target} ${CONTAINMENT[op]} ${params.add(single(filter))}::${column.type}`;
+  } else if (op in RANGE) {
+    sql = `${target} ${RANGE[op]} ${params.add(single(filter))}::${column.type}`;
   } else {
     const config = filter.language === null ? "" : `${params.add(filter.language)}::regconfig, `;
     sql = `${target} @@ ${TEXT_SEARCH[op]}(${config}${params.add(single(filter))})`;
@@ -153,7 +191,12 @@ export function whereSql(source: Source, conditions: Condition[], params: Params
  * The order by clause. `embedded` gives the to-one embedded resources of this level, whose columns
  * may order it (`order=client(name)`), as their source under the alias that exposes their columns.
  */
-export function orderSql(source: Source, terms: OrderTerm[], embedded?: Map<string, Source>): string {
+export function orderSql(
+  source: Source,
+  terms: OrderTerm[],
+  params: Params,
+  embedded?: Map<string, Source>,
+): string {
   if (terms.length === 0) return "";
   const parts = terms.map((term) => {
     let owner = source;
@@ -168,9 +211,9 @@ export function orderSql(source: Source, terms: OrderTerm[], embedded?: Map<stri
       }
       owner = found;
     }
-    const column = columnOf(owner, term.column);
+    const { sql } = fieldSql(owner, term.column, term.jsonPath, params);
     const nulls = term.nulls === null ? "" : term.nulls === "first" ? " nulls first" : " nulls last";
-    return `${qualified(owner, column)} ${term.descending ? "desc" : "asc"}${nulls}`;
+    return `${sql} ${term.descending ? "desc" : "asc"}${nulls}`;
   });
   return ` order by ${parts.join(", ")}`;
 }

@@ -71,7 +71,7 @@ export function storageModule(context: StackContext): StackModule {
   }
 
   async function sign(req: IncomingMessage, res: ServerResponse, ref: ObjectRef) {
-    const caller = resolveCaller(req, settings);
+    const caller = await resolveCaller(req, settings);
     if (caller.role !== "service_role")
       throw storageError(403, "Unauthorized", "Signing needs the service role");
     const body = (await readJson(req, 16 * 1024)) as { expiresIn?: unknown } | undefined;
@@ -93,7 +93,7 @@ export function storageModule(context: StackContext): StackModule {
     await existingObject(ref);
     const now = Math.floor(Date.now() / 1000);
     const objectUrl = `${ref.bucket}/${ref.name}`;
-    const token = signHs256({ url: objectUrl, iat: now, exp: now + expiresIn }, settings.jwtSecret);
+    const token = await signHs256({ url: objectUrl, iat: now, exp: now + expiresIn }, settings.jwtSecret);
     sendJson(res, 200, { signedURL: `/object/sign/${objectUrl}?token=${token}` });
   }
 
@@ -102,7 +102,7 @@ export function storageModule(context: StackContext): StackModule {
     if (!token) throw storageError(400, "InvalidJWT", "Missing token");
     let claims: Record<string, unknown>;
     try {
-      claims = verifyHs256(token, settings.jwtSecret);
+      claims = await verifyHs256(token, settings.jwtSecret);
     } catch (error) {
       const reason =
         error instanceof JwtError && error.message === "Token has expired"

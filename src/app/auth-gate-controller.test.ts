@@ -14,6 +14,7 @@ const PROFILE: PassengerProfile = {
   fullName: "Ana Cruz",
   defaultPickupNotes: null,
   phoneNumber: "+639171234567",
+  isVerified: false,
 };
 
 function session(userId: string, accessToken = "token-1"): Session {

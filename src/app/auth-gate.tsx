@@ -51,12 +51,10 @@ export function createAuthGateServices({
       platform.lifecycle,
     ),
   );
-  return {
-    repository,
-    controller: access?.controller ?? new AuthController(repository),
-    notificationService,
-    rideRequestController,
-  };
+  const controller = access?.controller ?? new AuthController(repository);
+  // A signed-out phone must stop getting the last passenger's ride pushes.
+  controller.beforeSignOut = () => notificationService.unregisterDevice();
+  return { repository, controller, notificationService, rideRequestController };
 }
 
 interface GateInstance {

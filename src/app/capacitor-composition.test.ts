@@ -61,7 +61,14 @@ describe("composition in the Android app", () => {
     expect(platform.location).toBeInstanceOf(CapacitorDeviceLocation);
     expect(platform.localNotifications).toBeInstanceOf(CapacitorLocalNotifications);
     expect(platform.backNavigation).toBeInstanceOf(CapacitorBackNavigation);
-    expect(platform.packageInfo).toEqual({ versionName: "1.4.0", buildNumber: "27" });
+    expect(await platform.packageInfo()).toEqual({ versionName: "1.4.0", buildNumber: "27" });
+  });
+
+  it("starts although the installed version cannot be read; only the lookup fails", async () => {
+    const { App } = await import("@capacitor/app");
+    vi.mocked(App.getInfo).mockRejectedValueOnce(new Error("getInfo failed"));
+    const { platform } = await composeApp(readAppSettings(BASE), androidWebView());
+    await expect(platform.packageInfo()).rejects.toThrow("getInfo failed");
   });
 
   it("without the Google client id or a Firebase configuration in the APK, explains sign-in and runs without push", async () => {

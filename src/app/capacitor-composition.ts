@@ -135,7 +135,7 @@ export async function composeCapacitorApp(
     // The app's own origin (https://localhost) serves no page to others: links need the web build's address.
     tripLinkBaseUrl: settings.publicWebUrl || null,
     haptics: new CapacitorHaptics(plugins.Haptics),
-    packageInfo: await nativePackageInfo(plugins.App),
+    packageInfo: () => nativePackageInfo(plugins.App),
     reducedMotion,
     backNavigation: new CapacitorBackNavigation(plugins.App),
     devicePixelRatio,

@@ -58,7 +58,7 @@ describe("composition root", () => {
       readAppSettings({ ...BASE, LAKBAYO_APP_VERSION: "1.4.0", LAKBAYO_APP_BUILD: "27" }),
       window,
     );
-    expect(platform.packageInfo).toEqual({ versionName: "1.4.0", buildNumber: "27" });
+    expect(await platform.packageInfo()).toEqual({ versionName: "1.4.0", buildNumber: "27" });
     expect(platform.preferences).toBeInstanceOf(WebPreferencesStore);
     expect(ui.display.devicePixelRatio).toBe(platform.devicePixelRatio);
     expect(ui.display.screenWidth).toBe(Math.min(window.innerWidth, 480));

@@ -154,7 +154,7 @@ export async function composeWebApp(settings: AppSettings, win: BrowserWindow): 
     // The web build serves the live trip page itself, on this very origin unless the settings name another.
     tripLinkBaseUrl: settings.publicWebUrl || win.location.origin,
     haptics: new WebHaptics(win.navigator),
-    packageInfo: buildPackageInfo(settings),
+    packageInfo: async () => buildPackageInfo(settings),
     reducedMotion,
     backNavigation,
     devicePixelRatio,

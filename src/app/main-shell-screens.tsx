@@ -1,3 +1,4 @@
+import type { FeedbackPageResult } from "../features/auth/presentation/profile/PassengerProfileScreen";
 import type { PassengerMainShellProps } from "../features/navigation/presentation/main-shell/PassengerMainShell";
 import { PassengerRideHistoryScreen } from "../features/rides/presentation/history/PassengerRideHistoryScreen";
 import { HomeMapScreen } from "../features/rides/presentation/home-map/HomeMapScreen";
@@ -26,14 +27,16 @@ export const mainShellScreens: Pick<
     <PassengerRideHistoryScreen
       repository={context.rideRepository}
       backNavigation={context.platform.backNavigation}
+      isActive={context.isActive}
+      rideEndings={context.rideRequestController}
     />
   ),
   openFeedbackSupport: async (context) =>
-    (await context.pageStack.push<boolean>((page) => (
+    (await context.pageStack.push<FeedbackPageResult>((page) => (
       <FeedbackSupportScreen
         submit={(ticket) => context.rideRepository.submitSupportTicket(ticket)}
         backNavigation={context.platform.backNavigation}
-        onClose={(sent) => page.close(sent)}
+        onClose={(sent, inFlight) => page.close(inFlight ?? sent)}
       />
-    ))) === true,
+    ))) ?? false,
 };

@@ -70,4 +70,8 @@ export class DeferredWebPushMessaging implements PushMessaging {
   setBackgroundMessageHandler(handler: PushMessageHandler): void {
     this.real.setBackgroundMessageHandler(handler);
   }
+
+  deleteToken(): Promise<void> {
+    return this.real.deleteToken();
+  }
 }

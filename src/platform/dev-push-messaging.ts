@@ -98,6 +98,12 @@ export class DevPushMessaging implements PushMessaging {
     this.backgroundHandler = handler;
   }
 
+  /**
+   * The stand-in delivers only to tokens stored for a profile in notification_tokens, so the device keeps
+   * its socket and token: once the row is deleted nothing reaches it, and the next sign-in stores it again.
+   */
+  async deleteToken(): Promise<void> {}
+
   private async start(): Promise<void> {
     if (this.socket) return;
     this.token ??= await this.options.preferences.getString(DEV_PUSH_TOKEN_KEY);

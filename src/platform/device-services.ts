@@ -31,6 +31,12 @@ export interface PackageInfo {
   buildNumber: string;
 }
 
+/**
+ * Reads the installed version when it is asked for. It is optional device info: a lookup that fails
+ * leaves its reader without a version, never the app without a start.
+ */
+export type PackageInfoLookup = () => Promise<PackageInfo>;
+
 export interface ReducedMotion {
   prefersReducedMotion(): boolean;
   onChange(listener: (reduced: boolean) => void): () => void;

@@ -1,18 +1,29 @@
-import { visibleRegionAround } from "./map-geometry";
-import type {
-  CameraPosition,
-  CameraUpdate,
-  LatLng,
-  LatLngBounds,
-  MapCircle,
-  MapMarker,
-  MapPolyline,
-  MapView,
-  MapViewCallbacks,
-  MapViewFactory,
+import { cameraFittingBounds, visibleAreaOf, visibleRegionOf } from "./map-geometry";
+import {
+  type CameraPosition,
+  type CameraUpdate,
+  type LatLng,
+  type LatLngBounds,
+  type MapCircle,
+  type MapMarker,
+  type MapPadding,
+  type MapPolyline,
+  type MapView,
+  type MapViewCallbacks,
+  type MapViewFactory,
+  NO_MAP_PADDING,
 } from "./map-view";
 
-/** A map for tests: it records what the screen drew and lets the test tap it and move its camera. */
+/** The phone screen the fake map fills. */
+const FAKE_WIDTH_PX = 360;
+const FAKE_HEIGHT_PX = 740;
+const FAKE_MAX_ZOOM = 21;
+
+/**
+ * A map for tests: it records what the screen drew and lets the test tap it and move its camera. Like the
+ * real views, its camera target is the centre of the area inside the padding, and every move (its own or
+ * the passenger's) reports its start and its end.
+ */
 export class FakeMapView implements MapView {
   readonly cameraUpdates: CameraUpdate[] = [];
   markers: MapMarker[] = [];
@@ -21,7 +32,8 @@ export class FakeMapView implements MapView {
   ownPosition: { visible: boolean; position: LatLng | null } = { visible: false, position: null };
   callbacks: MapViewCallbacks = {};
   disposed = false;
-  /** Set to fix what `visibleRegion` answers; otherwise a 360 × 740 view around the camera. */
+  padding: MapPadding = NO_MAP_PADDING;
+  /** Set to fix what `visibleRegion` answers; otherwise the visible area of a 360 × 740 map. */
   region: LatLngBounds | null = null;
   setMarkersCalls = 0;
 
@@ -29,14 +41,37 @@ export class FakeMapView implements MapView {
 
   async animateCamera(update: CameraUpdate): Promise<void> {
     this.cameraUpdates.push(update);
-    if (update.kind === "center") this.camera = { ...this.camera, target: update.target };
-    else if (update.kind === "centerZoom")
-      this.camera = { ...this.camera, target: update.target, zoom: update.zoom };
-    else if (update.kind === "position") this.camera = update.position;
+    this.callbacks.onCameraMoveStarted?.({ gesture: false });
+    this.camera = this.cameraAfter(update);
+    this.callbacks.onCameraMove?.(this.camera);
+    this.callbacks.onCameraIdle?.(this.camera);
+  }
+
+  private cameraAfter(update: CameraUpdate): CameraPosition {
+    switch (update.kind) {
+      case "center":
+        return { ...this.camera, target: update.target };
+      case "centerZoom":
+        return { ...this.camera, target: update.target, zoom: update.zoom };
+      case "position":
+        return update.position;
+      case "bounds": {
+        const area = visibleAreaOf(FAKE_WIDTH_PX, FAKE_HEIGHT_PX, this.padding);
+        return cameraFittingBounds(update.bounds, area.width, area.height, update.paddingPx, FAKE_MAX_ZOOM);
+      }
+    }
+  }
+
+  cameraPosition(): CameraPosition {
+    return this.camera;
   }
 
   visibleRegion(): LatLngBounds {
-    return this.region ?? visibleRegionAround(this.camera, 360, 740);
+    return this.region ?? visibleRegionOf(this.camera, FAKE_WIDTH_PX, FAKE_HEIGHT_PX, this.padding);
+  }
+
+  setPadding(padding: MapPadding): void {
+    this.padding = padding;
   }
 
   setMarkers(markers: MapMarker[]): void {
@@ -71,7 +106,7 @@ export class FakeMapView implements MapView {
 
   /** The passenger drags the map to `camera` and lets go. */
   moveCameraTo(camera: CameraPosition): void {
-    this.callbacks.onCameraMoveStarted?.();
+    this.callbacks.onCameraMoveStarted?.({ gesture: true });
     this.camera = camera;
     this.callbacks.onCameraMove?.(camera);
     this.callbacks.onCameraIdle?.(camera);

@@ -17,6 +17,7 @@ function fakeFirebase(supported = true) {
       deliver = next;
       return () => undefined;
     },
+    deleteToken: vi.fn(async () => true),
   };
   return {
     api,
@@ -86,6 +87,23 @@ describe("FirebasePushMessaging", () => {
       { instance: true },
       expect.objectContaining({ vapidKey: "vapid" }),
     );
+  });
+
+  it("deletes the token it handed out, and nothing before there was one", async () => {
+    const firebase = fakeFirebase();
+    const push = new FirebasePushMessaging(SETTINGS, fakeWindow("granted").win, async () => firebase.api);
+    await push.initialize();
+    await push.deleteToken();
+    expect(firebase.api.deleteToken).not.toHaveBeenCalled();
+    await push.getToken();
+    await push.deleteToken();
+    expect(firebase.api.deleteToken).toHaveBeenCalledWith({ instance: true });
+    // The token of the next registration is a new one, not a change of the deleted one.
+    const changes: string[] = [];
+    push.onTokenRefresh((token) => changes.push(token));
+    firebase.setToken("token-2");
+    expect(await push.getToken()).toBe("token-2");
+    expect(changes).toEqual([]);
   });
 
   it.each([

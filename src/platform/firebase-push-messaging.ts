@@ -10,6 +10,7 @@ export interface FirebaseMessagingApi {
     options: { vapidKey?: string; serviceWorkerRegistration?: ServiceWorkerRegistration },
   ): Promise<string>;
   onMessage(messaging: unknown, next: (payload: FirebaseMessagePayload) => void): () => void;
+  deleteToken(messaging: unknown): Promise<boolean>;
 }
 
 export interface FirebaseMessagePayload {
@@ -37,6 +38,7 @@ async function loadFirebaseMessaging(): Promise<FirebaseMessagingApi> {
       messaging.getToken(instance as ReturnType<typeof messaging.getMessaging>, options),
     onMessage: (instance, next) =>
       messaging.onMessage(instance as ReturnType<typeof messaging.getMessaging>, next),
+    deleteToken: (instance) => messaging.deleteToken(instance as ReturnType<typeof messaging.getMessaging>),
   };
 }
 
@@ -133,6 +135,14 @@ export class FirebasePushMessaging implements PushMessaging {
 
   /** Hidden pages get their messages through the service worker, not through this handler. */
   setBackgroundMessageHandler(): void {}
+
+  /** Unsubscribes the browser from web push; a later `getToken` subscribes it again with a new token. */
+  async deleteToken(): Promise<void> {
+    if (!this.api || this.lastToken === null) return;
+    await this.api.deleteToken(this.messaging);
+    // The next token is a new registration, not a change of this one.
+    this.lastToken = null;
+  }
 
   /** Stops listening for messages; used when the app is torn down. */
   close(): void {

@@ -3,6 +3,7 @@ import * as LeafletNamespace from "leaflet";
 import { describe, expect, it } from "vitest";
 import { LeafletMapView } from "./leaflet-map-view";
 import type { MapMarker } from "./map-view";
+import { CONTRACT_CAMERA, CONTRACT_MAP_SIZE, mapViewContract } from "./map-view.contract";
 
 const Leaflet = ((LeafletNamespace as { default?: typeof LeafletNamespace }).default ??
   LeafletNamespace) as typeof LeafletNamespace;
@@ -141,4 +142,47 @@ describe("LeafletMapView", () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(container.querySelector(".leaflet-pane")).toBeNull();
   });
+});
+
+/** The contract on Leaflet in jsdom, whose elements have no layout: the map's container is given its size. */
+mapViewContract("LeafletMapView", () => {
+  const container = document.createElement("div");
+  Object.defineProperty(container, "clientWidth", { value: CONTRACT_MAP_SIZE.width });
+  Object.defineProperty(container, "clientHeight", { value: CONTRACT_MAP_SIZE.height });
+  document.body.appendChild(container);
+  const view = new LeafletMapView(container, CONTRACT_CAMERA, { tileUrl: "" }, async () => Leaflet);
+  const internals = view as unknown as {
+    map: LeafletNamespace.Map | null;
+    markerEntries: Map<string, { marker: LeafletNamespace.Marker }>;
+    polylineLayers: Map<string, { layer: LeafletNamespace.Polyline }>;
+  };
+  const map = () => {
+    if (!internals.map) throw new Error("Leaflet has not loaded");
+    return internals.map;
+  };
+  const toLatLng = (point: LeafletNamespace.LatLng) => ({ latitude: point.lat, longitude: point.lng });
+  return {
+    view,
+    settled: () => waitFor(() => expect(internals.map).not.toBeNull()),
+    // A pan the view did not start, as Leaflet's drag handler makes one: the visible centre moves to target.
+    drag: (target) => {
+      const from = map().latLngToContainerPoint([
+        view.cameraPosition().target.latitude,
+        view.cameraPosition().target.longitude,
+      ]);
+      const to = map().latLngToContainerPoint([target.latitude, target.longitude]);
+      map().panBy([to.x - from.x, to.y - from.y], { animate: false });
+    },
+    drawn: () => ({
+      markers: new Map(
+        [...internals.markerEntries].map(([id, entry]) => [id, toLatLng(entry.marker.getLatLng())]),
+      ),
+      polylines: new Map(
+        [...internals.polylineLayers].map(([id, entry]) => [
+          id,
+          (entry.layer.getLatLngs() as LeafletNamespace.LatLng[]).map(toLatLng),
+        ]),
+      ),
+    }),
+  };
 });

@@ -1,16 +1,24 @@
 import type * as Leaflet from "leaflet";
-import { visibleRegionAround } from "./map-geometry";
-import type {
-  CameraPosition,
-  CameraUpdate,
-  LatLng,
-  LatLngBounds,
-  MapCircle,
-  MapMarker,
-  MapPolyline,
-  MapView,
-  MapViewCallbacks,
-  MapViewFactory,
+import {
+  offsetByPixels,
+  type VisibleArea,
+  visibleAreaOf,
+  visibleCentreOffset,
+  visibleRegionOf,
+} from "./map-geometry";
+import {
+  type CameraPosition,
+  type CameraUpdate,
+  type LatLng,
+  type LatLngBounds,
+  type MapCircle,
+  type MapMarker,
+  type MapPadding,
+  type MapPolyline,
+  type MapView,
+  type MapViewCallbacks,
+  type MapViewFactory,
+  NO_MAP_PADDING,
 } from "./map-view";
 
 type LeafletModule = typeof Leaflet;
@@ -169,7 +177,11 @@ export class LeafletMapView implements MapView {
   private L: LeafletModule | null = null;
   private map: Leaflet.Map | null = null;
   private disposed = false;
+  /** The camera as the port sees it: its target is the centre of the visible area. */
   private camera: CameraPosition;
+  private padding: MapPadding = NO_MAP_PADDING;
+  /** Camera moves of the app's own still running: a move that starts meanwhile is not a gesture. */
+  private ownMoves = 0;
   private callbacks: MapViewCallbacks = {};
   private markers: MapMarker[] = [];
   private circles: MapCircle[] = [];
@@ -197,7 +209,7 @@ export class LeafletMapView implements MapView {
     if (this.disposed) return;
     this.L = L;
     const map = L.map(this.container, {
-      center: toLeaflet(this.camera.target),
+      center: toLeaflet(this.mapCentreFor(this.camera.target, this.camera.zoom)),
       zoom: this.camera.zoom,
       // No deeper than the tiles go: fitting a pickup and a driver a few metres apart would otherwise zoom
       // on into blown-up tiles.
@@ -215,7 +227,7 @@ export class LeafletMapView implements MapView {
       }).addTo(map);
     }
     map.on("click", (event: Leaflet.LeafletMouseEvent) => this.callbacks.onTap?.(toLatLng(event.latlng)));
-    map.on("movestart", () => this.callbacks.onCameraMoveStarted?.());
+    map.on("movestart", () => this.callbacks.onCameraMoveStarted?.({ gesture: this.ownMoves === 0 }));
     map.on("move", () => {
       this.camera = this.readCamera();
       this.callbacks.onCameraMove?.(this.camera);
@@ -231,9 +243,30 @@ export class LeafletMapView implements MapView {
     this.syncOwnPosition();
   }
 
+  /** The camera read from the map: the point at the centre of the visible area. */
   private readCamera(): CameraPosition {
     const map = this.map!;
-    return { target: toLatLng(map.getCenter()), zoom: map.getZoom() };
+    const zoom = map.getZoom();
+    return {
+      target: offsetByPixels(toLatLng(map.getCenter()), visibleCentreOffset(this.padding), zoom),
+      zoom,
+    };
+  }
+
+  /** Where Leaflet's own centre goes so that `target` is at the centre of the visible area. */
+  private mapCentreFor(target: LatLng, zoom: number): LatLng {
+    const offset = visibleCentreOffset(this.padding);
+    return offsetByPixels(target, { x: -offset.x, y: -offset.y }, zoom);
+  }
+
+  cameraPosition(): CameraPosition {
+    return this.map ? this.readCamera() : this.camera;
+  }
+
+  /** The picture stays where it is; the camera's target becomes the point at the new visible centre. */
+  setPadding(padding: MapPadding): void {
+    this.padding = { ...padding };
+    if (this.map) this.camera = this.readCamera();
   }
 
   async animateCamera(update: CameraUpdate): Promise<void> {
@@ -241,27 +274,41 @@ export class LeafletMapView implements MapView {
     await this.ready;
     const map = this.map;
     if (!map || this.disposed) return;
+    this.ownMoves += 1;
     await new Promise<void>((resolve) => {
+      let finished = false;
       const done = () => {
+        if (finished) return;
+        finished = true;
         clearTimeout(fallback);
         map.off("moveend", done);
+        this.ownMoves -= 1;
         resolve();
       };
       const fallback = setTimeout(done, CAMERA_SETTLE_FALLBACK_MS);
       map.on("moveend", done);
+      const { padding } = this;
       switch (update.kind) {
         case "center":
-          map.panTo(toLeaflet(update.target), { animate: true });
+          map.panTo(toLeaflet(this.mapCentreFor(update.target, map.getZoom())), { animate: true });
           break;
         case "centerZoom":
-          map.setView(toLeaflet(update.target), update.zoom, { animate: true });
+          map.setView(toLeaflet(this.mapCentreFor(update.target, update.zoom)), update.zoom, {
+            animate: true,
+          });
           break;
         case "position":
-          map.setView(toLeaflet(update.position.target), update.position.zoom, { animate: true });
+          map.setView(
+            toLeaflet(this.mapCentreFor(update.position.target, update.position.zoom)),
+            update.position.zoom,
+            { animate: true },
+          );
           break;
         case "bounds":
+          // The fit's own padding lies inside the visible area.
           map.fitBounds(boundsToTuple(update.bounds), {
-            padding: [update.paddingPx, update.paddingPx],
+            paddingTopLeft: [padding.left + update.paddingPx, padding.top + update.paddingPx],
+            paddingBottomRight: [padding.right + update.paddingPx, padding.bottom + update.paddingPx],
             animate: true,
           });
           break;
@@ -291,12 +338,34 @@ export class LeafletMapView implements MapView {
     }
   }
 
+  /**
+   * The part of the map's element the passenger sees (inside the padding), in CSS pixels from its top
+   * left corner: what is worth drawing, as the rest lies under the sheet and the cards.
+   */
+  visibleArea(): VisibleArea {
+    const size = this.map?.getSize();
+    return visibleAreaOf(
+      size?.x ?? this.container.clientWidth,
+      size?.y ?? this.container.clientHeight,
+      this.padding,
+    );
+  }
+
   visibleRegion(): LatLngBounds {
-    if (this.map) {
-      const bounds = this.map.getBounds();
-      return { southWest: toLatLng(bounds.getSouthWest()), northEast: toLatLng(bounds.getNorthEast()) };
+    const map = this.map;
+    if (map) {
+      const area = this.visibleArea();
+      return {
+        southWest: toLatLng(map.containerPointToLatLng([area.left, area.top + area.height])),
+        northEast: toLatLng(map.containerPointToLatLng([area.left + area.width, area.top])),
+      };
     }
-    return visibleRegionAround(this.camera, this.container.clientWidth, this.container.clientHeight);
+    return visibleRegionOf(
+      this.camera,
+      this.container.clientWidth,
+      this.container.clientHeight,
+      this.padding,
+    );
   }
 
   // The screen sends every layer on every frame; a list it sends again unchanged costs nothing.

@@ -61,18 +61,46 @@ export interface MapPolyline {
   join?: "round" | "miter";
 }
 
+/**
+ * How much of the map the screen's own layers cover on each side, in CSS pixels: the sheet at the bottom,
+ * the cards at the top. The rest is the visible area (`visibleAreaOf` in map-geometry).
+ */
+export interface MapPadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export const NO_MAP_PADDING: MapPadding = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
+
 export interface MapViewCallbacks {
   onTap?(position: LatLng): void;
-  /** A camera move began, the map's own or the passenger's gesture. */
-  onCameraMoveStarted?(): void;
+  /** A camera move began: the passenger's gesture, or a move of the app's own (`gesture` false). */
+  onCameraMoveStarted?(cause: { gesture: boolean }): void;
+  /** The camera moved; at least once when a move ends, with the camera it ended at. */
   onCameraMove?(camera: CameraPosition): void;
+  /** A move ended, with the camera it ended at. */
   onCameraIdle?(camera: CameraPosition): void;
 }
 
-/** The map view the home screen draws on. */
+/**
+ * The map view the home screen draws on. With a padding, the camera works on the visible area inside it:
+ * the camera's target is the visible area's centre (a move to a point puts the point there, and the
+ * camera read back is the point there), a bounds fit keeps its own padding inside the visible area, and
+ * `visibleRegion` is the region of the visible area.
+ */
 export interface MapView {
   animateCamera(update: CameraUpdate): Promise<void>;
+  /** The camera now: its target is the centre of the visible area. */
+  cameraPosition(): CameraPosition;
+  /** The region of the visible area (inside the padding). */
   visibleRegion(): LatLngBounds;
+  /**
+   * Sets what the screen's layers cover. Whether the picture shifts with it is the map's own (Leaflet's
+   * stays put, Google Maps keeps its target at the new visible centre); moves and reads after it use it.
+   */
+  setPadding(padding: MapPadding): void;
   setMarkers(markers: MapMarker[]): void;
   setCircles(circles: MapCircle[]): void;
   setPolylines(polylines: MapPolyline[]): void;

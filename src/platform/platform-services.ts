@@ -1,6 +1,6 @@
 import type { BackNavigation } from "./back-navigation";
 import type { ConnectivityMonitor } from "./connectivity";
-import type { Clipboard, Haptics, PackageInfo, ReducedMotion, UrlLauncher } from "./device-services";
+import type { Clipboard, Haptics, PackageInfoLookup, ReducedMotion, UrlLauncher } from "./device-services";
 import type { GoogleSignIn } from "./google-sign-in";
 import type { AppLifecycle } from "./lifecycle";
 import type { LocalNotifications } from "./local-notifications";
@@ -26,7 +26,7 @@ export interface PlatformServices {
   /** Where the web build is served, for links to its live trip page; null where none is known. */
   tripLinkBaseUrl: string | null;
   haptics: Haptics;
-  packageInfo: PackageInfo;
+  packageInfo: PackageInfoLookup;
   reducedMotion: ReducedMotion;
   backNavigation: BackNavigation;
   /** Device pixels per logical pixel, for decoding images at their drawn size. */

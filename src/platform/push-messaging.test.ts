@@ -23,6 +23,7 @@ pushMessagingContract("FirebasePushMessaging", "token-1", () => {
         deliver = next;
         return () => undefined;
       },
+      deleteToken: async () => true,
     }),
   );
   return {
@@ -71,6 +72,21 @@ describe("CapacitorPushMessaging", () => {
     await Promise.all([push.initialize(), push.initialize()]);
     await push.initialize();
     expect(plugin.registrations).toBe(1);
+  });
+
+  it("unregisters on deleteToken and registers again, for a new token, on the next initialisation", async () => {
+    const plugin = new FakePushNotificationsPlugin();
+    const push = new CapacitorPushMessaging(plugin);
+    await push.deleteToken();
+    expect(plugin.unregistrations).toBe(0);
+    await push.initialize();
+    expect(await push.getToken()).toBe("fcm-token-1");
+    await push.deleteToken();
+    expect(plugin.unregistrations).toBe(1);
+    expect(await push.getToken()).toBeNull();
+    plugin.tokenOnRegister = "fcm-token-2";
+    await push.initialize();
+    expect([plugin.registrations, await push.getToken()]).toEqual([2, "fcm-token-2"]);
   });
 
   it("answers no token when registration fails, and none before initialisation", async () => {

@@ -27,6 +27,11 @@ export interface PushMessaging {
   onNotificationTap(listener: (message: PushMessage) => void): () => void;
   /** Registered once at start-up, whether or not initialisation succeeded. */
   setBackgroundMessageHandler(handler: PushMessageHandler): void;
+  /**
+   * Gives up this device's token (on sign-out), so that the push service stops delivering to it; the
+   * next registration asks for a new one. Does nothing where the device holds no token.
+   */
+  deleteToken(): Promise<void>;
 }
 
 /** Stands in where the platform offers no push service (a browser without a push configuration). */
@@ -51,6 +56,7 @@ export class UnavailablePushMessaging implements PushMessaging {
     return () => undefined;
   }
   setBackgroundMessageHandler(): void {}
+  async deleteToken(): Promise<void> {}
 }
 
 export class FakePushMessaging implements PushMessaging {
@@ -94,6 +100,14 @@ export class FakePushMessaging implements PushMessaging {
   }
   setBackgroundMessageHandler(handler: PushMessageHandler): void {
     this.backgroundHandler = handler;
+  }
+  /** Tokens given up, in order; the device then has none until a new one is issued. */
+  deletedTokens: string[] = [];
+  deleteTokenError: Error | null = null;
+  async deleteToken(): Promise<void> {
+    if (this.deleteTokenError) throw this.deleteTokenError;
+    if (this.token) this.deletedTokens.push(this.token);
+    this.token = null;
   }
   emitToken(token: string): void {
     this.token = token;

@@ -41,7 +41,7 @@ export interface Backend {
   anon: SupabaseClient;
   service: SupabaseClient;
   as(userId: string): SupabaseClient;
-  token(userId: string): string;
+  token(userId: string): Promise<string>;
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
   /** Runs an edge function's handler with the caller's token (or none), as the functions host does. */
   invoke(
@@ -55,7 +55,7 @@ export interface Backend {
 export async function startBackend(): Promise<Backend> {
   const stack = await startTestStack();
   const settings = stack.context.settings;
-  const client = (key: string, accessToken?: string) =>
+  const client = (key: string, accessToken?: Promise<string>) =>
     createClient(stack.url, key, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
       realtime: { transport: WebSocket as never },
@@ -88,7 +88,7 @@ export async function startBackend(): Promise<Backend> {
         "content-type": "application/json",
         apikey: settings.anonKey,
       };
-      if (userId) headers.authorization = `Bearer ${token(userId)}`;
+      if (userId) headers.authorization = `Bearer ${await token(userId)}`;
       const response = await handler(
         new Request(`${stack.url}/functions/v1/${name}`, {
           method: "POST",

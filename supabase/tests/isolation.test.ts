@@ -341,6 +341,8 @@ test("the API roles may run exactly the procedures meant for them", async () => 
   );
   const helpers = [
     "internal.allowed_ride_transition",
+    // The phone-number rule of the table triggers, which run as the writing role; it reads no data.
+    "internal.contains_phone_number",
     "internal.current_driver_id",
     "internal.current_passenger_id",
     "internal.current_profile_id",

@@ -1,3 +1,4 @@
+import { TRUSTED_CONTACT_PHONE_CASES } from "../../src/features/rides/domain/testing/trusted-contact-phone-cases";
 import {
   accept,
   advance,
@@ -337,7 +338,77 @@ describe("notification tokens, tickets, places and contacts", () => {
     });
     const tooLong = await lorna
       .from("trusted_contacts")
-      .insert({ passenger_id: SEEDED.lorna.passengerId, name: "x".repeat(81), phone_number: "1" });
+      .insert({ passenger_id: SEEDED.lorna.passengerId, name: "x".repeat(81), phone_number: "09175550101" });
     expect(tooLong.error).not.toBeNull();
+  });
+});
+
+describe("trusted contact numbers", () => {
+  test.each(TRUSTED_CONTACT_PHONE_CASES)("$typed: dialable as $dialable", async ({ typed, dialable }) => {
+    const [rule] = await backend.sql<{ dialable: string | null }>(
+      "select internal.dialable_contact_number($1) as dialable",
+      [typed],
+    );
+    expect(rule!.dialable).toBe(dialable);
+  });
+
+  test("a number that cannot be texted is refused on insert and on update, as the passenger writes it", async () => {
+    const lorna = backend.as(SEEDED.lorna.userId);
+    const refused = await lorna.from("trusted_contacts").insert({
+      passenger_id: SEEDED.lorna.passengerId,
+      name: "Kuya Ben",
+      phone_number: "0917 555 0101 ext 2",
+    });
+    expect(refused.error?.code).toBe("23514");
+    const saved = await lorna
+      .from("trusted_contacts")
+      .insert({ passenger_id: SEEDED.lorna.passengerId, name: "Kuya Ben", phone_number: "+63 917 555 0101" })
+      .select("id, phone_number")
+      .single();
+    expect(saved.data?.phone_number).toBe("+63 917 555 0101");
+    const changed = await lorna
+      .from("trusted_contacts")
+      .update({ phone_number: "0917 555 0101 / 0918 000 1111" })
+      .eq("id", saved.data!.id);
+    expect(changed.error?.code).toBe("23514");
+  });
+});
+
+describe("device tokens at sign-out", () => {
+  test("a passenger deletes their own device's row by its token, and nobody else's", async () => {
+    const upsert = (userId: string, profileId: string, token: string) =>
+      backend
+        .as(userId)
+        .from("notification_tokens")
+        .upsert({ profile_id: profileId, platform: "android", token }, { onConflict: "token" });
+    expect(
+      (await upsert(SEEDED.lorna.userId, SEEDED.lorna.profileId, "lorna-sign-out-phone")).error,
+    ).toBeNull();
+    expect(
+      (await upsert(SEEDED.paolo.userId, SEEDED.paolo.profileId, "paolo-sign-out-phone")).error,
+    ).toBeNull();
+    const remaining = async () =>
+      (
+        await backend.sql<{ token: string }>(
+          "select token from public.notification_tokens where token like '%-sign-out-phone' order by token",
+        )
+      ).map((row) => row.token);
+
+    // The app's delete, sent by someone else (or without a session), removes nothing.
+    await backend
+      .as(SEEDED.paolo.userId)
+      .from("notification_tokens")
+      .delete()
+      .eq("token", "lorna-sign-out-phone");
+    await backend.anon.from("notification_tokens").delete().eq("token", "lorna-sign-out-phone");
+    expect(await remaining()).toEqual(["lorna-sign-out-phone", "paolo-sign-out-phone"]);
+
+    const own = await backend
+      .as(SEEDED.lorna.userId)
+      .from("notification_tokens")
+      .delete()
+      .eq("token", "lorna-sign-out-phone");
+    expect(own.error).toBeNull();
+    expect(await remaining()).toEqual(["paolo-sign-out-phone"]);
   });
 });

@@ -31,7 +31,7 @@ async function listenToEverything(userId: string): Promise<{ heard: Record<strin
     realtime: { transport: WebSocket as never },
   });
   clients.push(client);
-  await client.realtime.setAuth(backend.token(userId));
+  await client.realtime.setAuth(await backend.token(userId));
   const published = await backend.sql<{ tablename: string }>(
     "select tablename from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public'",
   );

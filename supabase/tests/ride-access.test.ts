@@ -1,4 +1,5 @@
 import { decodePolyline } from "../functions/_shared/polyline";
+import { MAX_ROUTE_POINTS } from "../functions/_shared/route-planner";
 import {
   accept,
   advance,
@@ -228,6 +229,30 @@ describe("pickup-route", () => {
     expect(Number.isInteger(route.durationSeconds)).toBe(true);
     const foreign = await backend.invoke("pickup-route", SEEDED.paolo.userId, body);
     expect(foreign.status).toBe(404);
+  });
+
+  test("refuses a driver outside the service area and its margin, and keeps a long route small", async () => {
+    const rideId = await bookRide(backend, SEEDED.lorna.userId);
+    await accept(backend, rideId);
+    const route = (driverLatitude: number, driverLongitude: number) =>
+      backend.invoke("pickup-route", SEEDED.lorna.userId, { rideId, driverLatitude, driverLongitude });
+    const outside = {
+      error: "The driver's position is outside the service area.",
+      code: "driver_outside_service_area",
+    };
+    // Another continent; the Dubai test area; 8 km south of the pilot area's southern edge (6.86).
+    expect(await route(48.85, 2.35)).toEqual({ status: 422, body: outside });
+    expect(await route(25.2, 55.27)).toEqual({ status: 422, body: outside });
+    expect(await route(6.788, 124.3)).toEqual({ status: 422, body: outside });
+
+    // Within the margin, 3 km south of that edge, from across the whole area: routed, at most the cap.
+    const far = await route(6.833, 124.44);
+    expect(far.status).toBe(200);
+    const points = decodePolyline(String(far.body.encodedPolyline));
+    expect(points.length).toBeLessThanOrEqual(MAX_ROUTE_POINTS);
+    expect(points[0]).toEqual({ latitude: 6.833, longitude: 124.44 });
+    expect(points.at(-1)).toEqual(KULAMAN_PICKUP);
+    expect(String(far.body.encodedPolyline).length).toBeLessThan(16 * 1024);
   });
 });
 

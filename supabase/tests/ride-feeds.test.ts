@@ -19,7 +19,7 @@ async function realtimeClient(userId: string): Promise<SupabaseClient> {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });
-  await client.realtime.setAuth(backend.token(userId));
+  await client.realtime.setAuth(await backend.token(userId));
   return client;
 }
 

@@ -12,7 +12,7 @@ export interface DevGoogleIssuer {
   audience: string;
   keys(): ReadonlyMap<string, KeyObject>;
   /** Signs arbitrary claims with the issuer's key: for in-process tools and tests only, never served. */
-  sign(claims: Record<string, unknown>): string;
+  sign(claims: Record<string, unknown>): Promise<string>;
 }
 
 export const DEV_GOOGLE_ISSUER_SERVICE = "devGoogleIssuer";
@@ -141,7 +141,7 @@ export async function devGoogleModule(context: StackContext): Promise<StackModul
       ...(typeof nonce === "string" ? { nonce } : {}),
       ...(row.phone ? { phone_number: row.phone, phone_number_verified: true } : {}),
     };
-    return { idToken: signRs256(claims, key.privateKey, key.keyId), accessToken };
+    return { idToken: await signRs256(claims, key.privateKey, key.keyId), accessToken };
   }
 
   return {

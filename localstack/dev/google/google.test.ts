@@ -76,7 +76,7 @@ describe("dev Google accounts and tokens", () => {
         crypto.createPublicKey({ key: jwk, format: "jwk" }),
       ]),
     );
-    const claims = verifyRs256(idToken, keys, {
+    const claims = await verifyRs256(idToken, keys, {
       issuer: `${stack.url}/dev/google`,
       audience: stack.context.settings.googleClientId,
     });

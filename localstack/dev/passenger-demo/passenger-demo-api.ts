@@ -1,8 +1,7 @@
-import fs from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import path from "node:path";
 import type { Db } from "../../db";
 import { HttpError, readJson, sendJson } from "../../http";
+import { checkAnnouncementPicture, listAnnouncementPictures } from "../announcement-pictures";
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const TICKET_STATUSES = ["open", "in_review", "resolved", "closed"];
@@ -48,23 +47,11 @@ function oneOf(value: unknown, name: string, allowed: string[], required = true)
   return value;
 }
 
-/** Every object of the bucket as a path inside it, read from the folder (never from a client's path). */
-export function listAnnouncementPictures(dir: string): string[] {
-  if (!fs.existsSync(dir)) return [];
-  return (fs.readdirSync(dir, { recursive: true, withFileTypes: true }) as fs.Dirent[])
-    .filter((entry) => entry.isFile() && /\.(png|jpe?g|webp|gif)$/i.test(entry.name))
-    .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)).split(path.sep).join("/"))
-    .sort();
-}
-
 /** A picture path must name one of the bucket's objects; empty means no picture. */
 function picture(parts: PassengerDemoParts, value: unknown): string | null {
-  const chosen = text(value, "imagePath", 300, false);
-  if (chosen === null) return null;
-  if (!listAnnouncementPictures(parts.announcementImagesDir).includes(chosen)) {
-    throw bad(`"imagePath" must be a picture of the announcement-images bucket.`);
-  }
-  return chosen;
+  const checked = checkAnnouncementPicture(parts.announcementImagesDir, text(value, "imagePath", 300, false));
+  if ("refusal" in checked) throw bad(checked.refusal);
+  return checked.path;
 }
 
 async function one(db: Db, sql: string, params: unknown[], missing: string): Promise<unknown> {

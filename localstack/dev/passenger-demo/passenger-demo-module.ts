@@ -1,5 +1,5 @@
-import path from "node:path";
 import type { StackContext, StackModule } from "../../server";
+import { announcementImagesDir } from "../announcement-pictures";
 import { checkDevApiAccess } from "../simulator/dev-api-access";
 import { handlePassengerDemoApi } from "./passenger-demo-api";
 
@@ -11,13 +11,13 @@ export const PASSENGER_DEMO_PREFIX = "/dev/api/passenger-demo";
  * updates and account verification. The same access rule as the rest of the dev API.
  */
 export function passengerDemoModule(context: StackContext): StackModule {
-  const announcementImagesDir = path.join(context.supabaseDir, "storage", "announcement-images");
+  const imagesDir = announcementImagesDir(context);
   return {
     prefix: PASSENGER_DEMO_PREFIX,
     async handle(req, res, url) {
       checkDevApiAccess(req, context.settings);
       const segments = url.pathname.slice(PASSENGER_DEMO_PREFIX.length).split("/").filter(Boolean);
-      await handlePassengerDemoApi({ db: context.db, announcementImagesDir }, req, res, segments);
+      await handlePassengerDemoApi({ db: context.db, announcementImagesDir: imagesDir }, req, res, segments);
     },
   };
 }

@@ -68,7 +68,7 @@ export function devPushModule(context: StackContext): StackModule {
   }
 
   async function send(req: IncomingMessage) {
-    const caller = resolveCaller(req, context.settings);
+    const caller = await resolveCaller(req, context.settings);
     if (caller.role !== "service_role")
       throw new HttpError(403, { error: "forbidden", message: "Sending needs the service role" });
     const { token, message } = readMessage(await readJson(req, 16 * 1024));

@@ -13,7 +13,7 @@ function isLoopback(address: string | undefined): boolean {
 /**
  * The dev API moves rides and publishes announcements, so it answers only the service key (tests,
  * scripts) or the console from this machine. The Host and origin rule of every dev route
- * (`checkDevRequest`) has already been applied by the server.
+ * (`checkRequestAccess`) has already been applied by the server.
  */
 export function checkDevApiAccess(req: IncomingMessage, settings: StackSettings): void {
   const key = bearerToken(req) ?? presentedApiKey(req);

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Db } from "../../db";
 import { HttpError, readJson, sendJson } from "../../http";
+import { checkAnnouncementPicture } from "../announcement-pictures";
 import type { RideMaintenance } from "../maintenance/maintenance-module";
 import type { DriverSimulator } from "./driver-simulator";
 import type { RideSteps } from "./ride-steps";
@@ -12,6 +13,8 @@ export interface DevApiParts {
   steps: RideSteps;
   simulator: DriverSimulator;
   maintenance: () => RideMaintenance | undefined;
+  /** The folder of the public "announcement-images" bucket's objects. */
+  announcementImagesDir: string;
 }
 
 function bad(message: string, status = 400): HttpError {
@@ -192,15 +195,15 @@ const publishAnnouncement: Handler = async ({ parts, req, res }) => {
   const audience = text(input.audience, "audience", 20, false) ?? "all";
   if (!["all", "passengers", "drivers"].includes(audience))
     throw bad('"audience" must be all, passengers or drivers.');
+  const picture = checkAnnouncementPicture(
+    parts.announcementImagesDir,
+    text(input.imagePath, "imagePath", 300, false),
+  );
+  if ("refusal" in picture) throw bad(picture.refusal);
   const { rows } = await parts.db.query(
     `insert into public.announcements (title, body, image_path, is_published, audience, starts_at)
      values ($1, $2, $3, true, $4, now()) returning *`,
-    [
-      text(input.title, "title", 120),
-      text(input.body, "body", 1000),
-      text(input.imagePath, "imagePath", 300, false),
-      audience,
-    ],
+    [text(input.title, "title", 120), text(input.body, "body", 1000), picture.path, audience],
   );
   sendJson(res, 201, rows[0]);
 };

@@ -1,4 +1,5 @@
 import type { StackContext, StackModule } from "../../server";
+import { announcementImagesDir } from "../announcement-pictures";
 import type { RideMaintenance } from "../maintenance/maintenance-module";
 import { RIDE_MAINTENANCE_SERVICE } from "../maintenance/maintenance-module";
 import { handleDevApi } from "./dev-api";
@@ -28,6 +29,7 @@ export function simulatorModule(context: StackContext): StackModule {
           steps,
           simulator,
           maintenance: () => context.services.get(RIDE_MAINTENANCE_SERVICE) as RideMaintenance | undefined,
+          announcementImagesDir: announcementImagesDir(context),
         },
         req,
         res,

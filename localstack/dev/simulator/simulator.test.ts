@@ -184,6 +184,29 @@ describe("/dev/api", () => {
     expect(data).toEqual([{ title: "Fiesta" }]);
   });
 
+  test.each(["/announcements", "/passenger-demo/announcements"])(
+    "%s takes a picture only from the announcement-images bucket",
+    async (route) => {
+      for (const imagePath of [
+        "../driver-photos/simulated/driver-01.png",
+        "pilot/../../seed.sql",
+        "pilot/missing.png",
+      ]) {
+        const refused = await devApi(route, { title: "Sneaky", body: "Look here.", imagePath });
+        expect([imagePath, refused.status]).toEqual([imagePath, 400]);
+      }
+      const stored = await backend.sql("select 1 from public.announcements where title = 'Sneaky'");
+      expect(stored).toEqual([]);
+      const published = await devApi(route, {
+        title: "With a picture",
+        body: "Pilot launch.",
+        imagePath: "pilot/lakbayo-pilot-launch.png",
+      });
+      expect(published.status).toBe(201);
+      expect(published.body).toMatchObject({ image_path: "pilot/lakbayo-pilot-launch.png" });
+    },
+  );
+
   test("the driver cancels an assigned ride, recorded as the driver's", async () => {
     const rideId = await bookRide(backend, SEEDED.lorna.userId);
     // Nobody is assigned to a request yet: there is no driver to give it up.

@@ -2,7 +2,10 @@ import type { PluginListenerHandle } from "@capacitor/core";
 import type { PushNotificationSchema, PushNotificationsPlugin } from "@capacitor/push-notifications";
 import type { PushMessage, PushMessageHandler, PushMessaging, PushPermission } from "../push-messaging";
 
-type PushPlugin = Pick<PushNotificationsPlugin, "addListener" | "register" | "requestPermissions">;
+type PushPlugin = Pick<
+  PushNotificationsPlugin,
+  "addListener" | "register" | "requestPermissions" | "unregister"
+>;
 type TapListener = (message: PushMessage) => void;
 
 /** How long `getToken` waits for Firebase to hand out the device's token after registration. */
@@ -132,4 +135,12 @@ export class CapacitorPushMessaging implements PushMessaging {
 
   /** The system shows background pushes itself; the app runs no code for them. */
   setBackgroundMessageHandler(): void {}
+
+  /** Deletes the Firebase token; the next initialisation registers again and hands out a new one. */
+  async deleteToken(): Promise<void> {
+    if (!this.initialization) return;
+    await this.plugin.unregister();
+    this.token = null;
+    this.initialization = null;
+  }
 }

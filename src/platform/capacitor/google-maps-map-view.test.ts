@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { MapMarker } from "../map-view";
+import { CONTRACT_CAMERA, CONTRACT_MAP_SIZE, mapViewContract } from "../map-view.contract";
 import {
   androidColor,
   bundledIconPath,
@@ -9,6 +10,7 @@ import {
   type NativeMap,
   nativeMarkerOf,
 } from "./google-maps-map-view";
+import { fakeGoogleMapsPlugin } from "./testing/fake-google-map";
 
 type Listener = (data: Record<string, unknown>) => void;
 
@@ -25,6 +27,7 @@ class FakeNativeMap {
   setCamera = vi.fn(async () => undefined);
   fitBounds = vi.fn(async () => undefined);
   enableCurrentLocation = vi.fn(async () => undefined);
+  setPadding = vi.fn(async () => undefined);
   /** addMarkers calls begun, finished or not. */
   addsBegun = 0;
   async addMarkers(markers: { coordinate: { lat: number; lng: number } }[]) {
@@ -100,14 +103,18 @@ describe("GoogleMapsMapView", () => {
   it("draws what was set before the native map existed once it does", async () => {
     const { native, view, create } = setUp();
     view.setMarkers([pickup, driver(6.99)]);
-    view.setOwnPositionVisible(true);
+    view.setOwnPositionVisible(true, { latitude: 6.985, longitude: 124.275 });
     create();
     await view.settled();
     expect(native.positions()).toEqual([
       { lat: 6.98, lng: 124.27 },
       { lat: 6.99, lng: 124.28 },
     ]);
-    expect(native.enableCurrentLocation).toHaveBeenCalledWith(true);
+    // The own position is a dot of the app's: the plugin's layer would bring Android's own-position button.
+    expect(native.addCircles).toHaveBeenCalledWith([
+      expect.objectContaining({ center: { lat: 6.985, lng: 124.275 } }),
+    ]);
+    expect(native.enableCurrentLocation).not.toHaveBeenCalled();
   });
 
   it("moves a marker by drawing it anew, and leaves unchanged and removes dropped ones", async () => {
@@ -145,11 +152,12 @@ describe("GoogleMapsMapView", () => {
     expect(native.calls.filter((call) => call.startsWith("add"))).toHaveLength(2);
   });
 
-  it("reports taps and camera stops, and the stop's region as the visible one", async () => {
+  it("reports taps, and a camera stop as the move's end with the camera it stopped at", async () => {
     const { native, view, create } = setUp();
     const onTap = vi.fn();
     const onCameraIdle = vi.fn();
-    view.setCallbacks({ onTap, onCameraIdle });
+    const onCameraMove = vi.fn();
+    view.setCallbacks({ onTap, onCameraIdle, onCameraMove });
     create();
     await view.settled();
     native.listeners.click!({ mapId: "m", latitude: 6.97, longitude: 124.26 });
@@ -163,11 +171,10 @@ describe("GoogleMapsMapView", () => {
       bounds: { southwest: { lat: 6.97, lng: 124.26 }, northeast: { lat: 6.98, lng: 124.27 }, center: {} },
     });
     expect(onTap).toHaveBeenCalledWith({ latitude: 6.97, longitude: 124.26 });
-    expect(onCameraIdle).toHaveBeenCalledWith(expect.objectContaining({ zoom: 16 }));
-    expect(view.visibleRegion()).toEqual({
-      southWest: { latitude: 6.97, longitude: 124.26 },
-      northEast: { latitude: 6.98, longitude: 124.27 },
-    });
+    const stopped = expect.objectContaining({ target: { latitude: 6.975, longitude: 124.265 }, zoom: 16 });
+    expect(onCameraIdle).toHaveBeenCalledWith(stopped);
+    expect(onCameraMove).toHaveBeenCalledWith(stopped);
+    expect(view.cameraPosition()).toEqual(stopped);
   });
 
   it("fits a region with its padding, and moves the camera with animation", async () => {
@@ -243,4 +250,51 @@ describe("Google Maps conversions", () => {
       iconAnchor: { x: 20, y: 20 },
     });
   });
+});
+
+/** The contract on the fake of the plugin's Android map, on a phone with two device pixels per CSS pixel. */
+mapViewContract("GoogleMapsMapView", () => {
+  const container = document.createElement("div");
+  Object.defineProperty(container, "clientWidth", { value: CONTRACT_MAP_SIZE.width });
+  Object.defineProperty(container, "clientHeight", { value: CONTRACT_MAP_SIZE.height });
+  const { plugin, map } = fakeGoogleMapsPlugin({ size: { ...CONTRACT_MAP_SIZE, pixelRatio: 2 } });
+  const view = new GoogleMapsMapView(
+    container,
+    CONTRACT_CAMERA,
+    { apiKey: "key", load: async () => plugin },
+    () => 2,
+  );
+  const native = () => {
+    const made = map();
+    if (!made) throw new Error("the native map was not created");
+    return made;
+  };
+  const toLatLng = ({ lat, lng }: { lat: number; lng: number }) => ({ latitude: lat, longitude: lng });
+  return {
+    view,
+    settled: () => view.settled(),
+    drag: (target) => native().drag(target),
+    drawn: () => {
+      const ids = view.drawnNativeIds();
+      return {
+        markers: new Map(
+          [...ids.markers].map(([id, nativeId]) => [
+            id,
+            toLatLng(native().markers.get(nativeId)!.coordinate),
+          ]),
+        ),
+        polylines: new Map(
+          [...ids.polylines].map(([id, nativeId]) => [
+            id,
+            native().polylines.get(nativeId)!.path.map(toLatLng),
+          ]),
+        ),
+      };
+    },
+    settings: () => ({
+      compass: native().uiSettings.compass,
+      mapToolbar: native().uiSettings.mapToolbar,
+      ownPositionButton: native().myLocationButtonShown,
+    }),
+  };
 });

@@ -2,18 +2,20 @@
 import type { GoogleMap } from "@capacitor/google-maps";
 import type { Circle, Marker, Polyline } from "@capacitor/google-maps/dist/typings/definitions";
 import type { CreateMapArgs } from "@capacitor/google-maps/dist/typings/implementation";
-import { visibleRegionAround } from "../map-geometry";
-import type {
-  CameraPosition,
-  CameraUpdate,
-  LatLng,
-  LatLngBounds,
-  MapCircle,
-  MapMarker,
-  MapPolyline,
-  MapView,
-  MapViewCallbacks,
-  MapViewFactory,
+import { visibleRegionOf } from "../map-geometry";
+import {
+  type CameraPosition,
+  type CameraUpdate,
+  type LatLng,
+  type LatLngBounds,
+  type MapCircle,
+  type MapMarker,
+  type MapPadding,
+  type MapPolyline,
+  type MapView,
+  type MapViewCallbacks,
+  type MapViewFactory,
+  NO_MAP_PADDING,
 } from "../map-view";
 
 /** The calls made on a created map: the plugin's `GoogleMap`, or a fake of it in tests. */
@@ -27,7 +29,7 @@ export type NativeMap = Pick<
   | "removeCircles"
   | "addPolylines"
   | "removePolylines"
-  | "enableCurrentLocation"
+  | "setPadding"
   | "setOnMapClickListener"
   | "setOnCameraIdleListener"
   | "setOnCameraMoveStartedListener"
@@ -55,6 +57,12 @@ type GoogleLatLng = { lat: number; lng: number };
 type GoogleLatLngBounds = Parameters<GoogleMap["fitBounds"]>[0];
 
 const DEFAULT_PIN_SIZE = { width: 27, height: 41 };
+/** The phone's own position: a blue dot of this radius with a white ring, as the browser map draws it. */
+const OWN_POSITION_RADIUS_PX = 8;
+const OWN_POSITION_ID = "lakbayo-own-position";
+const EARTH_CIRCUMFERENCE_METERS = 40_075_016.686;
+/** A camera move whose end is never reported (no movement was needed) still completes after this long. */
+const CAMERA_SETTLE_FALLBACK_MS = 1_200;
 const DEFAULT_ASSET_SIZE = 40;
 
 function toGoogle(point: LatLng): GoogleLatLng {
@@ -162,6 +170,11 @@ function nativePolylineOf(polyline: MapPolyline): Polyline {
 class NativeLayer<Shape, Native> {
   private readonly drawn = new Map<string, { key: string; nativeId: string }>();
 
+  /** The plugin's id of each shape drawn, by the app's id. */
+  nativeIds(): ReadonlyMap<string, string> {
+    return new Map([...this.drawn].map(([id, entry]) => [id, entry.nativeId]));
+  }
+
   constructor(
     private readonly idOf: (shape: Shape) => string,
     private readonly toNative: (shape: Shape) => Native,
@@ -199,6 +212,19 @@ class NativeLayer<Shape, Native> {
   }
 }
 
+/** Metres per CSS pixel at a latitude and zoom of a 256-pixel-tile map. */
+function metersPerPixel(latitude: number, zoom: number): number {
+  return (EARTH_CIRCUMFERENCE_METERS * Math.cos((latitude * Math.PI) / 180)) / (256 * 2 ** zoom);
+}
+
+/**
+ * Android's map takes padding in device pixels, and the plugin hands over whole numbers only (a fraction
+ * reaches `fitBounds` as no padding at all: `PluginCall.getInt` answers its default for a non-integer).
+ */
+function devicePixels(cssPixels: number, pixelRatio: number): number {
+  return Math.max(0, Math.round(cssPixels * pixelRatio));
+}
+
 let nextMapId = 0;
 
 /**
@@ -208,20 +234,28 @@ let nextMapId = 0;
  * are applied one batch at a time, each with the newest wanted state: a marker moving every frame
  * skips the frames the map could not keep up with.
  *
- * The plugin reports the camera when a move starts and when it ends, not in between: `onCameraMove`
- * is called at the start of each move.
+ * The plugin reports a move's start (with whether a gesture caused it) and its end with the camera it
+ * ended at, not the steps in between: `onCameraMove` is called once, at the end, with the new camera.
+ * With a padding, Android keeps the camera's target at the centre of the padded area itself.
+ *
+ * The phone's own position is drawn as a dot from the position the screen hands in, as the browser map
+ * draws it, not with the plugin's `enableCurrentLocation` layer, which brings Android's own-position
+ * button. The map's controls (compass on, no toolbar, no own-position button) are set by the project's
+ * patch of the plugin (`patches/`), as the plugin has no call for them.
  */
 export class GoogleMapsMapView implements MapView {
   private map: NativeMap | null = null;
   private disposed = false;
   private camera: CameraPosition;
-  private bounds: LatLngBounds | null = null;
   private callbacks: MapViewCallbacks = {};
   private markers: MapMarker[] = [];
   private circles: MapCircle[] = [];
   private polylines: MapPolyline[] = [];
-  private ownPositionVisible: boolean | null = null;
-  private ownPositionDrawn: boolean | null = null;
+  private ownPosition: { visible: boolean; position: LatLng | null } = { visible: false, position: null };
+  private padding: MapPadding = NO_MAP_PADDING;
+  private paddingDrawn: string | null = null;
+  /** Camera moves of the app's own waiting for the map to report their end. */
+  private idleWaiters: Array<() => void> = [];
   private applying: Promise<void> | null = null;
   private pending = false;
   private markerLayer: NativeLayer<MapMarker, Marker> | null = null;
@@ -234,6 +268,8 @@ export class GoogleMapsMapView implements MapView {
     private readonly container: HTMLElement,
     initialCamera: CameraPosition,
     settings: GoogleMapsSettings,
+    private readonly pixelRatio: () => number = () =>
+      container.ownerDocument.defaultView?.devicePixelRatio ?? 1,
   ) {
     this.camera = initialCamera;
     this.ready = settings
@@ -279,27 +315,42 @@ export class GoogleMapsMapView implements MapView {
     await map.setOnMapClickListener(({ latitude, longitude }) =>
       this.callbacks.onTap?.({ latitude, longitude }),
     );
-    await map.setOnCameraMoveStartedListener(() => this.callbacks.onCameraMove?.(this.camera));
+    await map.setOnCameraMoveStartedListener(({ isGesture }) =>
+      this.callbacks.onCameraMoveStarted?.({ gesture: isGesture === true }),
+    );
     await map.setOnCameraIdleListener((idle) => {
+      const zoomChanged = idle.zoom !== this.camera.zoom;
       this.camera = {
         target: { latitude: idle.latitude, longitude: idle.longitude },
         zoom: idle.zoom,
         bearing: idle.bearing,
         tilt: idle.tilt,
       };
-      this.bounds = {
-        southWest: { latitude: idle.bounds.southwest.lat, longitude: idle.bounds.southwest.lng },
-        northEast: { latitude: idle.bounds.northeast.lat, longitude: idle.bounds.northeast.lng },
-      };
+      // The dot keeps its size on screen: its radius is in metres.
+      if (zoomChanged && this.ownPosition.visible) this.scheduleApply();
+      this.callbacks.onCameraMove?.(this.camera);
       this.callbacks.onCameraIdle?.(this.camera);
+      for (const settle of this.idleWaiters.splice(0)) settle();
     });
     this.scheduleApply();
     return map;
   }
 
+  /** Resolves once the map has reported the move's end (or after a second, when no move was needed). */
   async animateCamera(update: CameraUpdate): Promise<void> {
     const map = await this.ready;
     if (!map || this.disposed) return;
+    let fallback: ReturnType<typeof setTimeout> | undefined;
+    const ended = new Promise<void>((resolve) => {
+      this.idleWaiters.push(resolve);
+      fallback = setTimeout(resolve, CAMERA_SETTLE_FALLBACK_MS);
+    });
+    await this.startCameraMove(map, update);
+    await ended;
+    clearTimeout(fallback);
+  }
+
+  private async startCameraMove(map: NativeMap, update: CameraUpdate): Promise<void> {
     switch (update.kind) {
       case "center":
         await map.setCamera({ coordinate: toGoogle(update.target), animate: true });
@@ -322,20 +373,37 @@ export class GoogleMapsMapView implements MapView {
           lat: (southWest.latitude + northEast.latitude) / 2,
           lng: (southWest.longitude + northEast.longitude) / 2,
         };
+        // Android fits inside the map's padding; the fit's own padding comes on top of it.
         await map.fitBounds(
           this.plugin!.bounds({ southwest: toGoogle(southWest), center, northeast: toGoogle(northEast) }),
-          update.paddingPx,
+          devicePixels(update.paddingPx, this.pixelRatio()),
         );
         break;
       }
     }
   }
 
-  /** The region of the last camera stop; before the first, the region around the opening camera. */
+  /** The camera of the last stop; before the first, the opening camera. */
+  cameraPosition(): CameraPosition {
+    return this.camera;
+  }
+
+  /**
+   * The visible area's region around the camera of the last stop. Worked out from the camera rather than
+   * taken from the plugin's bounds, which cover the whole map view, the part under the sheet included.
+   */
   visibleRegion(): LatLngBounds {
-    return (
-      this.bounds ?? visibleRegionAround(this.camera, this.container.clientWidth, this.container.clientHeight)
+    return visibleRegionOf(
+      this.camera,
+      this.container.clientWidth,
+      this.container.clientHeight,
+      this.padding,
     );
+  }
+
+  setPadding(padding: MapPadding): void {
+    this.padding = { ...padding };
+    this.scheduleApply();
   }
 
   setMarkers(markers: MapMarker[]): void {
@@ -353,9 +421,15 @@ export class GoogleMapsMapView implements MapView {
     this.scheduleApply();
   }
 
-  /** The native map draws the phone's own position from the location service; `position` is not needed. */
-  setOwnPositionVisible(visible: boolean): void {
-    this.ownPositionVisible = visible;
+  setOwnPositionVisible(visible: boolean, position: LatLng | null = null): void {
+    const current = this.ownPosition;
+    if (
+      current.visible === visible &&
+      current.position?.latitude === position?.latitude &&
+      current.position?.longitude === position?.longitude
+    )
+      return;
+    this.ownPosition = { visible, position };
     this.scheduleApply();
   }
 
@@ -370,10 +444,45 @@ export class GoogleMapsMapView implements MapView {
     this.map = null;
   }
 
+  /** Which of the plugin's shapes draws each of the app's markers and lines, by the app's id. */
+  drawnNativeIds(): { markers: ReadonlyMap<string, string>; polylines: ReadonlyMap<string, string> } {
+    return {
+      markers: this.markerLayer?.nativeIds() ?? new Map(),
+      polylines: this.polylineLayer?.nativeIds() ?? new Map(),
+    };
+  }
+
   /** Settles once every change made so far has reached the native map (for tests and for callers that wait). */
   async settled(): Promise<void> {
     await this.ready;
     while (this.applying) await this.applying;
+  }
+
+  private devicePadding(): MapPadding {
+    const ratio = this.pixelRatio();
+    const { top, right, bottom, left } = this.padding;
+    return {
+      top: devicePixels(top, ratio),
+      right: devicePixels(right, ratio),
+      bottom: devicePixels(bottom, ratio),
+      left: devicePixels(left, ratio),
+    };
+  }
+
+  /** The phone's position as a dot of a fixed size on screen at the current zoom. */
+  private ownPositionCircles(): MapCircle[] {
+    const { visible, position } = this.ownPosition;
+    if (!visible || !position) return [];
+    return [
+      {
+        id: OWN_POSITION_ID,
+        center: position,
+        radiusMeters: OWN_POSITION_RADIUS_PX * metersPerPixel(position.latitude, this.camera.zoom),
+        strokeColor: "#ffffff",
+        strokeWidthPx: 3,
+        fillColor: "#1A73E8",
+      },
+    ];
   }
 
   private scheduleApply(): void {
@@ -388,13 +497,15 @@ export class GoogleMapsMapView implements MapView {
     while (this.pending && this.map && !this.disposed) {
       this.pending = false;
       try {
-        await this.polylineLayer!.sync(this.polylines);
-        await this.circleLayer!.sync(this.circles);
-        await this.markerLayer!.sync(this.markers);
-        if (this.ownPositionVisible !== null && this.ownPositionVisible !== this.ownPositionDrawn) {
-          await this.map.enableCurrentLocation(this.ownPositionVisible);
-          this.ownPositionDrawn = this.ownPositionVisible;
+        const padding = this.devicePadding();
+        const paddingKey = JSON.stringify(padding);
+        if (paddingKey !== this.paddingDrawn) {
+          await this.map.setPadding(padding);
+          this.paddingDrawn = paddingKey;
         }
+        await this.polylineLayer!.sync(this.polylines);
+        await this.circleLayer!.sync([...this.circles, ...this.ownPositionCircles()]);
+        await this.markerLayer!.sync(this.markers);
       } catch {
         // The map went away (the screen closed) or refused one batch; the next change tries again.
       }

@@ -68,3 +68,15 @@ export async function toEdgeFunctionError(error: unknown): Promise<unknown> {
   if (error instanceof FunctionsFetchError || error instanceof FunctionsRelayError) return error;
   return error;
 }
+
+/**
+ * The SQLSTATEs of refusals the backend words for the passenger: a per-passenger limit reached
+ * (program_limit_exceeded) and a refused value such as a phone number in a name (invalid_parameter_value).
+ */
+const PASSENGER_WORDED_CODES = new Set(["54000", "22023"]);
+
+/** The backend's own words for a refusal meant to be shown, or null for any other failure. */
+export function passengerWordedRefusal(error: unknown): string | null {
+  if (!(error instanceof BackendQueryError) || !PASSENGER_WORDED_CODES.has(error.code ?? "")) return null;
+  return error.message.trim().length > 0 ? error.message : null;
+}

@@ -71,3 +71,22 @@ describe("persisted session key", () => {
     expect(await other.currentUserId()).toBeNull();
   });
 });
+
+describe("the table client's own retries", () => {
+  it("are off: a read answered 503 is asked once, and the app's retry policy decides", async () => {
+    const restUrls: string[] = [];
+    const fetchImpl = async (input: RequestInfo | URL) => {
+      if (String(input).includes("/rest/v1/")) restUrls.push(String(input));
+      return new Response('{"message":"schema cache"}', { status: 503, headers: { "Retry-After": "0" } });
+    };
+    const gateway = new BackendGateway(
+      { supabaseUrl: "https://project.example", supabaseAnonKey: ANON_KEY },
+      new MemoryPreferencesStore(),
+      fetchImpl,
+    );
+    gateways.push(gateway);
+    const answer = await gateway.from("barangay_fare_matrix").select("id");
+    expect(answer.status).toBe(503);
+    expect(restUrls).toHaveLength(1);
+  });
+});

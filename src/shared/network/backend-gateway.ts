@@ -52,6 +52,9 @@ export class BackendGateway {
     fetchImpl?: typeof fetch,
   ) {
     this.client = createClient<Database>(settings.supabaseUrl, settings.supabaseAnonKey, {
+      // Retries are the given fetch's business (the app's retry policy): the table client's own would
+      // repeat every failed read three more times, also with the device offline.
+      db: { retry: false },
       auth: {
         flowType: "pkce",
         autoRefreshToken: true,
@@ -61,9 +64,6 @@ export class BackendGateway {
       },
       ...(fetchImpl ? { global: { fetch: fetchImpl } } : {}),
     });
-    // Retries are the given fetch's business (the app's retry policy): the table client's own would
-    // repeat every failed read three more times, also with the device offline.
-    (this.client as unknown as { rest: { retry?: boolean } }).rest.retry = false;
   }
 
   from<Name extends BackendTableName>(table: Name) {

@@ -142,8 +142,16 @@ export interface ProcedureOutcomes {
   resolve_booking_destination: Outcome<ResolveBookingDestinationAnswer>;
   create_passenger_ride: Outcome<CreateRideAnswer>;
   queue_chat_notification: Outcome<SendChatNotificationAnswer>;
-  /** The caller's own ride's pickup and status; null when the ride is not the caller's. */
-  ride_pickup_for_route: { status: string; latitude: number; longitude: number } | null;
+  /**
+   * The caller's own ride's pickup and status, with the bounds of the service area the pickup lies in
+   * (edges null when it lies in none); null when the ride is not the caller's.
+   */
+  ride_pickup_for_route: {
+    status: string;
+    latitude: number;
+    longitude: number;
+    area: { south: number | null; west: number | null; north: number | null; east: number | null };
+  } | null;
 }
 
 // Each of those procedures exists and answers jsonb: a renamed or retyped procedure fails here.

@@ -12,10 +12,12 @@ interface TokenUpsert {
   options: unknown;
 }
 
-/** The two backend calls registration makes: the profile lookup and the token upsert. */
+/** The backend calls registration makes (the profile lookup and the token upsert) and sign-out's delete. */
 function fakeGateway(options: { userId?: string | null; profileId?: string | null } = {}) {
   const upserts: TokenUpsert[] = [];
+  const deletes: [string, unknown][] = [];
   let failUpserts = false;
+  let failDeletes = false;
   const gateway = {
     identities: new IdentityCache(),
     currentUserId: async () => (options.userId === undefined ? "user-1" : options.userId),
@@ -35,10 +37,23 @@ function fakeGateway(options: { userId?: string | null; profileId?: string | nul
           upserts.push({ row, options: upsertOptions });
           return { data: null, error: null };
         },
+        delete: () => ({
+          eq: async (column: string, value: unknown) => {
+            if (failDeletes) throw new TypeError("Failed to fetch");
+            deletes.push([column, value]);
+            return { data: null, error: null };
+          },
+        }),
       };
     },
   } as unknown as BackendGateway;
-  return { gateway, upserts, failUpserts: (fail: boolean) => (failUpserts = fail) };
+  return {
+    gateway,
+    upserts,
+    deletes,
+    failUpserts: (fail: boolean) => (failUpserts = fail),
+    failDeletes: (fail: boolean) => (failDeletes = fail),
+  };
 }
 
 async function availableService(
@@ -151,6 +166,36 @@ describe("NotificationService.requestPermission", () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(answer).toBe(false);
     });
+  });
+});
+
+describe("NotificationService.unregisterDevice", () => {
+  it("deletes the stored token's row, gives the token up and stops storing refreshed tokens", async () => {
+    const backend = fakeGateway();
+    const { service, push } = await availableService({ gateway: backend.gateway });
+    await service.registerDeviceToken();
+    await service.unregisterDevice();
+    expect(backend.deletes).toEqual([["token", "fake-push-token"]]);
+    expect(push.deletedTokens).toEqual(["fake-push-token"]);
+    push.emitToken("rotated-after-sign-out");
+    await flush();
+    expect(backend.upserts).toHaveLength(1);
+  });
+
+  it("finds the device's token when this start's registration did not get through", async () => {
+    const backend = fakeGateway();
+    const { service } = await availableService({ gateway: backend.gateway });
+    await service.unregisterDevice();
+    expect(backend.deletes).toEqual([["token", "fake-push-token"]]);
+  });
+
+  it("gives the token up even when the row cannot be deleted, and reports the failure", async () => {
+    const backend = fakeGateway();
+    const { service, push } = await availableService({ gateway: backend.gateway });
+    await service.registerDeviceToken();
+    backend.failDeletes(true);
+    await expect(service.unregisterDevice()).rejects.toThrow("Check your internet connection");
+    expect(push.deletedTokens).toEqual(["fake-push-token"]);
   });
 });
 

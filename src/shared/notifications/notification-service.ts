@@ -64,6 +64,8 @@ export class NotificationService {
   private foregroundSubscription: (() => void) | null = null;
   private tokenRefreshSubscription: (() => void) | null = null;
   private tapSubscriptions: (() => void)[] = [];
+  /** The token last stored for the signed-in profile: the row that sign-out deletes. */
+  private storedToken: string | null = null;
   private disposed = false;
 
   constructor(options: NotificationServiceOptions) {
@@ -146,6 +148,31 @@ export class NotificationService {
           .upsert({ profile_id: profileId, platform: TOKEN_PLATFORM, token }, { onConflict: "token" }),
       ),
     );
+    this.storedToken = token;
+  }
+
+  /**
+   * Before sign-out, while the session still holds: deletes this device's token row, so that the backend
+   * stops sending the passenger's ride updates here, and gives the token up with the push service. Row
+   * security limits the delete to the signed-in profile's own rows. The token is given up even when the
+   * row cannot be deleted (offline): the push service then refuses what is still sent to it. Failures
+   * pass to the caller.
+   */
+  async unregisterDevice(): Promise<void> {
+    this.tokenRefreshSubscription?.();
+    this.tokenRefreshSubscription = null;
+    if (!this.pushAvailability.isAvailable) return;
+    // A registration that failed this time may have left the row of an earlier start.
+    const token = this.storedToken ?? (await this.push.getToken().catch(() => null));
+    if (!token) return;
+    try {
+      await runNetworkRequest(async () =>
+        queryData(await this.gateway.from("notification_tokens").delete().eq("token", token)),
+      );
+      this.storedToken = null;
+    } finally {
+      await this.push.deleteToken();
+    }
   }
 
   private async _showForegroundRideUpdate(message: PushMessage): Promise<void> {

@@ -1,5 +1,5 @@
 import { decodePolyline, encodePolyline } from "./polyline";
-import { planRoute } from "./route-planner";
+import { planRoute, RoutePlanningTimeout } from "./route-planner";
 
 describe("encodePolyline", () => {
   test("matches the published example and decodes back", () => {
@@ -39,5 +39,27 @@ describe("planRoute", () => {
   test("a driver already at the pickup gets a route of two equal points", () => {
     const here = { latitude: 6.99, longitude: 124.29 };
     expect(planRoute(here, here)).toEqual({ points: [here, here], distanceMeters: 0, durationSeconds: 0 });
+  });
+
+  test("a line longer than the point cap allows is spread over the cap, ends kept", () => {
+    const from = { latitude: 6.86, longitude: 124.15 };
+    const to = { latitude: 7.14, longitude: 124.45 };
+    const route = planRoute(from, to, { maxPoints: 100 });
+    expect(route.points).toHaveLength(100);
+    expect(route.points[0]).toEqual(from);
+    expect(route.points.at(-1)).toEqual(to);
+    expect(route.distanceMeters).toBeGreaterThan(40_000);
+  });
+
+  test("gives up once past its deadline", () => {
+    let clock = 0;
+    const now = () => (clock += 10);
+    expect(() =>
+      planRoute(
+        { latitude: 6.86, longitude: 124.15 },
+        { latitude: 7.14, longitude: 124.45 },
+        { deadline: 50, now },
+      ),
+    ).toThrow(RoutePlanningTimeout);
   });
 });

@@ -117,7 +117,7 @@ export class AuthRepository {
       queryData(
         await this.gateway
           .from("passengers")
-          .select("id, status, default_pickup_notes")
+          .select("id, status, default_pickup_notes, verified_at")
           .eq("profile_id", profileId)
           .limit(1)
           .maybeSingle(),
@@ -128,6 +128,7 @@ export class AuthRepository {
     const passenger = asRow(passengerAnswer, "passengers");
     optionalText(passenger, "status", "passengers");
     const defaultPickupNotes = optionalText(passenger, "default_pickup_notes", "passengers");
+    const verifiedAt = optionalText(passenger, "verified_at", "passengers");
     // The ride and notification code would ask for these two ids right after this read.
     this.gateway.identities.remember(user.id, {
       profileId,
@@ -139,6 +140,7 @@ export class AuthRepository {
       fullName,
       defaultPickupNotes,
       phoneNumber,
+      isVerified: verifiedAt !== null && verifiedAt.trim().length > 0,
     };
   }
 

@@ -13,6 +13,8 @@ export interface PassengerProfile {
   readonly fullName: string;
   readonly defaultPickupNotes: string | null;
   readonly phoneNumber: string | null;
+  /** Lakbayo has verified the passenger (`passengers.verified_at` is set). */
+  readonly isVerified: boolean;
 }
 
 function collapseWhiteSpace(text: string): string {

@@ -13,6 +13,7 @@ import Typography from "@mui/material/Typography";
 import { type FormEvent, useEffect, useMemo, useRef, useState } from "react";
 import type { BackNavigation } from "../../../platform/back-navigation";
 import { useListenable } from "../../../shared/state/use-listenable";
+import { containsPhoneNumber } from "../../../shared/text/phone-number-in-text";
 import { AppColors } from "../../../shared/theme/app-colors";
 import { AppButton } from "../../../shared/widgets/AppButton";
 import { AppErrorBox } from "../../../shared/widgets/AppErrorBox";
@@ -22,6 +23,7 @@ import { useDialogPresenter } from "../../../shared/widgets/dialog-host";
 import { normalizeOptionalPhoneNumber } from "../data/auth-repository";
 import { PhilippinePhoneNumber } from "../domain/philippine-phone-number";
 import type { AuthController } from "./auth-controller";
+import { NAME_HAS_PHONE_NUMBER } from "./profile/profile-rules";
 
 export interface ProfileCompletionScreenProps {
   controller: AuthController;
@@ -66,6 +68,11 @@ const MODE_TEXTS = {
     secondary: "Use another number",
   },
 } as const;
+
+/** The name as it is stored: both parts trimmed, one space between. */
+function joinedFullName(firstName: string, lastName: string): string {
+  return [firstName.trim(), lastName.trim()].filter((part) => part.length > 0).join(" ");
+}
 
 /** Collects the passenger's name and, unless the account has a verified one, an operational number. */
 export function ProfileCompletionScreen({
@@ -131,6 +138,15 @@ export function ProfileCompletionScreen({
     const found: FieldErrors = {};
     if (firstName.trim().length === 0) found.firstName = "First name is required.";
     if (lastName.trim().length === 0) found.lastName = "Last name is required.";
+    // The two fields are stored as one name: a number split across them is still one number.
+    if (!found.firstName && containsPhoneNumber(firstName.trim())) found.firstName = NAME_HAS_PHONE_NUMBER;
+    else if (
+      !found.lastName &&
+      !found.firstName &&
+      containsPhoneNumber(joinedFullName(firstName, lastName))
+    ) {
+      found.lastName = NAME_HAS_PHONE_NUMBER;
+    }
     if (verified) {
       if (!PhilippinePhoneNumber.isValid(verified))
         found.phone = "Sign out and sign in with phone OTP again.";
@@ -149,7 +165,7 @@ export function ProfileCompletionScreen({
     const found = validate();
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    const fullName = [firstName.trim(), lastName.trim()].filter((part) => part.length > 0).join(" ");
+    const fullName = joinedFullName(firstName, lastName);
     const completed = await controller.completePassengerProfile(fullName, verified ? null : phone);
     if (completed && mounted.current) onCompleted();
   };

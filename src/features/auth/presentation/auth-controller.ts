@@ -83,9 +83,20 @@ export class AuthController extends ChangeNotifier {
     return this._runAuthAction(() => this.repository.completePassengerProfile(fullName, phoneNumber));
   }
 
-  /** No loading flag; a failure goes to the caller (the sign-out confirmation). */
-  signOut(): Promise<void> {
-    return this.repository.signOut();
+  /**
+   * Runs before every sign-out, while the session is still valid (this device's push token is
+   * unregistered there). Its failure does not keep the passenger signed in.
+   */
+  beforeSignOut: (() => Promise<void>) | null = null;
+
+  /** No loading flag; a failure of the sign-out itself goes to the caller (the sign-out confirmation). */
+  async signOut(): Promise<void> {
+    try {
+      await this.beforeSignOut?.();
+    } catch {
+      // A passenger who signs out expects to be signed out, whatever became of the device's token.
+    }
+    await this.repository.signOut();
   }
 
   suggestedFullName(): Promise<string | null> {

@@ -1,8 +1,8 @@
-import { rideChatContainsPhoneNumber } from "./ride-chat-phone-number";
+import { containsPhoneNumber } from "../../../shared/text/phone-number-in-text";
+import { UNICODE_NUMBER_RANGES } from "../../../shared/text/unicode-number-ranges";
 import { isRideChatOpen, validateRideChatMessage } from "./ride-chat-rules";
 import { RideMessage } from "./ride-message";
 import { RIDE_CHAT_MESSAGE_CASES } from "./testing/ride-chat-message-cases";
-import { UNICODE_NUMBER_RANGES } from "./unicode-number-ranges";
 
 describe("validateRideChatMessage", () => {
   test.each(RIDE_CHAT_MESSAGE_CASES.map((c) => [c.name, c.body, c.refusal] as const))(
@@ -30,8 +30,8 @@ describe("validateRideChatMessage", () => {
     for (const [first, last] of UNICODE_NUMBER_RANGES) {
       for (const codePoint of [first, last]) {
         const char = String.fromCodePoint(codePoint);
-        expect(rideChatContainsPhoneNumber(char.repeat(7)), codePoint.toString(16)).toBe(true);
-        expect(rideChatContainsPhoneNumber(char.repeat(6)), codePoint.toString(16)).toBe(false);
+        expect(containsPhoneNumber(char.repeat(7)), codePoint.toString(16)).toBe(true);
+        expect(containsPhoneNumber(char.repeat(6)), codePoint.toString(16)).toBe(false);
       }
     }
   });

@@ -1,5 +1,5 @@
 import { RideStatus } from "../../../shared/data/ride-status";
-import { rideChatContainsPhoneNumber } from "./ride-chat-phone-number";
+import { containsPhoneNumber } from "../../../shared/text/phone-number-in-text";
 
 export const RIDE_CHAT_MAX_LENGTH = 300;
 
@@ -32,6 +32,6 @@ export function validateRideChatMessage(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed.length === 0) return EMPTY_MESSAGE;
   if (rideChatLength(trimmed) > RIDE_CHAT_MAX_LENGTH) return MESSAGE_TOO_LONG;
-  if (rideChatContainsPhoneNumber(trimmed)) return PHONE_NUMBER_REFUSED;
+  if (containsPhoneNumber(trimmed)) return PHONE_NUMBER_REFUSED;
   return null;
 }

@@ -11,6 +11,7 @@ import Stack from "@mui/material/Stack";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
+import type { AppLifecycle } from "../../../platform/lifecycle";
 import { useListenable } from "../../../shared/state/use-listenable";
 import { AppColors, withOpacity } from "../../../shared/theme/app-colors";
 import { AppButton } from "../../../shared/widgets/AppButton";
@@ -33,6 +34,8 @@ export interface PassengerNotificationCenterScreenProps {
   repository: NotificationCenterRepository;
   onBack: () => void;
   now?: () => Date;
+  /** When given, the list is refreshed each time the app returns to the foreground. */
+  lifecycle?: AppLifecycle;
 }
 
 /** "Updates": the latest 50 in-app notifications, newest first, marked read one by one or all at once. */
@@ -40,6 +43,7 @@ export function PassengerNotificationCenterScreen({
   repository,
   onBack,
   now = () => new Date(),
+  lifecycle,
 }: PassengerNotificationCenterScreenProps) {
   const [controller] = useState(() => new NotificationCenterController(repository, now));
   const [snack, setSnack] = useState<string | null>(null);
@@ -48,6 +52,14 @@ export function PassengerNotificationCenterScreen({
     void controller.load();
     return () => controller.dispose();
   }, [controller]);
+  // What arrived while the phone was in a pocket shows without a pull.
+  useEffect(
+    () =>
+      lifecycle?.onChange((state) => {
+        if (state === "resumed" && !controller.isDisposed) void controller.refresh();
+      }),
+    [controller, lifecycle],
+  );
 
   const markAll = async () => {
     const failure = await controller.markAllAsRead();

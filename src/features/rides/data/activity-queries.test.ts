@@ -71,6 +71,41 @@ describe("ride history query", () => {
     expect(queries[1]!.calls).toContainEqual(["in", "ride_id", ["r1", "r2"]]);
   });
 
+  it("shows what the passenger pays on a welcome ride still under way, from its held entitlement", async () => {
+    const { gateway, queries } = scriptedGateway({
+      rides: [
+        { id: "now", status: "in_progress", created_at: "2026-03-07T02:00:00Z", estimated_fare: 15 },
+        { id: "half", status: "requested", created_at: "2026-03-07T01:50:00Z", estimated_fare: 40 },
+        { ...rideRow("done"), status: "cancelled" },
+        rideRow("paid"),
+      ],
+      payments: [paymentRow("paid", 40)],
+      passenger_welcome_ride_entitlements: [
+        { ride_id: "now", discount_percent: 100, status: "reserved" },
+        { ride_id: "half", discount_percent: 50, status: "reserved" },
+      ],
+    });
+    const history = await fetchRideHistory(gateway, "passenger-1");
+    expect(
+      history.map((ride) => [
+        ride.id,
+        ride.receiptFareLabel,
+        ride.passengerPaymentLabel,
+        ride.isLakbayoSponsored,
+      ]),
+    ).toEqual([
+      ["now", "PHP 15.00", "PHP 0.00", true],
+      ["half", "PHP 40.00", "PHP 20.00", true],
+      ["done", "PHP 40.00", "PHP 40.00", false],
+      ["paid", "PHP 40.00", "PHP 40.00", false],
+    ]);
+    expect(history[0]!.receiptPaymentStatusLabel).toBe("Covered by Lakbayo");
+    const entitlements = queries.find((query) => query.table === "passenger_welcome_ride_entitlements")!;
+    // Only rides under way without a payment are looked up.
+    expect(entitlements.calls).toContainEqual(["in", "ride_id", ["now", "half"]]);
+    expect(entitlements.calls).toContainEqual(["eq", "passenger_id", "passenger-1"]);
+  });
+
   it("asks for no payments when there are no rides", async () => {
     const { gateway, queries } = scriptedGateway({ rides: [] });
     expect(await fetchRideHistory(gateway, "passenger-1")).toEqual([]);
@@ -185,7 +220,11 @@ describe("trusted contacts", () => {
       "Contact phone must be 32 characters or fewer.",
     ],
     [
-      { name: "A", phoneNumber: "1", relationship: "x".repeat(81) },
+      { name: "A", phoneNumber: "0917 555 0101 ext 2", relationship: "" },
+      "Enter a mobile number like 0917 123 4567, or +country code and number.",
+    ],
+    [
+      { name: "A", phoneNumber: "09175550101", relationship: "x".repeat(81) },
       "Relationship must be 80 characters or fewer.",
     ],
   ])("refuses %o before the call", async (draft, message) => {

@@ -3,6 +3,8 @@ import { queryData } from "../../../shared/network/backend-errors";
 import type { BackendGateway } from "../../../shared/network/backend-gateway";
 import { runNetworkRequest } from "../../../shared/network/network-request";
 import { RideHistoryItem } from "../domain/ride-history-item";
+import { ACTIVE_RIDE_STATUSES } from "../domain/ride-status";
+import { fetchWelcomeRideDiscounts } from "./welcome-ride-discounts";
 
 const RIDE_HISTORY_COLUMNS =
   "id, status, pickup_address, dropoff_address, destination_barangay, destination_place_name, passenger_count, fare_per_head, estimated_distance_meters, estimated_duration_seconds, estimated_fare, final_fare, completed_at, cancelled_at, requested_at, created_at";
@@ -58,8 +60,19 @@ export async function fetchRideHistory(
   const paymentByRide = new Map<unknown, JsonObject>();
   for (const payment of payments) paymentByRide.set(payment.ride_id, payment);
 
+  // A welcome ride still under way has no payment yet: its entitlement tells what the passenger will pay.
+  const unpaidActive = rides
+    .filter((ride) => !paymentByRide.has(ride.id) && ACTIVE_RIDE_STATUSES.includes(ride.status as string))
+    .map((ride) => ride.id as string);
+  const discounts = await fetchWelcomeRideDiscounts(gateway, passengerId, unpaidActive);
+
   return rides.map((ride) => {
     const payment = paymentByRide.get(ride.id);
-    return RideHistoryItem.fromMap(payment ? { ...ride, payment } : ride);
+    const discount = discounts.get(ride.id as string);
+    return RideHistoryItem.fromMap({
+      ...ride,
+      ...(payment ? { payment } : {}),
+      ...(discount !== undefined ? { welcome_discount_percent: discount } : {}),
+    });
   });
 }

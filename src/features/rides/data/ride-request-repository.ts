@@ -52,6 +52,7 @@ import { decodePolyline } from "./polyline";
 import { fetchRideHistory } from "./ride-history-queries";
 import { checkedSupportDescription, insertSupportTicket } from "./support-tickets";
 import { deleteTrustedContactRow, fetchTrustedContacts, insertTrustedContact } from "./trusted-contacts";
+import { fetchWelcomeRideDiscounts } from "./welcome-ride-discounts";
 
 /** The app books from this one origin barangay only. */
 export const ORIGIN_BARANGAY = "Kulaman";
@@ -535,6 +536,14 @@ export class RideRequestRepository {
   }
 
   // History, support and trusted contacts; their queries live in modules of their own.
+
+  /** The welcome offer's discount (percent) that this ride holds, or null when it holds none. */
+  async getWelcomeRideDiscount(rideId: string): Promise<number | null> {
+    const discounts = await fetchWelcomeRideDiscounts(this.gateway, await this._currentPassengerId(), [
+      rideId,
+    ]);
+    return discounts.get(rideId) ?? null;
+  }
 
   /** The last 50 rides with their payments, newest created first. */
   async getRideHistory(): Promise<RideHistoryItem[]> {

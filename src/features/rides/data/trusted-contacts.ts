@@ -11,6 +11,7 @@ import {
   TrustedContact,
   type TrustedContactDraft,
 } from "../domain/trusted-contact";
+import { CONTACT_PHONE_INVALID, dialableContactNumber } from "../domain/trusted-contact-phone";
 
 const TRUSTED_CONTACT_COLUMNS =
   "id, name, phone_number, relationship, is_emergency_contact, created_at, updated_at";
@@ -57,6 +58,8 @@ export async function insertTrustedContact(
 ): Promise<string> {
   const name = requiredText(draft.name, "Contact name", TRUSTED_CONTACT_NAME_MAX);
   const phoneNumber = requiredText(draft.phoneNumber, "Contact phone", TRUSTED_CONTACT_PHONE_MAX);
+  // Stored as typed; only a number the trip details can be texted to is kept.
+  if (dialableContactNumber(phoneNumber) === null) throw new UserFacingError(CONTACT_PHONE_INVALID);
   const relationship = checkedRelationship(draft.relationship);
   const row = await runNetworkRequest(async () =>
     queryData(

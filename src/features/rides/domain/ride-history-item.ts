@@ -10,6 +10,7 @@ import {
 } from "../../../shared/data/json-fields";
 import { RideStatus } from "../../../shared/data/ride-status";
 import { RidePaymentSummary } from "./ride-payment-summary";
+import { passengerShareOfFare } from "./welcome-ride-discount";
 
 function pesoLabel(amount: number): string {
   return `PHP ${amount.toFixed(2)}`;
@@ -43,6 +44,8 @@ export class RideHistoryItem {
     readonly passengerCount: number | null = null,
     readonly farePerHead: number | null = null,
     readonly payment: RidePaymentSummary | null = null,
+    /** A ride under way on a welcome offer, before its payment exists: the offer's discount, percent. */
+    readonly pendingWelcomeDiscountPercent: number | null = null,
   ) {}
 
   /** Reads one `rides` row with its payment row under "payment" (added by the history query). */
@@ -67,7 +70,13 @@ export class RideHistoryItem {
       readOptionalInteger(map, "passenger_count"),
       readOptionalNumber(map, "fare_per_head"),
       isJsonObject(map.payment) ? RidePaymentSummary.fromMap(map.payment) : null,
+      readOptionalNumber(map, "welcome_discount_percent"),
     );
+  }
+
+  /** The welcome offer's discount while the ride has no payment yet; a payment's own record decides after. */
+  private get pendingWelcomeDiscount(): number | null {
+    return this.payment === null ? this.pendingWelcomeDiscountPercent : null;
   }
 
   /** When the ride last happened: completed, else cancelled, else created. Orders and groups the list. */
@@ -76,10 +85,13 @@ export class RideHistoryItem {
   }
 
   get isLakbayoSponsored(): boolean {
-    return this.payment?.isLakbayoSponsored ?? false;
+    return this.payment?.isLakbayoSponsored ?? this.pendingWelcomeDiscount !== null;
   }
 
   get welcomeOfferLabel(): string {
+    const pending = this.pendingWelcomeDiscount;
+    if (pending !== null)
+      return pending >= 100 ? "Free ride applied" : `${pending}% welcome discount applied`;
     return this.payment?.welcomeOfferLabel ?? "Welcome offer used";
   }
 
@@ -89,9 +101,13 @@ export class RideHistoryItem {
     return fare === null ? "-" : pesoLabel(fare);
   }
 
-  /** What the passenger paid: the payment's amount, else the fare. */
+  /** What the passenger paid: the payment's amount, else their share of a welcome ride's fare, else the fare. */
   get passengerPaymentLabel(): string {
-    return this.payment?.amountLabel ?? this.receiptFareLabel;
+    if (this.payment) return this.payment.amountLabel;
+    const fare = this.finalFare ?? this.estimatedFare;
+    const pending = this.pendingWelcomeDiscount;
+    if (pending !== null && fare !== null) return pesoLabel(passengerShareOfFare(fare, pending));
+    return this.receiptFareLabel;
   }
 
   get farePerHeadLabel(): string {
@@ -124,6 +140,10 @@ export class RideHistoryItem {
 
   get receiptPaymentMethodLabel(): string {
     if (this.payment) return this.payment.methodLabel;
+    const pending = this.pendingWelcomeDiscount;
+    if (pending !== null) {
+      return pending >= 100 ? "Lakbayo-sponsored free ride" : `Lakbayo-sponsored ${pending}% discount`;
+    }
     if (this.status === RideStatus.completed) return "Cash paid to driver";
     if (isEndedWithoutTrip(this.status)) return "No payment collected";
     return "Cash payment to driver";
@@ -131,6 +151,8 @@ export class RideHistoryItem {
 
   get receiptPaymentStatusLabel(): string {
     if (this.payment) return this.payment.statusLabel;
+    const pending = this.pendingWelcomeDiscount;
+    if (pending !== null) return pending >= 100 ? "Covered by Lakbayo" : `${pending}% covered by Lakbayo`;
     if (this.status === RideStatus.completed) return "Handled at trip completion";
     if (isEndedWithoutTrip(this.status)) return "No payment collected";
     return "Pending cash payment";

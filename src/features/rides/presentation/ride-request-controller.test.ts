@@ -303,6 +303,26 @@ describe("status snapshots", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("counts each ride that ends once: completed (and then rated), cancelled, expired, cancelled by the passenger", async () => {
+    const { repo, controller } = await bookedRide();
+    expect(controller.endedRideCount).toBe(0);
+    repo.statusFeed.emit(snapshot("completed"));
+    repo.statusFeed.emit(snapshot("completed"));
+    expect(controller.endedRideCount).toBe(1);
+    repo.statusFeed.emit(snapshot("cancelled"));
+    expect(controller.endedRideCount).toBe(2);
+
+    expect(await book(controller)).toBe(true);
+    repo.statusFeed.emit(snapshot("expired"));
+    expect(controller.endedRideCount).toBe(3);
+
+    expect(await book(controller)).toBe(true);
+    await controller.cancelRide(PassengerCancellationReason.plansChanged);
+    // The feed's own report of that cancellation comes after the ride was let go.
+    repo.statusFeed.emit(snapshot("cancelled"));
+    expect(controller.endedRideCount).toBe(4);
+  });
+
   it.each(["cancelled", "expired"])("clears the ride on %s", async (status) => {
     const { repo, controller } = await bookedRide();
     repo.statusFeed.emit(snapshot(status));

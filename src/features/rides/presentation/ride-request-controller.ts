@@ -54,6 +54,7 @@ export type RideControllerRepository = Pick<
   | "cancelRide"
   | "rateDriver"
   | "hasAvailableWelcomeRide"
+  | "getWelcomeRideDiscount"
   | "getLatestCompletedRidePendingRating"
   | "getCurrentActiveRide"
   | "getRideStatus"
@@ -114,6 +115,10 @@ export class RideRequestController<
   private _pickupPosition: GeoPoint | null = null;
   private _pickupAddress: string | null = null;
   private _destinationPlaceName: string | null = null;
+  private _endedRideCount = 0;
+  private _currentRideWelcomeDiscount: number | null = null;
+  /** The ride whose welcome discount was looked up (or is being looked up). */
+  private welcomeDiscountRideId: string | null = null;
 
   // Private state.
   private isAppInForeground = true;
@@ -250,6 +255,17 @@ export class RideRequestController<
   get nearbyDrivers(): readonly NearbyDriverPreview[] {
     return this.nearbyPreview.nearbyDrivers;
   }
+  /**
+   * How many rides this controller has seen end (completed, cancelled or expired) since it was made; the
+   * ride history loads again when it is shown after this has grown.
+   */
+  get endedRideCount(): number {
+    return this._endedRideCount;
+  }
+  /** The current ride's welcome offer discount in percent (100: free), or null when it has none. */
+  get currentRideWelcomeDiscount(): number | null {
+    return this._currentRideWelcomeDiscount;
+  }
 
   // ---------------------------------------------------------------------------------------------
   // Snapshots and clearing.
@@ -280,12 +296,14 @@ export class RideRequestController<
     const status = snapshot.status;
 
     if (isRideEndingStatus(status)) {
+      this._endedRideCount += 1;
       void this._clearCurrentRide();
       return;
     }
     // A completed ride never moves back.
     if (this._rideStatus === RideStatus.completed && status !== RideStatus.completed) return;
     if (status === RideStatus.completed && this._rideStatus !== RideStatus.completed) {
+      this._endedRideCount += 1;
       // Load the card once more for the finished ride, without its photo.
       this.driverCard.invalidate();
     }
@@ -356,6 +374,8 @@ export class RideRequestController<
     this._pickupPosition = null;
     this._pickupAddress = null;
     this._destinationPlaceName = null;
+    this._currentRideWelcomeDiscount = null;
+    this.welcomeDiscountRideId = null;
     this.nearbyPreview.forget();
     this._isQuotingFare = false;
     this.rideStatusRefreshQueued = false;
@@ -689,8 +709,11 @@ export class RideRequestController<
     try {
       await this.repository.cancelRide(rideId, reason);
       cancelled = true;
-      // The status feed may already have cleared it.
-      if (this._currentRideId === rideId) void this._clearCurrentRide();
+      // The status feed may already have cleared it (and counted it).
+      if (this._currentRideId === rideId) {
+        this._endedRideCount += 1;
+        void this._clearCurrentRide();
+      }
     } catch (error) {
       this._errorMessage = messageForPassenger(error, CANCEL_FAILED);
     }
@@ -721,7 +744,26 @@ export class RideRequestController<
   // ---------------------------------------------------------------------------------------------
   // Status feed, poll and push hints.
 
+  /** Once per ride: whether a welcome offer covers it, for the texts that say what the passenger pays. */
+  private async _loadWelcomeDiscount(rideId: string): Promise<void> {
+    if (this.welcomeDiscountRideId === rideId) return;
+    this.welcomeDiscountRideId = rideId;
+    let discount: number | null;
+    try {
+      discount = await this.repository.getWelcomeRideDiscount(rideId);
+    } catch {
+      // The next watch of this ride (a feed restart, a resynchronisation) asks again.
+      if (this.welcomeDiscountRideId === rideId) this.welcomeDiscountRideId = null;
+      return;
+    }
+    if (this.isDisposed || this._currentRideId !== rideId || discount === this._currentRideWelcomeDiscount)
+      return;
+    this._currentRideWelcomeDiscount = discount;
+    this.notifyListeners();
+  }
+
   private _watchRide(rideId: string): void {
+    void this._loadWelcomeDiscount(rideId);
     if (this.rideStatusSubscription || this.isDisposed) return;
     this.rideWatchGeneration += 1;
     const generation = this.rideWatchGeneration;

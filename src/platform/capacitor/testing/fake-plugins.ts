@@ -130,10 +130,11 @@ export class FakeGeolocationPlugin
 
 export class FakePushNotificationsPlugin
   extends FakeListeners
-  implements Pick<PushNotificationsPlugin, "addListener" | "register" | "requestPermissions">
+  implements Pick<PushNotificationsPlugin, "addListener" | "register" | "requestPermissions" | "unregister">
 {
   receive: PermissionState = "granted";
   registrations = 0;
+  unregistrations = 0;
   /** The token Firebase hands out on registration; null: registration fails. */
   tokenOnRegister: string | null = "fcm-token-1";
 
@@ -148,6 +149,10 @@ export class FakePushNotificationsPlugin
   }
   async requestPermissions() {
     return { receive: this.receive };
+  }
+  /** Android deletes the Firebase token; the next registration is handed a new one. */
+  async unregister(): Promise<void> {
+    this.unregistrations += 1;
   }
   /** Firebase issued a new token (`onNewToken`). */
   issueToken(value: string): void {

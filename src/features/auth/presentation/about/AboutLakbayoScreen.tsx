@@ -3,9 +3,9 @@ import InfoIcon from "@mui/icons-material/InfoOutlined";
 import Box from "@mui/material/Box";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import makerLogoUrl from "../../../../assets/images/about_us.png";
-import type { PackageInfo } from "../../../../platform/device-services";
+import type { PackageInfo, PackageInfoLookup } from "../../../../platform/device-services";
 import { AppColors } from "../../../../shared/theme/app-colors";
 import { screenWidthDecodeSize } from "../../../../shared/theme/image-decode-size";
 import { AppLogo } from "../../../../shared/widgets/AppLogo";
@@ -23,13 +23,34 @@ export function appVersionLabel(packageInfo: PackageInfo | null): string {
 
 export interface AboutLakbayoScreenProps {
   supportEmail: string;
-  packageInfo: PackageInfo | null;
+  packageInfo: PackageInfoLookup;
   onBack: () => void;
+}
+
+/** The installed version once the lookup has answered; null while it runs and after it failed. */
+function useInstalledVersion(lookup: PackageInfoLookup): PackageInfo | null {
+  const [info, setInfo] = useState<PackageInfo | null>(null);
+  useEffect(() => {
+    let shown = true;
+    lookup().then(
+      (answer) => {
+        if (shown) setInfo(answer);
+      },
+      () => {
+        // Optional device info: the card keeps saying "Loading...".
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [lookup]);
+  return info;
 }
 
 /** What the service is, how to reach support, the installed version and who built the app. */
 export function AboutLakbayoScreen({ supportEmail, packageInfo, onBack }: AboutLakbayoScreenProps) {
   const display = useDisplayMetrics();
+  const installed = useInstalledVersion(packageInfo);
   return (
     <Box
       sx={{
@@ -47,7 +68,7 @@ export function AboutLakbayoScreen({ supportEmail, packageInfo, onBack }: AboutL
             {ABOUT_TEXT}
           </Typography>
           <AboutCard icon={<EmailIcon />} label="Support email" value={supportEmail} />
-          <AboutCard icon={<InfoIcon />} label="App version" value={appVersionLabel(packageInfo)} />
+          <AboutCard icon={<InfoIcon />} label="App version" value={appVersionLabel(installed)} />
           <Typography sx={{ fontWeight: 800 }}>Powered by Orvane</Typography>
           <Box sx={{ width: "100%", p: "16px", borderRadius: "16px", backgroundColor: "#0B1020" }}>
             <Box

@@ -12,6 +12,7 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import SaveIcon from "@mui/icons-material/SaveOutlined";
 import ShieldIcon from "@mui/icons-material/ShieldOutlined";
 import SupportAgentIcon from "@mui/icons-material/SupportAgentOutlined";
+import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
@@ -23,6 +24,7 @@ import type { BackNavigation } from "../../../../platform/back-navigation";
 import { LegalDocumentScreen } from "../../../../shared/legal_documents/LegalDocumentScreen";
 import type { LegalDocumentType } from "../../../../shared/legal_documents/legal-document-type";
 import type { PageStack } from "../../../../shared/navigation/page-stack";
+import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import { useListenable } from "../../../../shared/state/use-listenable";
 import { AppColors, withOpacity } from "../../../../shared/theme/app-colors";
 import { AppButton } from "../../../../shared/widgets/AppButton";
@@ -40,6 +42,13 @@ import { SettingsRow, SettingsSection, VerifiedBadge } from "./profile-widgets";
 
 export const FEEDBACK_SENT_MESSAGE = "Feedback sent. Thank you for helping us improve Lakbayo.";
 
+/**
+ * How Feedback & Support ended: true when the feedback was sent, false when the passenger left without
+ * sending, or the send still on its way when they left (its outcome is told when it lands).
+ */
+export type FeedbackPageResult =
+  boolean | { sending: Promise<{ kind: "sent" } | { kind: "failed"; message: string }> };
+
 export interface PassengerProfileScreenProps {
   repository: ProfileRepository;
   signOut: () => Promise<void>;
@@ -47,8 +56,50 @@ export interface PassengerProfileScreenProps {
   pageStack: PageStack;
   onOpenNotifications: () => void;
   onOpenAbout: () => void;
-  /** Opens Feedback & Support; answers true when feedback was sent. */
-  onOpenFeedbackSupport: () => Promise<boolean>;
+  /** Opens Feedback & Support; answers how it ended. */
+  onOpenFeedbackSupport: () => Promise<FeedbackPageResult>;
+  /** The unread Updates, for the mark on the bell; without it the bell shows none. */
+  unreadUpdates?: ChangeNotifier & { readonly count: number };
+}
+
+const noUnreadUpdates = Object.assign(new ChangeNotifier(), { count: 0 });
+
+/** The app bar's bell: a red dot, and ", N unread" in its name, while Updates holds unread items. */
+function NotificationsButton({
+  unread,
+  onOpen,
+}: {
+  unread: ChangeNotifier & { readonly count: number };
+  onOpen: () => void;
+}) {
+  useListenable(unread);
+  const count = unread.count;
+  return (
+    <Tooltip title="Notifications">
+      <IconButton
+        aria-label={count > 0 ? `Notifications, ${count} unread` : "Notifications"}
+        onClick={onOpen}
+      >
+        <Badge
+          variant="dot"
+          invisible={count === 0}
+          overlap="circular"
+          data-testid="updates-unread-mark"
+          sx={{
+            "& .MuiBadge-dot": {
+              backgroundColor: "#D93025",
+              border: "2px solid #FFFFFF",
+              width: 12,
+              height: 12,
+              borderRadius: "6px",
+            },
+          }}
+        >
+          <NotificationsIcon />
+        </Badge>
+      </IconButton>
+    </Tooltip>
+  );
 }
 
 /** The Profile tab: who is signed in, in-place edits, and the way to updates, help, legal texts and sign-out. */
@@ -73,7 +124,12 @@ export function PassengerProfileScreen(props: PassengerProfileScreenProps) {
     void pageStack.push((page) => <LegalDocumentScreen type={type} onBack={() => page.close()} />);
   };
   const openFeedbackSupport = async () => {
-    if (await props.onOpenFeedbackSupport()) setSnack(FEEDBACK_SENT_MESSAGE);
+    const result = await props.onOpenFeedbackSupport();
+    if (result === true) setSnack(FEEDBACK_SENT_MESSAGE);
+    if (typeof result !== "object") return;
+    // The passenger went back while the feedback was sending: tell them how it ended.
+    const outcome = await result.sending;
+    if (!controller.isDisposed) setSnack(outcome.kind === "sent" ? FEEDBACK_SENT_MESSAGE : outcome.message);
   };
 
   const load = controller.load;
@@ -90,11 +146,10 @@ export function PassengerProfileScreen(props: PassengerProfileScreenProps) {
         title="Profile"
         actions={
           controller.isEditing ? null : (
-            <Tooltip title="Notifications">
-              <IconButton aria-label="Notifications" onClick={props.onOpenNotifications}>
-                <NotificationsIcon />
-              </IconButton>
-            </Tooltip>
+            <NotificationsButton
+              unread={props.unreadUpdates ?? noUnreadUpdates}
+              onOpen={props.onOpenNotifications}
+            />
           )
         }
       />
@@ -194,9 +249,11 @@ function IdentityCard({ profile, onEdit }: { profile: PassengerProfile; onEdit: 
           </IconButton>
         </Tooltip>
       </Stack>
-      <Box sx={{ mt: "12px" }}>
-        <VerifiedBadge label="Verified passenger" icon={<ShieldIcon />} />
-      </Box>
+      {profile.isVerified ? (
+        <Box sx={{ mt: "12px" }}>
+          <VerifiedBadge label="Verified passenger" icon={<ShieldIcon />} />
+        </Box>
+      ) : null}
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 import { BackendQueryError, UserFacingError } from "../../../../shared/network/errors";
 import { networkErrorMessage } from "../../../../shared/network/network-request";
+import { containsPhoneNumber } from "../../../../shared/text/phone-number-in-text";
 
 /** First letters of the first and last words, upper-cased; one word gives one letter; none gives "?". */
 export function profileInitials(fullName: string): string {
@@ -23,13 +24,21 @@ export function profileErrorMessage(error: unknown, fallback: string): string {
 export const FULL_NAME_MAX = 80;
 export const PICKUP_NOTES_MAX = 160;
 
+/** Names and pickup notes reach the driver, who gets no phone number: the chat is the contact channel. */
+export const NAME_HAS_PHONE_NUMBER = "Names can’t include a phone number.";
+export const PICKUP_NOTES_HAVE_PHONE_NUMBER = "Pickup notes can’t include a phone number.";
+
 export function fullNameFieldError(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed.length === 0) return "Enter your full name.";
   if (trimmed.length > FULL_NAME_MAX) return "Use 80 characters or fewer.";
+  if (containsPhoneNumber(trimmed)) return NAME_HAS_PHONE_NUMBER;
   return null;
 }
 
 export function pickupNotesFieldError(text: string): string | null {
-  return text.trim().length > PICKUP_NOTES_MAX ? "Use 160 characters or fewer." : null;
+  const trimmed = text.trim();
+  if (trimmed.length > PICKUP_NOTES_MAX) return "Use 160 characters or fewer.";
+  if (containsPhoneNumber(trimmed)) return PICKUP_NOTES_HAVE_PHONE_NUMBER;
+  return null;
 }

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { FakeBackNavigation } from "../../../../platform/back-navigation";
 import { PageStackHost } from "../../../../shared/navigation/PageStackHost";
 import { PageStackController } from "../../../../shared/navigation/page-stack";
@@ -6,7 +6,7 @@ import { BackendQueryError, UserFacingError } from "../../../../shared/network/e
 import { DialogHost } from "../../../../shared/widgets/dialog-host";
 import type { PassengerProfile } from "../../data/passenger-profile";
 import { FormatError } from "../../domain/philippine-phone-number";
-import { PassengerProfileScreen } from "./PassengerProfileScreen";
+import { PassengerProfileScreen, type PassengerProfileScreenProps } from "./PassengerProfileScreen";
 import {
   fullNameFieldError,
   pickupNotesFieldError,
@@ -20,6 +20,7 @@ const PROFILE: PassengerProfile = {
   phoneNumber: null,
   contactLabel: "lorna.passenger@lakbayo.test",
   defaultPickupNotes: "Blue gate",
+  isVerified: false,
 };
 
 describe("profile rules", () => {
@@ -98,7 +99,10 @@ describe("ProfileScreenController saving", () => {
   });
 });
 
-function renderProfile(profile: PassengerProfile = PROFILE) {
+function renderProfile(
+  profile: PassengerProfile = PROFILE,
+  onOpenFeedbackSupport: PassengerProfileScreenProps["onOpenFeedbackSupport"] = async () => false,
+) {
   const backNavigation = new FakeBackNavigation();
   const stack = new PageStackController();
   const repository = {
@@ -116,7 +120,7 @@ function renderProfile(profile: PassengerProfile = PROFILE) {
           pageStack={stack}
           onOpenNotifications={() => undefined}
           onOpenAbout={() => undefined}
-          onOpenFeedbackSupport={async () => false}
+          onOpenFeedbackSupport={onOpenFeedbackSupport}
         />
       </PageStackHost>
     </DialogHost>,
@@ -125,6 +129,18 @@ function renderProfile(profile: PassengerProfile = PROFILE) {
 }
 
 describe("PassengerProfileScreen", () => {
+  test.each([
+    [false, 0],
+    [true, 1],
+  ])(
+    "shows the Verified passenger badge only for a verified account (verified: %s)",
+    async (isVerified, badges) => {
+      renderProfile({ ...PROFILE, isVerified });
+      await screen.findByText("Lorna Villanueva");
+      expect(screen.queryAllByText("Verified passenger")).toHaveLength(badges);
+    },
+  );
+
   test("shows the contact label without a phone, and the personal information page shows - for it", async () => {
     renderProfile();
     await screen.findByText("lorna.passenger@lakbayo.test");
@@ -156,6 +172,25 @@ describe("PassengerProfileScreen", () => {
       defaultPickupNotes: "Blue gate",
     });
     await waitFor(() => expect(repository.getPassengerProfile).toHaveBeenCalledTimes(2));
+  });
+
+  test.each([
+    [{ kind: "sent" as const }, "Feedback sent. Thank you for helping us improve Lakbayo."],
+    [
+      { kind: "failed" as const, message: "Unable to send feedback. Please try again." },
+      "Unable to send feedback. Please try again.",
+    ],
+  ])("tells how feedback ended after the page was left while it was sending (%o)", async (outcome, told) => {
+    let land!: (value: typeof outcome) => void;
+    const sending = new Promise<typeof outcome>((resolve) => {
+      land = resolve;
+    });
+    renderProfile(PROFILE, async () => ({ sending }));
+    fireEvent.click(await screen.findByRole("button", { name: "Feedback & Support" }));
+    await act(async () => undefined);
+    expect(screen.queryByText(told)).toBeNull();
+    land(outcome);
+    expect(await screen.findByText(told)).toBeTruthy();
   });
 
   test("the system back cancels the sign-out confirmation without signing out", async () => {

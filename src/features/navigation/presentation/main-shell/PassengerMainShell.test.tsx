@@ -6,6 +6,7 @@ import { FakeAppLifecycle } from "../../../../platform/lifecycle";
 import type { PlatformServices } from "../../../../platform/platform-services";
 import { MemoryPreferencesStore } from "../../../../platform/preferences";
 import type { BackendGateway } from "../../../../shared/network/backend-gateway";
+import { IdentityCache } from "../../../../shared/network/identity-cache";
 import { RideNotificationTaps } from "../../../../shared/notifications/ride-notification-taps";
 import { DialogHost } from "../../../../shared/widgets/dialog-host";
 import type { AuthRepository } from "../../../auth/data/auth-repository";
@@ -30,15 +31,57 @@ const signedOutGateway = {
   removeChannel: async () => "ok",
 } as unknown as BackendGateway;
 
+/**
+ * A signed-in backend holding in-app notifications (every other table answers empty): what Updates and
+ * the Profile bell read. Counts the notification queries.
+ */
+function updatesGateway(notifications: Record<string, unknown>[]) {
+  const queries = { notifications: 0 };
+  const answer = (table: string) => {
+    if (table === "profiles") return { data: { id: "profile-1" }, error: null };
+    if (table === "app_notifications") {
+      queries.notifications += 1;
+      return { data: notifications.map((row) => ({ ...row })), error: null };
+    }
+    return { data: [], error: null };
+  };
+  const gateway = {
+    ...signedOutGateway,
+    identities: new IdentityCache(),
+    currentUserId: async () => "user-1",
+    from(table: string) {
+      const chain: Record<string, unknown> = {};
+      for (const step of ["select", "eq", "in", "or", "order", "limit", "lte", "gte"])
+        chain[step] = () => chain;
+      chain.maybeSingle = async () => answer(table);
+      // biome-ignore lint/suspicious/noThenProperty: the query builder is awaited as a promise.
+      chain.then = (resolve: (value: unknown) => unknown) => Promise.resolve(answer(table)).then(resolve);
+      return chain;
+    },
+    rpc: async () => ({ data: null, error: null }),
+  } as unknown as BackendGateway;
+  return { gateway, queries };
+}
+
+const unreadRow = (id: string, title: string) => ({
+  id,
+  event: "support_update",
+  title,
+  body: "",
+  read_at: null as string | null,
+  created_at: "2026-03-07T01:00:00Z",
+});
+
 function renderShell(overrides: Partial<PassengerMainShellProps> = {}) {
   const backNavigation = new FakeBackNavigation();
   const profileLoads = { count: 0 };
+  const lifecycle = new FakeAppLifecycle();
   const platform = {
     preferences: new MemoryPreferencesStore(),
-    lifecycle: new FakeAppLifecycle(),
+    lifecycle,
     connectivity: new FakeConnectivityMonitor(),
     backNavigation,
-    packageInfo: { versionName: "1.0.3", buildNumber: "12" },
+    packageInfo: async () => ({ versionName: "1.0.3", buildNumber: "12" }),
   } as unknown as PlatformServices;
   const authRepository = {
     getPassengerProfile: async () => {
@@ -48,6 +91,7 @@ function renderShell(overrides: Partial<PassengerMainShellProps> = {}) {
         phoneNumber: null,
         contactLabel: "paolo@lakbayo.test",
         defaultPickupNotes: null,
+        isVerified: true,
       };
     },
     updatePassengerProfile: async () => undefined,
@@ -68,7 +112,7 @@ function renderShell(overrides: Partial<PassengerMainShellProps> = {}) {
       </div>
     </DialogHost>,
   );
-  return { backNavigation, profileLoads };
+  return { backNavigation, profileLoads, lifecycle };
 }
 
 const tab = (name: string) => screen.getByRole("button", { name });
@@ -133,6 +177,35 @@ describe("PassengerMainShell", () => {
     await waitFor(() => expect(screen.getByText("shown")).toBeTruthy());
     await waitFor(() => expect(screen.queryByRole("heading", { name: "Updates" })).toBeNull());
     expect(backNavigation.openClaims).toBe(0);
+  });
+
+  test("marks the Profile bell while Updates holds unread items, counted when Profile is shown and on resume", async () => {
+    const rows = [unreadRow("n-1", "Reply from Lakbayo support")];
+    const { gateway, queries } = updatesGateway(rows);
+    const { lifecycle } = renderShell({ gateway });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    // Nothing is counted while another tab is shown.
+    expect(queries.notifications).toBe(0);
+    fireEvent.click(tab("Profile"));
+    expect(await screen.findByRole("button", { name: "Notifications, 1 unread" })).toBeTruthy();
+
+    rows.push(unreadRow("n-2", "Account verified"));
+    act(() => lifecycle.emit("paused"));
+    act(() => lifecycle.emit("resumed"));
+    expect(await screen.findByRole("button", { name: "Notifications, 2 unread" })).toBeTruthy();
+
+    // An open Updates page reloads on resume too, and reading there clears the mark.
+    fireEvent.click(screen.getByRole("button", { name: "Notifications, 2 unread" }));
+    await screen.findByText("2 unread updates.");
+    rows.push(unreadRow("n-3", "Account active again"));
+    act(() => lifecycle.emit("resumed"));
+    expect(await screen.findByText("Account active again")).toBeTruthy();
+    for (const row of rows) row.read_at = "2026-03-07T02:00:00Z";
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(await screen.findByRole("button", { name: "Notifications" })).toBeTruthy();
+    expect(screen.queryByTestId("updates-unread-mark")?.querySelector(".MuiBadge-invisible")).toBeTruthy();
   });
 
   test("hands Feedback & Support to the plugged page and thanks the passenger when it was sent", async () => {

@@ -22,14 +22,23 @@ import { AnnouncementRepository } from "../../../announcements/data/announcement
 import type { AuthRepository } from "../../../auth/data/auth-repository";
 import { AboutLakbayoScreen } from "../../../auth/presentation/about/AboutLakbayoScreen";
 import type { AuthController } from "../../../auth/presentation/auth-controller";
-import { PassengerProfileScreen } from "../../../auth/presentation/profile/PassengerProfileScreen";
+import {
+  type FeedbackPageResult,
+  PassengerProfileScreen,
+} from "../../../auth/presentation/profile/PassengerProfileScreen";
 import { loadWelcomeOfferCard } from "../../../deals/data/welcome-offer-status";
 import { PassengerDealsScreen } from "../../../deals/presentation/PassengerDealsScreen";
 import { PassengerNotificationRepository } from "../../../notifications/data/passenger-notification-repository";
 import { PassengerNotificationCenterScreen } from "../../../notifications/presentation/PassengerNotificationCenterScreen";
+import { UpdatesUnreadCount } from "../../../notifications/presentation/updates-unread-count";
 import { LakbayoBottomNavigation, type LakbayoBottomNavigationItem } from "./LakbayoBottomNavigation";
 import { PassengerComingSoonScreen } from "./PassengerComingSoonScreen";
-import { DEALS_TAB, HOME_TAB, PassengerMainShellController } from "./passenger-main-shell-controller";
+import {
+  DEALS_TAB,
+  HOME_TAB,
+  PassengerMainShellController,
+  PROFILE_TAB,
+} from "./passenger-main-shell-controller";
 import type { PassengerShellContext, PassengerTabContext } from "./passenger-shell-context";
 import { presentWelcomeOfferDialog } from "./WelcomeOfferDialog";
 
@@ -42,10 +51,10 @@ export interface PassengerMainShellProps extends Omit<PassengerShellContext, "pa
   /** The Activity tab's screen; until given, a placeholder of the tab. */
   renderActivityTab?: (context: PassengerTabContext) => ReactNode;
   /**
-   * Opens Feedback & Support (usually as a page on `context.pageStack`); answers true when feedback was
-   * sent. Until given, the row opens a coming-soon page.
+   * Opens Feedback & Support (usually as a page on `context.pageStack`); answers how it ended (true when
+   * feedback was sent). Until given, the row opens a coming-soon page.
    */
-  openFeedbackSupport?: (context: PassengerShellContext) => Promise<boolean>;
+  openFeedbackSupport?: (context: PassengerShellContext) => Promise<FeedbackPageResult>;
   /** Rides whose notification the passenger tapped: each brings the Home tab, with the ride, forward. */
   rideNotificationTaps?: { listen(listener: (rideId: string) => void): { cancel(): void } };
   clock?: Clock;
@@ -91,6 +100,9 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
       }),
   );
   useListenable(controller);
+  const [unreadUpdates] = useState(
+    () => new UpdatesUnreadCount(new PassengerNotificationRepository(gateway)),
+  );
   const { frames } = useUiServices();
   useEffect(() => {
     controller.start();
@@ -113,6 +125,17 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
     return () => subscription.cancel();
   }, [taps, pageStack, controller]);
 
+  // The bell's mark is counted when Profile is shown and when the app returns while it is.
+  const profileShown = controller.selectedTab === PROFILE_TAB;
+  useEffect(() => {
+    if (!profileShown) return;
+    void unreadUpdates.refresh();
+    return platform.lifecycle.onChange((state) => {
+      if (state === "resumed") void unreadUpdates.refresh();
+    });
+  }, [profileShown, unreadUpdates, platform.lifecycle]);
+  useEffect(() => () => unreadUpdates.dispose(), [unreadUpdates]);
+
   const shellContext = useMemo<PassengerShellContext>(
     () => ({
       rideRequestController,
@@ -130,13 +153,16 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
     isActive: selected === index,
   });
 
-  const openNotifications = () => {
-    void pageStack.push((page) => (
+  const openNotifications = async () => {
+    await pageStack.push((page) => (
       <PassengerNotificationCenterScreen
         repository={new PassengerNotificationRepository(gateway)}
+        lifecycle={platform.lifecycle}
         onBack={() => page.close()}
       />
     ));
+    // What was read there no longer counts.
+    void unreadUpdates.refresh();
   };
   const openAbout = () => {
     void pageStack.push((page) => (
@@ -147,7 +173,7 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
       />
     ));
   };
-  const openFeedbackSupport = async (): Promise<boolean> => {
+  const openFeedbackSupport = async (): Promise<FeedbackPageResult> => {
     if (props.openFeedbackSupport) return props.openFeedbackSupport(shellContext);
     await pageStack.push((page) => (
       <PassengerComingSoonScreen
@@ -213,7 +239,8 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
         signOut={() => props.authController.signOut()}
         backNavigation={platform.backNavigation}
         pageStack={pageStack}
-        onOpenNotifications={openNotifications}
+        onOpenNotifications={() => void openNotifications()}
+        unreadUpdates={unreadUpdates}
         onOpenAbout={openAbout}
         onOpenFeedbackSupport={openFeedbackSupport}
       />

@@ -10,6 +10,7 @@ export const PASSENGER_TABS = ["home", "activity", "wallet", "deals", "profile"]
 export type PassengerTab = (typeof PASSENGER_TABS)[number];
 export const HOME_TAB = 0;
 export const DEALS_TAB = 3;
+export const PROFILE_TAB = 4;
 
 export const ANNOUNCEMENT_REFRESH_MS = 60_000;
 

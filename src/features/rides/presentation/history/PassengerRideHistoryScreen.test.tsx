@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { FakeBackNavigation } from "../../../../platform/back-navigation";
 import { NetworkRequestException } from "../../../../shared/network/errors";
@@ -38,6 +38,45 @@ const halfWelcomeRide = () =>
 function receiptValue(sheet: HTMLElement, label: string): string | null {
   return within(sheet).getByText(label).nextElementSibling?.textContent ?? null;
 }
+
+describe("loading as a tab", () => {
+  it("loads when first shown, and again only when shown after a ride ended since the last load", async () => {
+    const repository = new FakeActivityRepository();
+    const endings = { endedRideCount: 0 };
+    const backNavigation = new FakeBackNavigation();
+    const tab = (isActive: boolean) => (
+      <PassengerRideHistoryScreen
+        repository={repository}
+        backNavigation={backNavigation}
+        isActive={isActive}
+        rideEndings={endings}
+      />
+    );
+    // The shell builds every tab at start: a hidden Activity tab asks for nothing yet.
+    const { rerender } = render(tab(false));
+    await Promise.resolve();
+    expect(repository.historyLoads).toBe(0);
+
+    repository.history = [historyRide("first", { destination_barangay: "Bugso", estimated_fare: 15 })];
+    rerender(tab(true));
+    expect(await screen.findByText("1 trip", undefined, SLOW)).toBeTruthy();
+
+    // Shown again with no ride ended meanwhile: no automatic reload.
+    repository.history = [...repository.history, historyRide("second", { destination_barangay: "Kuden" })];
+    rerender(tab(false));
+    rerender(tab(true));
+    expect(repository.historyLoads).toBe(1);
+
+    // A ride ended while another tab was shown: the list reloads when Activity is shown.
+    rerender(tab(false));
+    endings.endedRideCount = 1;
+    rerender(tab(true));
+    expect(await screen.findByText("2 trips", undefined, SLOW)).toBeTruthy();
+    rerender(tab(false));
+    rerender(tab(true));
+    expect(repository.historyLoads).toBe(2);
+  });
+});
 
 describe("the list", () => {
   it("counts every loaded ride whatever the filter, and filters by status", async () => {
@@ -181,4 +220,46 @@ describe("the receipt", () => {
       },
     ]);
   });
+
+  it.each([
+    ["filed", null, "Support request submitted."],
+    [
+      "failed",
+      new NetworkRequestException("Check your internet connection and try again."),
+      "Check your internet connection and try again.",
+    ],
+  ])(
+    "tells how a report ended (%s) when the sheet was closed while it was sending",
+    async (_name, failure, told) => {
+      const repository = new FakeActivityRepository();
+      repository.history = [halfWelcomeRide()];
+      let release!: () => void;
+      repository.ticketGate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      repository.ticketError = failure;
+      const backNavigation = renderScreen(repository);
+      fireEvent.click(await screen.findByRole("button", { name: /Open ride details/ }, SLOW));
+      fireEvent.click(
+        within(screen.getByRole("dialog", { name: "Ride receipt" })).getByRole("button", {
+          name: "Report an issue",
+        }),
+      );
+      const sheet = await screen.findByRole("dialog", { name: "Get help with this ride" }, SLOW);
+      fireEvent.change(within(sheet).getByRole("textbox", { name: "Details" }), {
+        target: { value: "Someone followed us after the trip." },
+      });
+      fireEvent.click(within(sheet).getByRole("button", { name: "Submit request" }));
+      act(() => {
+        expect(backNavigation.pressBack()).toBe(true);
+      });
+      await waitFor(
+        () => expect(screen.queryByRole("dialog", { name: "Get help with this ride" })).toBeNull(),
+        SLOW,
+      );
+      expect(screen.queryByText(told)).toBeNull();
+      release();
+      expect(await screen.findByText(told, undefined, SLOW)).toBeTruthy();
+    },
+  );
 });

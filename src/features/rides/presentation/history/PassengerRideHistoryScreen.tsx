@@ -21,7 +21,11 @@ import { SupportIssueSheet } from "../support/SupportIssueSheet";
 import { HistoryEmptyCard } from "./HistoryEmptyCard";
 import { RideHistoryList } from "./RideHistoryList";
 import { RideReceiptSheet } from "./RideReceiptSheet";
-import { RideHistoryController, type RideHistoryRepository } from "./ride-history-controller";
+import {
+  type RideEndings,
+  RideHistoryController,
+  type RideHistoryRepository,
+} from "./ride-history-controller";
 
 export interface PassengerRideHistoryScreenProps {
   repository: RideHistoryRepository;
@@ -31,6 +35,10 @@ export interface PassengerRideHistoryScreenProps {
   /** Given when the screen is pushed as a page: a back arrow, and the system back, return below. */
   onBack?: () => void;
   clock?: Clock;
+  /** False while another tab is shown; the list loads when it is first shown. */
+  isActive?: boolean;
+  /** Rides ending while the list is hidden make it load again when it is next shown. */
+  rideEndings?: RideEndings;
 }
 
 const SNACK_BAR_MS = 4000;
@@ -42,13 +50,17 @@ export function PassengerRideHistoryScreen({
   receiptRideId = null,
   onBack,
   clock,
+  isActive = true,
+  rideEndings,
 }: PassengerRideHistoryScreenProps) {
-  const [controller] = useState(() => new RideHistoryController(repository, receiptRideId, clock));
+  const [controller] = useState(
+    () => new RideHistoryController(repository, receiptRideId, clock, rideEndings ?? null),
+  );
   useListenable(controller);
+  useEffect(() => () => controller.dispose(), [controller]);
   useEffect(() => {
-    void controller.reload();
-    return () => controller.dispose();
-  }, [controller]);
+    if (isActive) controller.tabShown();
+  }, [controller, isActive]);
   useSystemBack(backNavigation, onBack !== undefined, () => onBack?.());
 
   // The sheets keep their last ride while they animate away.
@@ -127,7 +139,7 @@ export function PassengerRideHistoryScreen({
           rideId={supportRide.id}
           open={sheet.kind === "support"}
           submit={controller.submitSupportTicket}
-          close={(submitted) => controller.supportSheetClosed(submitted)}
+          close={(submitted, inFlight) => controller.supportSheetClosed(submitted, inFlight)}
           backNavigation={backNavigation}
         />
       ) : null}

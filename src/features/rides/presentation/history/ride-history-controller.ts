@@ -5,10 +5,16 @@ import { type Clock, delay, systemClock } from "../../../../shared/state/clock";
 import type { RideRequestRepository } from "../../data/ride-request-repository";
 import { groupRideHistoryByDay, type RideHistoryDayGroup } from "../../domain/ride-history-days";
 import type { RideHistoryItem } from "../../domain/ride-history-item";
+import type { SupportSubmissionInFlight } from "../support/support-form-controller";
 
 export type RideHistoryRepository = Pick<RideRequestRepository, "getRideHistory" | "submitSupportTicket">;
 
 export type PassengerHistoryFilter = "all" | "completed" | "cancelled";
+
+/** Where rides end: the ride request controller, counting the rides it has seen end. */
+export interface RideEndings {
+  readonly endedRideCount: number;
+}
 
 export const HISTORY_LOAD_FAILED = "Unable to load ride history.";
 export const SUPPORT_REQUEST_SUBMITTED = "Support request submitted.";
@@ -55,14 +61,26 @@ export class RideHistoryController extends ChangeNotifier {
   private _receiptOpened = false;
   private _supportOpenings = 0;
   private _generation = 0;
+  /** The ended-ride count when the last load began; null before the first load. */
+  private _endingsAtLoad: number | null = null;
 
   constructor(
     private readonly repository: RideHistoryRepository,
     /** A ride whose receipt opens by itself once that ride is in the loaded history. */
     private readonly receiptRideId: string | null = null,
     private readonly clock: Clock = systemClock,
+    private readonly rideEndings: RideEndings | null = null,
   ) {
     super();
+  }
+
+  /**
+   * The screen is shown: the first time it loads, and again only when a ride has ended since the last
+   * load (so a just-finished ride is listed); otherwise the list stays as it is.
+   */
+  tabShown(): void {
+    const endings = this.rideEndings?.endedRideCount ?? 0;
+    if (this._endingsAtLoad === null || endings !== this._endingsAtLoad) void this.reload();
   }
 
   get load(): RideHistoryLoad {
@@ -111,6 +129,7 @@ export class RideHistoryController extends ChangeNotifier {
 
   async reload(): Promise<void> {
     const generation = ++this._generation;
+    this._endingsAtLoad = this.rideEndings?.endedRideCount ?? 0;
     this._load = { kind: "loading" };
     this.notifyListeners();
     let rides: RideHistoryItem[];
@@ -172,11 +191,20 @@ export class RideHistoryController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The support sheet closed; after a filed report the screen confirms it. */
-  supportSheetClosed(submitted: boolean): void {
+  /**
+   * The support sheet closed; after a filed report the screen confirms it. Closed while the report was
+   * on its way, the screen tells how it ended once it lands: the confirmation, or why it failed.
+   */
+  supportSheetClosed(submitted: boolean, inFlight?: SupportSubmissionInFlight): void {
     this._sheet = { kind: "none" };
     if (submitted) this._snackBar = SUPPORT_REQUEST_SUBMITTED;
     this.notifyListeners();
+    if (!inFlight) return;
+    void inFlight.sending.then((outcome) => {
+      if (this.isDisposed) return;
+      this._snackBar = outcome.kind === "sent" ? SUPPORT_REQUEST_SUBMITTED : outcome.message;
+      this.notifyListeners();
+    });
   }
 
   dismissSnackBar(): void {

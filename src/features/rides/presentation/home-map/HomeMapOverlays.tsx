@@ -10,7 +10,8 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
+import type { MapPadding } from "../../../../platform/map-view";
 import { AppColors } from "../../../../shared/theme/app-colors";
 import { AppButton } from "../../../../shared/widgets/AppButton";
 
@@ -23,12 +24,17 @@ const OVERLAY_POSITION = { position: "absolute", left: 12, right: 12, top: 74, z
 export function PickupAdjustmentBanner({
   onCancel,
   onConfirm,
+  ref,
 }: {
   onCancel: () => void;
   onConfirm: () => void;
+  /** The card, measured for the part of the map it covers. */
+  ref?: Ref<HTMLDivElement>;
 }) {
   return (
     <Paper
+      ref={ref}
+      data-testid="home-map-top-card"
       elevation={8}
       sx={{ ...OVERLAY_POSITION, borderRadius: "8px", p: "14px" }}
       role="region"
@@ -61,15 +67,19 @@ function SimpleRideMapNotice({
   text,
   pill,
   color,
+  ref,
 }: {
   icon: ReactNode;
   title: string;
   text: string;
   pill: string;
   color: string;
+  ref?: Ref<HTMLDivElement>;
 }) {
   return (
     <Paper
+      ref={ref}
+      data-testid="home-map-top-card"
       elevation={6}
       sx={{
         ...OVERLAY_POSITION,
@@ -120,9 +130,10 @@ function SimpleRideMapNotice({
   );
 }
 
-export function TripInProgressMapNotice() {
+export function TripInProgressMapNotice({ ref }: { ref?: Ref<HTMLDivElement> }) {
   return (
     <SimpleRideMapNotice
+      ref={ref}
       icon={<RouteIcon />}
       title="Trip in progress"
       text="You are on the way to your destination barangay."
@@ -132,9 +143,10 @@ export function TripInProgressMapNotice() {
   );
 }
 
-export function TripCompletedMapNotice() {
+export function TripCompletedMapNotice({ ref }: { ref?: Ref<HTMLDivElement> }) {
   return (
     <SimpleRideMapNotice
+      ref={ref}
       icon={<CheckCircleIcon />}
       title="Trip completed"
       text="Review the trip summary and rate your driver."
@@ -144,18 +156,25 @@ export function TripCompletedMapNotice() {
   );
 }
 
-/** The pin in the middle of the map while adjusting; the point validated is the camera's centre. */
-export function PickupCenterPin() {
+/** The icon's tip lies this far above the bottom of its 48-pixel box. */
+const PIN_TIP_INSET_PX = 4;
+
+/**
+ * The pin while adjusting: its tip stands on the centre of the visible map (inside the padding, above
+ * the sheet and below the banner), which is the camera's target and the point that "Set pickup" validates.
+ */
+export function PickupCenterPin({ padding }: { padding: MapPadding }) {
+  const horizontal = padding.left + padding.right;
+  const vertical = padding.top + padding.bottom;
   return (
     <Box
       aria-hidden
+      data-testid="pickup-center-pin"
       sx={{
         position: "absolute",
-        left: "50%",
-        // Centred at vertical alignment −0.12 of the map area (44 % from the top), which puts the pin's
-        // tip about on the camera's centre, the point that "Set pickup" validates.
-        top: "44%",
-        transform: "translate(-50%, -50%)",
+        left: `calc(${padding.left}px + (100% - ${horizontal}px) / 2)`,
+        top: `calc(${padding.top}px + (100% - ${vertical}px) / 2)`,
+        transform: `translate(-50%, calc(-100% + ${PIN_TIP_INSET_PX}px))`,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",

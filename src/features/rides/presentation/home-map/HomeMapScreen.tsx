@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Snackbar from "@mui/material/Snackbar";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { BackNavigation } from "../../../../platform/back-navigation";
 import type { Clipboard, Haptics, UrlLauncher } from "../../../../platform/device-services";
 import type { AppLifecycle } from "../../../../platform/lifecycle";
@@ -80,6 +80,9 @@ export interface HomeMapScreenProps {
   pageStack: PageStack;
 }
 
+/** Room kept between a card over the map and the visible map below it. */
+const TOP_OVERLAY_GAP_PX = 8;
+
 /** The Home tab: the map with the pickup and drivers, and the sheet with the booking form or the ride. */
 export function HomeMapScreen(props: HomeMapScreenProps) {
   const { rides, repository, location, lifecycle, mapViewFactory, backNavigation, isActive = true } = props;
@@ -129,6 +132,41 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
   const bodyRef = useRef<HTMLDivElement | null>(null);
   const routeCardRef = useRef<HTMLElement | null>(null);
   const confirmRef = useRef<HTMLElement | null>(null);
+  const topOverlayRef = useRef<HTMLDivElement | null>(null);
+  const sheetSizeRef = useRef<number | null>(null);
+
+  // The map's padding: the sheet's resting height at the bottom, the card over the map at the top.
+  const updateMapPadding = useCallback(() => {
+    const body = bodyRef.current;
+    const height = body?.clientHeight ?? 0;
+    if (!body || height <= 0) return;
+    const overlay = topOverlayRef.current;
+    controller.setMapPadding(
+      {
+        top: overlay ? overlay.offsetTop + overlay.offsetHeight + TOP_OVERLAY_GAP_PX : 0,
+        right: 0,
+        bottom: Math.round((sheetSizeRef.current ?? 0) * height),
+        left: 0,
+      },
+      height,
+    );
+  }, [controller]);
+  const onSheetRestingSize = useCallback(
+    (size: number) => {
+      sheetSizeRef.current = size;
+      updateMapPadding();
+    },
+    [updateMapPadding],
+  );
+  // After every render (a card over the map may have come or gone) and whenever the body resizes.
+  useLayoutEffect(() => updateMapPadding());
+  useEffect(() => {
+    const body = bodyRef.current;
+    if (!body || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => updateMapPadding());
+    observer.observe(body);
+    return () => observer.disconnect();
+  }, [updateMapPadding]);
 
   const prompts = useMemo<HomeMapPrompts>(
     () => ({
@@ -179,15 +217,16 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
       <HomeMapCanvas controller={controller} mapViewFactory={mapViewFactory} />
       {stage === "adjustingPickup" ? (
         <>
-          <PickupCenterPin />
+          <PickupCenterPin padding={controller.mapPadding} />
           <PickupAdjustmentBanner
+            ref={topOverlayRef}
             onCancel={() => pickup.cancelAdjustment()}
             onConfirm={() => pickup.setPickup()}
           />
         </>
       ) : null}
-      {stage === "tripInProgress" ? <TripInProgressMapNotice /> : null}
-      {stage === "tripCompleted" ? <TripCompletedMapNotice /> : null}
+      {stage === "tripInProgress" ? <TripInProgressMapNotice ref={topOverlayRef} /> : null}
+      {stage === "tripCompleted" ? <TripCompletedMapNotice ref={topOverlayRef} /> : null}
       <SnappingSheet
         geometry={controller.sheetGeometry}
         bodyRef={bodyRef}
@@ -195,6 +234,7 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
         onContentResize={onContentResize}
         routeCardRef={routeCardRef}
         confirmButtonRef={confirmRef}
+        onRestingSize={onSheetRestingSize}
       >
         {controller.hasRide ? (
           <ActiveRidePanel rides={rides} panel={panel} />

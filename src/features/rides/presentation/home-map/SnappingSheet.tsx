@@ -18,6 +18,11 @@ export interface SnappingSheetProps {
   routeCardRef?: React.RefObject<HTMLElement | null>;
   /** The confirm button, scrolled into view when the booking is ready. */
   confirmButtonRef?: React.RefObject<HTMLElement | null>;
+  /**
+   * The size the sheet is going to rest at (the target of an animation or a snap, a clamp to a new
+   * geometry), as a fraction of the body; not told for every step of a drag.
+   */
+  onRestingSize?: (size: number) => void;
   children: ReactNode;
 }
 
@@ -42,6 +47,7 @@ export function SnappingSheet({
   onContentResize,
   routeCardRef,
   confirmButtonRef,
+  onRestingSize,
   children,
 }: SnappingSheetProps) {
   const [size, setSize] = useState(geometry.initialSize);
@@ -54,6 +60,10 @@ export function SnappingSheet({
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const contentRef = useRef<HTMLDivElement | null>(null);
   const drag = useRef<{ pointerId: number; startY: number; startSize: number; moved: boolean } | null>(null);
+
+  useEffect(() => {
+    if (!drag.current?.moved) onRestingSize?.(size);
+  }, [size, onRestingSize]);
 
   // A smaller maximum (a ride ended, the content shrank) pulls the sheet down with it.
   useEffect(() => {

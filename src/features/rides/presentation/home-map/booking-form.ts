@@ -1,3 +1,4 @@
+import { passengerWordedRefusal } from "../../../../shared/network/backend-errors";
 import { UserFacingError } from "../../../../shared/network/errors";
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import { type Clock, delay } from "../../../../shared/state/clock";
@@ -287,8 +288,8 @@ export class BookingForm {
       await this.host.repository.saveDestinationPlace(barangay, label);
       await this.host.reloadSavedPlaces();
       if (this.mounted) this.host.say(DESTINATION_SAVED);
-    } catch {
-      if (this.mounted) this.host.say(DESTINATION_SAVE_FAILED);
+    } catch (error) {
+      if (this.mounted) this.host.say(passengerWordedRefusal(error) ?? DESTINATION_SAVE_FAILED);
     }
   }
 

@@ -88,6 +88,11 @@ export class ActiveRideCameraFitter {
     }
   }
 
+  /** The next schedule fits again even if what must be in view is unchanged (the visible area changed). */
+  refit(): void {
+    this.activeRideFitSignature = null;
+  }
+
   fit(driver: GeoPoint | null, fitPoint: GeoPoint, route: readonly GeoPoint[] | null): Promise<void> {
     const points = [fitPoint, ...(driver ? [driver] : []), ...(route ?? [])];
     if (points.length === 1) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  BackendQueryError,
   CONNECTION_FAILURE_MESSAGE,
   NetworkRequestException,
   SLOW_CONNECTION_MESSAGE,
@@ -11,6 +12,7 @@ import { GeoPoint } from "../../domain/geo-point";
 import { NearbyDriverPreview } from "../../domain/nearby-driver-preview";
 import { OUTSIDE_SERVICE_AREA } from "../ride-request-controller";
 import { Deferred, liveLocation, pickup, snapshot } from "../testing/fake-ride-repository";
+import { DESTINATION_SAVE_FAILED } from "./booking-form";
 import { BOOKING_CONFIRMED, BOOKING_REFUSED, DESTINATION_NOT_READY, PICKUP_NOT_READY } from "./booking-rules";
 import {
   canUseCachedPassengerPickupLocation,
@@ -250,7 +252,7 @@ describe("pin validation", () => {
     expect(h.prompts.asked).toEqual(["pickupPinTooFar"]);
     expect(h.controller.pickup.point).toBeNull();
     expect(h.controller.pickup.isAdjusting).toBe(true);
-    expect(h.controller.pickup.adjustedTarget).toBe(pin);
+    expect(h.controller.pickup.adjustedTarget).toEqual(pin);
     expect(surface.animateTo).toHaveBeenCalledWith(0.18, 240);
     expect(map.markerById("pickup")).toBeUndefined();
   });
@@ -310,6 +312,21 @@ describe("pickup adjustment", () => {
     );
   });
 
+  it("validates the centre the map holds when Set pickup is tapped, also before the move's end was told", async () => {
+    const h = await started();
+    const map = attachMap(h);
+    map.tap({ latitude: 6.992, longitude: 124.288 });
+    await settle();
+    // The passenger's drag has moved the camera; the map has not reported the move yet.
+    map.camera = { target: { latitude: 6.9931, longitude: 124.2879 }, zoom: 16 };
+    h.controller.pickup.setPickup();
+    await settle();
+    expect(h.repo.resolvePickupLocation).toHaveBeenLastCalledWith(
+      expect.anything(),
+      new GeoPoint(6.9931, 124.2879),
+    );
+  });
+
   it("asks to wait when no position is known at all", async () => {
     const h = await started((h) => {
       h.location.serviceEnabled = false;
@@ -348,6 +365,29 @@ async function readyToBook(h: HomeMapHarness): Promise<void> {
   await settle();
   h.controller.form.setLandmark("Beside the barangay hall");
 }
+
+describe("saving the destination", () => {
+  it.each([
+    [
+      new BackendQueryError("You have saved 30 places today. Please try again tomorrow.", "54000"),
+      "You have saved 30 places today. Please try again tomorrow.",
+    ],
+    [
+      new BackendQueryError('new row violates row-level security policy for table "saved_places"', "42501"),
+      DESTINATION_SAVE_FAILED,
+    ],
+  ])(
+    "a refusal shows the backend's words only when they are meant for the passenger (%#)",
+    async (error, message) => {
+      const h = await started();
+      await readyToBook(h);
+      h.prompts.label = "Home";
+      h.repo.saveDestinationPlace.mockRejectedValueOnce(error);
+      await h.controller.form.saveCurrentDestination();
+      expect(h.controller.snackBar?.message).toBe(message);
+    },
+  );
+});
 
 describe("booking", () => {
   it("becomes confirmable once pickup, destination, landmark and quote are in, and books", async () => {
@@ -538,5 +578,56 @@ describe("frame callbacks", () => {
     h.controller.scheduleSheetFit();
     h.controller.dispose();
     expect(cancelled).toBe(1);
+  });
+});
+
+describe("the visible map above the sheet", () => {
+  const covered = (bottom: number, top = 0) => ({ top, right: 0, bottom, left: 0 });
+
+  it("hands what the sheet covers to the map, also to a map created later", async () => {
+    const h = await started();
+    h.controller.setMapPadding(covered(320, 150));
+    const map = attachMap(h);
+    expect(map.padding).toEqual(covered(320, 150));
+    h.controller.setMapPadding(covered(200));
+    expect(map.padding).toEqual(covered(200));
+  });
+
+  it("centres the pickup again when the sheet uncovers or covers much of the map, but not while adjusting", async () => {
+    const h = await started();
+    const map = attachMap(h);
+    await h.controller.pickup.chooseCurrentLocation();
+    await settle();
+    const moves = map.cameraUpdates.length;
+    // A few pixels (the sheet settling) move nothing; a new resting height recentres the pin above it.
+    h.controller.setMapPadding(covered(10));
+    await settle();
+    expect(map.cameraUpdates).toHaveLength(moves);
+    h.controller.setMapPadding(covered(300));
+    await settle();
+    expect(map.cameraUpdates).toHaveLength(moves + 1);
+    expect(map.cameraUpdates.at(-1)).toMatchObject({ kind: "centerZoom", zoom: 16 });
+
+    await h.controller.pickup.beginAdjustment();
+    await settle();
+    const adjusting = map.cameraUpdates.length;
+    h.controller.setMapPadding(covered(120, 160));
+    await settle();
+    expect(map.cameraUpdates).toHaveLength(adjusting);
+  });
+
+  it("keeps following the pin through moves that are no gesture; the passenger's drag stops it", async () => {
+    const h = await started();
+    const map = attachMap(h);
+    await h.controller.pickup.chooseCurrentLocation();
+    await map.animateCamera({ kind: "center", target: { latitude: 6.995, longitude: 124.29 } });
+    h.controller.setMapPadding(covered(260));
+    await settle();
+    expect(map.cameraUpdates.at(-1)).toMatchObject({ kind: "centerZoom", zoom: 16 });
+    const fits = map.cameraUpdates.length;
+    map.moveCameraTo({ target: { latitude: 6.995, longitude: 124.29 }, zoom: 15 });
+    h.controller.setMapPadding(covered(500));
+    await settle();
+    expect(map.cameraUpdates).toHaveLength(fits);
   });
 });

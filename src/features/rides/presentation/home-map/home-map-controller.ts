@@ -1,6 +1,11 @@
 import type { AppLifecycle } from "../../../../platform/lifecycle";
 import type { DeviceLocation } from "../../../../platform/location";
-import type { CameraPosition, CameraUpdate, LatLng, MapView } from "../../../../platform/map-view";
+import {
+  type CameraPosition,
+  type MapPadding,
+  type MapView,
+  NO_MAP_PADDING,
+} from "../../../../platform/map-view";
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import type { Clock, TimerHandle } from "../../../../shared/state/clock";
 import type { FrameScheduler } from "../../../../shared/widgets/frame-scheduler";
@@ -9,29 +14,29 @@ import { GeoPoint } from "../../domain/geo-point";
 import type { RideControllerRepository, RideRequestController } from "../ride-request-controller";
 import { BookingForm, type BookingPrompts } from "./booking-form";
 import { ActiveRideCameraFitter } from "./camera-fit";
-import { DriverMarkerAnimator } from "./driver-marker-animator";
 import { PendingFrames } from "./frame-callbacks";
-import { HomeMapLayerBuilder } from "./home-map-layers";
+import { HomeMapPicture } from "./home-map-picture";
 import { type HomeMapStage, homeMapStageOf, rideStageOf } from "./home-map-stage";
 import { HomeSheets } from "./home-sheets";
+import { MapCameraMover, paddingChange, toLatLng } from "./map-camera-mover";
 import { PickupController, type TooFarAnswer } from "./pickup-controller";
 import { SavedPlaces } from "./saved-places";
 import {
-  SHEET_CAP_BOOKING,
-  SHEET_CAP_WITH_RIDE,
   type SheetGeometry,
   SheetSizer,
   type SheetSurface,
+  sheetCapFor,
   sheetGeometryFor,
   sheetLayoutKeyFor,
 } from "./sheet-sizing";
 
 const INITIAL_ZOOM = 14;
-const PICKUP_ZOOM = 16;
-const CAMERA_SETTLE_MS = 250;
 const MAP_COVER_MS = 700;
 const ADJUSTMENT_SHEET_SIZE = 0.18;
 const ADJUSTMENT_SHEET_MS = 240;
+const SHEET_RETURN_MS = 220;
+/** A change of the covered part of the map smaller than this does not refit the camera. */
+const PADDING_REFIT_PX = 24;
 
 /** The dialogs the screen shows; the sheets open through `HomeSheets`. */
 export interface HomeMapPrompts extends Pick<BookingPrompts, "bookingUnavailable" | "dismissKeyboard"> {
@@ -65,27 +70,24 @@ export class HomeMapController extends ChangeNotifier {
   readonly form: BookingForm;
   readonly sheets = new HomeSheets();
   readonly savedPlaces: SavedPlaces;
-  readonly markers: DriverMarkerAnimator;
+  readonly picture: HomeMapPicture;
   private readonly options: HomeMapControllerOptions;
   private readonly camera: ActiveRideCameraFitter;
   private readonly sheet: SheetSizer;
   private readonly frames: PendingFrames;
-  private readonly mapLayers = new HomeMapLayerBuilder();
+  private readonly cameraMover: MapCameraMover;
 
   isMapCoverVisible = true;
-  appInForeground = true;
   /** The newest transient message, with an id so that the same text shown twice shows twice. */
   snackBar: { id: number; message: string } | null = null;
 
-  private isAnimatingCamera = false;
-  private cameraSettleTimer: TimerHandle | null = null;
   private mapCoverTimer: TimerHandle | null = null;
   private map: MapView | null = null;
+  private mapPaddingValue: MapPadding = NO_MAP_PADDING;
+  private bodyHeightPx: number | null = null;
   private mapDisplayed = false;
   private prompts: HomeMapPrompts | null = null;
   private sheetSurface: SheetSurface | null = null;
-  private tickersEnabled: boolean | null = null;
-  private driverIconUrl: string | null = null;
   private snackBarId = 0;
   private started = false;
   private readonly unsubscribers: Array<() => void> = [];
@@ -99,6 +101,7 @@ export class HomeMapController extends ChangeNotifier {
     this.frames = new PendingFrames(options.frames);
     const { afterFrame } = this.frames;
     this.savedPlaces = new SavedPlaces(options.repository);
+    this.cameraMover = new MapCameraMover(options.clock, () => this.map);
     this.pickup = new PickupController({
       rides: options.rides,
       location: options.location,
@@ -106,12 +109,14 @@ export class HomeMapController extends ChangeNotifier {
       host: {
         hasRide: () => this.hasRide,
         say: (message) => this.say(message),
-        showOnMap: (point) => this._moveMap(point),
-        centreMapOn: (point) =>
-          void this._animateMapCamera({ kind: "center", target: toLatLng(point) }).catch(() => undefined),
-        cameraTarget: () => null,
+        showOnMap: (point) => this.cameraMover.moveToPickup(point),
+        centreMapOn: (point) => this.cameraMover.centreOn(point),
+        cameraTarget: () => {
+          const camera = this.map?.cameraPosition();
+          return camera ? new GeoPoint(camera.target.latitude, camera.target.longitude) : null;
+        },
         collapseSheetForAdjustment: () => this._collapseSheetForPickupEdit(),
-        adjustmentEnded: () => undefined,
+        adjustmentEnded: () => this._returnSheetAfterAdjustment(),
         pickupSettled: () => void this.form.revealBookingConfirmationIfReady(),
         askTooFar: async () => (await this.prompts?.pickupPinTooFar()) ?? null,
       },
@@ -132,24 +137,26 @@ export class HomeMapController extends ChangeNotifier {
     this.camera = new ActiveRideCameraFitter({
       isMounted: mounted,
       mapView: () => (this.options.hasMapPlatform ? this.map : null),
-      animateCamera: (update) => this._animateMapCamera(update),
+      animateCamera: (update) => this.cameraMover.animate(update),
       afterFrame,
       now: () => options.clock.now(),
     });
     this.sheet = new SheetSizer({
       isMounted: mounted,
       afterFrame,
+      // While the passenger moves the map under the centre pin the sheet stays collapsed, also when its
+      // content changes (the request that "Change pickup" cancelled gives way to the booking form).
+      holdsCollapsed: () => this.pickup.isAdjusting,
       surface: () => this.sheetSurface,
       onSizesChanged: () => this.notifyListeners(),
     });
-    this.markers = new DriverMarkerAnimator(
+    this.picture = new HomeMapPicture(
       {
+        rides: options.rides,
+        pickup: this.pickup,
         isMounted: mounted,
-        isInForeground: () => this.appInForeground,
-        tickersEnabled: () => this.tickersEnabled,
-        hasLiveDriver: () => this.rides.driverLiveLocation !== null,
-        hasPulsingNearbyDriver: () => !this.hasRide && this.rides.nearbyDrivers.length > 0,
-        onFrame: () => this._drawMap(),
+        map: () => this.map,
+        drawnWithRide: () => this._scheduleActiveRideCameraFit(),
       },
       options.clock,
     );
@@ -161,12 +168,12 @@ export class HomeMapController extends ChangeNotifier {
     this.started = true;
     const { lifecycle } = this.options;
     this.unsubscribers.push(lifecycle.onChange((state) => this._setAppInForeground(state === "resumed")));
-    this.appInForeground = lifecycle.current() === "resumed";
+    this.picture.setInForeground(lifecycle.current() === "resumed");
     for (const part of [this.rides, this.pickup, this.savedPlaces, this.sheets]) {
       part.addListener(this.onChange);
       this.unsubscribers.push(() => part.removeListener(this.onChange));
     }
-    this._loadDriverMarkerIcon();
+    this.picture.loadDriverIcon(this.options.loadDriverMarkerIcon);
     void this.savedPlaces.load();
     void this.pickup.loadStartupPosition();
     this._changed();
@@ -176,9 +183,9 @@ export class HomeMapController extends ChangeNotifier {
     if (this.isDisposed) return;
     for (const release of this.unsubscribers.splice(0)) release();
     this.frames.cancelAll();
-    this.options.clock.clearTimeout(this.cameraSettleTimer ?? undefined);
+    this.cameraMover.dispose();
     this.options.clock.clearTimeout(this.mapCoverTimer ?? undefined);
-    this.markers.stop();
+    this.picture.stop();
     this.form.dispose();
     for (const part of [this.pickup, this.savedPlaces, this.sheets]) part.dispose();
     this.map = null;
@@ -197,9 +204,12 @@ export class HomeMapController extends ChangeNotifier {
 
   /** Whether the screen's tab is on display: a hidden tab animates nothing. */
   setTickersEnabled(enabled: boolean): void {
-    if (this.tickersEnabled === enabled) return;
-    this.tickersEnabled = enabled;
-    this.markers.sync();
+    this.picture.setTickersEnabled(enabled);
+  }
+
+  /** The marker ticker: the driver's glide and the nearby tricycles' pulse. */
+  get markers() {
+    return this.picture.markers;
   }
 
   get hasRide(): boolean {
@@ -234,9 +244,15 @@ export class HomeMapController extends ChangeNotifier {
   get sheetGeometry(): SheetGeometry {
     return sheetGeometryFor({
       hasRide: this.hasRide,
+      cap: this.sheetCap,
       fittedSheetSize: this.sheet.fittedSheetSize,
       collapsedSheetSize: this.sheet.collapsedSheetSize,
     });
+  }
+
+  /** The sheet's largest size: it leaves some of the map in view below the cards over it. */
+  private get sheetCap(): number {
+    return sheetCapFor(this.hasRide, this.bodyHeightPx, this.mapPaddingValue.top);
   }
 
   get sheetLayoutKey(): string {
@@ -261,10 +277,11 @@ export class HomeMapController extends ChangeNotifier {
   attachMapView(view: MapView): void {
     this.map = view;
     this.mapDisplayed = true;
+    view.setPadding(this.mapPaddingValue);
     view.setCallbacks({
       onCameraMove: (camera) =>
         this.pickup.moveAdjustedTarget(new GeoPoint(camera.target.latitude, camera.target.longitude)),
-      onCameraMoveStarted: () => this._handleCameraMoveStarted(),
+      onCameraMoveStarted: ({ gesture }) => this._handleCameraMoveStarted(gesture),
       onTap: (position) => {
         if (this.hasRide || this.pickup.isAdjusting) return;
         void this.pickup.beginAdjustment(new GeoPoint(position.latitude, position.longitude));
@@ -278,8 +295,35 @@ export class HomeMapController extends ChangeNotifier {
       this.isMapCoverVisible = false;
       this.notifyListeners();
     }, MAP_COVER_MS);
-    this._drawMap();
+    this.picture.draw();
     this._scheduleActiveRideCameraFit();
+  }
+
+  /** What the sheet and the cards over the map cover of it; the camera works on the rest. */
+  get mapPadding(): MapPadding {
+    return this.mapPaddingValue;
+  }
+
+  /**
+   * The view tells what its layers cover as the sheet moves. A change that uncovers or covers much of the
+   * map refits the camera while it follows the ride or the pin (never while the passenger adjusts the pin,
+   * whose map must stay where the passenger put it).
+   */
+  setMapPadding(padding: MapPadding, bodyHeightPx: number | null = null): void {
+    if (bodyHeightPx !== null && bodyHeightPx !== this.bodyHeightPx) {
+      // The sheet's cap keeps part of the map in view, so it depends on the body's height.
+      this.bodyHeightPx = bodyHeightPx;
+      this.notifyListeners();
+    }
+    const moved = paddingChange(this.mapPaddingValue, padding);
+    if (moved === 0) return;
+    this.mapPaddingValue = { ...padding };
+    this.map?.setPadding(this.mapPaddingValue);
+    if (moved >= PADDING_REFIT_PX && !this.pickup.isAdjusting) {
+      this.camera.refit();
+      this._scheduleActiveRideCameraFit();
+    }
+    this.notifyListeners();
   }
 
   /** The map view is going away with its container. */
@@ -287,36 +331,10 @@ export class HomeMapController extends ChangeNotifier {
     if (this.map === view) this.map = null;
   }
 
-  /** Draws the picture; the layer builder keeps its unchanged parts from one redraw to the next. */
-  private _drawMap(): void {
-    const map = this.map;
-    if (!map || this.isDisposed) return;
-    const live = this.rides.driverLiveLocation;
-    const driver = live ? this.markers.drawnDriverPosition(live) : null;
-    const route = live ? (this.rides.pickupRoute?.points ?? NO_ROUTE) : NO_ROUTE;
-    const layers = this.mapLayers.build({
-      pickup: this.hasRide ? this.rides.pickupPosition : this.pickup.point,
-      isAdjustingPickup: this.pickup.isAdjusting,
-      hasRide: this.hasRide,
-      assignedDriver: driver,
-      routeBehindDriver: route.length >= 2 ? this.markers.routeBehindDriver(route, driver) : route,
-      nearbyDrivers: this.rides.nearbyDrivers,
-      pulseValue: this.markers.pulseValue,
-      driverIconUrl: this.driverIconUrl,
-    });
-    map.setCircles(layers.circles);
-    map.setPolylines(layers.polylines);
-    map.setMarkers(layers.markers);
-    const phone = this.pickup.startupLocation;
-    map.setOwnPositionVisible(this.pickup.showsMyLocation, phone ? toLatLng(phone) : null);
-    if (this.hasRide || this.rides.driverLiveLocation) this._scheduleActiveRideCameraFit();
-  }
-
   /** Everything that follows a change of the screen's parts or the ride. */
   private _changed(): void {
     if (this.isDisposed) return;
-    this.markers.follow(this.rides.driverLiveLocation, this.rides.pickupRoute);
-    this._drawMap();
+    this.picture.update();
     this._scheduleActiveRideCameraFit();
     this.scheduleSheetFit();
     this.notifyListeners();
@@ -333,51 +351,16 @@ export class HomeMapController extends ChangeNotifier {
     });
   }
 
-  private async _animateMapCamera(update: CameraUpdate): Promise<void> {
-    const map = this.map;
-    if (!map) return;
-    const { clock } = this.options;
-    clock.clearTimeout(this.cameraSettleTimer ?? undefined);
-    this.isAnimatingCamera = true;
-    try {
-      await map.animateCamera(update);
-    } finally {
-      clock.clearTimeout(this.cameraSettleTimer ?? undefined);
-      this.cameraSettleTimer = clock.setTimeout(() => {
-        this.isAnimatingCamera = false;
-      }, CAMERA_SETTLE_MS);
-    }
-  }
-
-  private _moveMap(point: GeoPoint): Promise<void> {
-    return this._animateMapCamera({
-      kind: "position",
-      position: { target: toLatLng(point), zoom: PICKUP_ZOOM, bearing: 0, tilt: 0 },
-    });
-  }
-
-  /** A camera move that the screen did not start is the passenger's own: stop following the ride. */
-  private _handleCameraMoveStarted(): void {
-    if (!this.isAnimatingCamera && this.camera.followsActiveRide && !this.isDisposed) {
+  /** The passenger's own map gesture (not a move of the screen's own) stops the camera following the ride. */
+  private _handleCameraMoveStarted(gesture: boolean): void {
+    if (gesture && !this.cameraMover.isAnimating && this.camera.followsActiveRide && !this.isDisposed) {
       this.camera.followsActiveRide = false;
     }
   }
 
-  private _loadDriverMarkerIcon(): void {
-    this.options.loadDriverMarkerIcon?.().then(
-      (url) => {
-        if (this.isDisposed) return;
-        this.driverIconUrl = url;
-        this._drawMap();
-      },
-      () => undefined,
-    );
-  }
-
   private _setAppInForeground(inForeground: boolean): void {
-    this.appInForeground = inForeground;
+    this.picture.setInForeground(inForeground);
     this.rides.setAppInForeground(inForeground);
-    this.markers.sync();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -385,16 +368,21 @@ export class HomeMapController extends ChangeNotifier {
 
   /** The sheet's content changed size: measure it again after the frame. */
   scheduleSheetFit(): void {
-    this.sheet.schedule(
-      this.sheetLayoutKey,
-      this.hasRide ? SHEET_CAP_WITH_RIDE : SHEET_CAP_BOOKING,
-      this.form.destinationBarangay !== null,
-    );
+    this.sheet.schedule(this.sheetLayoutKey, this.sheetCap, this.form.destinationBarangay !== null);
   }
 
   private async _collapseSheetForPickupEdit(): Promise<void> {
     const surface = this.sheetSurface;
     if (surface?.isAttached()) await surface.animateTo(ADJUSTMENT_SHEET_SIZE, ADJUSTMENT_SHEET_MS);
+  }
+
+  /** After adjusting, the sheet (held collapsed meanwhile) returns to its resting size. */
+  private _returnSheetAfterAdjustment(): void {
+    this.frames.afterFrame(() => {
+      const surface = this.sheetSurface;
+      if (!this.isDisposed && !this.pickup.isAdjusting && surface?.isAttached())
+        void surface.animateTo(this.sheetGeometry.restingSize, SHEET_RETURN_MS);
+    });
   }
 
   private async _scrollToConfirmButton(): Promise<void> {
@@ -428,11 +416,4 @@ export class HomeMapController extends ChangeNotifier {
     this.snackBar = null;
     this.notifyListeners();
   }
-}
-
-/** One empty route for every redraw without one, so that an unchanged picture stays the same object. */
-const NO_ROUTE: readonly GeoPoint[] = Object.freeze([]);
-
-function toLatLng(point: GeoPoint): LatLng {
-  return { latitude: point.latitude, longitude: point.longitude };
 }

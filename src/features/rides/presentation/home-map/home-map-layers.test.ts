@@ -61,3 +61,20 @@ describe("HomeMapLayerBuilder", () => {
     expect(moved.circles).toBe(gliding.circles);
   });
 });
+
+describe("homeMapLayers", () => {
+  it("draws the pickup above the tricycles, so one parked at it does not hide where the passenger waits", () => {
+    const { markers } = homeMapLayers({
+      ...booking,
+      nearbyDrivers: [new NearbyDriverPreview("m1", pickup.latitude, pickup.longitude, 0, 1, new Date())],
+    });
+    const zIndexOf = (id: string) => markers.find((marker) => marker.id === id)!.zIndex ?? 0;
+    expect(zIndexOf("pickup")).toBeGreaterThan(zIndexOf("nearby-driver-m1"));
+  });
+
+  it("keeps the assigned driver above the pickup, where it is seen arriving", () => {
+    const { markers } = homeMapLayers({ ...ride, assignedDriver: pickup });
+    const zIndexOf = (id: string) => markers.find((marker) => marker.id === id)!.zIndex ?? 0;
+    expect(zIndexOf("assigned-driver")).toBeGreaterThan(zIndexOf("pickup"));
+  });
+});

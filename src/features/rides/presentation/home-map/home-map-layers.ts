@@ -7,6 +7,12 @@ export const PICKUP_MARKER_HUE = 210;
 export const NEARBY_DRIVER_HUE = 240;
 export const ROUTE_COLOR = "#091EDB";
 export const DRIVER_MARKER_SIZE_PX = 64;
+/** The nearby tricycles stand lowest. */
+const NEARBY_DRIVER_Z_INDEX = 2;
+/** Above the nearby tricycles: one parked at the pickup must not hide where the passenger waits. */
+const PICKUP_MARKER_Z_INDEX = 3;
+/** The assigned driver stays above the pickup, so that it is seen arriving at it. */
+const ASSIGNED_DRIVER_Z_INDEX = 4;
 
 /** Everything the home map draws, from the screen's state of this frame. */
 export interface HomeMapLayerInput {
@@ -55,7 +61,7 @@ function pickupMarkers(pickup: GeoPoint | null, isAdjustingPickup: boolean): Map
       position: at(pickup),
       icon: { hue: PICKUP_MARKER_HUE },
       anchor: { x: 0.5, y: 1 },
-      zIndex: 0,
+      zIndex: PICKUP_MARKER_Z_INDEX,
       infoWindow: { title: "Pickup" },
     },
   ];
@@ -70,7 +76,7 @@ function assignedDriverMarkers(driver: GeoPoint | null, iconUrl: string | null):
       icon: driverIcon(iconUrl, PICKUP_MARKER_HUE),
       anchor: { x: 0.5, y: 1 },
       rotationDegrees: 0,
-      zIndex: 2,
+      zIndex: ASSIGNED_DRIVER_Z_INDEX,
       infoWindow: { title: "Driver on the way" },
     },
   ];
@@ -89,7 +95,7 @@ function nearbyDriverMarkers(drivers: readonly NearbyDriverPreview[], iconUrl: s
     position: { latitude: driver.latitude, longitude: driver.longitude },
     icon: driverIcon(iconUrl, NEARBY_DRIVER_HUE),
     anchor: { x: 0.5, y: 1 },
-    zIndex: 2,
+    zIndex: NEARBY_DRIVER_Z_INDEX,
     infoWindow: { title: "Available tricycle", snippet: nearbyDriverSnippet(driver) },
   }));
 }

@@ -9,7 +9,10 @@ export type NoDriverRecoveryChoice = "keepWaiting" | "cancel" | "changePickup" |
 export interface CancelRideSummary {
   pickup: string | null;
   destination: string | null;
+  /** What the passenger pays for the ride. */
   fare: string | null;
+  /** On a welcome ride, the trip's whole fare, of which Lakbayo covers the rest; null otherwise. */
+  tripFare: string | null;
 }
 
 /** The one sheet open over the home map, with what it shows. */

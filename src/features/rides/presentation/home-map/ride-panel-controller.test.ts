@@ -26,6 +26,7 @@ describe("cancelling with a reason", () => {
       pickup: "Purok 1, Kulaman",
       destination: "Dalgan",
       fare: "PHP 40.00",
+      tripFare: null,
     });
     expect(h.repo.cancelRide).toHaveBeenCalledWith("ride-1", PassengerCancellationReason.plansChanged);
     expect(h.controller.snackBar?.message).toBe(RIDE_CANCELLED);
@@ -101,6 +102,35 @@ describe("the no-driver recovery", () => {
     expect(h.controller.pickup.isAdjusting).toBe(true);
     expect(h.controller.pickup.adjustedTarget).toEqual(oldPickup);
     expect(h.controller.form.destinationBarangay).toBe("Dalgan");
+  });
+
+  it("change pickup: the sheet stays collapsed over the booking form, which is quoted again and can be booked after Set pickup", async () => {
+    const h = await bookedRide();
+    const sizes: number[] = [];
+    let size = 0.36;
+    h.controller.setSheetSurface({
+      isAttached: () => true,
+      currentSize: () => size,
+      animateTo: async (target) => {
+        sizes.push(target);
+        size = target;
+      },
+      measure: () => ({ bodyWidth: 360, bodyHeight: 674, contentHeight: 420, routeCardHeight: 150 }),
+    });
+    h.prompts2.recovery = "changePickup";
+    await h.panel.showNoDriverRecoverySheet();
+    await vi.advanceTimersByTimeAsync(1_000);
+    // The booking form's new layout must not grow the sheet back over the centre pin and "Set pickup".
+    expect(h.controller.pickup.isAdjusting).toBe(true);
+    expect(sizes.at(-1)).toBe(0.18);
+    expect(h.rides.barangayFareQuote?.destinationBarangay).toBe("Dalgan");
+
+    h.controller.pickup.setPickup();
+    await vi.advanceTimersByTimeAsync(1_000);
+    // Back at its resting size: the route card and the confirm button are above the tab bar again.
+    expect(sizes.at(-1)).toBeCloseTo(h.controller.sheetGeometry.restingSize, 5);
+    expect(h.controller.sheetGeometry.restingSize).toBeGreaterThan(0.5);
+    expect(h.controller.form.canConfirm).toBe(true);
   });
 
   it("try again: cancels, quotes the same route and count, then books again, in that order", async () => {

@@ -7,19 +7,18 @@ import type { RideChatController } from "../../../chat/application/ride-chat-con
 import type { GeoPoint } from "../../domain/geo-point";
 import { PassengerCancellationReason } from "../../domain/passenger-cancellation-reason";
 import { friendlyPickupAddress } from "../../domain/ride-display-text";
+import { passengerShareOfFare } from "../../domain/welcome-ride-discount";
 import type { RideControllerRepository, RideRequestController } from "../ride-request-controller";
 import type { LiveTripLinkController } from "../safety/live-trip-link-controller";
 import type { SafetyToolkitController } from "../safety/safety-toolkit-controller";
 import { buildTripShareMessage, tripShareDetails } from "../safety/trip-share-message";
-import type { CancelRideSummary, HomeSheets, NoDriverRecoveryChoice } from "./home-sheets";
+import type { CancelRideSummary, HomeSheets } from "./home-sheets";
 import { RideAlerts } from "./ride-alerts";
 
 export const CANNOT_CANCEL_IN_APP = "This ride can no longer be cancelled in the app.";
 export const CANCEL_REFUSED = "Unable to cancel this ride. Please try again.";
 export const RIDE_CANCELLED = "Ride cancelled.";
 export const RATING_SUBMITTED = "Rating submitted.";
-
-export type { CancelRideSummary, NoDriverRecoveryChoice };
 
 /** What the booking form holds that the ride's panels read. */
 export interface BookingSnapshot {
@@ -164,7 +163,12 @@ export class RidePanelController extends ChangeNotifier {
     const pickup = address.length > 0 ? friendlyPickupAddress(address) : null;
     if (!quote && pickup === null) return null;
     const destination = quote?.destinationBarangay.trim() || null;
-    return { pickup, destination, fare: quote?.totalFareLabel ?? null };
+    const discount = this.rides.currentRideWelcomeDiscount;
+    if (quote && discount !== null) {
+      const share = passengerShareOfFare(quote.totalFare, discount);
+      return { pickup, destination, fare: `PHP ${share.toFixed(2)}`, tripFare: quote.totalFareLabel };
+    }
+    return { pickup, destination, fare: quote?.totalFareLabel ?? null, tripFare: null };
   }
 
   /** "Cancel ride": asks for a reason, then cancels; only a ride still "requested" can be. */
@@ -198,9 +202,16 @@ export class RidePanelController extends ChangeNotifier {
         return;
       case "changePickup": {
         const pickup: GeoPoint | null = this.rides.pickupPosition ?? this.host.booking().pickupPoint;
-        await this._cancelRideForRecovery(PassengerCancellationReason.pickupChanged, false, () =>
-          this.host.beginPickupAdjustment(pickup),
-        );
+        const { destinationBarangay, passengerCount } = this.host.booking();
+        await this._cancelRideForRecovery(PassengerCancellationReason.pickupChanged, false, async () => {
+          // The cancelled request took its fare with it; the kept destination is quoted again, or the
+          // form could not be confirmed (choosing the same destination again changes nothing).
+          const quoted = destinationBarangay
+            ? this.rides.updateBarangayFareQuote(destinationBarangay, passengerCount)
+            : Promise.resolve();
+          await this.host.beginPickupAdjustment(pickup);
+          await quoted;
+        });
         return;
       }
       case "tryAgain": {

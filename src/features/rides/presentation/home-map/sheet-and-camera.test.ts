@@ -6,6 +6,7 @@ import {
   passengerRestingSheetSizeFor,
   SheetSizer,
   type SheetSurface,
+  sheetCapFor,
   sheetGeometryFor,
   sheetLayoutKeyFor,
   whereToHeroOverlapTopFor,
@@ -19,6 +20,17 @@ describe("sheet sizes", () => {
     [0, 300, 0.84, 0.26],
   ])("body %s, content %s, cap %s rests at %s", (body, content, cap, size) => {
     expect(passengerRestingSheetSizeFor(body, content, cap)).toBeCloseTo(size, 6);
+  });
+
+  it.each([
+    ["a ride on an unmeasured body", true, null, 0, 0.88],
+    ["a ride on a tall body with nothing over the map", true, 1400, 0, 0.88],
+    ["a ride on a phone with nothing over the map", true, 674, 0, 1 - 140 / 674],
+    ["a ride under the trip card", true, 674, 145, 1 - (145 + 140) / 674],
+    ["a booking on a short body", false, 500, 0, 1 - 140 / 500],
+    ["a body too short for any map", true, 200, 150, 0.26],
+  ])("caps the sheet for %s so that 140 pixels of map stay in view", (_, hasRide, body, top, cap) => {
+    expect(sheetCapFor(hasRide, body, top)).toBeCloseTo(cap, 6);
   });
 
   it("puts the route card's overlap on a 400-wide body at about 179.5 pixels", () => {

@@ -5,6 +5,8 @@ export const SHEET_RESTING_BEFORE_MEASURE = 0.44;
 export const SHEET_RIDE_SNAP = 0.36;
 export const SHEET_COLLAPSED_DEFAULT = 0.18;
 export const SHEET_FITTED_MIN = 0.26;
+/** The map the sheet always leaves in view below the cards over it: room for a pin and a fit's margins. */
+export const MIN_VISIBLE_MAP_PX = 140;
 /** The frame around the content: 10 top padding, 5 handle, 12 gap, 18 bottom padding; and 2 of slack. */
 const SHEET_FRAME_HEIGHT = 45;
 const SHEET_SLACK = 2;
@@ -31,6 +33,17 @@ export function whereToHeroOverlapTopFor(bodyWidth: number): number {
   return ((bodyWidth - SHEET_HORIZONTAL_PADDING) * HERO_HEIGHT) / HERO_WIDTH - ROUTE_CARD_OVERLAP;
 }
 
+/**
+ * The largest size of the sheet: 0.88 of the body with a ride, 0.84 without, and never so tall that less
+ * than `MIN_VISIBLE_MAP_PX` of the map stays in view below what covers its top (the content scrolls).
+ */
+export function sheetCapFor(hasRide: boolean, bodyHeight: number | null, coveredTopPx: number): number {
+  const cap = hasRide ? SHEET_CAP_WITH_RIDE : SHEET_CAP_BOOKING;
+  if (!bodyHeight || bodyHeight <= 0) return cap;
+  const leavingMap = 1 - (coveredTopPx + MIN_VISIBLE_MAP_PX) / bodyHeight;
+  return Math.max(SHEET_FITTED_MIN, Math.min(cap, leavingMap));
+}
+
 /** Names the sheet's layout: a new name lets the sheet grow to its new content. */
 export function sheetLayoutKeyFor(state: {
   hasRide: boolean;
@@ -54,10 +67,12 @@ export interface SheetGeometry {
 /** The sheet's sizes and snap points for this render. */
 export function sheetGeometryFor(state: {
   hasRide: boolean;
+  /** The largest size (`sheetCapFor`); the plain cap of the ride or the booking without one. */
+  cap?: number;
   fittedSheetSize: number | null;
   collapsedSheetSize: number | null;
 }): SheetGeometry {
-  const cap = state.hasRide ? SHEET_CAP_WITH_RIDE : SHEET_CAP_BOOKING;
+  const cap = state.cap ?? (state.hasRide ? SHEET_CAP_WITH_RIDE : SHEET_CAP_BOOKING);
   const restingSize =
     state.fittedSheetSize !== null
       ? Math.min(state.fittedSheetSize, cap)
@@ -95,6 +110,8 @@ export interface SheetSizerHost {
   isMounted(): boolean;
   afterFrame(callback: () => void): void;
   surface(): SheetSurface | null;
+  /** While this holds, new sizes are stored but the sheet is not moved to them. */
+  holdsCollapsed?(): boolean;
   /** Told when a new fitted or collapsed size was stored, so that the screen renders again. */
   onSizesChanged(): void;
 }
@@ -145,6 +162,10 @@ export class SheetSizer {
       this.host.onSizesChanged();
     }
 
+    if (this.host.holdsCollapsed?.()) {
+      this.lastFittedKey = layoutKey;
+      return;
+    }
     if (layoutKey === this.lastFittedKey) {
       // Grows back to fit new content, unless the passenger has dragged the sheet lower.
       if (

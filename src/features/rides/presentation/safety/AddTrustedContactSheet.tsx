@@ -11,6 +11,7 @@ import { AppColors } from "../../../../shared/theme/app-colors";
 import { AppButton } from "../../../../shared/widgets/AppButton";
 import { AppInput } from "../../../../shared/widgets/AppInput";
 import { TRUSTED_CONTACT_RELATIONSHIP_MAX, type TrustedContactDraft } from "../../domain/trusted-contact";
+import { CONTACT_PHONE_INVALID, dialableContactNumber } from "../../domain/trusted-contact-phone";
 import { ModalBottomSheet } from "../sheets/ModalBottomSheet";
 
 export const CONTACT_NAME_REQUIRED = "Enter a contact name.";
@@ -30,7 +31,12 @@ export interface ContactFormErrors {
 export function trustedContactFormErrors(draft: TrustedContactDraft): ContactFormErrors {
   return {
     name: draft.name.trim().length === 0 ? CONTACT_NAME_REQUIRED : null,
-    phoneNumber: draft.phoneNumber.trim().length === 0 ? CONTACT_PHONE_REQUIRED : null,
+    phoneNumber:
+      draft.phoneNumber.trim().length === 0
+        ? CONTACT_PHONE_REQUIRED
+        : dialableContactNumber(draft.phoneNumber) === null
+          ? CONTACT_PHONE_INVALID
+          : null,
     relationship:
       [...draft.relationship.trim()].length > TRUSTED_CONTACT_RELATIONSHIP_MAX ? RELATIONSHIP_LIMIT : null,
   };

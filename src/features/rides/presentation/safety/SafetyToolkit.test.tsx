@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { describe, expect, it, vi } from "vitest";
 import { FakeBackNavigation } from "../../../../platform/back-navigation";
 import { FakeClipboard, FakeUrlLauncher } from "../../../../platform/device-services";
+import { BackendQueryError } from "../../../../shared/network/errors";
 import { TrustedContact } from "../../domain/trusted-contact";
 import { FakeActivityRepository } from "../testing/fake-activity-repository";
 import { SafetyToolkit } from "./SafetyToolkit";
@@ -49,12 +50,23 @@ describe("the safety toolkit", () => {
 
     fireEvent.click(within(toolkit).getByRole("button", { name: "Text trip details to Contact 2" }));
     await waitFor(() =>
-      expect(urlLauncher.launched).toEqual(["sms:09170000001?body=Lakbayo%20trip%20update"]),
+      expect(urlLauncher.launched).toEqual(["sms:+639170000001?body=Lakbayo%20trip%20update"]),
     );
     fireEvent.click(within(toolkit).getByRole("button", { name: "Copy trip details" }));
     await waitFor(() => expect(showSnackBar).toHaveBeenCalledWith("Trip details copied."));
     expect(clipboard.text).toBe("Lakbayo trip update");
     expect(dialog("Safety toolkit")).toBeTruthy();
+  });
+
+  it("offers copying, not texting, for a stored number that is not plainly one mobile number", async () => {
+    const { repository, controller, urlLauncher, showSnackBar } = setUp(0);
+    repository.contacts = [new TrustedContact("c1", "Tita Mel", "0917 555 0101 ext 2", null)];
+    await act(() => controller.openToolkit());
+    const toolkit = dialog("Safety toolkit");
+    expect(within(toolkit).queryByRole("button", { name: /^Text trip details/ })).toBeNull();
+    fireEvent.click(within(toolkit).getByRole("button", { name: /^Copy trip details for Tita Mel/ }));
+    await waitFor(() => expect(showSnackBar).toHaveBeenCalledWith("Trip details copied."));
+    expect(urlLauncher.launched).toEqual([]);
   });
 
   it("shows the load failure in place of the list", async () => {
@@ -112,6 +124,17 @@ describe("managing trusted contacts", () => {
     });
     fireEvent.click(within(add).getByRole("button", { name: "Save contact" }));
     expect(within(add).getByText("Use 80 characters or fewer.")).toBeTruthy();
+
+    fireEvent.change(within(add).getByRole("textbox", { name: "Relationship (optional)" }), {
+      target: { value: "Kuya" },
+    });
+    fireEvent.change(within(add).getByRole("textbox", { name: "Phone number" }), {
+      target: { value: "0917 555 0101 ext 2" },
+    });
+    fireEvent.click(within(add).getByRole("button", { name: "Save contact" }));
+    expect(
+      within(add).getByText("Enter a mobile number like 0917 123 4567, or +country code and number."),
+    ).toBeTruthy();
     expect(save).not.toHaveBeenCalled();
   });
 
@@ -123,14 +146,20 @@ describe("managing trusted contacts", () => {
       target: { value: "x".repeat(81) },
     });
     fireEvent.change(within(add).getByRole("textbox", { name: "Phone number" }), {
-      target: { value: "0917" },
+      target: { value: "0917 555 0101" },
     });
     repository.saveError = new Error("Contact name must be 80 characters or fewer.");
     fireEvent.click(within(add).getByRole("button", { name: "Save contact" }));
     await waitFor(() => expect(showSnackBar).toHaveBeenCalledWith("Unable to save trusted contact."));
     expect((within(add).getByRole("textbox", { name: "Phone number" }) as HTMLInputElement).value).toBe(
-      "0917",
+      "0917 555 0101",
     );
+
+    // A limit the backend words for the passenger is shown in its words.
+    const limit = "You have added 20 trusted contacts today. Please try again tomorrow.";
+    repository.saveError = new BackendQueryError(limit, "54000");
+    fireEvent.click(within(add).getByRole("button", { name: "Save contact" }));
+    await waitFor(() => expect(showSnackBar).toHaveBeenCalledWith(limit));
 
     repository.saveError = null;
     fireEvent.change(within(add).getByRole("textbox", { name: "Name" }), { target: { value: "Kuya Ben" } });
@@ -139,7 +168,7 @@ describe("managing trusted contacts", () => {
       () => expect(screen.queryByRole("dialog", { name: "Add trusted contact" })).toBeNull(),
       SLOW,
     );
-    expect(within(dialog("Trusted contacts")).getByText("Trusted contact · 0917")).toBeTruthy();
+    expect(within(dialog("Trusted contacts")).getByText("Trusted contact · 0917 555 0101")).toBeTruthy();
 
     // Back closes the manage sheet too, and then nothing is left to close.
     expect(backNavigation.pressBack()).toBe(true);

@@ -66,7 +66,7 @@ export function SafetyToolkit({
           busy={controller.isSaving}
           onSave={async (draft) => {
             const saved = await controller.saveContact(draft);
-            if (!saved) showSnackBar(CONTACT_SAVE_FAILED);
+            if (!saved) showSnackBar(controller.saveFailureText ?? CONTACT_SAVE_FAILED);
             return saved;
           }}
           onCancel={() => controller.closeAddContact()}

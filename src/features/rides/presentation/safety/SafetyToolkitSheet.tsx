@@ -12,6 +12,7 @@ import type { BackNavigation } from "../../../../platform/back-navigation";
 import { AppColors } from "../../../../shared/theme/app-colors";
 import { AppButton } from "../../../../shared/widgets/AppButton";
 import type { TrustedContact } from "../../domain/trusted-contact";
+import { dialableContactNumber } from "../../domain/trusted-contact-phone";
 import { ModalBottomSheet } from "../sheets/ModalBottomSheet";
 import { LiveTripLinkSection } from "./LiveTripLinkSection";
 import type { LiveTripLinkController } from "./live-trip-link-controller";
@@ -30,7 +31,11 @@ export interface SafetyToolkitSheetProps {
   liveLink?: { controller: LiveTripLinkController; onShare: () => void; onStop: () => void } | null;
 }
 
-function ContactSection({ controller, onText }: Pick<SafetyToolkitSheetProps, "controller" | "onText">) {
+function ContactSection({
+  controller,
+  onText,
+  onCopy,
+}: Pick<SafetyToolkitSheetProps, "controller" | "onText" | "onCopy">) {
   if (controller.isLoading) {
     return <Typography sx={{ color: AppColors.textSecondary }}>Loading trusted contacts...</Typography>;
   }
@@ -47,15 +52,29 @@ function ContactSection({ controller, onText }: Pick<SafetyToolkitSheetProps, "c
           key={contact.id}
           contact={contact}
           action={
-            <Tooltip title="Text trip details">
-              <IconButton
-                aria-label={`Text trip details to ${contact.name}`}
-                onClick={() => onText(contact)}
-                sx={{ backgroundColor: AppColors.lightBlueSurface, color: AppColors.brandPrimary }}
-              >
-                <SmsOutlinedIcon />
-              </IconButton>
-            </Tooltip>
+            dialableContactNumber(contact.phoneNumber) !== null ? (
+              <Tooltip title="Text trip details">
+                <IconButton
+                  aria-label={`Text trip details to ${contact.name}`}
+                  onClick={() => onText(contact)}
+                  sx={{ backgroundColor: AppColors.lightBlueSurface, color: AppColors.brandPrimary }}
+                >
+                  <SmsOutlinedIcon />
+                </IconButton>
+              </Tooltip>
+            ) : (
+              // A stored number that is not plainly one mobile number is never texted: the passenger
+              // copies the message and sends it themselves.
+              <Tooltip title="This number cannot be texted. Copy trip details">
+                <IconButton
+                  aria-label={`Copy trip details for ${contact.name}; this number cannot be texted`}
+                  onClick={onCopy}
+                  sx={{ backgroundColor: AppColors.lightBlueSurface, color: AppColors.brandPrimary }}
+                >
+                  <ContentCopyOutlinedIcon />
+                </IconButton>
+              </Tooltip>
+            )
           }
         />
       ))}
@@ -105,7 +124,7 @@ export function SafetyToolkitSheet({
           <Typography component="h3" sx={{ fontWeight: 800, fontSize: 15, mb: "6px" }}>
             Trusted contacts
           </Typography>
-          <ContactSection controller={controller} onText={onText} />
+          <ContactSection controller={controller} onText={onText} onCopy={onCopy} />
         </Box>
         <AppButton
           label="Manage trusted contacts"

@@ -1,7 +1,9 @@
 import type { Clipboard, UrlLauncher } from "../../../../platform/device-services";
+import { passengerWordedRefusal } from "../../../../shared/network/backend-errors";
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import type { RideRequestRepository } from "../../data/ride-request-repository";
 import type { TrustedContact, TrustedContactDraft } from "../../domain/trusted-contact";
+import { dialableContactNumber } from "../../domain/trusted-contact-phone";
 
 export type TrustedContactsRepository = Pick<
   RideRequestRepository,
@@ -22,15 +24,13 @@ export const TOOLKIT_CONTACT_COUNT = 3;
 export type SafetySheet = "none" | "toolkit" | "contacts" | "addContact";
 
 /**
- * An "sms:" address for a contact's number with the message as its body. Only the characters of a
- * phone number are kept in the address, so that a stored number can never add or change a query
- * parameter; null when nothing dialable is left.
+ * An "sms:" address for a contact's number in its dialable "+" form, with the message as its body; null
+ * when the stored number is not plainly one mobile number (its digits are never joined into another).
+ * The address holds only "+" and digits, so a stored number can never add or change a query parameter.
  */
 export function tripSmsUri(phoneNumber: string, body: string): string | null {
-  const trimmed = phoneNumber.trim();
-  const digits = trimmed.replace(/\D/g, "");
-  if (digits.length === 0) return null;
-  const number = trimmed.startsWith("+") ? `+${digits}` : digits;
+  const number = dialableContactNumber(phoneNumber);
+  if (number === null) return null;
   return `sms:${number}?body=${encodeURIComponent(body)}`;
 }
 
@@ -43,6 +43,7 @@ export class SafetyToolkitController extends ChangeNotifier {
   private _contacts: readonly TrustedContact[] = [];
   private _loadsShowingProgress = 0;
   private _errorText: string | null = null;
+  private _saveFailureText: string | null = null;
   private _sheet: SafetySheet = "none";
   private _isSaving = false;
   private _loadGeneration = 0;
@@ -66,6 +67,11 @@ export class SafetyToolkitController extends ChangeNotifier {
 
   get isLoading(): boolean {
     return this._loadsShowingProgress > 0;
+  }
+
+  /** Why the last save failed, in the backend's words where it gave them (a daily limit); else null. */
+  get saveFailureText(): string | null {
+    return this._saveFailureText;
   }
 
   get errorText(): string | null {
@@ -179,9 +185,11 @@ export class SafetyToolkitController extends ChangeNotifier {
     if (this._isSaving) return false;
     this._isSaving = true;
     this.notifyListeners();
+    this._saveFailureText = null;
     try {
       await this.repository.saveTrustedContact(draft);
-    } catch {
+    } catch (error) {
+      this._saveFailureText = passengerWordedRefusal(error) ?? CONTACT_SAVE_FAILED;
       this._isSaving = false;
       this.notifyListeners();
       return false;

@@ -114,10 +114,21 @@ describe("the toolkit's actions", () => {
   });
 
   it.each([
-    ["0917 555 0101", "sms:09175550101?body=hi"],
-    ["0917?body=evil&x=1", "sms:09171?body=hi"],
+    ["0917 555 0101", "sms:+639175550101?body=hi"],
+    ["+971 50 123 4567", "sms:+971501234567?body=hi"],
+    // Never a number made of the digits around free text.
+    ["0917 555 0101 ext 2", null],
+    ["0917?body=evil&x=1", null],
     ["no digits", null],
-  ])("keeps only the number of %j in the address", (phone, uri) => {
+  ])("addresses %j as %j", (phone, uri) => {
     expect(tripSmsUri(phone, "hi")).toBe(uri);
+  });
+
+  it("copies the message instead of texting a number that cannot be texted", async () => {
+    const { controller, urlLauncher, clipboard } = toolkit();
+    const withExtension = new TrustedContact("c-9", "Tita", "0917 555 0101 ext 2", null);
+    expect(await controller.textTripDetails(withExtension, "summary")).toBe("Trip details copied.");
+    expect(urlLauncher.launched).toEqual([]);
+    expect(clipboard.text).toBe("summary");
   });
 });

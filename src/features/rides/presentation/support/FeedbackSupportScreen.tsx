@@ -18,7 +18,7 @@ import { AppInput } from "../../../../shared/widgets/AppInput";
 import { useSystemBack } from "../../../../shared/widgets/use-system-back";
 import { FEEDBACK_CATEGORIES, type SubmitSupportTicket } from "../../domain/support-issue-category";
 import { SupportCategorySelect } from "./SupportCategorySelect";
-import { SupportFormController } from "./support-form-controller";
+import { SupportFormController, type SupportSubmissionInFlight } from "./support-form-controller";
 
 export const FEEDBACK_FAILED = "Unable to send feedback. Please try again.";
 /** What the profile screen shows for 4 seconds after this page closes with a sent message. */
@@ -26,8 +26,11 @@ export const FEEDBACK_SENT = "Feedback sent. Thank you for helping us improve La
 
 export interface FeedbackSupportScreenProps {
   submit: SubmitSupportTicket;
-  /** Ends the page, once: true after the feedback was sent. The system back ends it with false. */
-  onClose: (sent: boolean) => void;
+  /**
+   * Ends the page, once: true after the feedback was sent. The system back ends it with false, and
+   * hands on a send that was still on its way, so that the opener can tell its outcome.
+   */
+  onClose: (sent: boolean, inFlight?: SupportSubmissionInFlight) => void;
   backNavigation: BackNavigation;
 }
 
@@ -50,7 +53,9 @@ export function FeedbackSupportScreen({ submit, onClose, backNavigation }: Feedb
   const finish = (sent: boolean) => {
     if (closed.current) return;
     closed.current = true;
-    onClose(sent);
+    const inFlight = sent ? null : form.inFlight;
+    if (inFlight) onClose(sent, inFlight);
+    else onClose(sent);
   };
   useSystemBack(backNavigation, true, () => finish(false));
 

@@ -23,7 +23,7 @@ import {
 } from "../../domain/support-issue-category";
 import { ModalBottomSheet } from "../sheets/ModalBottomSheet";
 import { SupportCategorySelect } from "./SupportCategorySelect";
-import { SupportFormController } from "./support-form-controller";
+import { SupportFormController, type SupportSubmissionInFlight } from "./support-form-controller";
 
 export const RIDE_SUPPORT_FAILED = "Unable to submit this support request. Please try again.";
 export const EMERGENCY_NOTE_PREFIX =
@@ -33,8 +33,11 @@ export interface SupportIssueSheetProps {
   rideId: string;
   open: boolean;
   submit: SubmitSupportTicket;
-  /** Ends the sheet, once per opening: true after a filed report. */
-  close: (submitted: boolean) => void;
+  /**
+   * Ends the sheet, once per opening: true after a filed report. Closed while a report was on its way,
+   * it hands that submission on, so that its outcome is still told.
+   */
+  close: (submitted: boolean, inFlight?: SupportSubmissionInFlight) => void;
   backNavigation: BackNavigation;
 }
 
@@ -82,14 +85,15 @@ export function SupportIssueSheet({ rideId, open, submit, close, backNavigation 
   useEffect(() => () => form.dispose(), [form]);
 
   const closed = useRef(false);
-  const finish = (submitted: boolean) => {
+  const finish = (submitted: boolean, inFlight?: SupportSubmissionInFlight) => {
     if (closed.current) return;
     closed.current = true;
-    close(submitted);
+    if (inFlight) close(submitted, inFlight);
+    else close(submitted);
   };
-  // The system back and the backdrop close the sheet even while a report is on its way; its outcome is
-  // then no longer reported.
-  const dismiss = () => finish(false);
+  // The system back and the backdrop close the sheet even while a report is on its way; the opener then
+  // tells its outcome when it lands.
+  const dismiss = () => finish(false, form.inFlight ?? undefined);
   const send = async () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     if (await form.submit()) finish(true);

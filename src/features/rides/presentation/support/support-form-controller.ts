@@ -1,3 +1,4 @@
+import { passengerWordedRefusal } from "../../../../shared/network/backend-errors";
 import { networkErrorMessage } from "../../../../shared/network/network-request";
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import {
@@ -9,6 +10,17 @@ import {
 } from "../../domain/support-issue-category";
 
 export const DESCRIPTION_TOO_LONG = "Use 4000 characters or fewer.";
+
+/** How a submission ended: filed, or refused with the message to show. */
+export type SupportOutcome = { kind: "sent" } | { kind: "failed"; message: string };
+
+/**
+ * What a support form hands its opener when the passenger closed it while a submission was on its way:
+ * the submission's outcome, to be told once it lands.
+ */
+export interface SupportSubmissionInFlight {
+  sending: Promise<SupportOutcome>;
+}
 
 /** How one support form differs from the other: its texts, its start and whom it is about. */
 export interface SupportFormOptions {
@@ -39,6 +51,7 @@ export class SupportFormController extends ChangeNotifier {
   private _submitted = false;
   private _submitting = false;
   private _errorMessage: string | null = null;
+  private _inFlight: Promise<SupportOutcome> | null = null;
 
   constructor(
     private readonly submitTicket: SubmitSupportTicket,
@@ -62,6 +75,11 @@ export class SupportFormController extends ChangeNotifier {
 
   get errorMessage(): string | null {
     return this._errorMessage;
+  }
+
+  /** The submission on its way, if any; it settles with its outcome even after the form was closed. */
+  get inFlight(): SupportSubmissionInFlight | null {
+    return this._inFlight ? { sending: this._inFlight } : null;
   }
 
   /** The field's check, shown once the passenger has tried to submit. */
@@ -92,16 +110,26 @@ export class SupportFormController extends ChangeNotifier {
     this._submitting = true;
     this._errorMessage = null;
     this.notifyListeners();
+    const sending = this._send();
+    this._inFlight = sending;
+    const outcome = await sending;
+    this._inFlight = null;
+    return outcome.kind === "sent";
+  }
+
+  private async _send(): Promise<SupportOutcome> {
     try {
       await this.submitTicket({
         category: this._category,
         description: this._text,
         rideId: this.options.rideId,
       });
-      return true;
+      return { kind: "sent" };
     } catch (error) {
-      this._errorMessage = networkErrorMessage(error, this.options.failureFallback);
-      return false;
+      const message =
+        passengerWordedRefusal(error) ?? networkErrorMessage(error, this.options.failureFallback);
+      this._errorMessage = message;
+      return { kind: "failed", message };
     } finally {
       this._submitting = false;
       this.notifyListeners();

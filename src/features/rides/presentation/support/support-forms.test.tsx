@@ -96,6 +96,18 @@ describe("the ride support sheet", () => {
     expect(screen.queryByText("Unable to submit this support request. Please try again.")).toBeNull();
   });
 
+  it("shows the backend's words when the passenger's daily limit is reached", async () => {
+    const repository = new FakeActivityRepository();
+    const limit =
+      "You have sent 10 support requests today. Please try again tomorrow, or call the emergency hotline from the safety toolkit.";
+    repository.ticketError = new BackendQueryError(limit, "54000", null, null);
+    const { close } = renderRideSheet(repository);
+    fireEvent.change(details(), { target: { value: "My bag stayed in the tricycle." } });
+    fireEvent.click(screen.getByRole("button", { name: "Submit request" }));
+    expect(await screen.findByText(limit, undefined, SLOW)).toBeTruthy();
+    expect(close).not.toHaveBeenCalled();
+  });
+
   it("submits once while busy, with Cancel disabled, and closes with a positive result", async () => {
     const repository = new FakeActivityRepository();
     const pending = gate();
@@ -177,7 +189,7 @@ describe("the feedback page", () => {
     expect(onClose).toHaveBeenCalledWith(false);
   });
 
-  it("ends once when the passenger goes back while a send is on its way", async () => {
+  it("ends once when the passenger goes back while a send is on its way, handing on its outcome", async () => {
     const repository = new FakeActivityRepository();
     const pending = gate();
     repository.ticketGate = pending.promise;
@@ -191,6 +203,9 @@ describe("the feedback page", () => {
     );
     await act(async () => undefined);
     expect(repository.tickets).toHaveLength(1);
-    expect(onClose.mock.calls).toEqual([[false]]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    const [sent, inFlight] = onClose.mock.calls[0]!;
+    expect(sent).toBe(false);
+    expect(await inFlight.sending).toEqual({ kind: "sent" });
   });
 });

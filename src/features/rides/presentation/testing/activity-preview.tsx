@@ -12,6 +12,7 @@ import { WebBackNavigation } from "../../../../platform/web-back-navigation";
 import { AppTheme } from "../../../../shared/theme/app-theme";
 import { TrustedContact } from "../../domain/trusted-contact";
 import { PassengerRideHistoryScreen } from "../history/PassengerRideHistoryScreen";
+import { CancelRideSheet } from "../home-map/panels/CancelRideSheet";
 import { SafetyToolkit } from "../safety/SafetyToolkit";
 import { SafetyToolkitController } from "../safety/safety-toolkit-controller";
 import { buildTripShareMessage } from "../safety/trip-share-message";
@@ -97,6 +98,8 @@ function sampleRepository(): FakeActivityRepository {
   ];
   repository.contacts = [
     new TrustedContact("c1", "Maria Dimaculangan", "+63 917 555 0101", "Sister"),
+    // Stored before numbers were checked: it cannot be texted, only copied for.
+    new TrustedContact("c5", "Tita Mel", "0917 555 0101 ext 2", "Aunt"),
     new TrustedContact("c2", "Ben Villanueva", "0918 222 3333", null),
     new TrustedContact("c3", "Joy Santos", "0919 444 5555", "Friend"),
     new TrustedContact("c4", "Lito Reyes", "0920 666 7777", "Father"),
@@ -146,8 +149,59 @@ function SafetyPreview({ stage }: { stage: "toolkit" | "contacts" | "addContact"
   );
 }
 
+const WELCOME_ID = "7c1d2e3f-4a5b-4c6d-8e9f-0a1b2c3d4e5f";
+
+/** A free welcome ride still under way, listed before its payment exists. */
+function welcomeRideRepository(): FakeActivityRepository {
+  const repository = sampleRepository();
+  repository.history = [
+    historyRide(WELCOME_ID, {
+      status: "in_progress",
+      pickup_address: "Current location - Rizal St, Pob",
+      destination_barangay: "Pob, Kulaman",
+      passenger_count: 1,
+      fare_per_head: 15,
+      estimated_fare: 15,
+      created_at: at(0, 9, 40),
+      welcome_discount_percent: 100,
+    }),
+    ...repository.history.slice(0, 3),
+  ];
+  return repository;
+}
+
 function Preview(): ReactNode {
   switch (view) {
+    case "welcomeRide":
+      return (
+        <PassengerRideHistoryScreen repository={welcomeRideRepository()} backNavigation={backNavigation} />
+      );
+    case "welcomeReceipt":
+      return (
+        <PassengerRideHistoryScreen
+          repository={welcomeRideRepository()}
+          backNavigation={backNavigation}
+          receiptRideId={WELCOME_ID}
+          onBack={() => undefined}
+        />
+      );
+    case "cancelWelcome":
+      return (
+        <>
+          <Box sx={{ height: "100%", backgroundColor: "#dfe7f5" }} />
+          <CancelRideSheet
+            open
+            summary={{
+              pickup: "Current location",
+              destination: "Pob, Kulaman",
+              fare: "PHP 0.00",
+              tripFare: "PHP 15.00",
+            }}
+            onAnswer={() => undefined}
+            backNavigation={backNavigation}
+          />
+        </>
+      );
     case "receipt":
       return (
         <PassengerRideHistoryScreen

@@ -88,6 +88,7 @@ export class FakeRideRepository implements RideControllerRepository {
   cancelRide = vi.fn(async () => undefined);
   rateDriver = vi.fn(async () => undefined);
   hasAvailableWelcomeRide = vi.fn(async () => false);
+  getWelcomeRideDiscount = vi.fn(async (_rideId: string): Promise<number | null> => null);
   getLatestCompletedRidePendingRating = vi.fn(async (): Promise<RideStatusSnapshot | null> => null);
   getCurrentActiveRide = vi.fn(async (): Promise<RideStatusSnapshot | null> => null);
   getRideStatus = vi.fn(async (): Promise<RideStatusSnapshot | null> => null);

@@ -180,7 +180,7 @@ describe("the cancel-reason sheet", () => {
     render(
       <CancelRideSheet
         open
-        summary={{ pickup: "Current location", destination: "Bugso", fare: "PHP 25.00" }}
+        summary={{ pickup: "Current location", destination: "Bugso", fare: "PHP 25.00", tripFare: null }}
         onAnswer={onAnswer}
         backNavigation={new FakeBackNavigation()}
       />,
@@ -198,6 +198,29 @@ describe("the cancel-reason sheet", () => {
     fireEvent.click(cancel);
     expect(onAnswer).toHaveBeenCalledWith(PassengerCancellationReason.bookedByMistake);
     expect(screen.getByText("PHP 25.00")).toBeTruthy();
+  });
+
+  it.each([
+    [undefined, { pickup: "Purok 1, Kulaman", destination: "Dalgan", fare: "PHP 40.00", tripFare: null }],
+    [100, { pickup: "Purok 1, Kulaman", destination: "Dalgan", fare: "PHP 0.00", tripFare: "PHP 40.00" }],
+    [50, { pickup: "Purok 1, Kulaman", destination: "Dalgan", fare: "PHP 20.00", tripFare: "PHP 40.00" }],
+  ])("summarises what the passenger pays (welcome discount %s)", async (welcomeDiscount, summary) => {
+    const h = await bookedRide({ welcomeDiscount });
+    expect(h.panel.cancelSummary).toEqual(summary);
+  });
+
+  it("shows a free welcome ride's fare as PHP 0.00 to pay, with the trip fare beside it", () => {
+    render(
+      <CancelRideSheet
+        open
+        summary={{ pickup: "Purok 1", destination: "Pob, Kulaman", fare: "PHP 0.00", tripFare: "PHP 15.00" }}
+        onAnswer={vi.fn()}
+        backNavigation={new FakeBackNavigation()}
+      />,
+    );
+    expect(screen.getByText("You pay").nextElementSibling?.textContent).toBe("PHP 0.00");
+    expect(screen.getByText("Trip fare").nextElementSibling?.textContent).toBe("PHP 15.00");
+    expect(screen.queryByText("Fare")).toBeNull();
   });
 
   it("the system back answers nothing", () => {

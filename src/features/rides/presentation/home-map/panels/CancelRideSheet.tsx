@@ -14,7 +14,7 @@ import {
 } from "../../../domain/passenger-cancellation-reason";
 import { ModalBottomSheet } from "../../sheets/ModalBottomSheet";
 import { TripKitColors } from "../../trip-kit/trip-kit-colors";
-import type { CancelRideSummary } from "../ride-panel-controller";
+import type { CancelRideSummary } from "../home-sheets";
 
 export interface CancelRideSheetProps {
   open: boolean;
@@ -84,7 +84,18 @@ export function CancelRideSheet({ open, summary, onAnswer, backNavigation }: Can
             <Typography sx={{ fontWeight: 800, fontSize: 14 }}>Ride request</Typography>
             {summary.pickup ? <SummaryRow label="Pickup" value={summary.pickup} /> : null}
             {summary.destination ? <SummaryRow label="Destination" value={summary.destination} /> : null}
-            {summary.fare ? <SummaryRow label="Fare" value={summary.fare} emphasised /> : null}
+            {summary.fare && summary.tripFare ? (
+              // A welcome ride: the trip's fare, and what the passenger pays of it, as the receipt shows.
+              <>
+                <SummaryRow label="Trip fare" value={summary.tripFare} />
+                <SummaryRow label="You pay" value={summary.fare} emphasised />
+                <Typography sx={{ fontSize: 13, color: TripKitColors.muted }}>
+                  Welcome offer · Lakbayo covers the rest
+                </Typography>
+              </>
+            ) : summary.fare ? (
+              <SummaryRow label="Fare" value={summary.fare} emphasised />
+            ) : null}
           </Box>
         ) : null}
         <Typography sx={{ fontWeight: 800, fontSize: 14 }}>Reason for cancelling</Typography>

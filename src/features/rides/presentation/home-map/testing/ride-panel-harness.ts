@@ -33,9 +33,15 @@ export interface PanelHarness extends HomeMapHarness {
   openRideHistory: ReturnType<typeof vi.fn>;
 }
 
-/** On fake timers: the home map with a ride booked to Dalgan for two passengers, still "requested". */
-export async function bookedRide(): Promise<PanelHarness> {
+/**
+ * On fake timers: the home map with a ride booked to Dalgan for two passengers, still "requested"; with
+ * `welcomeDiscount`, a welcome offer (percent) covers it.
+ */
+export async function bookedRide(options: { welcomeDiscount?: number } = {}): Promise<PanelHarness> {
   const h = homeMapHarness();
+  if (options.welcomeDiscount !== undefined) {
+    h.repo.getWelcomeRideDiscount.mockResolvedValue(options.welcomeDiscount);
+  }
   const haptics = new FakeHaptics();
   const openRideHistory = vi.fn();
   const { controller } = h;
@@ -74,6 +80,7 @@ export async function bookedRide(): Promise<PanelHarness> {
   await settle();
   h.controller.form.setLandmark("Beside the barangay hall");
   await h.controller.form.requestRide();
+  await settle();
   expect(h.rides.rideStatus).toBe("requested");
   return { ...h, panel, haptics, prompts2, openRideHistory };
 }
