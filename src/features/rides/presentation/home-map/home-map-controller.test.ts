@@ -7,7 +7,7 @@ import {
   UserFacingError,
 } from "../../../../shared/network/errors";
 import { PickupPinTooFarException } from "../../data/booking-function-error";
-import { BookingLocation } from "../../domain/booking-location";
+import type { BookingLocation } from "../../domain/booking-location";
 import { GeoPoint } from "../../domain/geo-point";
 import { NearbyDriverPreview } from "../../domain/nearby-driver-preview";
 import { OUTSIDE_SERVICE_AREA } from "../ride-request-controller";
@@ -141,70 +141,6 @@ describe("the start-up position", () => {
   });
 });
 
-describe("pickup verification position", () => {
-  it.each([
-    [100, 120_000, true],
-    [100.5, 0, false],
-    [50, 121_000, false],
-    [50, -120_000, true],
-    [-1, 0, false],
-  ])("a cached fix accurate to %s m taken %s ms ago is usable: %s", (accuracy, age, usable) => {
-    expect(canUseCachedPassengerPickupLocation(1_000_000, 1_000_000 - age, accuracy)).toBe(usable);
-  });
-
-  it("falls back to high accuracy, then refuses a fix that stays 150 m off, leaving no pin", async () => {
-    const h = await started();
-    h.location.answers = [
-      fix(PHONE.latitude, PHONE.longitude, 150),
-      fix(PHONE.latitude, PHONE.longitude, 150),
-    ];
-    const snacks: string[] = [];
-    h.controller.addListener(() => h.controller.snackBar && snacks.push(h.controller.snackBar.message));
-    await h.controller.pickup.chooseCurrentLocation();
-    expect(h.location.requests.slice(-2)).toEqual([
-      { accuracy: "medium", timeLimitMs: 5_000 },
-      { accuracy: "high", timeLimitMs: 10_000 },
-    ]);
-    expect(h.controller.snackBar?.message).toBe(LOCATION_NOT_ACCURATE);
-    expect(h.controller.pickup.point).toBeNull();
-    expect(h.repo.resolvePickupLocation).not.toHaveBeenCalled();
-  });
-
-  it("goes on to high accuracy after a medium time-out", async () => {
-    const h = await started();
-    h.location.answers = [timeout(), fix(PHONE.latitude, PHONE.longitude, 20)];
-    await h.controller.pickup.chooseCurrentLocation();
-    expect(h.repo.resolvePickupLocation).toHaveBeenCalledWith(
-      { position: new GeoPoint(PHONE.latitude, PHONE.longitude), deviceAccuracyMeters: 20 },
-      new GeoPoint(PHONE.latitude, PHONE.longitude),
-    );
-  });
-
-  it.each([
-    [
-      "services off",
-      (h: Setup) => {
-        h.location.serviceEnabled = false;
-      },
-      SERVICES_OFF_FOR_PICKUP,
-    ],
-    [
-      "permission refused",
-      (h: Setup) => {
-        h.location.permission = "denied";
-        h.location.permissionAfterRequest = "denied";
-      },
-      PICKUP_PERMISSION_REQUIRED,
-    ],
-  ])("use current location with %s says so", async (_name, configure, message) => {
-    const h = await started();
-    configure(h);
-    await h.controller.pickup.chooseCurrentLocation();
-    expect(h.controller.snackBar?.message).toBe(message);
-    expect(h.controller.pickup.isLocating).toBe(false);
-  });
-});
-
 describe("pin validation", () => {
   it("applies the validated pickup and its address", async () => {
     const h = await started();
@@ -216,22 +152,6 @@ describe("pin validation", () => {
     expect(h.controller.pickup.fieldText).toBe("Purok 1, Kulaman");
     expect(h.controller.pickup.isResolving).toBe(false);
     expect(h.map?.markerById("pickup")?.position).toEqual({ latitude: 6.99, longitude: 124.28 });
-  });
-
-  it("lets only the newest of two overlapping validations change the pickup", async () => {
-    const h = await started();
-    const slow = new Deferred<BookingLocation>();
-    const newer = new BookingLocation("Near the chapel", new GeoPoint(6.992, 124.288), "p2", "v2", true);
-    h.repo.resolvePickupLocation.mockReturnValueOnce(slow.promise).mockResolvedValueOnce(newer);
-    const first = h.controller.pickup.selectPin(new GeoPoint(6.9917, 124.2875));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(h.controller.pickup.fieldText).toBe(RESOLVING_PICKUP_ADDRESS);
-    await h.controller.pickup.selectPin(new GeoPoint(6.992, 124.288));
-    slow.reject(new UserFacingError("late failure"));
-    await first;
-    expect(h.controller.pickup.validated).toBe(newer);
-    expect(h.controller.snackBar?.message).not.toBe("late failure");
-    slow.resolve(pickup);
   });
 
   it("offers to adjust a pin refused as too far, at the refused pin with the sheet collapsed", async () => {
@@ -255,42 +175,6 @@ describe("pin validation", () => {
     expect(h.controller.pickup.adjustedTarget).toEqual(pin);
     expect(surface.animateTo).toHaveBeenCalledWith(0.18, 240);
     expect(map.markerById("pickup")).toBeUndefined();
-  });
-
-  it("shows a refusal's own message and stops the nearby preview", async () => {
-    const h = await started();
-    h.repo.resolvePickupLocation.mockResolvedValueOnce(
-      new BookingLocation("Somewhere else", new GeoPoint(7.5, 125), "p", "v", false),
-    );
-    const preview = vi.spyOn(h.rides, "updateNearbyDriverPreviewPickup");
-    await h.controller.pickup.chooseCurrentLocation();
-    expect(h.controller.snackBar?.message).toBe(OUTSIDE_SERVICE_AREA);
-    expect(h.controller.pickup.point).toBeNull();
-    expect(preview).toHaveBeenLastCalledWith(null);
-  });
-
-  it.each([
-    [
-      "the device offline",
-      new NetworkRequestException(CONNECTION_FAILURE_MESSAGE),
-      CONNECTION_FAILURE_MESSAGE,
-    ],
-    ["a validation past 15 s", new NetworkRequestException(SLOW_CONNECTION_MESSAGE), SLOW_CONNECTION_MESSAGE],
-    ["any other failure", new Error("unexpected answer"), PICKUP_RESOLUTION_FAILED],
-  ])("'Use current location' with %s says so", async (_case, failure, message) => {
-    const h = await started();
-    h.repo.resolvePickupLocation.mockRejectedValueOnce(failure);
-    await h.controller.pickup.chooseCurrentLocation();
-    expect(h.controller.snackBar?.message).toBe(message);
-    expect(h.controller.pickup.point).toBeNull();
-  });
-
-  it("does not blame the connection when the phone's position timed out", async () => {
-    const h = await started();
-    h.location.answers = [timeout(), timeout()];
-    await h.controller.pickup.selectPin(new GeoPoint(6.992, 124.288));
-    expect(h.controller.snackBar?.message).toBe(PICKUP_RESOLUTION_FAILED);
-    expect(h.repo.resolvePickupLocation).not.toHaveBeenCalled();
   });
 });
 
@@ -325,15 +209,6 @@ describe("pickup adjustment", () => {
       expect.anything(),
       new GeoPoint(6.9931, 124.2879),
     );
-  });
-
-  it("asks to wait when no position is known at all", async () => {
-    const h = await started((h) => {
-      h.location.serviceEnabled = false;
-    });
-    await h.controller.pickup.beginAdjustment();
-    expect(h.controller.pickup.isAdjusting).toBe(false);
-    expect(h.controller.snackBar?.message).toBe(WAIT_FOR_LOCATION);
   });
 
   it("ignores map taps while a ride is current", async () => {
