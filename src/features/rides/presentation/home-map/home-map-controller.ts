@@ -32,9 +32,6 @@ import {
 
 const INITIAL_ZOOM = 14;
 const MAP_COVER_MS = 700;
-const ADJUSTMENT_SHEET_SIZE = 0.18;
-const ADJUSTMENT_SHEET_MS = 240;
-const SHEET_RETURN_MS = 220;
 /** A change of the covered part of the map smaller than this does not refit the camera. */
 const PADDING_REFIT_PX = 24;
 
@@ -115,8 +112,8 @@ export class HomeMapController extends ChangeNotifier {
           const camera = this.map?.cameraPosition();
           return camera ? new GeoPoint(camera.target.latitude, camera.target.longitude) : null;
         },
-        collapseSheetForAdjustment: () => this._collapseSheetForPickupEdit(),
-        adjustmentEnded: () => this._returnSheetAfterAdjustment(),
+        collapseSheetForAdjustment: () => this.sheet.collapseForAdjustment(),
+        adjustmentEnded: () => this.sheet.returnToRest(() => this.sheetGeometry.restingSize),
         pickupSettled: () => void this.form.revealBookingConfirmationIfReady(),
         askTooFar: async () => (await this.prompts?.pickupPinTooFar()) ?? null,
       },
@@ -131,7 +128,7 @@ export class HomeMapController extends ChangeNotifier {
       changed: () => this._changed(),
       reloadSavedPlaces: () => this.savedPlaces.load(true),
       pickup: () => this.pickup,
-      revealConfirmButton: () => this._scrollToConfirmButton(),
+      revealConfirmButton: () => this.sheet.revealConfirmButton(this.sheetGeometry.restingSize),
       resetPickup: () => this.pickup.reset(),
     });
     this.camera = new ActiveRideCameraFitter({
@@ -369,26 +366,6 @@ export class HomeMapController extends ChangeNotifier {
   /** The sheet's content changed size: measure it again after the frame. */
   scheduleSheetFit(): void {
     this.sheet.schedule(this.sheetLayoutKey, this.sheetCap, this.form.destinationBarangay !== null);
-  }
-
-  private async _collapseSheetForPickupEdit(): Promise<void> {
-    const surface = this.sheetSurface;
-    if (surface?.isAttached()) await surface.animateTo(ADJUSTMENT_SHEET_SIZE, ADJUSTMENT_SHEET_MS);
-  }
-
-  /** After adjusting, the sheet (held collapsed meanwhile) returns to its resting size. */
-  private _returnSheetAfterAdjustment(): void {
-    this.frames.afterFrame(() => {
-      const surface = this.sheetSurface;
-      if (!this.isDisposed && !this.pickup.isAdjusting && surface?.isAttached())
-        void surface.animateTo(this.sheetGeometry.restingSize, SHEET_RETURN_MS);
-    });
-  }
-
-  private async _scrollToConfirmButton(): Promise<void> {
-    const surface = this.sheetSurface;
-    if (surface?.isAttached()) await surface.animateTo(this.sheetGeometry.restingSize, 300);
-    surface?.scrollConfirmButtonIntoView?.(280);
   }
 
   /** The booking form's questions: its two sheets through the one open sheet, its dialog from the view. */
