@@ -155,7 +155,12 @@ describe("booking from the home map", () => {
       .getByText("No network connection. We will reconnect automatically.")
       .waitFor({ timeout: 10_000 });
     await page.getByRole("button", { name: "Use current location" }).click();
-    await page.getByText("Check your internet connection and try again.").waitFor({ timeout: 30_000 });
+    // The message bar says it; the sheet's own notice may say it too when the start-up lookup also ran
+    // into the lost connection.
+    await page
+      .getByText("Check your internet connection and try again.")
+      .first()
+      .waitFor({ timeout: 30_000 });
     expect(await page.getByText("Unable to resolve the pickup address.").count()).toBe(0);
     await screenshot(page, "home-map-offline-pickup");
     await context.setOffline(false);

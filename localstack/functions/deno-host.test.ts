@@ -65,7 +65,7 @@ describe("edge functions under Deno", () => {
   });
 
   test("a function reaches the stack and nothing else", async () => {
-    const client = clientFor(stack, { accessToken: accessTokenFor(stack, ALICE_ID) });
+    const client = clientFor(stack, { accessToken: await accessTokenFor(stack, ALICE_ID) });
     const toStack = await client.functions.invoke("reach-out", { body: { url: `${stack.url}/health` } });
     expect(toStack.data).toEqual({ reached: true });
     const elsewhere = await client.functions.invoke("reach-out", { body: { url: outsideUrl } });
@@ -73,7 +73,7 @@ describe("edge functions under Deno", () => {
   });
 
   test("a function that fails to start answers 503, one that dies mid-request 500, and the next call starts it again", async () => {
-    const client = clientFor(stack, { accessToken: accessTokenFor(stack, ALICE_ID) });
+    const client = clientFor(stack, { accessToken: await accessTokenFor(stack, ALICE_ID) });
     const status = async (result: { error: unknown }) =>
       ((result.error as FunctionsHttpError).context as Response).status;
 

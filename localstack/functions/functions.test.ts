@@ -71,7 +71,7 @@ describe("edge functions", () => {
   });
 
   test("refusals reach supabase-js as FunctionsHttpError with status and body", async () => {
-    const client = clientFor(stack, { accessToken: accessTokenFor(stack, ALICE_ID) });
+    const client = clientFor(stack, { accessToken: await accessTokenFor(stack, ALICE_ID) });
     const refused = await client.functions.invoke("refuse", { body: {} });
     expect(refused.error).toBeInstanceOf(FunctionsHttpError);
     const response = (refused.error as FunctionsHttpError).context as Response;
