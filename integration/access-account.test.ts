@@ -4,7 +4,7 @@ import { startTestStack } from "../localstack/testing";
 import { AuthRepository } from "../src/features/auth/data/auth-repository";
 import { FakeLocalNotifications } from "../src/platform/local-notifications";
 import { FakePushMessaging } from "../src/platform/push-messaging";
-import { loadAccepted, insertAcceptances } from "../src/shared/legal_consent_gate/legal-acceptances";
+import { insertAcceptances, loadAccepted } from "../src/shared/legal_consent_gate/legal-acceptances";
 import { NotificationService } from "../src/shared/notifications/notification-service";
 import { PushAvailability } from "../src/shared/notifications/push-availability";
 import { deviceGateway, TestAccountGoogleSignIn } from "./access-support";
