@@ -10,7 +10,7 @@ import { WaitingForDriverPanel } from "./WaitingForDriverPanel";
 /** The panel for the ride's stage; a status the app does not know reads as still searching. */
 export function ActiveRidePanel(props: RidePanelProps) {
   useListenable(props.rides);
-  switch (rideStageOf(props.rides.currentRideId ?? "", props.rides.rideStatus)) {
+  switch (rideStageOf(props.rides.currentRideId, props.rides.rideStatus)) {
     case "accepted":
       return <AcceptedRideTrackingPanel {...props} />;
     case "driverArrived":
