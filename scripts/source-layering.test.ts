@@ -155,6 +155,7 @@ describe("underscore members used from another file", () => {
           "const icon = document.body as unknown as { _leaflet_pos?: number };",
           "void icon._leaflet_pos;",
           "// other._y()",
+          // biome-ignore lint/suspicious/noTemplateCurlyInString: source text of a template literal, read by the checker
           "const s = `${'a'}._y`;",
         ].join("\n"),
         "shared/b.ts": "export class B { _y() {} }",
@@ -166,10 +167,12 @@ describe("underscore members used from another file", () => {
 
 describe("blanking comments and strings", () => {
   it("keeps code, quotes and line breaks and blanks what is inside, also in nested templates", () => {
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: source text of a template literal, read by the checker
     const source = 'a("x//y"); // z\nb(`t ${c(`u`)} v`); /* w\n */ d';
     const blanked = blankCommentsAndStrings(source);
     expect(blanked).toHaveLength(source.length);
     expect(blanked.split("\n")).toHaveLength(3);
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: source text of a template literal, read by the checker
     expect(blanked.replace(/\s+/g, " ").trim()).toBe('a(" "); b(` ${c(` `)} `); d');
   });
 });

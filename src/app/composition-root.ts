@@ -16,7 +16,7 @@ import { type PushMessaging, UnavailablePushMessaging } from "../platform/push-m
 import { WebTextSharing } from "../platform/text-sharing";
 import { WebBackNavigation } from "../platform/web-back-navigation";
 import { WebConnectivityMonitor } from "../platform/web-connectivity";
-import { WebClipboard, WebHaptics, WebReducedMotion, WebUrlLauncher } from "../platform/web-device-services";
+import { WebClipboard, WebHaptics, WebUrlLauncher } from "../platform/web-device-services";
 import { loadGoogleIdentityScript, WebGoogleSignIn } from "../platform/web-google-sign-in";
 import { WebAppLifecycle } from "../platform/web-lifecycle";
 import { WebLocalNotifications } from "../platform/web-local-notifications";
@@ -24,10 +24,6 @@ import { WebDeviceLocation } from "../platform/web-location";
 import { WebPreferencesStore } from "../platform/web-preferences";
 import { firebaseMessagingWorkerUrl } from "../push/firebase-worker-config";
 import { type Clock, systemClock } from "../shared/state/clock";
-import { PHONE_LAYOUT_MAX_WIDTH_PX } from "../shared/theme/phone-layout";
-import { BrowserFrameScheduler } from "../shared/widgets/frame-scheduler";
-import { BrowserImageCache } from "../shared/widgets/image-cache";
-import type { UiServices } from "../shared/widgets/ui-services";
 import { BrowserSplash } from "./browser-splash";
 import { type AppSettings, mapTileSettings } from "./settings";
 import {

@@ -1,42 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  BackendQueryError,
-  CONNECTION_FAILURE_MESSAGE,
-  NetworkRequestException,
-  SLOW_CONNECTION_MESSAGE,
-  UserFacingError,
-} from "../../../../shared/network/errors";
+import { BackendQueryError, UserFacingError } from "../../../../shared/network/errors";
 import { PickupPinTooFarException } from "../../data/booking-function-error";
 import type { BookingLocation } from "../../domain/booking-location";
 import { GeoPoint } from "../../domain/geo-point";
 import { NearbyDriverPreview } from "../../domain/nearby-driver-preview";
-import { OUTSIDE_SERVICE_AREA } from "../ride-request-controller";
 import { Deferred, liveLocation, pickup, snapshot } from "../testing/fake-ride-repository";
 import { DESTINATION_SAVE_FAILED } from "./booking-form";
 import { BOOKING_CONFIRMED, BOOKING_REFUSED, DESTINATION_NOT_READY, PICKUP_NOT_READY } from "./booking-rules";
 import {
-  canUseCachedPassengerPickupLocation,
-  LOCATION_NOT_ACCURATE,
-  PICKUP_PERMISSION_REQUIRED,
   STARTUP_DENIED,
   STARTUP_DENIED_FOREVER,
   STARTUP_FAILED,
   STARTUP_SERVICES_OFF,
 } from "./location-lookups";
-import {
-  PICKUP_RESOLUTION_FAILED,
-  RESOLVING_PICKUP_ADDRESS,
-  SERVICES_OFF_FOR_PICKUP,
-  WAIT_FOR_LOCATION,
-} from "./pickup-controller";
-import {
-  attachMap,
-  fix,
-  type HomeMapHarness,
-  homeMapHarness,
-  PHONE,
-  timeout,
-} from "./testing/home-map-harness";
+import { attachMap, fix, type HomeMapHarness, homeMapHarness, PHONE } from "./testing/home-map-harness";
 
 type Setup = Parameters<NonNullable<Parameters<typeof homeMapHarness>[0]>>[0];
 

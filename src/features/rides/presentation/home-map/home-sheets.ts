@@ -34,8 +34,8 @@ export interface HomeSheetAnswers {
   savedPlaceLabel: string;
   cancelReason: PassengerCancellationReason;
   noDriverRecovery: NoDriverRecoveryChoice;
-  chat: void;
-  safety: void;
+  chat: undefined;
+  safety: undefined;
 }
 
 type OpenSheet = Exclude<HomeSheet, { kind: "none" }>;

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeBackNavigation } from "../../../../../platform/back-navigation";
 import { AssignedDriver } from "../../../domain/assigned-driver";
 import { PassengerCancellationReason } from "../../../domain/passenger-cancellation-reason";
-import { Deferred, liveLocation } from "../../testing/fake-ride-repository";
 import { accept, bookedRide, type PanelHarness } from "../testing/ride-panel-harness";
 import { ActiveRidePanel } from "./ActiveRidePanel";
 import { CancelRideSheet } from "./CancelRideSheet";
