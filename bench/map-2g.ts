@@ -31,6 +31,7 @@ import { STAND_IN_TILE_BYTES, startStandInTileServer } from "./support/stand-in-
 const EMAIL = "paolo.passenger@lakbayo.test";
 const SCREENSHOTS = "test-results/screenshots/map-2g";
 const BUDGET = { coldBytes: 150_000, coldMs: 5_000, warmMapBytes: 5_000 };
+const RUNS = 3;
 
 /** What the page notes about its own map, in Date.now() time so that it lines up with the link's log. */
 interface MapMarks {
@@ -171,6 +172,11 @@ async function phone(browser: Browser, stack: RunningStack): Promise<BrowserCont
   return context;
 }
 
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const sum = (bytes: Map<string, number>, names?: string[]) =>
   [...bytes].filter(([name]) => !names || names.includes(name)).reduce((total, [, n]) => total + n, 0);
@@ -212,43 +218,70 @@ async function main(): Promise<void> {
   const rows: string[][] = [];
   const details: string[] = [];
   let failed = false;
+  const budgetLines: string[] = [];
   try {
     for (const [index, build] of builds.entries()) {
-      const context = await phone(browser, stack);
-      try {
-        const slug = index === 0 ? "local-svg" : "hosted-raster";
-        for (const warm of [false, true]) {
-          const result = await visit(context, link, build, `${slug}-${warm ? "warm" : "cold"}`);
-          const all = sum(result.bytes);
-          const tiles = result.bytes.get(build.tileServer) ?? 0;
-          const app = result.bytes.get("app") ?? 0;
-          rows.push([
-            `${build.name}, ${warm ? "warm" : "cold"}`,
-            `${(result.ms / 1000).toFixed(2)} s`,
-            String(result.tiles),
-            kB(tiles),
-            kB(app),
-            kB(result.bytes.get("backend") ?? 0),
-            kB(all),
-          ]);
-          if (!warm) {
-            details.push(
-              `\n${build.name}, cold: what the page fetched in the window (bytes the page saw, largest first)`,
+      const slug = index === 0 ? "local-svg" : "hosted-raster";
+      const visits: Record<"cold" | "warm", Visit[]> = { cold: [], warm: [] };
+      for (let run = 0; run < RUNS; run += 1) {
+        // A new phone per run: the cold visit finds nothing cached, the warm one what the cold one left.
+        const context = await phone(browser, stack);
+        try {
+          for (const warm of [false, true]) {
+            const kind = warm ? "warm" : "cold";
+            const result = await visit(context, link, build, `${slug}-${kind}-${run + 1}`);
+            visits[kind].push(result);
+            console.error(
+              `${build.name}, ${kind}, run ${run + 1}: ${(result.ms / 1000).toFixed(2)} s, ${kB(sum(result.bytes))}`,
             );
-            for (const item of result.requests.slice(0, 12)) {
-              const { host, pathname } = new URL(item.url);
-              details.push(
-                `${kB(item.bytes).padStart(10)}  ${host} ${pathname.length > 60 ? `${pathname.slice(0, 57)}...` : pathname}`,
-              );
-            }
           }
-          if (!warm && (all > BUDGET.coldBytes || result.ms > BUDGET.coldMs)) failed = true;
+        } finally {
+          await context.close();
+        }
+      }
+      for (const kind of ["cold", "warm"] as const) {
+        const runs = visits[kind];
+        const pick = (metric: (visit: Visit) => number) => median(runs.map(metric));
+        const ms = pick((visit) => visit.ms);
+        const all = pick((visit) => sum(visit.bytes));
+        const tiles = pick((visit) => visit.bytes.get(build.tileServer) ?? 0);
+        const app = pick((visit) => visit.bytes.get("app") ?? 0);
+        rows.push([
+          `${build.name}, ${kind}`,
+          runs.map((visit) => (visit.ms / 1000).toFixed(1)).join(" / "),
+          `${(ms / 1000).toFixed(2)} s`,
+          String(pick((visit) => visit.tiles)),
+          kB(tiles),
+          kB(app),
+          kB(pick((visit) => visit.bytes.get("backend") ?? 0)),
+          kB(all),
+        ]);
+        if (kind === "cold") {
+          // The run whose time is the median, for a closer look at what shares the window.
+          const middle = [...runs].sort((x, y) => x.ms - y.ms)[Math.floor(runs.length / 2)]!;
+          details.push(
+            `\n${build.name}, cold (median run): what the page fetched in the window (bytes the page saw, largest first)`,
+          );
+          for (const item of middle.requests.slice(0, 12)) {
+            const { host, pathname } = new URL(item.url);
+            details.push(
+              `${kB(item.bytes).padStart(10)}  ${host} ${pathname.length > 60 ? `${pathname.slice(0, 57)}...` : pathname}`,
+            );
+          }
+          const over = all > BUDGET.coldBytes || ms > BUDGET.coldMs;
+          budgetLines.push(
+            `${build.name}, cold: ${(ms / 1000).toFixed(2)} s, ${kB(all)} — ${over ? "OVER" : "within"} ≤ ${BUDGET.coldMs / 1000} s and ≤ ${kB(BUDGET.coldBytes)}`,
+          );
+          failed ||= over;
+        } else {
           // The app's own files are cached by the service worker only; a local-stack build has none.
           const mapBytes = build.worker ? tiles + app : tiles;
-          if (warm && mapBytes > BUDGET.warmMapBytes) failed = true;
+          const over = mapBytes > BUDGET.warmMapBytes;
+          budgetLines.push(
+            `${build.name}, warm: ${kB(mapBytes)} of tiles${build.worker ? " and app files" : ""} — ${over ? "OVER" : "within"} ≤ ${kB(BUDGET.warmMapBytes)}`,
+          );
+          failed ||= over;
         }
-      } finally {
-        await context.close();
       }
     }
   } finally {
@@ -261,8 +294,11 @@ async function main(): Promise<void> {
   console.log(
     "\nHome tab's first paint → every tile under the map loaded; 360 × 740, ratio 2, 2G 250/50 kbit/s, 300 ms RTT",
   );
-  console.log("| build, visit | time | tiles shown | tile bytes | app files | backend | all bytes |");
-  console.log("|---|---|---|---|---|---|---|");
+  console.log(`medians of ${RUNS} runs, each on a new phone`);
+  console.log(
+    "| build, visit | time, each run | time | tiles shown | tile bytes | app files | backend | all bytes |",
+  );
+  console.log("|---|---|---|---|---|---|---|---|");
   for (const row of rows) console.log(`| ${row.join(" | ")} |`);
   console.log(
     `\nbytes: on the shaped link in that window, HTTP headers included. Raster tiles are stand-ins of about ${kB(STAND_IN_TILE_BYTES)} each.` +
@@ -273,6 +309,7 @@ async function main(): Promise<void> {
   console.log(
     `\nbudget: cold ≤ ${kB(BUDGET.coldBytes)} (all bytes) and ≤ ${BUDGET.coldMs / 1000} s; warm ≤ ${kB(BUDGET.warmMapBytes)} of tiles and cached files`,
   );
+  for (const line of budgetLines) console.log(line);
   if (failed) {
     console.error("OVER BUDGET");
     process.exit(1);

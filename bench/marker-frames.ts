@@ -3,11 +3,13 @@
  * Chromium at 360 × 740 with the CPU slowed 4 ×: a ride is booked and accepted, the pickup route is a
  * 500-point road, and the driver reports a new position along it every 3 seconds. Frames are the map
  * redraws (changes to the marker layer). Main-thread time per frame comes from a Chromium trace of the
- * window: every task of the ticker (also the ticks that draw nothing: they are the price of the frames)
- * plus every rendering task (style, layout, paint, layerize, commit), whole, divided by the frames.
+ * window: every main-thread task, whole, whatever ran it (the ticker, also its ticks that draw nothing;
+ * the ride panel's own animation; rendering; realtime messages), divided by the frames, with everything
+ * on screen (the map, the road strip and the panel) counted.
  *
  *   npm run bench:markers
  */
+import { mkdir, writeFile } from "node:fs/promises";
 import type { CDPSession, Page } from "playwright-core";
 import { newPhoneContext } from "../e2e/support/chromium";
 import { bookFromHomeMap, devRideStep, KULAMAN, latestRideOf } from "../e2e/support/home-map-steps";
@@ -21,6 +23,14 @@ const REPORT_EVERY_MS = 3_000;
 /** Route points driven between two reports: about 20 m, a tricycle's 25 km/h over 3 s. */
 const POINTS_PER_REPORT = 8;
 const BUDGET = { movingFps: 30, idleFrames: 0, msPerFrame: 4 };
+const SCREENSHOTS = "test-results/screenshots/marker-frames";
+/**
+ * Battery: main-thread CPU seconds per minute of a ride on screen (driver gliding, the chat opened once,
+ * no throttling), and the page's wake-ups per minute while the app is in the background during a ride.
+ * Each budget is half the first measurement (4.99 s and 104 wake-ups a minute, on a machine loaded to an
+ * average of 46 on 15 cores).
+ */
+const BATTERY_BUDGET = { cpuSecondsPerRideMinute: 2.5, backgroundWakeUpsPerMinute: 52 };
 
 /** A winding 500-point road from 1.2 km north-east of the pickup to the pickup. */
 function routeToPickup(): Array<{ latitude: number; longitude: number }> {
@@ -88,6 +98,18 @@ interface TraceEvent {
   args?: { data?: { timerId?: number } };
 }
 
+/** Trace events that mean the page's own script ran. */
+const SCRIPT_EVENTS = new Set([
+  "FunctionCall",
+  "TimerFire",
+  "EventDispatch",
+  "FireAnimationFrame",
+  "V8.Execute",
+]);
+
+/** A task of the main thread's scheduler, as the trace names it (older Chromium: "RunTask"). */
+const TASK_EVENTS = new Set(["ThreadControllerImpl::RunTask", "RunTask"]);
+
 /** Main-thread rendering steps of a frame: style, layout, paint and the hand-over to the compositor. */
 const RENDERING_EVENTS = new Set([
   "UpdateLayoutTree",
@@ -101,8 +123,10 @@ const RENDERING_EVENTS = new Set([
 ]);
 
 /**
- * Records a window and sums what the frames cost the main thread: the ticker's own task (the most
- * frequent timer, firing every 33 ms) and the rendering steps of the frames.
+ * Records a window and sums what the page cost the main thread in it: every top-level task on the main
+ * thread, whole (the marker ticker, any other timer such as a panel's animation, rendering, realtime
+ * messages, garbage collection), over the map's redraws. The ticker's tasks and the other timers' tasks
+ * are told apart by the callbacks the page handed to `setInterval` (see `tagIntervals`).
  */
 async function measure(
   page: Page,
@@ -116,7 +140,10 @@ async function measure(
   const redrawsBefore = await page.evaluate(
     () => (window as unknown as { lakbayoRedraws: number }).lakbayoRedraws,
   );
-  await cdp.send("Tracing.start", { categories: "devtools.timeline", transferMode: "ReportEvents" });
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,toplevel",
+    transferMode: "ReportEvents",
+  });
   const started = Date.now();
   while (Date.now() - started < WINDOW_MS) {
     await during(Date.now() - started);
@@ -126,22 +153,25 @@ async function measure(
   await cdp.send("Tracing.end");
   await complete;
   cdp.off("Tracing.dataCollected", collect);
+  if (process.env.BENCH_TRACE_FILE) await writeFile(process.env.BENCH_TRACE_FILE, JSON.stringify(events));
   const frames =
     (await page.evaluate(() => (window as unknown as { lakbayoRedraws: number }).lakbayoRedraws)) -
     redrawsBefore;
+  const sources = new Map(
+    await page.evaluate(() =>
+      Object.entries((window as unknown as { lakbayoIntervals: Record<string, string> }).lakbayoIntervals),
+    ),
+  );
 
-  const timerFires = events.filter((event) => event.name === "TimerFire" && event.ph === "X");
-  const mainThread = timerFires[0]?.tid;
-  const perTimer = new Map<number, number>();
-  for (const fire of timerFires) {
-    const id = fire.args?.data?.timerId ?? -1;
-    perTimer.set(id, (perTimer.get(id) ?? 0) + 1);
-  }
-  const tickerId = [...perTimer.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
-  // Whole main-thread tasks are counted, not only the named steps inside them: a ticker task includes
-  // its microtasks and any style or layout it forces; a rendering task everything the frame's update does.
+  // The renderer's main thread is the one that runs the page's timers.
+  const mainThread = events.find((event) => event.name === "TimerFire")?.tid;
   const onMain = events.filter((event) => event.ph === "X" && event.dur && event.tid === mainThread);
-  const tasks = onMain.filter((event) => event.name === "RunTask").sort((a, b) => a.ts - b.ts);
+  // Top-level tasks only: a task run inside another (a nested loop) is already in its parent's time.
+  const tasks: TraceEvent[] = [];
+  for (const task of onMain.filter((event) => TASK_EVENTS.has(event.name)).sort((a, b) => a.ts - b.ts)) {
+    const last = tasks.at(-1);
+    if (!last || task.ts >= last.ts + last.dur!) tasks.push(task);
+  }
   const taskOf = (event: TraceEvent) => {
     let low = 0;
     let high = tasks.length - 1;
@@ -154,31 +184,69 @@ async function measure(
     return task && task.ts <= event.ts && event.ts < task.ts + task.dur! ? task : null;
   };
   const tickTasks = new Set<TraceEvent>();
+  const otherTimerTasks = new Set<TraceEvent>();
   const renderTasks = new Set<TraceEvent>();
   let ticks = 0;
   for (const event of onMain) {
-    if (event.name === "TimerFire" && event.args?.data?.timerId === tickerId) {
-      ticks += 1;
-      tickTasks.add(taskOf(event) ?? event);
-    } else if (RENDERING_EVENTS.has(event.name)) {
+    if (event.name === "TimerFire") {
+      const source = sources.get(String(event.args?.data?.timerId)) ?? "";
       const task = taskOf(event) ?? event;
-      if (!tickTasks.has(task)) renderTasks.add(task);
+      if (source.includes(TICKER_SOURCE)) {
+        ticks += 1;
+        tickTasks.add(task);
+      } else otherTimerTasks.add(task);
+    } else if (RENDERING_EVENTS.has(event.name)) renderTasks.add(taskOf(event) ?? event);
+  }
+  for (const task of [...tickTasks, ...otherTimerTasks]) renderTasks.delete(task);
+  for (const task of tickTasks) otherTimerTasks.delete(task);
+  const total = (list: Iterable<TraceEvent>) => [...list].reduce((sum, task) => sum + task.dur! / 1000, 0);
+  const allMs = total(tasks);
+  // A wake-up: a top-level task that ran the page's script (a timer, an event, a frame callback, a message).
+  const scriptTasks = new Set<TraceEvent>();
+  for (const event of onMain) {
+    if (SCRIPT_EVENTS.has(event.name)) {
+      const task = taskOf(event);
+      if (task) scriptTasks.add(task);
     }
   }
-  for (const task of tickTasks) renderTasks.delete(task);
-  const total = (set: Set<TraceEvent>) => [...set].reduce((sum, task) => sum + task.dur! / 1000, 0);
-  const scriptMs = total(tickTasks);
+  const tickerMs = total(tickTasks);
+  const otherTimersMs = total(otherTimerTasks);
   const renderingMs = total(renderTasks);
   const per = (ms: number) => (frames > 0 ? ms / frames : 0);
   return {
     frames,
     ticks,
+    seconds,
     fps: frames / seconds,
-    msPerTick: ticks > 0 ? scriptMs / ticks : 0,
-    msPerFrame: per(scriptMs + renderingMs),
-    scriptMsPerFrame: per(scriptMs),
+    msPerTick: ticks > 0 ? tickerMs / ticks : 0,
+    msPerSecond: allMs / seconds,
+    wakeUpsPerMinute: (scriptTasks.size / seconds) * 60,
+    msPerFrame: per(allMs),
+    tickerMsPerFrame: per(tickerMs),
+    otherTimersMsPerFrame: per(otherTimersMs),
     renderingMsPerFrame: per(renderingMs),
+    restMsPerFrame: per(allMs - tickerMs - otherTimersMs - renderingMs),
   };
+}
+
+/** Makes the page say it is hidden or visible, as the app sees it go to the background and back. */
+const visibilityScript = (state: "hidden" | "visible") =>
+  `Object.defineProperty(document, "visibilityState", { configurable: true, get() { return "${state}"; } });` +
+  `document.dispatchEvent(new Event("visibilitychange"));`;
+
+/** What the marker ticker's callback says of itself: it hands each tick to the animator's frame. */
+const TICKER_SOURCE = ".frame()";
+
+/** Notes the source of every callback given to `setInterval`, by timer id, so that the trace names them. */
+function tagIntervals(): void {
+  const scope = window as unknown as { lakbayoIntervals: Record<string, string> };
+  scope.lakbayoIntervals = {};
+  const original = window.setInterval.bind(window);
+  window.setInterval = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
+    const id = original(handler, timeout, ...rest);
+    scope.lakbayoIntervals[String(id)] = String(handler).slice(0, 200);
+    return id;
+  }) as typeof window.setInterval;
 }
 
 async function main(): Promise<void> {
@@ -191,6 +259,7 @@ async function main(): Promise<void> {
       permissions: ["geolocation"],
     });
     await seedSignedInPhone(context, stack, EMAIL);
+    await context.addInitScript(tagIntervals);
     const route = routeToPickup();
     const encodedPolyline = encodePolyline(route);
     await context.route("**/functions/v1/pickup-route", (request) =>
@@ -226,6 +295,7 @@ async function main(): Promise<void> {
     await devRideStep(stack, ride.id, "move-driver", route[0]!);
     await page.locator(".leaflet-overlay-pane path").first().waitFor({ timeout: 20_000 });
     let report = 0;
+    let chatOpened = false;
     const moving = await measure(page, cdp, async (elapsed) => {
       const due = Math.floor(elapsed / REPORT_EVERY_MS) + 1;
       while (report < due) {
@@ -235,33 +305,67 @@ async function main(): Promise<void> {
       }
     });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const onScreen = await measure(page, cdp, async (elapsed) => {
+      const due = Math.floor(elapsed / REPORT_EVERY_MS) + 1 + Math.ceil(WINDOW_MS / REPORT_EVERY_MS);
+      while (report < due) {
+        report += 1;
+        const point = route[Math.min(ROUTE_POINTS - 1, report * POINTS_PER_REPORT)]!;
+        await devRideStep(stack, ride.id, "move-driver", point);
+      }
+      // The chat opened once and put away again, as a passenger would mid-ride.
+      if (elapsed >= 4_000 && !chatOpened) {
+        chatOpened = true;
+        await page
+          .getByRole("button", { name: "Chat" })
+          .click({ timeout: 5_000 })
+          .catch(() => undefined);
+        await page.waitForTimeout(1_000);
+        await page.keyboard.press("Escape");
+      }
+    });
+    // In the background: the page hidden, as the app is when the passenger switches to another app.
+    await page.evaluate(visibilityScript("hidden"));
+    const background = await measure(page, cdp, async (elapsed) => {
+      const due = Math.floor(elapsed / REPORT_EVERY_MS) + 1 + 2 * Math.ceil(WINDOW_MS / REPORT_EVERY_MS);
+      while (report < due) {
+        report += 1;
+        const point = route[Math.min(ROUTE_POINTS - 1, report * POINTS_PER_REPORT)]!;
+        await devRideStep(stack, ride.id, "move-driver", point);
+      }
+    });
+    await page.evaluate(visibilityScript("visible"));
+    const cpuSecondsPerRideMinute = (onScreen.msPerSecond * 60) / 1000;
+    // What was on screen while the driver glided: the map, the road strip and the panel.
+    await mkdir(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: `${SCREENSHOTS}/driver-on-the-way.png` });
 
-    const rows = [
-      [
-        "driver gliding, 500-point route",
-        moving.fps.toFixed(1),
-        String(moving.frames),
-        String(moving.ticks),
-        moving.msPerFrame.toFixed(2),
-        moving.scriptMsPerFrame.toFixed(2),
-        moving.renderingMsPerFrame.toFixed(2),
-        moving.msPerTick.toFixed(2),
-      ],
-      // With nothing moving no ticker runs, so there are no ticks to count.
-      ["nothing moving", idle.fps.toFixed(1), String(idle.frames), "-", "-", "-", "-", "-"],
+    const row = (name: string, result: typeof moving) => [
+      name,
+      result.fps.toFixed(1),
+      String(result.frames),
+      String(result.ticks),
+      result.msPerFrame.toFixed(2),
+      result.tickerMsPerFrame.toFixed(2),
+      result.otherTimersMsPerFrame.toFixed(2),
+      result.renderingMsPerFrame.toFixed(2),
+      result.restMsPerFrame.toFixed(2),
+      result.msPerSecond.toFixed(1),
     ];
     console.log(`Map frames, Chromium 360 × 740, CPU 4 × slower, ${WINDOW_MS / 1000} s windows`);
     console.log(
-      "| condition | frames/s | frames | ticks | main-thread ms per frame | of it ticker tasks | of it rendering | ms per tick |",
+      "| condition | frames/s | frames | ticks | main-thread ms per frame | of it ticker | other timers | rendering | rest | main-thread ms per s |",
     );
-    console.log("|---|---|---|---|---|---|---|---|");
-    for (const row of rows) console.log(`| ${row.join(" | ")} |`);
+    console.log("|---|---|---|---|---|---|---|---|---|---|");
+    console.log(`| ${row("driver gliding, 500-point route, driver-on-the-way panel", moving).join(" | ")} |`);
+    // With nothing moving there are no frames to divide by: the row's figure is the time per second.
+    console.log(`| ${row("requested, nothing moving", idle).join(" | ")} |`);
     console.log(
-      "frames: map redraws that changed the page; ticks: every run of the 33 ms ticker, drawing or not." +
-        "\nms per frame: every ticker task of the window (the ticks that drew nothing included) and every rendering task, over the frames.",
+      "frames: map redraws that changed the page; ticks: every run of the 33 ms marker ticker, drawing or not." +
+        "\nms per frame: every main-thread task of the window, whole, over the frames: the ticker's (the ticks that drew nothing" +
+        "\nincluded), other timers' (a panel's animation), rendering tasks, and the rest (realtime, network, garbage collection).",
     );
     console.log(
-      `budget: ≤ ${BUDGET.movingFps} frames/s moving, ${BUDGET.idleFrames} idle, ≤ ${BUDGET.msPerFrame} ms/frame`,
+      `budget: ≤ ${BUDGET.movingFps} frames/s moving, ${BUDGET.idleFrames} map frames idle, ≤ ${BUDGET.msPerFrame} ms of main thread per frame`,
     );
     if (
       moving.fps > BUDGET.movingFps + 0.5 ||
@@ -269,6 +373,19 @@ async function main(): Promise<void> {
       moving.msPerFrame > BUDGET.msPerFrame
     ) {
       console.error("OVER BUDGET");
+      failed = true;
+    }
+    console.log(
+      `\nbattery (no throttling): ${cpuSecondsPerRideMinute.toFixed(2)} s of main-thread CPU per minute of a ride on screen` +
+        ` (driver gliding, chat opened once; budget ≤ ${BATTERY_BUDGET.cpuSecondsPerRideMinute.toFixed(1)} s);` +
+        ` ${background.wakeUpsPerMinute.toFixed(0)} wake-ups a minute in the background during the ride` +
+        ` (budget ≤ ${BATTERY_BUDGET.backgroundWakeUpsPerMinute}); on screen ${onScreen.wakeUpsPerMinute.toFixed(0)} wake-ups a minute`,
+    );
+    if (
+      cpuSecondsPerRideMinute > BATTERY_BUDGET.cpuSecondsPerRideMinute ||
+      background.wakeUpsPerMinute > BATTERY_BUDGET.backgroundWakeUpsPerMinute
+    ) {
+      console.error("BATTERY OVER BUDGET");
       failed = true;
     }
     if (moving.frames === 0) {

@@ -10,15 +10,19 @@
  *   offline (warm), and whose backend refuses connections on 2G (cold).
  * A screen counts when its target (the sign-in button, the signed-in screen's text, the message) is
  * visible and the element a tap at its centre would reach (no splash or loader over it); the times are
- * the page's own, from navigation start. Every request of the page, the backend's included, goes through
- * the same emulated link; backend requests and their CORS preflights are counted once the page is quiet.
+ * the page's own, from navigation start. Every server (the app's host and the backend) sits behind one
+ * shaped link (`bench/support/shaped-link.ts`), so the page, its service worker and every socket share
+ * the same 2G pipe, and bytes are the bytes on that pipe both ways: request lines and headers, answers
+ * with theirs. Backend requests and their CORS preflights are counted once the page is quiet.
+ * "Usable Home" is the Home tab with its booking controls enabled (the destination row takes a tap).
  *
  * Budget: cold sign-in within 4 s on 2G (the guard rail; the goal is 3 s), a warm returning start within
- * 2 s; the bench fails past the guard rail.
+ * 2 s, a returning passenger's cold start (after a deploy, or a cleared cache) to a usable Home within
+ * 5 s and 200 kB; the bench fails past the guard rail and past the returning cold budget.
  *
  *   npm run bench:start          (BENCH_START_ONLY=warm npm run bench:start: only rows naming "warm")
  */
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { BrowserContext, CDPSession } from "playwright-core";
 import WebSocket from "ws";
 import { type BuildSettings, buildApp } from "../e2e/support/app-build";
 import { launchChromium, newPhoneContext } from "../e2e/support/chromium";
@@ -29,6 +33,7 @@ import { startTestStack } from "../localstack/testing";
 import { AuthRepository } from "../src/features/auth/data/auth-repository";
 import { MemoryPreferencesStore } from "../src/platform/preferences";
 import { BackendGateway, sessionStorageKey } from "../src/shared/network/backend-gateway";
+import { LINK_2G, type LinkConditions, ShapedLink } from "./support/shaped-link";
 
 // supabase-js (used here to sign the returning passenger in) looks for a global WebSocket.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
@@ -54,31 +59,27 @@ const BUTTON_LABEL = "Continue with Google";
  */
 const SIGNED_IN_TEXT = "Passengers";
 
-interface NetworkConditions {
-  latency: number;
-  downloadThroughput: number;
-  uploadThroughput: number;
-}
-
-const kbitPerSecond = (kbit: number) => (kbit * 1000) / 8;
-
-const LINK_2G: NetworkConditions = {
-  latency: 300,
-  downloadThroughput: kbitPerSecond(250),
-  uploadThroughput: kbitPerSecond(50),
-};
+/** The loopback rows: no shaping at all. */
+const LOOPBACK: LinkConditions = { rttMs: 0, downloadBytesPerSecond: 1e12, uploadBytesPerSecond: 1e12 };
+/** A returning passenger's cold start to a usable Home. */
+const RETURNING_COLD_BUDGET = { ms: 5000, bytes: 200_000 };
+/** The booking control that makes Home usable. */
+const HOME_CONTROL = "Destination: Search destination";
 
 /** The builds compared; `hostedDeadBackend` is built against an address where nothing listens. */
 type BuildKind = "localStack" | "hosted" | "hostedFirebase" | "hostedDeadBackend";
 
 /** What a run waits for: an enabled button with this label, or an element whose text starts so. */
 type Target =
-  { kind: "button"; label: string } | { kind: "text"; text: string } | { kind: "selector"; selector: string };
+  | { kind: "button"; label: string }
+  | { kind: "control"; name: string }
+  | { kind: "text"; text: string }
+  | { kind: "selector"; selector: string };
 
 interface Condition {
   name: string;
   build: BuildKind;
-  network: NetworkConditions | null;
+  network: LinkConditions | null;
   /** A second visit in a context whose first visit installed the app-shell worker. */
   warm: boolean;
   target: Target;
@@ -91,13 +92,14 @@ interface Condition {
   /** The stored session's access token has expired, so the client refreshes it first. */
   expired?: boolean;
   /** The budget the row is held to, and whether going over it fails the bench. */
-  budget?: { ms: number; fails: boolean };
+  budget?: { ms: number; bytes?: number; fails: boolean };
 }
 
 const SIGN_IN: Target = { kind: "button", label: BUTTON_LABEL };
 /** `BENCH_START_ONLY=<text>` runs only the rows whose name contains it (and the sign-in count). */
 const ONLY = process.env.BENCH_START_ONLY ?? "";
 const SIGNED_IN: Target = { kind: "text", text: SIGNED_IN_TEXT };
+const USABLE_HOME: Target = { kind: "control", name: HOME_CONTROL };
 const MESSAGE: Target = { kind: "text", text: CONNECTION_MESSAGE };
 const LOADER: Target = { kind: "selector", selector: '[aria-label="Loading Lakbayo"]' };
 const TWO_G = "2G 250/50 kbit/s, 300 ms RTT";
@@ -139,6 +141,23 @@ const ALL_CONDITIONS: Condition[] = [
     network: LINK_2G,
     warm: false,
     target: SIGNED_IN,
+    returning: true,
+  },
+  {
+    name: `returning passenger to a usable Home (booking controls enabled), production build, ${TWO_G}, cold`,
+    build: "hosted",
+    network: LINK_2G,
+    warm: false,
+    target: USABLE_HOME,
+    returning: true,
+    budget: { ms: RETURNING_COLD_BUDGET.ms, bytes: RETURNING_COLD_BUDGET.bytes, fails: true },
+  },
+  {
+    name: `returning passenger to a usable Home (booking controls enabled), production build, ${TWO_G}, warm (worker cache)`,
+    build: "hosted",
+    network: LINK_2G,
+    warm: true,
+    target: USABLE_HOME,
     returning: true,
   },
   {
@@ -196,6 +215,14 @@ function watchTarget(target: Target): void {
   (window as unknown as { startMarks: StartMarks }).startMarks = marks;
   const find = (): HTMLElement | null => {
     if (target.kind === "selector") return document.querySelector<HTMLElement>(target.selector);
+    if (target.kind === "control") {
+      const control = [...document.querySelectorAll<HTMLButtonElement>("button[aria-label]")].find(
+        (candidate) => candidate.getAttribute("aria-label") === target.name,
+      );
+      return control && !control.disabled && control.getAttribute("aria-disabled") !== "true"
+        ? control
+        : null;
+    }
     if (target.kind === "button") {
       const button = [...document.querySelectorAll("button")].find(
         (candidate) => candidate.textContent?.trim() === target.label,
@@ -286,88 +313,25 @@ interface RunResult {
   visibleMs: number;
   tappableMs: number;
   domContentLoadedMs: number;
-  /** Requests finished by the time the button took taps, and all of them once the page fell quiet. */
+  /** Requests finished by the time the target took taps, and all of them once the page fell quiet. */
   atInteractive: RequestRecord[];
   settled: RequestRecord[];
-}
-
-/** A service worker's own requests, read through a DevTools session attached to its target. */
-interface WorkerNetwork {
-  snapshot(): RequestRecord[];
-  detach(): Promise<void>;
+  /** Bytes on the shaped link, both ways, per server: by the time the target took taps, and once quiet. */
+  linkAtInteractive: Map<string, number>;
+  linkSettled: Map<string, number>;
 }
 
 /**
- * Puts the app's service worker behind the same emulated link as the page. The page's network emulation
- * does not reach the worker's own fetches (its network-first fetch of the document), so the worker's
- * target gets the emulation too, and what it fetches is recorded with the page's requests.
+ * The visit that makes the next start warm: on an unshaped link, it loads the app, lets the app-shell
+ * worker install (its install stores the first screen's files) and take control.
  */
-async function throttleWorker(
-  browser: Browser,
-  origin: string,
-  network: NetworkConditions,
-): Promise<WorkerNetwork> {
-  const cdp = await browser.newBrowserCDPSession();
-  const { targetInfos } = await cdp.send("Target.getTargets");
-  const target = targetInfos.find((info) => info.type === "service_worker" && info.url.startsWith(origin));
-  if (!target) throw new Error(`no service worker running for ${origin}`);
-  const { sessionId } = await cdp.send("Target.attachToTarget", {
-    targetId: target.targetId,
-    flatten: false,
-  });
-  const requests = new Map<string, RequestRecord>();
-  const replies = new Map<number, () => void>();
-  cdp.on("Target.receivedMessageFromTarget", (event) => {
-    if (event.sessionId !== sessionId) return;
-    const message = JSON.parse(event.message) as {
-      id?: number;
-      method?: string;
-      params?: Record<string, unknown>;
-    };
-    if (message.id !== undefined) replies.get(message.id)?.();
-    const params = message.params ?? {};
-    const id = params.requestId as string | undefined;
-    if (message.method === "Network.requestWillBeSent" && id) {
-      requests.set(id, {
-        url: (params.request as { url: string }).url,
-        bytes: 0,
-        encoding: "",
-        done: false,
-        preflight: (params.request as { method: string }).method === "OPTIONS",
-      });
-    } else if (message.method === "Network.loadingFinished" && id) {
-      const record = requests.get(id);
-      if (record) Object.assign(record, { bytes: params.encodedDataLength as number, done: true });
-    }
-  });
-  let nextId = 0;
-  const send = (method: string, params: object = {}) =>
-    new Promise<void>((resolve) => {
-      const id = ++nextId;
-      replies.set(id, resolve);
-      void cdp.send("Target.sendMessageToTarget", {
-        sessionId,
-        message: JSON.stringify({ id, method, params }),
-      });
-    });
-  await send("Network.enable");
-  await send("Network.emulateNetworkConditions", {
-    offline: false,
-    connectionType: "cellular2g",
-    ...network,
-  });
-  return {
-    snapshot: () => [...requests.values()].filter((record) => record.done).map((record) => ({ ...record })),
-    detach: () => cdp.detach(),
-  };
-}
-
-/**
- * The visit that makes the next start warm: unthrottled, it loads the app, lets the app-shell worker
- * install (its install stores the first screen's files) and take control. The page stays open, and with
- * it the worker, until the worker has been put behind the emulated link.
- */
-async function firstVisit(context: BrowserContext, url: string, condition: Condition): Promise<Page> {
+async function firstVisit(
+  context: BrowserContext,
+  url: string,
+  condition: Condition,
+  link: ShapedLink,
+): Promise<void> {
+  link.setConditions(LOOPBACK);
   const page = await context.newPage();
   await page.goto(url);
   if (condition.backendDown) await page.locator("#root").first().waitFor({ timeout: 30_000 });
@@ -376,16 +340,17 @@ async function firstVisit(context: BrowserContext, url: string, condition: Condi
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 30_000,
   });
-  return page;
+  await page.close();
+  await link.quiet(7_000, 60_000);
 }
 
 async function measureStart(
   context: BrowserContext,
   url: string,
   condition: Condition,
-  worker: WorkerNetwork | null = null,
+  link: ShapedLink,
 ): Promise<RunResult> {
-  const { network } = condition;
+  link.setConditions(condition.network ?? LOOPBACK);
   const page = await context.newPage();
   if (condition.offline) {
     await context.setOffline(true);
@@ -397,13 +362,6 @@ async function measureStart(
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-  if (network) {
-    await cdp.send("Network.emulateNetworkConditions", {
-      offline: false,
-      connectionType: "cellular2g",
-      ...network,
-    });
-  }
   const log = recordNetwork(cdp);
   // tsx compiles named inner functions with a `__name` helper that only exists in Node; give the page one.
   await page.addInitScript({
@@ -415,9 +373,9 @@ async function measureStart(
     undefined,
     { timeout: 90_000, polling: 20 },
   );
-  const workerRecords = () => worker?.snapshot() ?? [];
-  const atInteractive = [...log.snapshot().filter((record) => record.done), ...workerRecords()];
+  const atInteractive = log.snapshot().filter((record) => record.done);
   const marks = await page.evaluate(() => ({
+    timeOrigin: performance.timeOrigin,
     ...(window as unknown as { startMarks: StartMarks }).startMarks,
     domContentLoaded:
       (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined)
@@ -426,9 +384,13 @@ async function measureStart(
       (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined)
         ?.responseEnd ?? Number.NaN,
   }));
+  const readyAt = marks.timeOrigin + marks.tappable!;
+  const linkAtInteractive = link.bytesBetween(marks.timeOrigin, readyAt);
   await log.settle(1500, 20_000);
-  const settled = [...log.snapshot(), ...workerRecords()];
+  const settled = log.snapshot();
+  const linkSettled = link.bytesBetween(marks.timeOrigin, Date.now());
   await page.close();
+  if (condition.offline) await context.setOffline(false);
   return {
     documentMs: marks.documentEnd,
     visibleMs: marks.visible!,
@@ -436,6 +398,8 @@ async function measureStart(
     domContentLoadedMs: marks.domContentLoaded,
     atInteractive,
     settled,
+    linkAtInteractive,
+    linkSettled,
   };
 }
 
@@ -446,8 +410,7 @@ const median = (values: number[]) => {
 };
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
-const bytesFrom = (records: RequestRecord[], origin: string) =>
-  records.filter((record) => record.url.startsWith(origin)).reduce((sum, record) => sum + record.bytes, 0);
+const linkBytes = (bytes: Map<string, number>) => [...bytes.values()].reduce((sum, n) => sum + n, 0);
 
 function table(header: string[], rows: string[][]): string {
   const widths = header.map((title, column) =>
@@ -472,21 +435,12 @@ interface SignInCount {
  * with the local stack's account chooser; counts the backend requests from the tap until the page has
  * been quiet, and the time from the tap to the signed-in screen.
  */
-async function measureSignIn(
-  context: BrowserContext,
-  url: string,
-  network: NetworkConditions | null,
-): Promise<SignInCount> {
+async function measureSignIn(context: BrowserContext, url: string, link: ShapedLink): Promise<SignInCount> {
+  link.setConditions(LINK_2G);
   await context.addInitScript((flag) => localStorage.setItem(flag, "true"), ONBOARDING_FLAG);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
-  if (network)
-    await cdp.send("Network.emulateNetworkConditions", {
-      offline: false,
-      connectionType: "cellular2g",
-      ...network,
-    });
   await page.goto(url);
   await page.getByRole("button", { name: BUTTON_LABEL }).click({ timeout: 60_000 });
   const log = recordNetwork(cdp);
@@ -555,8 +509,11 @@ const backendRequests = (records: RequestRecord[], origin: string) =>
 
 async function main(): Promise<void> {
   const stack = await startTestStack();
+  // One link for every server: the app's hosts and the backend share its pipe, as on a phone.
+  const link = new ShapedLink(LOOPBACK);
+  const backendUrl = await link.front("backend", stack.url);
   const backend: BuildSettings = {
-    SUPABASE_URL: stack.url,
+    SUPABASE_URL: backendUrl,
     SUPABASE_ANON_KEY: stack.context.settings.anonKey,
   };
   // Builds for the local stack get no service worker; the warm rows run a hosted-style build of the
@@ -569,12 +526,16 @@ async function main(): Promise<void> {
     // stored session is found under the same key.
     hostedDeadBackend: await buildApp({ ...backend, SUPABASE_URL: DEAD_BACKEND_URL }),
   };
-  const servers = {
+  const hosts = {
     localStack: await serveStatic(folders.localStack, { compress: true }),
     hosted: await serveStatic(folders.hosted, { compress: true }),
     hostedFirebase: await serveStatic(folders.hostedFirebase, { compress: true }),
     hostedDeadBackend: await serveStatic(folders.hostedDeadBackend, { compress: true }),
   };
+  const servers = {} as Record<BuildKind, { url: string }>;
+  for (const [kind, host] of Object.entries(hosts)) {
+    servers[kind as BuildKind] = { url: await link.front("app", host.url) };
+  }
   const browser = await launchChromium();
   const results = new Map<string, RunResult[]>();
   const signIns: SignInCount[] = [];
@@ -589,31 +550,24 @@ async function main(): Promise<void> {
         const context = await newPhoneContext(browser);
         try {
           if (condition.returning) await seedReturningPassenger(context, stack, condition.expired ?? false);
-          let worker: WorkerNetwork | null = null;
-          if (condition.warm) {
-            const first = await firstVisit(context, url, condition);
-            if (condition.network) worker = await throttleWorker(browser, server.url, condition.network);
-            await first.close();
-          }
-          try {
-            runs.push(await measureStart(context, url, condition, worker));
-          } finally {
-            await worker?.detach();
-          }
+          if (condition.warm) await firstVisit(context, url, condition, link);
+          runs.push(await measureStart(context, url, condition, link));
         } finally {
           await context.close();
         }
         const last = runs.at(-1)!;
         console.log(
-          `${condition.name}, run ${run + 1}: ready at ${ms(last.tappableMs)} (visible ${ms(last.visibleMs)}), ${kB(bytesFrom(last.atInteractive, ""))} transferred`,
+          `${condition.name}, run ${run + 1}: ready at ${ms(last.tappableMs)} (visible ${ms(last.visibleMs)}), ${kB(linkBytes(last.linkAtInteractive))} on the link`,
         );
+        // Idle connections closed (Node keeps one 5 s) before the next run opens its own.
+        await link.quiet(7_000, 60_000);
       }
       results.set(condition.name, runs);
     }
     for (let run = 0; run < RUNS; run++) {
       const context = await newPhoneContext(browser);
       try {
-        signIns.push(await measureSignIn(context, `${servers.localStack.url}/`, LINK_2G));
+        signIns.push(await measureSignIn(context, `${servers.localStack.url}/`, link));
       } finally {
         await context.close();
       }
@@ -623,7 +577,8 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    for (const server of Object.values(servers)) await server.close();
+    await link.close();
+    for (const host of Object.values(hosts)) await host.close();
     await stack.close();
   }
 
@@ -647,22 +602,22 @@ async function main(): Promise<void> {
   const rows = CONDITIONS.map((condition) => {
     const runs = results.get(condition.name)!;
     const pick = (metric: (run: RunResult) => number) => median(runs.map(metric));
-    const appUrl = servers[condition.build].url;
-    const backendUrl = condition.build === "hostedDeadBackend" ? DEAD_BACKEND_URL : stack.url;
+    const rowBackend = condition.build === "hostedDeadBackend" ? DEAD_BACKEND_URL : backendUrl;
     return [
       condition.name,
       runs.map((run) => Math.round(run.tappableMs)).join(" / "),
       ms(pick((run) => run.tappableMs)),
       ms(pick((run) => run.documentMs)),
-      kB(pick((run) => bytesFrom(run.atInteractive, appUrl))),
-      kB(pick((run) => bytesFrom(run.atInteractive, backendUrl))),
+      kB(pick((run) => run.linkAtInteractive.get("app") ?? 0)),
+      kB(pick((run) => run.linkAtInteractive.get("backend") ?? 0)),
       String(
-        pick((run) => backendRequests(run.settled, backendUrl).filter((record) => !record.preflight).length),
+        pick((run) => backendRequests(run.settled, rowBackend).filter((record) => !record.preflight).length),
       ),
       String(
-        pick((run) => backendRequests(run.settled, backendUrl).filter((record) => record.preflight).length),
+        pick((run) => backendRequests(run.settled, rowBackend).filter((record) => record.preflight).length),
       ),
-      kB(pick((run) => bytesFrom(run.settled, ""))),
+      kB(pick((run) => linkBytes(run.linkAtInteractive))),
+      kB(pick((run) => linkBytes(run.linkSettled))),
     ];
   });
   console.log();
@@ -677,19 +632,21 @@ async function main(): Promise<void> {
         "backend bytes",
         "backend requests",
         "preflights",
+        "all bytes, ready",
         "all bytes, settled",
       ],
       rows,
     ),
   );
   console.log(
-    "\nready: the target (sign-in button, signed-in screen, connection message) visible and the element a tap at its centre reaches." +
-      "\nbytes: on the wire (headers included) by then; the last column and the request counts once the page had been quiet for 1.5 s." +
-      "\ndocument: when the page's HTML had arrived; on a warm start the worker fetches it, network first, over the same emulated link." +
+    "\nready: the target (sign-in button, booking controls, signed-in screen, connection message) visible, enabled and the element a tap at its centre reaches." +
+      "\nbytes: on the shaped link both ways (request lines, headers and bodies; answers with their headers), from navigation to ready;" +
+      "\nthe last column and the request counts once the page had been quiet for 1.5 s (the service worker's install included)." +
+      "\ndocument: when the page's HTML had arrived; on a warm start the worker fetches it, network first, over the same link." +
       "\nwarm rows run a hosted-style build (local-stack builds have no worker); files the worker answers from its cache cost no bytes.",
   );
 
-  const backendOf = (count: SignInCount) => backendRequests(count.requests, stack.url);
+  const backendOf = (count: SignInCount) => backendRequests(count.requests, backendUrl);
   console.log(
     `\nsign-in of a returning passenger on 2G (local-stack build, account chooser), from the choice until quiet: ` +
       `${median(signIns.map((count) => backendOf(count).filter((r) => !r.preflight).length))} backend requests, ` +
@@ -711,7 +668,7 @@ async function main(): Promise<void> {
     console.log(`\nrequests of the first run of "${coldCondition!.name}", by the time it was ready:`);
   for (const record of [...(firstRun?.atInteractive ?? [])].sort((a, b) => b.bytes - a.bytes)) {
     const { origin, pathname } = new URL(record.url);
-    const where = origin === appOrigin ? "app" : origin === stack.url ? "backend" : origin;
+    const where = origin === appOrigin ? "app" : origin === backendUrl ? "backend" : origin;
     console.log(
       `${kB(record.bytes).padStart(10)}  ${(record.encoding || "-").padEnd(5)}  ${where.padEnd(8)} ${pathname}`,
     );
@@ -735,15 +692,20 @@ async function main(): Promise<void> {
       );
       failed ||= median2g > GUARD_RAIL_2G_MS;
     } else if (condition.budget) {
-      const within = median2g <= condition.budget.ms;
+      const { budget } = condition;
+      const bytes = median(results.get(condition.name)!.map((run) => linkBytes(run.linkAtInteractive)));
+      const within = median2g <= budget.ms && (budget.bytes === undefined || bytes <= budget.bytes);
+      const limit = `${ms(budget.ms)}${budget.bytes === undefined ? "" : ` and ${kB(budget.bytes)}`}`;
       console.log(
-        `${condition.name}: median ${ms(median2g)} — ${within ? "within" : `${ms(median2g - condition.budget.ms)} over`} its ${ms(condition.budget.ms)} budget`,
+        `${condition.name}: median ${ms(median2g)}, ${kB(bytes)} — ${within ? "within" : "OVER"} its budget of ${limit}${budget.fails ? "" : " (not failing the bench)"}`,
       );
-      failed ||= !within && condition.budget.fails;
+      failed ||= !within && budget.fails;
     }
   }
   if (failed) {
-    console.error("\nFAIL: a cold sign-in start is over the guard rail.");
+    console.error(
+      "\nFAIL: a cold sign-in start is over the guard rail, or a returning cold start over its budget.",
+    );
     process.exitCode = 1;
   }
 }

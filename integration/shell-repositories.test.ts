@@ -7,6 +7,8 @@ import {
   NOTIFICATIONS_SIGN_IN_MESSAGE,
   PassengerNotificationRepository,
 } from "../src/features/notifications/data/passenger-notification-repository";
+import { MemoryPreferencesStore } from "../src/platform/preferences";
+import { BackendGateway } from "../src/shared/network/backend-gateway";
 import { deviceGateway, TestAccountGoogleSignIn } from "./access-support";
 
 let stack: RunningStack;
@@ -65,6 +67,36 @@ describe("the announcement feed against the local stack", () => {
     // Another passenger's reads are their own.
     const lorna = new AnnouncementRepository(await signedIn("lorna.passenger@lakbayo.test"));
     expect((await lorna.getPassengerFeed()).unreadCount).toBe(2);
+  });
+
+  it("asks at one address all day, so that its refreshes need no new CORS preflight, and stays exact", async () => {
+    const asked: string[] = [];
+    const gateway = new BackendGateway(
+      { supabaseUrl: stack.url, supabaseAnonKey: stack.context.settings.anonKey },
+      new MemoryPreferencesStore(),
+      async (input, init) => {
+        const url = String(input instanceof Request ? input.url : input);
+        if (url.includes("/rest/v1/announcements")) asked.push(url);
+        return fetch(input, init);
+      },
+    );
+    await new AuthRepository(
+      gateway,
+      new TestAccountGoogleSignIn(stack.url, "paolo.passenger@lakbayo.test"),
+      "",
+    ).signInWithGoogle();
+    let now = new Date();
+    const repository = new AnnouncementRepository(gateway, () => now);
+    const first = await repository.getPassengerFeed();
+    // A minute later on the same day: the same answer from the same address.
+    const later = new Date(now.getTime() + 60_000);
+    if (later.getUTCDate() === now.getUTCDate()) {
+      now = later;
+      const second = await repository.getPassengerFeed();
+      expect(second.items.map((item) => item.title)).toEqual(first.items.map((item) => item.title));
+      expect(new Set(asked).size).toBe(1);
+    }
+    expect(first.items.map((item) => item.title)).toEqual(["Current, ends later", "Current, no end"]);
   });
 
   it("gives the empty feed, without asking the backend, when nobody is signed in", async () => {

@@ -49,11 +49,21 @@ describe("CORS and health", () => {
       const allowed = response.headers.get("access-control-allow-headers")!.split(", ");
       expect(allowed).toEqual(expect.arrayContaining(sent));
       expect(response.headers.get("access-control-allow-methods")).toContain("PATCH");
+      expect(response.headers.get("access-control-max-age")).toBe("86400");
     }
     const answer = await fetch(`${stack.url}/rest/v1/notes`, {
       headers: { origin: "http://localhost:5173", apikey: stack.context.settings.anonKey },
     });
+    expect(answer.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
     expect(answer.headers.get("access-control-expose-headers")).toContain("content-range");
+    // What only a preflight needs is not repeated on every answer.
+    for (const header of [
+      "access-control-allow-methods",
+      "access-control-allow-headers",
+      "access-control-max-age",
+    ]) {
+      expect(answer.headers.get(header)).toBeNull();
+    }
   });
 
   test("another origin gets no CORS grant", async () => {

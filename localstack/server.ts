@@ -47,18 +47,26 @@ function originAllowed(origin: string, settings: StackSettings): boolean {
   return settings.allowedOrigins.includes("*") || settings.allowedOrigins.includes(origin);
 }
 
+/**
+ * CORS as a browser reads it: the methods, headers and how long to cache them only on a preflight (its
+ * answer is what the browser caches), the origin and the readable headers on every other answer. A phone
+ * on a slow link pays for each header line of each 5-second poll.
+ */
 function applyCors(req: IncomingMessage, res: ServerResponse, settings: StackSettings): void {
   const origin = req.headers.origin;
   if (!origin || !originAllowed(origin, settings)) return;
   res.setHeader("access-control-allow-origin", origin);
   res.setHeader("vary", "Origin");
-  res.setHeader("access-control-allow-methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS, HEAD");
-  res.setHeader("access-control-allow-headers", CORS_ALLOWED_HEADERS);
+  if (req.method === "OPTIONS") {
+    res.setHeader("access-control-allow-methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS, HEAD");
+    res.setHeader("access-control-allow-headers", CORS_ALLOWED_HEADERS);
+    res.setHeader("access-control-max-age", "86400");
+    return;
+  }
   res.setHeader(
     "access-control-expose-headers",
     "content-range, content-profile, x-total-count, x-supabase-api-version, content-type",
   );
-  res.setHeader("access-control-max-age", "86400");
 }
 
 /**

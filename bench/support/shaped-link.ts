@@ -13,9 +13,10 @@ export const LINK_2G: LinkConditions = {
   uploadBytesPerSecond: (50 * 1000) / 8,
 };
 
-/** Bytes that reached the phone from one server, with when they arrived (Date.now()). */
+/** Bytes that crossed the link for one server, either way, with when they arrived (Date.now()). */
 export interface Delivery {
   server: string;
+  direction: "up" | "down";
   at: number;
   bytes: number;
 }
@@ -35,7 +36,21 @@ export class ShapedLink {
   /** When the last chunk bound for a socket is written to it, so that its end is never written before. */
   private readonly lastWriteAt = new WeakMap<Socket, number>();
 
-  constructor(private readonly conditions: LinkConditions) {}
+  constructor(private conditions: LinkConditions) {}
+
+  /** Changes the link for what is sent from now on (a bench's unshaped warm-up, then its measured visit). */
+  setConditions(conditions: LinkConditions): void {
+    this.conditions = conditions;
+  }
+
+  /** Resolves once nothing has crossed the link for `quietMs` (or after `capMs`). */
+  async quiet(quietMs: number, capMs: number): Promise<void> {
+    const started = Date.now();
+    while (Date.now() - started < capMs) {
+      if (Date.now() - (this.deliveries.at(-1)?.at ?? 0) >= quietMs) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 
   /** A local port that forwards to `target` ("http://127.0.0.1:1234") over the link; answers its URL. */
   async front(name: string, target: string): Promise<string> {
@@ -44,10 +59,14 @@ export class ShapedLink {
       const upstream = connect(Number(port), hostname);
       this.sockets.add(phone);
       this.sockets.add(upstream);
-      phone.on("data", (chunk: Buffer) => this.carry(chunk, "up", upstream, phone));
+      phone.on("data", (chunk: Buffer) =>
+        this.carry(chunk, "up", upstream, phone, (bytes) =>
+          this.deliveries.push({ server: name, direction: "up", at: Date.now(), bytes }),
+        ),
+      );
       upstream.on("data", (chunk: Buffer) =>
         this.carry(chunk, "down", phone, upstream, (bytes) =>
-          this.deliveries.push({ server: name, at: Date.now(), bytes }),
+          this.deliveries.push({ server: name, direction: "down", at: Date.now(), bytes }),
         ),
       );
       const close = () => {
@@ -70,7 +89,7 @@ export class ShapedLink {
     return `http://127.0.0.1:${address.port}`;
   }
 
-  /** Bytes each server delivered between two moments. */
+  /** Bytes each server's traffic took on the link, both ways, between two moments. */
   bytesBetween(from: number, to: number): Map<string, number> {
     const totals = new Map<string, number>();
     for (const delivery of this.deliveries) {

@@ -12,7 +12,7 @@ export interface RecordedExchange {
   isPreflight: boolean;
   /** For a preflight: the request it clears the way for. */
   preflightFor: string | null;
-  /** Request body bytes sent. */
+  /** Bytes sent: the request line, the headers as the browser sent them, and the body. */
   bytesUp: number;
   /** Bytes received for the answer as they came over the wire (headers included). */
   bytesDown: number;
@@ -28,7 +28,7 @@ export interface RecordedFrame {
   direction: "sent" | "received";
   /** 1 text, 2 binary, others control frames. */
   opcode: number;
-  /** Payload bytes (UTF-8 for text frames). */
+  /** Bytes on the wire: the payload (UTF-8 for text frames) and the frame's own header. */
   bytes: number;
   /** The text of a text frame, for classification. */
   text: string | null;
@@ -48,6 +48,7 @@ interface RequestWillBeSent {
   request: {
     url: string;
     method: string;
+    headers?: Record<string, string>;
     postData?: string;
     hasPostData?: boolean;
     postDataEntries?: Array<{ bytes?: string }>;
@@ -58,6 +59,23 @@ interface RequestWillBeSent {
 interface WebSocketFrameEvent {
   requestId: string;
   response: { opcode: number; payloadData: string };
+}
+
+/** The request line and header block of an HTTP/1.1 request, as many bytes as they take on the wire. */
+export function requestHeadBytes(method: string, url: string, headers: Record<string, string>): number {
+  const { pathname, search } = new URL(url);
+  let bytes = Buffer.byteLength(`${method} ${pathname}${search} HTTP/1.1\r\n`, "utf8") + 2;
+  for (const [name, value] of Object.entries(headers)) {
+    // A header Chromium reports joined by newlines went out as one line each.
+    for (const line of value.split("\n")) bytes += Buffer.byteLength(`${name}: ${line}\r\n`, "utf8");
+  }
+  return bytes;
+}
+
+/** A WebSocket frame's own header: 2 bytes, 2 or 8 more for longer payloads, 4 for the mask a client adds. */
+export function webSocketFrameOverhead(payloadBytes: number, fromClient: boolean): number {
+  const length = payloadBytes < 126 ? 0 : payloadBytes < 65_536 ? 2 : 8;
+  return 2 + length + (fromClient ? 4 : 0);
 }
 
 function bodyBytes(request: RequestWillBeSent["request"]): number {
@@ -82,6 +100,11 @@ export class CdpTrafficRecorder {
   private readonly byId = new Map<string, RecordedExchange>();
   private readonly socketsById = new Map<string, RecordedSocket>();
   private readonly pendingBodies: Array<Promise<void>> = [];
+  /** Headers as sent, reported apart from the request and in either order with it. */
+  private readonly sentHeaders = new Map<string, Record<string, string>>();
+  private readonly headCounted = new WeakSet<RecordedExchange>();
+  /** The headers each request was announced with: a preflight's own are never reported apart. */
+  private readonly announcedHeaders = new Map<string, Record<string, string>>();
   private readonly startedAt = Date.now();
   private stopped = false;
 
@@ -139,7 +162,25 @@ export class CdpTrafficRecorder {
       }
       this.exchanges.push(exchange);
       this.byId.set(event.requestId, exchange);
+      this.announcedHeaders.set(event.requestId, event.request.headers ?? {});
+      const headers = this.sentHeaders.get(event.requestId);
+      if (headers) {
+        this.sentHeaders.delete(event.requestId);
+        this.headCounted.add(exchange);
+        exchange.bytesUp += requestHeadBytes(exchange.method, exchange.url, headers);
+      }
     });
+    cdp.on(
+      "Network.requestWillBeSentExtraInfo",
+      (event: { requestId: string; headers: Record<string, string> }) => {
+        if (this.stopped) return;
+        const exchange = this.byId.get(event.requestId);
+        if (exchange && !this.headCounted.has(exchange)) {
+          this.headCounted.add(exchange);
+          exchange.bytesUp += requestHeadBytes(exchange.method, exchange.url, event.headers);
+        } else this.sentHeaders.set(event.requestId, event.headers);
+      },
+    );
     cdp.on(
       "Network.responseReceived",
       (event: { requestId: string; response: { status: number; encodedDataLength?: number } }) => {
@@ -160,12 +201,14 @@ export class CdpTrafficRecorder {
       // The final figure covers headers and body as they came over the wire.
       exchange.bytesDown = Math.max(exchange.bytesDown, event.encodedDataLength);
       exchange.finished = true;
+      this.countAnnouncedHead(event.requestId, exchange);
     });
     cdp.on("Network.loadingFailed", (event: { requestId: string }) => {
       const exchange = this.byId.get(event.requestId);
       if (!exchange) return;
       exchange.failed = true;
       exchange.finished = true;
+      this.countAnnouncedHead(event.requestId, exchange);
     });
     cdp.on("Network.webSocketCreated", (event: { requestId: string; url: string }) => {
       if (this.stopped) return;
@@ -182,17 +225,32 @@ export class CdpTrafficRecorder {
       const socket = this.socketsById.get(event.requestId);
       const { opcode, payloadData } = event.response;
       const text = opcode === 1 ? payloadData : null;
+      const payloadBytes =
+        text !== null ? Buffer.byteLength(text, "utf8") : Buffer.from(payloadData, "base64").length;
       this.frames.push({
         at: this.now(),
         socketUrl: socket?.url ?? "unknown",
         direction,
         opcode,
-        bytes: text !== null ? Buffer.byteLength(text, "utf8") : Buffer.from(payloadData, "base64").length,
+        bytes: payloadBytes + webSocketFrameOverhead(payloadBytes, direction === "sent"),
         text,
       });
     };
     cdp.on("Network.webSocketFrameSent", frame("sent"));
     cdp.on("Network.webSocketFrameReceived", frame("received"));
+  }
+
+  /**
+   * A request whose sent headers were never reported apart (a CORS preflight, a request answered from a
+   * cache or a worker) is counted with the headers it was announced with, which leave out only what the
+   * network stack adds (Host, Connection, Accept-Encoding): an undercount, never an overcount.
+   */
+  private countAnnouncedHead(requestId: string, exchange: RecordedExchange): void {
+    const announced = this.announcedHeaders.get(requestId);
+    this.announcedHeaders.delete(requestId);
+    if (this.headCounted.has(exchange) || exchange.resourceType === "WebSocket") return;
+    this.headCounted.add(exchange);
+    exchange.bytesUp += requestHeadBytes(exchange.method, exchange.url, announced ?? {});
   }
 
   /** Stops recording; requests still under way keep the bytes counted so far. */

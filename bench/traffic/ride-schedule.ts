@@ -3,7 +3,10 @@ import type { EndpointTally, TrafficTally } from "./traffic-tally";
 
 /** The app's timers, as the ride controller and the main shell hold them. */
 export const SCHEDULE = {
+  /** The status poll's pace while the status feed is not joined, or its connection unheard past the heartbeat. */
   statusPollMs: 5_000,
+  /** ...and its safety pace while the feed is joined and its connection answers its heartbeats. */
+  statusSafetyPollMs: 30_000,
   liveLocationPollMs: 30_000,
   nearbyPollMs: 30_000,
   announcementRefreshMs: 60_000,
@@ -107,10 +110,12 @@ const RULES: Rule[] = [
   {
     endpoint: STATUS_POLL,
     expect: (ctx) => {
-      const ticks = periodicRuns(rideWindow(ctx), SCHEDULE.statusPollMs);
+      // The feed joins within a second of the booking and its connection answers every heartbeat here, so
+      // the ride runs on the safety pace; any 5-second polling beyond it is flagged.
+      const ticks = periodicRuns(rideWindow(ctx), SCHEDULE.statusSafetyPollMs);
       return {
         count: ticks + ctx.pushHints + ctx.statusFeedJoins,
-        why: `5 s status poll while the ride is current (${ticks}), one per status-feed report (${ctx.statusFeedJoins}) and per ride push (${ctx.pushHints})`,
+        why: `30 s safety poll while the ride is current and its feed healthy (${ticks}; 5 s only while the feed is not joined or unheard past its heartbeat), one per status-feed report (${ctx.statusFeedJoins}) and per ride push (${ctx.pushHints})`,
       };
     },
   },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { requestHeadBytes, webSocketFrameOverhead } from "./cdp-traffic-recorder";
 import { compareWithSchedule, periodicRuns } from "./ride-schedule";
 import type { RideTimeline } from "./ride-script";
 import { classifyRequest, RealtimeFrameClassifier } from "./traffic-classes";
@@ -89,6 +90,7 @@ describe("the schedule", () => {
       bytesUp: 0,
       bytesDown: 0,
       preflightBytes: 0,
+      preflightBytesUp: 0,
       times: Array.from({ length: requests }, (_, i) => i * 1000),
       urls: [],
     };
@@ -110,10 +112,10 @@ describe("the schedule", () => {
     return compareWithSchedule(tally, timeline, actions, 60_000).lines;
   }
 
-  it("calls for a status poll every 5 s while the ride is current and flags more", () => {
-    // 60 s of a current ride: once at once, then every 5 s.
-    expect(compare([endpoint("GET rides ?id", 13)])[0]).toMatchObject({ expected: 13, flagged: false });
-    expect(compare([endpoint("GET rides ?id", 14)])[0]).toMatchObject({ expected: 13, flagged: true });
+  it("calls for the safety status poll every 30 s while the ride is current and flags 5-second polling", () => {
+    // 60 s of a current ride with a healthy feed: once at once, then every 30 s.
+    expect(compare([endpoint("GET rides ?id", 3)])[0]).toMatchObject({ expected: 3, flagged: false });
+    expect(compare([endpoint("GET rides ?id", 13)])[0]).toMatchObject({ expected: 3, flagged: true });
   });
 
   it('calls for a live-location poll every 30 s while "accepted"', () => {
@@ -127,5 +129,27 @@ describe("the schedule", () => {
   it("flags an endpoint the schedule does not call for, and a one-off sent twice", () => {
     expect(compare([endpoint("GET app_settings", 1)])[0]).toMatchObject({ expected: null, flagged: true });
     expect(compare([endpoint("function create-ride", 2)])[0]).toMatchObject({ expected: 1, flagged: true });
+  });
+});
+
+describe("what a request and a frame take on the wire", () => {
+  it("counts the request line with its query and every header line, a joined header as one line each", () => {
+    const bytes = requestHeadBytes("GET", "http://127.0.0.1:5000/rest/v1/rides?id=eq.1", {
+      Host: "127.0.0.1:5000",
+      Cookie: "a=1\nb=2",
+    });
+    const wire =
+      "GET /rest/v1/rides?id=eq.1 HTTP/1.1\r\nHost: 127.0.0.1:5000\r\nCookie: a=1\r\nCookie: b=2\r\n\r\n";
+    expect(bytes).toBe(wire.length);
+  });
+
+  it.each([
+    [10, true, 6],
+    [10, false, 2],
+    [125, false, 2],
+    [126, false, 4],
+    [70_000, true, 14],
+  ])("a %i-byte frame from the client (%s) adds %i bytes", (payload, fromClient, overhead) => {
+    expect(webSocketFrameOverhead(payload, fromClient)).toBe(overhead);
   });
 });

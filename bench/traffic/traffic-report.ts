@@ -65,7 +65,9 @@ export function printTrafficReport(input: ReportInput): { overBudget: boolean; t
       `${timeline.passengerMessages} passenger messages (${timeline.chatThroughUi ? "chat sheet" : "no chat UI in the app"})`,
   );
   out();
-  out("Requests to the backend by endpoint (bytes up: request bodies; down: encoded, headers included)");
+  out(
+    "Requests to the backend by endpoint (bytes up: request line, headers and body; down: encoded, headers included)",
+  );
   out(
     table(
       ["endpoint", "requests", "failed", "kB up", "kB down", "kB", "CORS preflights", "kB preflights"],
@@ -109,8 +111,8 @@ export function printTrafficReport(input: ReportInput): { overBudget: boolean; t
         [
           "CORS preflights",
           sum(backend, (row) => row.preflights),
-          "0.0",
-          kB(preflightBytes),
+          kB(sum(backend, (row) => row.preflightBytesUp)),
+          kB(preflightBytes - sum(backend, (row) => row.preflightBytesUp)),
           kB(preflightBytes),
         ],
         [

@@ -14,8 +14,10 @@ export interface EndpointTally {
   failed: number;
   bytesUp: number;
   bytesDown: number;
-  /** Bytes of the CORS preflights (their answers' headers). */
+  /** Bytes of the CORS preflights, both ways (request line and headers up, the answer's headers down). */
   preflightBytes: number;
+  /** Of them, the bytes sent. */
+  preflightBytesUp: number;
   /** Request start times, ms on the recorder's clock. */
   times: number[];
   urls: string[];
@@ -54,6 +56,7 @@ function endpointOf(map: Map<string, EndpointTally>, group: TrafficGroup, endpoi
       bytesUp: 0,
       bytesDown: 0,
       preflightBytes: 0,
+      preflightBytesUp: 0,
       times: [],
       urls: [],
     };
@@ -79,6 +82,7 @@ export function tallyTraffic(
     if (exchange.isPreflight) {
       tally.preflights += 1;
       tally.preflightBytes += exchange.bytesUp + exchange.bytesDown;
+      tally.preflightBytesUp += exchange.bytesUp;
       continue;
     }
     tally.requests += 1;

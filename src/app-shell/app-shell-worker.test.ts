@@ -105,10 +105,11 @@ const text = async (answer: Promise<Response> | null) => (await answer!).text();
 const current = appShellCacheName(PRECACHE);
 
 describe("installAppShell: install and activate", () => {
-  it("stores the page and the precache list on install, and activates at once", async () => {
+  it("stores the page and the precache list on install, and leaves a running page to the worker it has", async () => {
     await dispatchLifecycle("install");
     expect(caches.urls(current).sort()).toEqual([APP_DOCUMENT_KEY, ...PRECACHE.urls].sort());
-    expect(worker.skipWaiting).toHaveBeenCalled();
+    // A new build's worker takes over on the next start, never under a page that is running.
+    expect(worker.skipWaiting).not.toHaveBeenCalled();
   });
 
   it("fails the install when a file cannot be fetched, so that a half cache never takes over", async () => {

@@ -1,6 +1,6 @@
 /**
- * The app-shell half of the site's one service worker: on install it stores the first screen's files,
- * on activate it drops the caches of earlier builds, and on fetch it answers the app's own files as
+ * The app-shell half of the site's one service worker: on install it stores the first screen's files
+ * (a new build's worker then waits for the next start), on activate it drops the caches of earlier builds, and on fetch it answers the app's own files as
  * `requestStrategy` decides. Both worker entries (with and without web push) install it.
  */
 import { MapTileCache, mapTileMatcher } from "./map-tile-cache";
@@ -65,7 +65,9 @@ export function installAppShell(
             (path) => new Request(new URL(path, worker.location.origin), { cache: "reload" }),
           ),
         );
-        await worker.skipWaiting();
+        // No skipping the wait: a new build's worker installs in the background and takes over on the
+        // next start, so that a page never runs on files of two builds and this start is not slowed.
+        // The very first worker has no one to wait for and takes over at once.
       })(),
     );
   });

@@ -72,6 +72,34 @@ describe("registerServiceWorkerAfterLoad", () => {
     expect(register).toHaveBeenCalledWith("/sw.js");
   });
 
+  it("waits, after the load, until the page's own downloads have been quiet for a while", async () => {
+    vi.useFakeTimers();
+    try {
+      const { win, register } = fakeWindow("complete");
+      const finished: number[] = [];
+      win.performance = {
+        now: () => Date.now(),
+        getEntriesByType: () => finished.map((responseEnd) => ({ responseEnd }) as PerformanceResourceTiming),
+      };
+      win.setTimeout = (handler, ms) => setTimeout(handler, ms);
+      const started = Date.now();
+      const done = registerServiceWorkerAfterLoad(win, "/sw.js", { quietMs: 4_000, capMs: 30_000 });
+      // The map's tiles and a chunk keep arriving for 6 s.
+      for (let second = 1; second <= 6; second += 1) {
+        await vi.advanceTimersByTimeAsync(1_000);
+        finished.push(Date.now());
+      }
+      await vi.advanceTimersByTimeAsync(3_500);
+      expect(register).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1_000);
+      await done;
+      expect(register).toHaveBeenCalledTimes(1);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(10_000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("registers at once on a page that has loaded already", async () => {
     const { win, register } = fakeWindow("complete");
     await registerServiceWorkerAfterLoad(win, "/sw.js");

@@ -25,19 +25,54 @@ export interface RegistrationWindow {
   document: Pick<Document, "readyState">;
   navigator: { serviceWorker?: Pick<ServiceWorkerContainer, "register"> };
   addEventListener(type: "load", listener: () => void, options: { once: true }): void;
+  /** Where the page's finished downloads are listed; without it the page counts as quiet at once. */
+  performance?: Pick<Performance, "now" | "getEntriesByType">;
+  setTimeout?(handler: () => void, ms: number): unknown;
 }
 
 /**
- * Registers the worker once the page has loaded: its install fetches the first screen's files once more,
- * and on a slow link that must not compete with the first screen itself. Failures (no worker support,
- * a private window, a host without the file) are swallowed: the app runs the same without a worker,
- * only its next start is not warm.
+ * The first start's own downloads (the signed-in screens, the map's code and tiles, the pictures) keep
+ * arriving well after the page's load event on a slow link. The worker's install downloads the app's
+ * files once more, so it waits until no download has finished for this long...
  */
-export function registerServiceWorkerAfterLoad(win: RegistrationWindow, url: string): Promise<void> {
+export const WORKER_QUIET_MS = 4_000;
+/** ...or at most this long after the load event, on a page that never falls quiet. */
+export const WORKER_QUIET_CAP_MS = 30_000;
+const QUIET_CHECK_MS = 500;
+
+/** Resolves once no download of the page has finished for `quietMs`, or after `capMs` in any case. */
+function whenQuiet(win: RegistrationWindow, quietMs: number, capMs: number): Promise<void> {
+  const { performance, setTimeout } = win;
+  if (!performance || !setTimeout) return Promise.resolve();
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const check = () => {
+      const now = performance.now();
+      const lastEnd = performance
+        .getEntriesByType("resource")
+        .reduce((latest, entry) => Math.max(latest, (entry as PerformanceResourceTiming).responseEnd), 0);
+      if (now - Math.max(lastEnd, started) >= quietMs || now - started >= capMs) resolve();
+      else setTimeout(check, QUIET_CHECK_MS);
+    };
+    setTimeout(check, QUIET_CHECK_MS);
+  });
+}
+
+/**
+ * Registers the worker once the page has loaded and its own downloads have fallen quiet: its install
+ * fetches the app's files once more, and on a slow link that must not compete with the first screen.
+ * Failures (no worker support, a private window, a host without the file) are swallowed: the app runs
+ * the same without a worker, only its next start is not warm.
+ */
+export function registerServiceWorkerAfterLoad(
+  win: RegistrationWindow,
+  url: string,
+  quiet: { quietMs: number; capMs: number } = { quietMs: WORKER_QUIET_MS, capMs: WORKER_QUIET_CAP_MS },
+): Promise<void> {
   const container = win.navigator.serviceWorker;
   if (!container) return Promise.resolve();
   const register = () =>
-    Promise.resolve()
+    whenQuiet(win, quiet.quietMs, quiet.capMs)
       .then(() => container.register(url))
       .then(
         () => undefined,

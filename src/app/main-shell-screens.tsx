@@ -1,8 +1,15 @@
+import { lazy, Suspense } from "react";
 import type { FeedbackPageResult } from "../features/auth/presentation/profile/PassengerProfileScreen";
 import type { PassengerMainShellProps } from "../features/navigation/presentation/main-shell/PassengerMainShell";
-import { PassengerRideHistoryScreen } from "../features/rides/presentation/history/PassengerRideHistoryScreen";
+import { OnDemandRideHistoryScreen as PassengerRideHistoryScreen } from "../features/rides/presentation/history/on-demand-ride-history";
 import { HomeMapScreen } from "../features/rides/presentation/home-map/HomeMapScreen";
-import { FeedbackSupportScreen } from "../features/rides/presentation/support/FeedbackSupportScreen";
+
+// Activity and Feedback & Support are fetched the first time they are shown; a start needs Home only.
+const FeedbackSupportScreen = lazy(() =>
+  import("../features/rides/presentation/support/FeedbackSupportScreen").then((module) => ({
+    default: module.FeedbackSupportScreen,
+  })),
+);
 
 /** The screens other features plug into the main shell: the Home tab, the Activity tab and Feedback & Support. */
 export const mainShellScreens: Pick<
@@ -33,10 +40,12 @@ export const mainShellScreens: Pick<
   ),
   openFeedbackSupport: async (context) =>
     (await context.pageStack.push<FeedbackPageResult>((page) => (
-      <FeedbackSupportScreen
-        submit={(ticket) => context.rideRepository.submitSupportTicket(ticket)}
-        backNavigation={context.platform.backNavigation}
-        onClose={(sent, inFlight) => page.close(inFlight ?? sent)}
-      />
+      <Suspense fallback={null}>
+        <FeedbackSupportScreen
+          submit={(ticket) => context.rideRepository.submitSupportTicket(ticket)}
+          backNavigation={context.platform.backNavigation}
+          onClose={(sent, inFlight) => page.close(inFlight ?? sent)}
+        />
+      </Suspense>
     ))) ?? false,
 };

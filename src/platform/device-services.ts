@@ -80,11 +80,19 @@ export class FakeHaptics implements Haptics {
 }
 
 export class FakeReducedMotion implements ReducedMotion {
+  private readonly listeners = new Set<(reduced: boolean) => void>();
   constructor(public reduced = false) {}
   prefersReducedMotion(): boolean {
     return this.reduced;
   }
-  onChange(): () => void {
-    return () => undefined;
+  onChange(listener: (reduced: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The passenger turns the system's reduce-motion setting on or off. */
+  set(reduced: boolean): void {
+    if (reduced === this.reduced) return;
+    this.reduced = reduced;
+    for (const listener of [...this.listeners]) listener(reduced);
   }
 }

@@ -45,6 +45,7 @@ export class BackendGateway {
   readonly client: BackendClient;
   /** Profile and passenger ids already resolved for the signed-in user (see `IdentityCache`). */
   readonly identities = new IdentityCache();
+  private readonly heartbeatListeners = new Set<(status: string) => void>();
 
   constructor(
     readonly settings: BackendSettings,
@@ -88,6 +89,21 @@ export class BackendGateway {
 
   removeChannel(channel: ReturnType<BackendClient["channel"]>) {
     return this.client.removeChannel(channel);
+  }
+
+  /**
+   * The realtime connection's heartbeats as they go ("sent") and come back ("ok"), or fail ("timeout",
+   * "error", "disconnected"): the sign that the connection still carries the feeds. Returns the unsubscribe.
+   */
+  onRealtimeHeartbeat(listener: (status: string) => void): () => void {
+    if (this.heartbeatListeners.size === 0) {
+      // The realtime client keeps one callback; the gateway shares it among its listeners.
+      this.client.realtime.onHeartbeat((status) => {
+        for (const each of [...this.heartbeatListeners]) each(status);
+      });
+    }
+    this.heartbeatListeners.add(listener);
+    return () => this.heartbeatListeners.delete(listener);
   }
 
   storagePublicUrl(bucket: string, path: string): string {

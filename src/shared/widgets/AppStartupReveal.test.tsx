@@ -14,7 +14,7 @@ function Layer({ child, reduced = false }: { child?: ReactNode; reduced?: boolea
       value={{
         ...defaultUiServices,
         clock: systemClock,
-        reducedMotion: { prefersReducedMotion: () => reduced },
+        reducedMotion: { prefersReducedMotion: () => reduced, onChange: () => () => undefined },
       }}
     >
       <AppStartupReveal child={child} />

@@ -9,7 +9,7 @@ import type { ImageCache } from "./image-cache";
 export interface UiServices {
   clock: Clock;
   frames: FrameScheduler;
-  reducedMotion: Pick<ReducedMotion, "prefersReducedMotion">;
+  reducedMotion: ReducedMotion;
   display: DisplayMetrics;
   imageCache: ImageCache;
 }
@@ -18,7 +18,7 @@ export interface UiServices {
 export const defaultUiServices: UiServices = {
   clock: systemClock,
   frames: new ClockFrameScheduler(systemClock),
-  reducedMotion: { prefersReducedMotion: () => false },
+  reducedMotion: { prefersReducedMotion: () => false, onChange: () => () => undefined },
   display: { devicePixelRatio: 1, screenWidth: 360 },
   imageCache: { precache: async () => undefined },
 };

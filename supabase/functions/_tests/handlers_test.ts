@@ -142,6 +142,12 @@ Deno.test("CORS of the deployed entries follows ALLOWED_ORIGINS", async (t) => {
       const response = await withCors(request(method, origin), allowed, answer);
       assert.equal(response.status, status);
       assert.equal(response.headers.get("access-control-allow-origin"), allowOrigin);
+      // The grant and its lifetime come with a preflight only; an answer carries the origin alone.
+      const granted = allowOrigin !== null && method === "OPTIONS";
+      for (const header of ["access-control-allow-headers", "access-control-allow-methods"]) {
+        assert.equal(response.headers.has(header), granted, header);
+      }
+      assert.equal(response.headers.get("access-control-max-age"), granted ? "86400" : null);
       await response.body?.cancel();
     });
   }

@@ -9,6 +9,14 @@ import {
 } from "./announcement-item";
 
 export const ANNOUNCEMENT_FEED_CHANNEL = "passenger-announcement-feed";
+const DAY_MS = 86_400_000;
+
+/** Started by `now`, and with no end or an end after it. */
+function isCurrentAt(row: { starts_at: string | null; ends_at: string | null }, now: number): boolean {
+  const startsAt = row.starts_at === null ? Number.NaN : Date.parse(row.starts_at);
+  const endsAt = row.ends_at === null ? null : Date.parse(row.ends_at);
+  return startsAt <= now && (endsAt === null || endsAt > now);
+}
 
 /** The passenger's announcement feed, its read marks and its change feed. Holds no state. */
 export class AnnouncementRepository {
@@ -17,11 +25,18 @@ export class AnnouncementRepository {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  /** The current, published announcements for passengers, newest start first, with the unread count. */
+  /**
+   * The current, published announcements for passengers, newest start first, with the unread count.
+   * The query names the day, not the moment: its address stays the same all day, so the browser clears
+   * it with one CORS preflight instead of one per refresh. The rows of that day that have not started or
+   * have already ended are left out here, against the moment itself.
+   */
   async getPassengerFeed(): Promise<AnnouncementFeed> {
     const userId = await this.gateway.currentUserId();
     if (!userId) return EMPTY_ANNOUNCEMENT_FEED;
-    const now = this.now().toISOString();
+    const now = this.now();
+    const startOfDay = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
+    const endOfDay = new Date(startOfDay.getTime() + DAY_MS).toISOString();
     const rows = await runNetworkRequest(async () =>
       queryData(
         await this.gateway
@@ -29,12 +44,13 @@ export class AnnouncementRepository {
           .select("id, title, body, image_path, starts_at, ends_at")
           .eq("is_published", true)
           .in("audience", ["all", "passengers"])
-          .lte("starts_at", now)
-          .or(`ends_at.is.null,ends_at.gt.${now}`)
+          .lt("starts_at", endOfDay)
+          .or(`ends_at.is.null,ends_at.gt.${startOfDay.toISOString()}`)
           .order("starts_at", { ascending: false, nullsFirst: false }),
       ),
     );
     const items = (rows ?? [])
+      .filter((row) => isCurrentAt(row, now.getTime()))
       .map(announcementFromRow)
       .filter((item): item is AnnouncementItem => item !== null);
     if (items.length === 0) return EMPTY_ANNOUNCEMENT_FEED;

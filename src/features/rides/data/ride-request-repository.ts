@@ -331,6 +331,11 @@ export class RideRequestRepository {
     return row ? RideStatusSnapshot.fromMap(row) : null;
   }
 
+  /** The realtime connection's heartbeats ("ok" when the service answered one); returns the unsubscribe. */
+  realtimeHeartbeats(listener: (status: string) => void): () => void {
+    return this.gateway.onRealtimeHeartbeat(listener);
+  }
+
   /** Status snapshots of one ride; deletions are dropped and an unreadable row is an error event. */
   rideStatusStream(
     rideId: string,

@@ -467,6 +467,58 @@ describe("status feed and poll", () => {
   });
 });
 
+describe("status poll pace follows the feed's health", () => {
+  /** Polls sent from `from` to `to` seconds after the ride's feed joined, heartbeats answered every 25 s until `silentAfter`. */
+  async function pollsWhile(options: {
+    join?: boolean;
+    silentAfter?: number;
+    failAt?:
+      | { second: number; status: "TIMED_OUT" | "CHANNEL_ERROR" }
+      | { second: number; heartbeat: string };
+    from: number;
+    to: number;
+  }) {
+    const { repo } = await bookedRide();
+    if (options.join !== false) repo.statusFeed.report("SUBSCRIBED");
+    await flush();
+    let counted = 0;
+    for (let second = 1; second <= options.to; second += 1) {
+      const before = repo.getRideStatus.mock.calls.length;
+      if (second % 25 === 0 && second <= (options.silentAfter ?? Number.POSITIVE_INFINITY))
+        repo.heartbeat("ok");
+      if (options.failAt?.second === second) {
+        if ("status" in options.failAt) repo.statusFeed.report(options.failAt.status);
+        else repo.heartbeat(options.failAt.heartbeat);
+      }
+      await advance(1_000);
+      if (second > options.from) counted += repo.getRideStatus.mock.calls.length - before;
+    }
+    return counted;
+  }
+
+  it.each([
+    // A joined feed whose connection answers its heartbeats: the safety read every 30 s only.
+    ["healthy feed, a minute", { from: 0, to: 60 }, 2],
+    // Never joined: the full 5-second pace.
+    ["feed never joined", { join: false, from: 0, to: 30 }, 6],
+    // The connection goes quiet after its heartbeat at 25 s: from 55 s on (30 s unheard) every 5 s.
+    ["connection silent after 25 s, from 60 s to 90 s", { silentAfter: 25, from: 60, to: 90 }, 6],
+  ])("%s", async (_name, options, polls) => {
+    expect(await pollsWhile(options)).toBe(polls);
+  });
+
+  it.each([
+    ["a heartbeat timing out", { second: 40, heartbeat: "timeout" } as const],
+    ["the socket disconnecting", { second: 40, heartbeat: "disconnected" } as const],
+    ["a channel error", { second: 40, status: "CHANNEL_ERROR" } as const],
+  ])("%s brings the status poll back within 5 s, and every 5 s after", async (_name, failAt) => {
+    // Healthy until 40 s (the safety read came at 30 s); then within 5 s, and on the 5-second pace
+    // while the feed has not joined again, answered heartbeats or not.
+    expect(await pollsWhile({ failAt, from: 40, to: 45 })).toBeGreaterThanOrEqual(1);
+    expect(await pollsWhile({ failAt, from: 45, to: 60 })).toBe(3);
+  });
+});
+
 describe("driver card", () => {
   it("reloads the card of an active ride after 240 s, not before", async () => {
     const { repo, controller } = await bookedRide();

@@ -31,6 +31,7 @@ import {
   REALTIME_RECOVERY_DELAY_MS,
   RIDE_STATUS_POLL_MS,
 } from "./ride-tracking-keys";
+import { RIDE_STATUS_SAFETY_POLL_MS, StatusFeedHealth } from "./status-feed-health";
 
 export const BOOKING_IN_PROGRESS = "Booking confirmation is already in progress.";
 export const RIDE_ALREADY_CURRENT = "Finish or cancel your current ride before requesting another.";
@@ -64,7 +65,9 @@ export type RideControllerRepository = Pick<
   | "getRideLiveLocation"
   | "rideLiveLocationStream"
   | "getPickupRoute"
->;
+> &
+  // Without heartbeats the status feed is never taken for healthy, and the poll keeps its full pace.
+  Partial<Pick<RideRequestRepository, "realtimeHeartbeats">>;
 
 /** The push side the controller listens to: hints that one of the passenger's rides changed. */
 export interface RideUpdateSource {
@@ -90,7 +93,8 @@ function shouldAttemptBookingRecovery(error: unknown): boolean {
 
 /**
  * The passenger's one ride, from fare quote to rating, kept in step with the backend through the status
- * feed, a 5-second poll, push hints and resynchronisation. Screens read its state after each notification
+ * feed, a status poll (every 5 s while the feed is not joined or its connection has gone unheard past the
+ * heartbeat, every 30 s while it is healthy), push hints and resynchronisation. Screens read its state after each notification
  * and call its operations; overlapping work is ordered by in-flight flags, generation numbers and
  * re-checks of the current ride after every wait.
  */
@@ -140,6 +144,9 @@ export class RideRequestController<
   private rideWatchGeneration = 0;
   private isRefreshingRideStatus = false;
   private rideStatusRefreshQueued = false;
+  private readonly statusFeedHealth: StatusFeedHealth;
+  private lastStatusPollAt = Number.NEGATIVE_INFINITY;
+  private readonly stopHeartbeats: (() => void) | null;
 
   constructor(
     readonly repository: Repo,
@@ -149,6 +156,9 @@ export class RideRequestController<
     super();
     this.clock = options.clock ?? systemClock;
     this.timers = new RideTimers(this.clock);
+    this.statusFeedHealth = new StatusFeedHealth(this.clock);
+    this.stopHeartbeats =
+      repository.realtimeHeartbeats?.((status) => this.statusFeedHealth.heartbeat(status)) ?? null;
     this.driverCard = new DriverCardLoader(repository, this.clock, {
       currentRideId: () => this._currentRideId,
       rideStatus: () => this._rideStatus,
@@ -359,6 +369,7 @@ export class RideRequestController<
     const liveSubscription = this.driverLocation.detach();
     this.rideStatusSubscription = null;
     this.rideWatchGeneration += 1;
+    this.statusFeedHealth.feedLeft();
     this.timers.cancelAll();
     this.fareQuoteGeneration += 1;
 
@@ -486,6 +497,7 @@ export class RideRequestController<
     this.rideUpdateSubscription.cancel();
     this.timers.cancelAll();
     this.stopFollowingLifecycle?.();
+    this.stopHeartbeats?.();
   }
 
   clearResult(): void {
@@ -766,6 +778,7 @@ export class RideRequestController<
     void this._loadWelcomeDiscount(rideId);
     if (this.rideStatusSubscription || this.isDisposed) return;
     this.rideWatchGeneration += 1;
+    this.statusFeedHealth.feedLeft();
     const generation = this.rideWatchGeneration;
     this.rideStatusSubscription = this.repository
       .rideStatusStream(rideId, (status) =>
@@ -783,6 +796,10 @@ export class RideRequestController<
   private _startRideStatusRefresh(rideId: string): void {
     if (!this.isAppInForeground) return;
     this.timers.startPeriodic("rideStatus", RIDE_STATUS_POLL_MS, () => {
+      // A healthy feed brings each change itself: the poll then only reads at the safety pace. The
+      // 5-second check stays, so that a feed that fails or falls silent is backed up within 5 s.
+      const sinceLastPoll = this.clock.now() - this.lastStatusPollAt;
+      if (this.statusFeedHealth.isHealthy() && sinceLastPoll < RIDE_STATUS_SAFETY_POLL_MS) return;
       void this._refreshRideStatus(rideId);
     });
     void this._refreshRideStatus(rideId);
@@ -795,6 +812,7 @@ export class RideRequestController<
       return;
     }
     this.isRefreshingRideStatus = true;
+    this.lastStatusPollAt = this.clock.now();
     try {
       const snapshot = await this.repository.getRideStatus(rideId);
       if (snapshot && this._currentRideId === rideId) this._applyRideSnapshot(rideId, snapshot);
@@ -820,13 +838,11 @@ export class RideRequestController<
     generation: number,
     status: RealtimeSubscriptionStatus,
   ): void {
-    if (
-      generation !== this.rideWatchGeneration ||
-      this._currentRideId !== rideId ||
-      !this.isAppInForeground
-    ) {
-      return;
-    }
+    if (generation !== this.rideWatchGeneration || this._currentRideId !== rideId) return;
+    // The feed's state is followed also in the background, so that the poll's pace is right on return.
+    if (status === "SUBSCRIBED") this.statusFeedHealth.feedJoined();
+    else this.statusFeedHealth.feedLeft();
+    if (!this.isAppInForeground) return;
     // Whatever changed while the feed was joining or down is fetched by one poll.
     this._queueRideStatusRefresh(rideId);
     if (status === "SUBSCRIBED") {
@@ -850,6 +866,7 @@ export class RideRequestController<
     this.rideStatusSubscription = null;
     // The removed channel's closed report now belongs to an old generation and is ignored.
     this.rideWatchGeneration += 1;
+    this.statusFeedHealth.feedLeft();
     // The new channel joins only after the old one of the same topic has gone.
     await old?.cancel().catch(() => undefined);
     if (this._currentRideId === rideId && this.isAppInForeground) this._watchRide(rideId);

@@ -10,7 +10,7 @@ import PersonIcon from "@mui/icons-material/Person";
 import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
 import SupportAgentIcon from "@mui/icons-material/SupportAgentOutlined";
 import Box from "@mui/material/Box";
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { PageStackHost } from "../../../../shared/navigation/PageStackHost";
 import { PageStackController } from "../../../../shared/navigation/page-stack";
 import type { Clock } from "../../../../shared/state/clock";
@@ -20,18 +20,18 @@ import { useUiServices } from "../../../../shared/widgets/ui-services";
 import { announcementImageUrl } from "../../../announcements/data/announcement-item";
 import { AnnouncementRepository } from "../../../announcements/data/announcement-repository";
 import type { AuthRepository } from "../../../auth/data/auth-repository";
-import { AboutLakbayoScreen } from "../../../auth/presentation/about/AboutLakbayoScreen";
 import type { AuthController } from "../../../auth/presentation/auth-controller";
-import {
-  type FeedbackPageResult,
-  PassengerProfileScreen,
-} from "../../../auth/presentation/profile/PassengerProfileScreen";
+import type { FeedbackPageResult } from "../../../auth/presentation/profile/PassengerProfileScreen";
 import { loadWelcomeOfferCard } from "../../../deals/data/welcome-offer-status";
-import { PassengerDealsScreen } from "../../../deals/presentation/PassengerDealsScreen";
 import { PassengerNotificationRepository } from "../../../notifications/data/passenger-notification-repository";
-import { PassengerNotificationCenterScreen } from "../../../notifications/presentation/PassengerNotificationCenterScreen";
 import { UpdatesUnreadCount } from "../../../notifications/presentation/updates-unread-count";
 import { LakbayoBottomNavigation, type LakbayoBottomNavigationItem } from "./LakbayoBottomNavigation";
+import {
+  AboutLakbayoScreen,
+  PassengerDealsScreen,
+  PassengerNotificationCenterScreen,
+  PassengerProfileScreen,
+} from "./on-demand-screens";
 import { PassengerComingSoonScreen } from "./PassengerComingSoonScreen";
 import {
   DEALS_TAB,
@@ -155,22 +155,26 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
 
   const openNotifications = async () => {
     await pageStack.push((page) => (
-      <PassengerNotificationCenterScreen
-        repository={new PassengerNotificationRepository(gateway)}
-        lifecycle={platform.lifecycle}
-        onBack={() => page.close()}
-      />
+      <Suspense fallback={null}>
+        <PassengerNotificationCenterScreen
+          repository={new PassengerNotificationRepository(gateway)}
+          lifecycle={platform.lifecycle}
+          onBack={() => page.close()}
+        />
+      </Suspense>
     ));
     // What was read there no longer counts.
     void unreadUpdates.refresh();
   };
   const openAbout = () => {
     void pageStack.push((page) => (
-      <AboutLakbayoScreen
-        supportEmail={props.supportEmail}
-        packageInfo={platform.packageInfo}
-        onBack={() => page.close()}
-      />
+      <Suspense fallback={null}>
+        <AboutLakbayoScreen
+          supportEmail={props.supportEmail}
+          packageInfo={platform.packageInfo}
+          onBack={() => page.close()}
+        />
+      </Suspense>
     ));
   };
   const openFeedbackSupport = async (): Promise<FeedbackPageResult> => {
@@ -248,6 +252,10 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
     [],
   );
   const tabs = [homeTab, activityTab, walletTab, dealsTab, profileTab];
+  // A tab is built the first time it is shown and kept from then on: a start builds Home alone, and
+  // neither fetches the other tabs' code nor their data and pictures (the Deals pictures) behind Home.
+  const shownTabs = useRef(new Set<number>());
+  shownTabs.current.add(selected);
   const items = TAB_ITEMS.map((item, index) => ({
     ...item,
     badgeCount: index === DEALS_TAB ? controller.unreadCount : 0,
@@ -266,7 +274,7 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
               // Hidden tabs keep their layout, so their scroll positions survive a switch.
               sx={{ position: "absolute", inset: 0, visibility: index === selected ? "visible" : "hidden" }}
             >
-              {tab}
+              {shownTabs.current.has(index) ? <Suspense fallback={null}>{tab}</Suspense> : null}
             </Box>
           ))}
         </Box>

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Snackbar from "@mui/material/Snackbar";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { BackNavigation } from "../../../../platform/back-navigation";
 import type { Clipboard, Haptics, UrlLauncher } from "../../../../platform/device-services";
 import type { AppLifecycle } from "../../../../platform/lifecycle";
@@ -18,7 +18,7 @@ import { type RideChatBackend, RideChatRepository } from "../../../chat/data/rid
 import { LiveTripLinkRepository } from "../../data/live-trip-link-repository";
 import type { RideRequestRepository } from "../../data/ride-request-repository";
 import { DestinationSearchSheet } from "../DestinationSearchSheet";
-import { PassengerRideHistoryScreen } from "../history/PassengerRideHistoryScreen";
+import { OnDemandRideHistoryScreen } from "../history/on-demand-ride-history";
 import type { RideHistoryRepository } from "../history/ride-history-controller";
 import type { RideControllerRepository, RideRequestController } from "../ride-request-controller";
 import { SavedPlaceLabelSheet } from "../SavedPlaceLabelSheet";
@@ -120,12 +120,14 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
         clock,
         openRideHistory: (rideId) =>
           void props.pageStack.push((page) => (
-            <PassengerRideHistoryScreen
-              repository={repository}
-              backNavigation={backNavigation}
-              receiptRideId={rideId}
-              onBack={() => page.close()}
-            />
+            <Suspense fallback={null}>
+              <OnDemandRideHistoryScreen
+                repository={repository}
+                backNavigation={backNavigation}
+                receiptRideId={rideId}
+                onBack={() => page.close()}
+              />
+            </Suspense>
           )),
       }),
   );

@@ -105,6 +105,16 @@ export class FakeRideRepository implements RideControllerRepository {
     return feed;
   });
 
+  private readonly heartbeatListeners = new Set<(status: string) => void>();
+  realtimeHeartbeats = vi.fn((listener: (status: string) => void) => {
+    this.heartbeatListeners.add(listener);
+    return () => this.heartbeatListeners.delete(listener);
+  });
+  /** The realtime connection reports a heartbeat ("ok", "timeout", …). */
+  heartbeat(status: string): void {
+    for (const listener of [...this.heartbeatListeners]) listener(status);
+  }
+
   rideLiveLocationStream = vi.fn(() => {
     const feed = new FakeFeed<DriverLiveLocation | null>();
     this.liveFeeds.push(feed);

@@ -5,7 +5,7 @@ import PlaceIcon from "@mui/icons-material/Place";
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useUiServices } from "../../../../../shared/widgets/ui-services";
+import { useReducedMotion } from "../../../../../shared/widgets/use-reduced-motion";
 import { PassengerHeroBadge, PassengerHtmlHero } from "../../trip-kit/PassengerHtmlHero";
 import { TripKitColors } from "../../trip-kit/trip-kit-colors";
 import { PassengerTripMotion } from "./PassengerTripMotion";
@@ -38,7 +38,7 @@ export function DriverOnTheWayCard({
   highlighted,
   stale = null,
 }: DriverOnTheWayCardProps) {
-  const reduced = useUiServices().reducedMotion.prefersReducedMotion();
+  const reduced = useReducedMotion();
   const found = highlighted && stale === null;
   const badge = stale ? stale.badge : found ? "Driver found!" : "Live";
   return (

@@ -1,84 +1,167 @@
 import Box from "@mui/material/Box";
-import { useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useMemo, useRef } from "react";
 import tricycleSideUrl from "../../../../../assets/images/sheet/tricycle_side.png";
-import { useUiServices } from "../../../../../shared/widgets/ui-services";
-import { paintTripRoad, SPEED_LINES, speedLineAt, tricycleBottomAt } from "../../trip-kit/trip-road-painter";
+import { useReducedMotion } from "../../../../../shared/widgets/use-reduced-motion";
+import {
+  BOB_HEIGHT,
+  BOB_PERIOD_S,
+  LANE_HEIGHT,
+  LANE_PERIOD_S,
+  LANE_SPACING,
+  LANE_TILE,
+  LANE_TOP,
+  ROAD_HEIGHT,
+  SKYLINE_PERIOD_S,
+  SKYLINE_TILE,
+  SKYLINE_TILE_WIDTH,
+  SKYLINE_TOP,
+  SPEED_LINE_DRIFT,
+  SPEED_LINE_GAP,
+  SPEED_LINE_PERIOD_S,
+  SPEED_LINES,
+  STRIP_HEIGHT,
+  TRICYCLE_BOTTOM,
+} from "../../trip-kit/trip-road-picture";
 
-const STRIP_HEIGHT = 78;
 const TRICYCLE_WIDTH = 74;
 const TRICYCLE_HEIGHT = 53;
-/** The strip redraws at most this often; the road does not need more. */
-const FRAME_MS = 33;
+const TRICYCLE_LEFT = "38%";
 
-/** The seconds since the strip appeared, ticking while motion is allowed. */
-function useStripTime(): number {
-  const { clock, reducedMotion } = useUiServices();
-  const [t, setT] = useState(0);
-  useEffect(() => {
-    if (reducedMotion.prefersReducedMotion()) return;
-    const start = clock.now();
-    const timer = clock.setInterval(() => setT((clock.now() - start) / 1000), FRAME_MS);
-    return () => clock.clearInterval(timer);
-  }, [clock, reducedMotion]);
-  return t;
+interface Loop {
+  keyframes: Keyframe[];
+  periodS: number;
+  /** How far into its cycle the loop starts, in seconds. */
+  phaseS?: number;
+  easing?: string;
 }
 
-/** The moving road with the tricycle riding on it, bobbing, with speed lines behind it. */
-export function PassengerTripMotion() {
-  const t = useStripTime();
-  const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const [width, setWidth] = useState(0);
+const SKYLINE_LOOP: Loop = {
+  keyframes: [{ transform: "translateX(0)" }, { transform: `translateX(-${SKYLINE_TILE_WIDTH}px)` }],
+  periodS: SKYLINE_PERIOD_S,
+};
+const LANE_LOOP: Loop = {
+  keyframes: [{ transform: "translateX(0)" }, { transform: `translateX(-${LANE_SPACING}px)` }],
+  periodS: LANE_PERIOD_S,
+};
+const speedLineLoop = (phaseS: number): Loop => ({
+  keyframes: [
+    { transform: "translateX(0)", opacity: 0.9 },
+    { transform: `translateX(-${SPEED_LINE_DRIFT}px)`, opacity: 0 },
+  ],
+  periodS: SPEED_LINE_PERIOD_S,
+  phaseS,
+});
+const BOB_LOOP: Loop = {
+  keyframes: [
+    { transform: "translateY(0)" },
+    { transform: `translateY(-${BOB_HEIGHT}px)` },
+    { transform: "translateY(0)" },
+  ],
+  periodS: BOB_PERIOD_S,
+  easing: "ease-in-out",
+};
 
+/**
+ * Runs a loop of transforms and opacity on the element while motion is allowed. These run on the
+ * compositor, and unlike CSS animations they send the page no iteration events, so that the page's main
+ * thread has no work at all while the strip moves.
+ */
+function useLoop(ref: RefObject<HTMLElement | null>, loop: Loop, running: boolean): void {
   useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const measure = () => setWidth(canvas.clientWidth);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(canvas);
-    return () => observer.disconnect();
-  }, []);
+    const element = ref.current;
+    if (!running || !element || typeof element.animate !== "function") return;
+    const animation = element.animate(loop.keyframes, {
+      duration: loop.periodS * 1000,
+      iterations: Number.POSITIVE_INFINITY,
+      easing: loop.easing ?? "linear",
+      // A negative delay starts the loop part-way through its cycle.
+      delay: -(loop.phaseS ?? 0) * 1000,
+    });
+    return () => animation.cancel();
+  }, [ref, loop, running]);
+}
 
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    const context = canvas?.getContext?.("2d");
-    if (!canvas || !context || width === 0) return;
-    const ratio = window.devicePixelRatio || 1;
-    if (canvas.width !== Math.round(width * ratio)) {
-      canvas.width = Math.round(width * ratio);
-      canvas.height = Math.round(STRIP_HEIGHT * ratio);
-    }
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, width, STRIP_HEIGHT);
-    paintTripRoad(context, width, STRIP_HEIGHT, t);
-    const left = 0.38 * width;
-    for (const line of SPEED_LINES) {
-      const { opacity, x } = speedLineAt(line.offset, t, left);
-      context.fillStyle = `rgba(255, 255, 255, ${opacity})`;
-      context.fillRect(x, STRIP_HEIGHT - line.lift, line.width, 2.5);
-    }
-  }, [t, width]);
+/** A layer as wide as the strip plus one period, so that sliding it by a period leaves no gap. */
+function slidingLayer(period: number) {
+  return { position: "absolute", left: 0, width: `calc(100% + ${period}px)`, backgroundRepeat: "repeat-x" };
+}
 
+function SpeedLine({ line, running }: { line: (typeof SPEED_LINES)[number]; running: boolean }) {
+  const ref = useRef<HTMLElement | null>(null);
+  const loop = useMemo(() => speedLineLoop(line.offset), [line.offset]);
+  useLoop(ref, loop, running);
   return (
-    <Box aria-hidden sx={{ position: "relative", height: STRIP_HEIGHT, overflow: "hidden" }}>
+    <Box
+      ref={ref}
+      sx={{
+        position: "absolute",
+        left: `calc(${TRICYCLE_LEFT} - ${SPEED_LINE_GAP}px)`,
+        top: STRIP_HEIGHT - line.lift,
+        width: line.width,
+        height: 2.5,
+        backgroundColor: "#FFFFFF",
+        // At rest each line stands where its phase puts it at the start.
+        opacity: 0.9 * (1 - line.offset / SPEED_LINE_PERIOD_S),
+        transform: `translateX(-${(SPEED_LINE_DRIFT * line.offset) / SPEED_LINE_PERIOD_S}px)`,
+      }}
+    />
+  );
+}
+
+/**
+ * The moving road with the tricycle riding on it, bobbing, with speed lines behind it. With reduced
+ * motion everything stands still in its first position, and follows the setting while it changes.
+ */
+export function PassengerTripMotion() {
+  const running = !useReducedMotion();
+  const skyline = useRef<HTMLElement | null>(null);
+  const lanes = useRef<HTMLElement | null>(null);
+  const tricycle = useRef<HTMLElement | null>(null);
+  useLoop(skyline, SKYLINE_LOOP, running);
+  useLoop(lanes, LANE_LOOP, running);
+  useLoop(tricycle, BOB_LOOP, running);
+  return (
+    <Box
+      aria-hidden
+      data-testid="trip-motion"
+      sx={{ position: "relative", height: STRIP_HEIGHT, overflow: "hidden" }}
+    >
       <Box
-        component="canvas"
-        ref={canvasRef}
-        sx={{ display: "block", width: "100%", height: STRIP_HEIGHT }}
+        ref={skyline}
+        sx={{
+          ...slidingLayer(SKYLINE_TILE_WIDTH),
+          top: SKYLINE_TOP,
+          height: STRIP_HEIGHT - ROAD_HEIGHT - SKYLINE_TOP,
+          backgroundImage: SKYLINE_TILE,
+        }}
       />
       <Box
+        sx={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: ROAD_HEIGHT,
+          borderRadius: "8px",
+          backgroundColor: "rgba(0, 0, 0, 0.22)",
+        }}
+      />
+      <Box
+        ref={lanes}
+        sx={{ ...slidingLayer(LANE_SPACING), top: LANE_TOP, height: LANE_HEIGHT, backgroundImage: LANE_TILE }}
+      />
+      {SPEED_LINES.map((line) => (
+        <SpeedLine key={line.offset} line={line} running={running} />
+      ))}
+      <Box
+        ref={tricycle}
         component="img"
         src={tricycleSideUrl}
         alt=""
         sx={{
           position: "absolute",
-          left: "38%",
-          bottom: 10,
-          // The bob moves the picture on the compositor: a change of `bottom` would lay the panel out again
-          // 30 times a second.
-          transform: `translateY(${10 - tricycleBottomAt(t)}px)`,
-          willChange: "transform",
+          left: TRICYCLE_LEFT,
+          bottom: TRICYCLE_BOTTOM,
           width: TRICYCLE_WIDTH,
           height: TRICYCLE_HEIGHT,
         }}

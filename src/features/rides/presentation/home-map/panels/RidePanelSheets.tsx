@@ -1,15 +1,19 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { useListenable } from "../../../../../shared/state/use-listenable";
 import { useUiServices } from "../../../../../shared/widgets/ui-services";
 import { HOST_SERVES_BACK } from "../../../../../shared/widgets/use-system-back";
 import { rideChatSubtitle } from "../../../../chat/presentation/ride-chat-subtitle";
 import type { RideControllerRepository, RideRequestController } from "../../ride-request-controller";
-import { SafetyToolkit } from "../../safety/SafetyToolkit";
 import type { HomeSheets } from "../home-sheets";
 import type { RidePanelController } from "../ride-panel-controller";
 import { CancelRideSheet } from "./CancelRideSheet";
 import { NoDriverRecoverySheet } from "./NoDriverRecoverySheet";
 import { driverNameLabel, driverPlateLabel, NOT_AVAILABLE } from "./ride-panel-text";
+
+// The safety sheets are fetched the first time the passenger opens them, as the chat sheet is.
+const SafetyToolkit = lazy(() =>
+  import("../../safety/SafetyToolkit").then((module) => ({ default: module.SafetyToolkit })),
+);
 
 // The chat sheet comes with its own download the first time it opens.
 const RideChatSheet = lazy(() =>
@@ -37,6 +41,11 @@ export function RidePanelSheets({
   useListenable(sheets);
   const { clock } = useUiServices();
   const [chatLoaded, setChatLoaded] = useState(false);
+  useListenable(panel.safety);
+  // Once opened, the safety sheets stay mounted, so that their own closing animation and state survive.
+  const safetyOpenedOnce = useRef(false);
+  safetyOpenedOnce.current ||= panel.safety.sheet !== "none";
+  const safetyOpened = safetyOpenedOnce.current;
   const sheet = sheets.current;
 
   const chat = panel.chatController;
@@ -62,13 +71,17 @@ export function RidePanelSheets({
         onAnswer={(choice) => sheets.answer("noDriverRecovery", choice)}
         backNavigation={HOST_SERVES_BACK}
       />
-      <SafetyToolkit
-        controller={panel.safety}
-        backNavigation={HOST_SERVES_BACK}
-        showSnackBar={say}
-        tripShareMessage={() => panel.tripShareMessage()}
-        liveLink={panel.liveLink}
-      />
+      {safetyOpened ? (
+        <Suspense fallback={null}>
+          <SafetyToolkit
+            controller={panel.safety}
+            backNavigation={HOST_SERVES_BACK}
+            showSnackBar={say}
+            tripShareMessage={() => panel.tripShareMessage()}
+            liveLink={panel.liveLink}
+          />
+        </Suspense>
+      ) : null}
       {chat && chatLoaded ? (
         <Suspense fallback={null}>
           <RideChatSheet
