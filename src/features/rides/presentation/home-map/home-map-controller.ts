@@ -82,7 +82,6 @@ export class HomeMapController extends ChangeNotifier {
   private map: MapView | null = null;
   private mapPaddingValue: MapPadding = NO_MAP_PADDING;
   private bodyHeightPx: number | null = null;
-  private mapDisplayed = false;
   private prompts: HomeMapPrompts | null = null;
   private sheetSurface: SheetSurface | null = null;
   private snackBarId = 0;
@@ -213,10 +212,6 @@ export class HomeMapController extends ChangeNotifier {
     return this.rides.currentRideId !== null;
   }
 
-  get hasMapPlatform(): boolean {
-    return this.options.hasMapPlatform;
-  }
-
   get stage(): HomeMapStage {
     return homeMapStageOf(
       this.pickup.isAdjusting,
@@ -225,7 +220,7 @@ export class HomeMapController extends ChangeNotifier {
   }
 
   /** Where the map opens: the pickup (the ride's or the pin), else the driver, else the phone. */
-  get mapPosition(): GeoPoint | null {
+  private get mapPosition(): GeoPoint | null {
     const pickup = this.hasRide ? this.rides.pickupPosition : this.pickup.point;
     if (pickup) return pickup;
     const live = this.rides.driverLiveLocation;
@@ -252,7 +247,7 @@ export class HomeMapController extends ChangeNotifier {
     return sheetCapFor(this.hasRide, this.bodyHeightPx, this.mapPaddingValue.top);
   }
 
-  get sheetLayoutKey(): string {
+  private get sheetLayoutKey(): string {
     return sheetLayoutKeyFor({
       hasRide: this.hasRide,
       rideStatus: this.rides.rideStatus,
@@ -262,18 +257,12 @@ export class HomeMapController extends ChangeNotifier {
     });
   }
 
-  /** Whether the map view has been shown; the placeholder stands until a position is known. */
-  get isMapDisplayed(): boolean {
-    return this.mapDisplayed;
-  }
-
   // ---------------------------------------------------------------------------------------------
   // The map view.
 
   /** The view created the map view: keep it, lift the cover after 700 ms, fit the camera. */
   attachMapView(view: MapView): void {
     this.map = view;
-    this.mapDisplayed = true;
     view.setPadding(this.mapPaddingValue);
     view.setCallbacks({
       onCameraMove: (camera) =>
