@@ -7,6 +7,7 @@ import { startTestStack } from "../localstack/testing";
 import { AuthRepository } from "../src/features/auth/data/auth-repository";
 import { MemoryPreferencesStore } from "../src/platform/preferences";
 import { BackendGateway, sessionStorageKey } from "../src/shared/network/backend-gateway";
+import { expectAccessibleScreen } from "./support/accessibility";
 import { buildApp } from "./support/app-build";
 import { launchChromium, newPhoneContext } from "./support/chromium";
 import { type StaticServer, serveStatic } from "./support/static-server";
@@ -103,6 +104,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
   // Let the start-up loader finish fading before the picture is taken.
   await page.waitForTimeout(700);
   await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+  await expectAccessibleScreen(page, name);
 }
 
 describe("passenger access in the browser", () => {

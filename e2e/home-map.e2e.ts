@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningStack } from "../localstack/server";
+import { expectAccessibleScreen } from "./support/accessibility";
 import {
   bookFromHomeMap,
   chooseDestination,
@@ -38,6 +39,7 @@ function phoneAt(where: { latitude: number; longitude: number }, email: string) 
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+  await expectAccessibleScreen(page, name);
 }
 
 /** Drags the map so that its centre moves `metres` north, at zoom 16 (where adjustment puts it). */
@@ -66,9 +68,15 @@ describe("booking from the home map", () => {
     await page.getByRole("button", { name: /^Pickup: (?!Set pickup location)/ }).waitFor({ timeout: 20_000 });
     await screenshot(page, "home-map-pickup-set");
 
-    await chooseDestination(page, "Bugso");
+    await chooseDestination(page, "Bugso", (sheet) => screenshot(sheet, "home-map-destination-search"));
     await page.getByTestId("fare-amount").waitFor({ timeout: 20_000 });
     expect(await page.getByTestId("fare-amount").textContent()).toBe("₱25.00");
+    await page.getByRole("button", { name: "Save destination" }).click();
+    const saveSheet = page.getByRole("dialog", { name: "Save destination" });
+    await saveSheet.waitFor();
+    await screenshot(page, "home-map-save-destination");
+    await page.keyboard.press("Escape");
+    await saveSheet.waitFor({ state: "detached" });
     const confirm = page.getByRole("button", { name: "Confirm booking" });
     // No landmark yet: the booking cannot be confirmed.
     expect(await confirm.isDisabled()).toBe(true);
@@ -188,7 +196,7 @@ describe("booking from the home map", () => {
       const ride = (await latestRideOf(stack, email))!;
 
       await devRideStep(stack, ride.id, "accept");
-      await page.getByText("Driver found!").waitFor({ timeout: 20_000 });
+      await page.getByTestId("driver-on-the-way").getByText("Driver found!").waitFor({ timeout: 20_000 });
       await devRideStep(stack, ride.id, "move-driver", {
         latitude: KULAMAN.latitude + 0.004,
         longitude: KULAMAN.longitude + 0.003,

@@ -64,7 +64,7 @@ describe("a live trip link", () => {
       await bookFromHomeMap(page, "Bugso", "Near the hall");
       const ride = (await latestRideOf(app.stack, email))!;
       await devRideStep(app.stack, ride.id, "accept");
-      await page.getByText("Driver found!").waitFor({ timeout: 20_000 });
+      await page.getByTestId("driver-on-the-way").getByText("Driver found!").waitFor({ timeout: 20_000 });
       await devRideStep(app.stack, ride.id, "arrive");
       await page.getByRole("heading", { name: "Meet your driver at pickup" }).waitFor({ timeout: 20_000 });
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { RunningStack } from "../localstack/server";
 import { startTestStack } from "../localstack/testing";
+import { expectAccessibleScreen } from "./support/accessibility";
 import { buildApp } from "./support/app-build";
 import { launchChromium } from "./support/chromium";
 import { openPassengerPhone, welcomeOfferSeen } from "./support/passenger-phone";
@@ -68,6 +69,7 @@ const tab = (page: Page, name: RegExp | string) =>
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+  await expectAccessibleScreen(page, name);
 }
 
 describe("the main shell in the browser", () => {
@@ -82,6 +84,7 @@ describe("the main shell in the browser", () => {
 
     await tab(page, "Wallet").click();
     await page.getByText("Lakbayo Wallet will be available in a future update.").waitFor();
+    await screenshot(page, "shell-wallet");
     await tab(page, /^Deals/).click();
     await page.getByRole("heading", { name: "Deals & rewards" }).waitFor();
     await page.getByText("Community Partners").waitFor();

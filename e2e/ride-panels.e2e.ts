@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningStack } from "../localstack/server";
+import { expectAccessibleScreen } from "./support/accessibility";
 import { bookFromHomeMap, devRideStep, KULAMAN, latestRideOf } from "./support/home-map-steps";
 import { type LocalStackApp, openHomeTab, startLocalStackApp } from "./support/local-stack-app";
 
@@ -30,6 +31,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
   // Let the sheet settle at its new size before the picture.
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+  await expectAccessibleScreen(page, name);
 }
 
 async function sql<T>(text: string, values: unknown[]): Promise<T[]> {
@@ -64,7 +66,7 @@ describe("the ride in progress", () => {
       expect(ride.destination_landmark).toBe("Beside the Bugso chapel");
 
       await devRideStep(stack, ride.id, "accept");
-      await page.getByText("Driver found!").waitFor({ timeout: 20_000 });
+      await page.getByTestId("driver-on-the-way").getByText("Driver found!").waitFor({ timeout: 20_000 });
       await screenshot(page, "ride-panel-driver-found");
       await devRideStep(stack, ride.id, "move-driver", {
         latitude: KULAMAN.latitude + 0.004,
@@ -107,6 +109,8 @@ describe("the ride in progress", () => {
       await screenshot(page, "ride-chat");
       await page.keyboard.press("Escape");
       await chat.waitFor({ state: "detached" });
+      // The sheet held the focus while open and gives it back to the button that opened it.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe("Chat");
 
       await devRideStep(stack, ride.id, "arrive");
       await page.getByRole("heading", { name: "Meet your driver at pickup" }).waitFor({ timeout: 20_000 });
@@ -147,6 +151,11 @@ describe("the ride in progress", () => {
       // The tab loaded its history when the shell started; it reloads only when asked.
       await page.getByRole("button", { name: "Refresh" }).click();
       await page
+        .getByRole("button", { name: /^Completed ride, / })
+        .first()
+        .waitFor({ timeout: 20_000 });
+      await screenshot(page, "activity-history");
+      await page
         .getByRole("button", { name: /^Completed ride, .*Open ride details\./ })
         .first()
         .click();
@@ -158,6 +167,7 @@ describe("the ride in progress", () => {
       const support = page.getByRole("dialog", { name: "Get help with this ride" });
       await support.waitFor();
       await support.getByRole("textbox", { name: "Details" }).fill("I left my umbrella in the tricycle.");
+      await screenshot(page, "ride-support");
       await support.getByRole("button", { name: "Submit request" }).click();
       await page.getByText("Support request submitted.").waitFor({ timeout: 20_000 });
       const tickets = await sql<{ ride_id: string; description: string }>(

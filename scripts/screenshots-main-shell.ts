@@ -1,6 +1,7 @@
 /**
  * The signed-in screens for `npm run screenshots`: the main shell on Home, the Deals tab, Updates,
- * Profile and About, against a local stack of its own with a support update waiting in the inbox.
+ * Profile and About, against a local stack of its own with a support update waiting in the inbox;
+ * each is run through the accessibility check as well.
  */
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -16,7 +17,11 @@ import { startTestStack } from "../localstack/testing";
 const LORNA = { email: "lorna.passenger@lakbayo.test", userId: "00000000-0000-4000-8000-000000000005" };
 const LORNA_PASSENGER_ID = "00000000-0000-4000-8000-000000000025";
 
-export async function shootMainShell(browser: Browser, output: string): Promise<void> {
+export async function shootMainShell(
+  browser: Browser,
+  output: string,
+  check: (page: Page, screen: string) => Promise<void>,
+): Promise<void> {
   const stack = await startTestStack();
   try {
     await fetch(`${stack.url}/dev/api/passenger-demo/passengers/${LORNA_PASSENGER_ID}/support-update`, {
@@ -52,6 +57,7 @@ export async function shootMainShell(browser: Browser, output: string): Promise<
         const path = join(output, file);
         await page.screenshot({ path });
         console.log(`saved ${path}`);
+        await check(page, file);
       };
       await tab("Home").waitFor({ timeout: 30_000 });
       await shoot("main-shell-home.png");
@@ -59,7 +65,8 @@ export async function shootMainShell(browser: Browser, output: string): Promise<
       await page.getByRole("heading", { name: "Deals & rewards" }).waitFor();
       await shoot("main-shell-deals.png");
       await tab("Profile").click();
-      await page.getByText("Verified passenger").waitFor();
+      // Lorna is not a verified passenger: her card shows no badge, so wait for the account rows.
+      await page.getByRole("button", { name: "Personal information" }).waitFor();
       await shoot("main-shell-profile.png");
       await openPage(page, "Notifications", "Updates");
       await page.getByText("Reply from Lakbayo support").waitFor();

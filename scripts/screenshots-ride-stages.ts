@@ -5,6 +5,7 @@
  * the driver found, on the way, arrived, the trip and the completed ride.
  */
 import { join } from "node:path";
+import type { Page } from "playwright-core";
 import {
   chooseDestination,
   devRideStep,
@@ -17,7 +18,10 @@ import { openHomeTab, startLocalStackApp } from "../e2e/support/local-stack-app"
 const EMAIL = "lorna.passenger@lakbayo.test";
 const PICKUP_SET = /^Pickup: (?!Set pickup location|Resolving|Getting)/;
 
-export async function shootRideStages(output: string): Promise<void> {
+export async function shootRideStages(
+  output: string,
+  check: (page: Page, screen: string) => Promise<void> = async () => undefined,
+): Promise<void> {
   const app = await startLocalStackApp();
   try {
     const { page, context } = await openHomeTab(app, EMAIL);
@@ -28,6 +32,7 @@ export async function shootRideStages(output: string): Promise<void> {
       const path = join(output, file);
       await page.screenshot({ path });
       console.log(`saved ${path}`);
+      await check(page, file);
     };
     await page.locator(".lakbayo-map-marker").first().waitFor({ timeout: 20_000 });
     await shoot("booking-1-nearby-drivers.png");
@@ -70,7 +75,7 @@ export async function shootRideStages(output: string): Promise<void> {
     await page.getByRole("heading", { name: "Finding your driver" }).waitFor({ timeout: 20_000 });
     const ride = (await latestRideOf(app.stack, EMAIL))!;
     await devRideStep(app.stack, ride.id, "accept");
-    await page.getByText("Driver found!").waitFor({ timeout: 20_000 });
+    await page.getByTestId("driver-on-the-way").getByText("Driver found!").waitFor({ timeout: 20_000 });
     await shoot("ride-5-driver-found.png");
     await devRideStep(app.stack, ride.id, "move-driver", {
       latitude: KULAMAN.latitude + 0.004,

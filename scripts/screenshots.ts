@@ -10,7 +10,8 @@ import { mkdir } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { join, resolve } from "node:path";
-import type { BrowserContext } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
+import { expectAccessibleScreen } from "../e2e/support/accessibility";
 import { type BuildSettings, buildApp } from "../e2e/support/app-build";
 import { launchChromium, newPhoneContext } from "../e2e/support/chromium";
 import { serveStatic } from "../e2e/support/static-server";
@@ -109,7 +110,8 @@ async function main(): Promise<void> {
   const rideStagesOutput = join(OUTPUT, "ride-stages");
   await mkdir(rideStagesOutput, { recursive: true });
   if (process.argv.slice(2).includes("ride-stages")) {
-    await shootRideStages(rideStagesOutput);
+    await shootRideStages(rideStagesOutput, checkScreen);
+    reportAccessibilityProblems();
     return;
   }
   const slowBackend = await startSlowBackend();
@@ -144,16 +146,35 @@ async function main(): Promise<void> {
         const path = join(OUTPUT, shot.file);
         await page.screenshot({ path, animations: "allow" });
         console.log(`saved ${path}`);
+        await checkScreen(page, shot.file);
         await context.close();
       } finally {
         await server.close();
       }
     }
-    await shootMainShell(browser, OUTPUT);
-    await shootRideStages(rideStagesOutput);
+    await shootMainShell(browser, OUTPUT, checkScreen);
+    await shootRideStages(rideStagesOutput, checkScreen);
   } finally {
     await browser.close();
     await slowBackend.close();
+  }
+  reportAccessibilityProblems();
+}
+
+function reportAccessibilityProblems(): void {
+  if (accessibilityProblems.length === 0) return;
+  console.error(accessibilityProblems.join("\n"));
+  process.exitCode = 1;
+}
+
+/** What the accessibility check found on each screen; the walk goes on and reports them all at the end. */
+const accessibilityProblems: string[] = [];
+
+async function checkScreen(page: Page, screen: string): Promise<void> {
+  try {
+    await expectAccessibleScreen(page, screen);
+  } catch (error) {
+    accessibilityProblems.push(error instanceof Error ? error.message : String(error));
   }
 }
 

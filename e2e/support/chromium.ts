@@ -61,3 +61,17 @@ export async function newPhoneContext(
     ...options,
   });
 }
+
+/**
+ * The Android system font size as the app's web view applies it: every font size and fixed line
+ * height of the page scaled by the percentage, whatever unit the page wrote it in.
+ */
+export async function scaleSystemText(context: BrowserContext, percent: number): Promise<void> {
+  await context.addInitScript((scale) => {
+    const style = document.createElement("style");
+    style.textContent = `html { text-size-adjust: ${scale}% !important; -webkit-text-size-adjust: ${scale}% !important; }`;
+    const attach = () => document.head.append(style);
+    if (document.head) attach();
+    else document.addEventListener("DOMContentLoaded", attach, { once: true });
+  }, percent);
+}

@@ -4,14 +4,21 @@ import type { RunningStack } from "../../localstack/server";
 /** Near the municipal hall of Senator Ninoy Aquino, inside the service area. */
 export const KULAMAN = { latitude: 6.9906, longitude: 124.2894 };
 
-export async function chooseDestination(page: Page, barangay: string): Promise<void> {
+/** Picks the barangay in the destination search; `checkSheet` looks at the sheet with its results first. */
+export async function chooseDestination(
+  page: Page,
+  barangay: string,
+  checkSheet?: (page: Page) => Promise<void>,
+): Promise<void> {
   await page.getByRole("button", { name: "Destination: Search destination" }).click();
   await page.getByRole("textbox", { name: "Search place or barangay" }).fill(barangay);
-  await page
+  const result = page
     .getByRole("list", { name: "Destination results" })
     .getByText(barangay, { exact: true })
-    .first()
-    .click();
+    .first();
+  await result.waitFor();
+  await checkSheet?.(page);
+  await result.click();
 }
 
 /**

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { RunningStack } from "../../localstack/server";
 import { startTestStack } from "../../localstack/testing";
 import { buildApp } from "./app-build";
-import { launchChromium, newPhoneContext } from "./chromium";
+import { launchChromium, newPhoneContext, scaleSystemText } from "./chromium";
 import { KULAMAN } from "./home-map-steps";
 import { type StaticServer, serveStatic } from "./static-server";
 import { seedSignedInPhone } from "./stored-session";
@@ -43,12 +43,18 @@ export async function startLocalStackApp(): Promise<LocalStackApp> {
 export async function openHomeTab(
   app: LocalStackApp,
   email: string,
-  options: { where?: { latitude: number; longitude: number }; permissions?: string[] } = {},
+  options: {
+    where?: { latitude: number; longitude: number };
+    permissions?: string[];
+    /** The phone's system text size, as a percentage (200 for the largest Android setting). */
+    textSizePercent?: number;
+  } = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
   const context = await newPhoneContext(app.browser, {
     geolocation: { ...(options.where ?? KULAMAN), accuracy: 12 },
     permissions: ["geolocation", ...(options.permissions ?? [])],
   });
+  if (options.textSizePercent) await scaleSystemText(context, options.textSizePercent);
   await seedSignedInPhone(context, app.stack, email);
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`[page] ${error.message}`));

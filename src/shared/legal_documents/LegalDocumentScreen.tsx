@@ -62,7 +62,13 @@ export function LegalDocumentScreen({ type, onBack }: LegalDocumentScreenProps) 
           <Typography component="h1">{APP_BAR_TITLES[type]}</Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: "auto", px: "20px", pb: "32px" }}>
+      {/* Focusable, so that the text scrolls with a keyboard or a switch too (it holds no control). */}
+      <Box
+        tabIndex={0}
+        role="region"
+        aria-label={APP_BAR_TITLES[type]}
+        sx={{ flex: 1, overflowY: "auto", px: "20px", pb: "32px" }}
+      >
         {state.status === "loading" ? (
           <Box sx={{ pt: "64px" }}>
             <AppLoading message="Loading document..." />

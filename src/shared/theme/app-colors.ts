@@ -6,10 +6,12 @@ export const AppColors = {
   brandDark: "#06159E",
   secondaryAccent: "#0F9E8A",
   /** Errors and destructive actions. */
-  error: "#EF4444",
+  // Red-800 rather than #EF4444, which reads only 3.8:1 on white and 3.2:1 on its own tint.
+  error: "#C62828",
   badgeRed: "#D93025",
   textMain: "#111827",
-  textSecondary: "#6B7280",
+  // A shade darker than #6B7280, which falls under 4.5:1 on the pale and light blue surfaces.
+  textSecondary: "#5B6472",
   textHint: "#94A3B8",
   /** Borders and dividers. */
   border: "#DCE4F3",

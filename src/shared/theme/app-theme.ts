@@ -62,6 +62,8 @@ function buildLightTheme(): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: AppColors.screenBackground, transition: "background-color 200ms" },
+          // A bare button (the panels' own ButtonBase rows) would take the browser's font, not Manrope.
+          button: { fontFamily: "inherit" },
         },
       },
       MuiAppBar: {
@@ -146,6 +148,10 @@ function buildLightTheme(): Theme {
           text: { color: AppColors.brandDark, minWidth: 48, minHeight: 48 },
         },
       },
+      // Every icon button is at least a finger wide (Android's 48 × 48), whatever size it is drawn at.
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+      },
       MuiDrawer: {
         styleOverrides: {
           anchorBottom: {
@@ -173,6 +179,17 @@ function buildLightTheme(): Theme {
       },
       MuiDialog: {
         styleOverrides: { paper: { borderRadius: 24, backgroundImage: "none" } },
+      },
+      // Actions that do not fit side by side go one under the other, each on one line where it can,
+      // rather than breaking a two-word label ("Maybe later") in the middle.
+      MuiDialogActions: {
+        styleOverrides: {
+          root: {
+            flexWrap: "wrap",
+            gap: 8,
+            "& > :not(style) ~ :not(style)": { marginLeft: 0 },
+          },
+        },
       },
     },
   });

@@ -18,7 +18,7 @@ export interface RideChatButtonProps {
 export function RideChatButton({ onPress, unreadCount }: RideChatButtonProps) {
   const count = useUnreadCount(unreadCount);
   return (
-    <Box sx={{ position: "relative", display: "inline-flex", width: 44, height: 44 }}>
+    <Box sx={{ position: "relative", display: "inline-flex", width: 48, height: 48 }}>
       <Tooltip title="Chat with driver">
         <span>
           <IconButton
@@ -26,8 +26,8 @@ export function RideChatButton({ onPress, unreadCount }: RideChatButtonProps) {
             onClick={onPress}
             disabled={!onPress}
             sx={{
-              width: 44,
-              height: 44,
+              width: 48,
+              height: 48,
               color: "#FFFFFF",
               backgroundColor: onPress ? RideChatColors.button : RideChatColors.buttonIdle,
               "&:hover": { backgroundColor: onPress ? RideChatColors.button : RideChatColors.buttonIdle },

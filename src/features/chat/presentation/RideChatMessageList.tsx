@@ -117,6 +117,9 @@ export function RideChatMessageList({
       ref={scroller}
       role="log"
       aria-label="Messages"
+      // The home map speaks each new message of the driver once, with the sheet open or not; the log
+      // itself stays quiet so that nothing is read twice (nor the passenger's own lines).
+      aria-live="off"
       sx={{
         flex: 1,
         minHeight: 0,

@@ -105,7 +105,8 @@ export function PassengerDealsScreen({
       }}
     >
       <PageAppBar title="Deals" />
-      <Box sx={{ flex: 1, overflowY: "auto" }}>
+      {/* Focusable, so that the list scrolls with a keyboard or a switch when it holds no control. */}
+      <Box tabIndex={0} role="region" aria-label="Deals" sx={{ flex: 1, overflowY: "auto" }}>
         <Stack spacing="14px" sx={{ p: "16px", pb: "24px" }}>
           <Box>
             <Typography variant="h5" component="h2" sx={{ fontWeight: 800 }}>

@@ -8,7 +8,6 @@ import SearchIcon from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Divider from "@mui/material/Divider";
 import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -21,11 +20,12 @@ import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { AppColors } from "../../../shared/theme/app-colors";
 import type { RideRequestRepository } from "../data/ride-request-repository";
 import type { DestinationChoice, DestinationPlace, SavedPlace } from "../domain/destination-place";
 import { matchingSavedDestinations, searchDestinations } from "../domain/destination-search";
+import { SHEET_CORNERS } from "./sheets/sheet-corners";
 
 export const BARANGAY_LOAD_FAILED = "Unable to load barangays.";
 export const PLACE_LOAD_FAILED = "Unable to load listed places.";
@@ -210,14 +210,13 @@ export function DestinationSearchSheet({
   } else {
     results = (
       <Paper variant="outlined" sx={{ borderRadius: 4, borderColor: AppColors.border, overflow: "hidden" }}>
-        <List disablePadding aria-label="Destination results">
-          {rows.map((row, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the divider sits between two keyed rows
-            <Fragment key={index}>
-              {index > 0 ? <Divider component="li" sx={{ borderColor: AppColors.border }} /> : null}
-              {row}
-            </Fragment>
-          ))}
+        {/* The lines between rows are borders: a divider item would be a list item that is not one. */}
+        <List
+          disablePadding
+          aria-label="Destination results"
+          sx={{ "& > li + li": { borderTop: `1px solid ${AppColors.border}` } }}
+        >
+          {rows}
         </List>
       </Paper>
     );
@@ -228,7 +227,14 @@ export function DestinationSearchSheet({
       anchor="bottom"
       open={open}
       onClose={() => close(null)}
-      slotProps={{ paper: { sx: { maxHeight: "78vh" } } }}
+      slotProps={{
+        paper: {
+          role: "dialog",
+          "aria-label": "Where are you going?",
+          sx: { maxHeight: "78vh" },
+        },
+      }}
+      sx={SHEET_CORNERS}
     >
       <Box sx={{ p: 2.5, overflowY: "auto" }}>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 800, mb: 2 }}>

@@ -7,6 +7,7 @@ import { useState } from "react";
 import { AppColors } from "../../../shared/theme/app-colors";
 import { AppButton } from "../../../shared/widgets/AppButton";
 import { AppInput } from "../../../shared/widgets/AppInput";
+import { SHEET_CORNERS } from "./sheets/sheet-corners";
 
 export const SAVED_PLACE_LABEL_MAX = 80;
 
@@ -43,7 +44,18 @@ export function SavedPlaceLabelSheet({
   };
 
   return (
-    <Drawer anchor="bottom" open={open} onClose={() => close(null)}>
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => close(null)}
+      slotProps={{
+        paper: {
+          role: "dialog",
+          "aria-label": title,
+        },
+      }}
+      sx={SHEET_CORNERS}
+    >
       <Box sx={{ p: 2.5, pt: 1.5 }}>
         <Box
           aria-hidden

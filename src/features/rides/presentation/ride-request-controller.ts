@@ -106,6 +106,7 @@ export class RideRequestController<
   private _isConfirmingBooking = false;
   private _isRecoveringBooking = false;
   private _errorMessage: string | null = null;
+  private _lastEndedRide: { rideId: string; status: string } | null = null;
   private _currentRideId: string | null = null;
   private _rideStatus: string | null = null;
   private _assignedDriver: AssignedDriver | null = null;
@@ -205,6 +206,11 @@ export class RideRequestController<
   }
   get errorMessage(): string | null {
     return this._errorMessage;
+  }
+
+  /** The last current ride that the backend ended (cancelled or expired), and how. */
+  get lastEndedRide(): { rideId: string; status: string } | null {
+    return this._lastEndedRide;
   }
   get currentRideId(): string | null {
     return this._currentRideId;
@@ -306,6 +312,7 @@ export class RideRequestController<
     const status = snapshot.status;
 
     if (isRideEndingStatus(status)) {
+      this._lastEndedRide = { rideId, status };
       this._endedRideCount += 1;
       void this._clearCurrentRide();
       return;

@@ -189,6 +189,8 @@ export function PassengerProfileScreen(props: PassengerProfileScreenProps) {
         message={snack ?? ""}
         autoHideDuration={4000}
         onClose={() => setSnack(null)}
+        // Held inside the tab, above the tab bar rather than over it.
+        sx={{ position: "absolute" }}
       />
     </Box>
   );
@@ -236,10 +238,10 @@ function IdentityCard({ profile, onEdit }: { profile: PassengerProfile; onEdit: 
           {profileInitials(profile.fullName)}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" noWrap sx={{ fontWeight: 800, fontSize: 18 }}>
+          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, overflowWrap: "break-word" }}>
             {profile.fullName}
           </Typography>
-          <Typography variant="body2" noWrap sx={{ color: AppColors.textSecondary }}>
+          <Typography variant="body2" sx={{ color: AppColors.textSecondary, overflowWrap: "break-word" }}>
             {profile.phoneNumber ?? profile.contactLabel}
           </Typography>
         </Box>

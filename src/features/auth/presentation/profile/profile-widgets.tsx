@@ -38,7 +38,7 @@ export function SettingsRow({ icon, title, subtitle, onTap, danger = false, trai
         <Typography sx={{ fontWeight: 700, color: danger ? AppColors.error : AppColors.textMain }}>
           {title}
         </Typography>
-        <Typography variant="body2" noWrap sx={{ color: AppColors.textSecondary }}>
+        <Typography variant="body2" sx={{ color: AppColors.textSecondary, overflowWrap: "break-word" }}>
           {subtitle}
         </Typography>
       </Box>
@@ -107,7 +107,8 @@ export function VerifiedBadge({ label, icon }: { label: string; icon: ReactNode 
         borderRadius: "999px",
         fontSize: 12,
         fontWeight: 800,
-        color: "#15803D",
+        // Green-800: the lighter #15803D reads 4.4:1 on its own tint at this small size.
+        color: "#166534",
         backgroundColor: withOpacity("#15803D", 0.1),
         "& svg": { fontSize: 14 },
       }}

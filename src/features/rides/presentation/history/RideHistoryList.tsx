@@ -79,6 +79,10 @@ export function RideHistoryList({ controller, scroller }: RideHistoryListProps) 
           alignItems: "center",
           gap: "8px",
           px: "20px",
+          // The strip keeps its height (the pinned header is placed under it); with large text its
+          // chips scroll sideways instead of running off the screen.
+          overflowX: "auto",
+          "& > *": { flexShrink: 0 },
           backgroundColor: AppColors.screenBackground,
         }}
       >

@@ -41,10 +41,19 @@ function ReceiptRow({
   emphasised?: boolean;
 }) {
   return (
-    <Box sx={{ display: "flex", justifyContent: "space-between", gap: "16px", py: "7px" }}>
+    <Box
+      sx={{
+        display: "flex",
+        flexWrap: "wrap",
+        justifyContent: "space-between",
+        columnGap: "16px",
+        py: "7px",
+      }}
+    >
       <Typography sx={{ fontSize: 14, color: AppColors.textSecondary, flexShrink: 0 }}>{label}</Typography>
       <Typography
         sx={{
+          ml: "auto",
           textAlign: "right",
           fontWeight: emphasised ? 800 : 700,
           fontSize: emphasised ? 18 : 14,
@@ -86,6 +95,7 @@ function ReceiptBody({
       <Box
         sx={{
           display: "flex",
+          flexWrap: "wrap",
           alignItems: "center",
           gap: "12px",
           p: "14px",
@@ -94,7 +104,7 @@ function ReceiptBody({
         }}
       >
         <ReceiptLongOutlinedIcon sx={{ color: AppColors.brandPrimary, fontSize: 30 }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: 1, minWidth: "fit-content" }}>
           <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
             Ride receipt
           </Typography>

@@ -46,10 +46,10 @@ export interface HistoryStatusDetails {
 export function historyStatusDetails(status: string): HistoryStatusDetails {
   const title = rideStatusTitle(status);
   if (status === RideStatus.completed) {
-    return { color: "#15803D", tint: withOpacity("#15803D", 0.12), icon: "check", title };
+    return { color: "#166534", tint: withOpacity("#15803D", 0.12), icon: "check", title };
   }
   if (status === RideStatus.cancelled) {
-    return { color: "#EF4444", tint: withOpacity("#EF4444", 0.1), icon: "cancel", title };
+    return { color: "#C62828", tint: withOpacity("#C62828", 0.1), icon: "cancel", title };
   }
   return { color: "#C05F00", tint: withOpacity("#C05F00", 0.14), icon: "info", title };
 }

@@ -2,8 +2,10 @@ import Box from "@mui/material/Box";
 import { useEffect, useRef } from "react";
 import type { MapViewFactory } from "../../../../platform/map-view";
 import { useListenable } from "../../../../shared/state/use-listenable";
+import { visuallyHidden } from "../../../../shared/widgets/visually-hidden";
 import { PassengerStartupLocationState, WebMapFallback } from "./HomeMapOverlays";
 import type { HomeMapController } from "./home-map-controller";
+import { mapTextAlternative } from "./map-text-alternative";
 
 /**
  * The map area: the map view once a position is known (created once, then driven by the controller),
@@ -35,9 +37,26 @@ export function HomeMapCanvas({
   }, [canCreate, mapViewFactory, controller]);
 
   if (!mapViewFactory) return <WebMapFallback />;
+  const rides = controller.rides;
+  const description = mapTextAlternative({
+    stage: controller.stage,
+    rideStatus: rides.rideStatus,
+    pickup: controller.hasRide
+      ? (rides.pickupAddress ?? controller.pickup.fieldText)
+      : controller.pickup.rowText,
+    route: rides.pickupRoute,
+    destination: rides.barangayFareQuote?.destinationBarangay ?? rides.destinationPlaceName,
+  });
   return (
     // Its own stacking context: Leaflet's panes stack up to z-index 1000 and must stay under the sheet.
-    <Box sx={{ position: "absolute", inset: 0, zIndex: 0, isolation: "isolate" }}>
+    <Box
+      role="region"
+      aria-label="Map"
+      sx={{ position: "absolute", inset: 0, zIndex: 0, isolation: "isolate" }}
+    >
+      <Box component="p" data-testid="map-text-alternative" sx={visuallyHidden}>
+        {description}
+      </Box>
       <Box
         ref={containerRef}
         data-testid="home-map"

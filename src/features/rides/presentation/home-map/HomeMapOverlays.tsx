@@ -105,12 +105,8 @@ function SimpleRideMapNotice({
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 800, fontSize: 15 }}>
-          {title}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: AppColors.textSecondary }}>
-          {text}
-        </Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: 15 }}>{title}</Typography>
+        <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{text}</Typography>
       </Box>
       <Box
         component="span"
@@ -151,7 +147,8 @@ export function TripCompletedMapNotice({ ref }: { ref?: Ref<HTMLDivElement> }) {
       title="Trip completed"
       text="Review the trip summary and rate your driver."
       pill="Done"
-      color="#15803D"
+      // Green-800: the lighter #15803D reads 4.4:1 on its own tint in the small pill.
+      color="#166534"
     />
   );
 }

@@ -38,6 +38,7 @@ import { showBookingUnavailableDialog, showPickupPinTooFarDialog } from "./home-
 import type { HomeSheets } from "./home-sheets";
 import { ActiveRidePanel } from "./panels/ActiveRidePanel";
 import { RidePanelSheets } from "./panels/RidePanelSheets";
+import { RideAnnouncer } from "./RideAnnouncer";
 import { RidePanelController } from "./ride-panel-controller";
 import { ridePanelHostOf } from "./ride-panel-host";
 import { SnappingSheet } from "./SnappingSheet";
@@ -264,8 +265,11 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
         onClose={(_event, reason) => {
           if (reason !== "clickaway" && snack) controller.dismissSnackBar(snack.id);
         }}
-        sx={{ bottom: { xs: 24 } }}
+        // Over the top of the map: at the bottom it would lie over the tab bar and the sheet's buttons.
+        anchorOrigin={{ vertical: "top", horizontal: "center" }}
+        sx={{ position: "absolute", top: { xs: 12 } }}
       />
+      <RideAnnouncer panel={panel} />
     </Box>
   );
 }

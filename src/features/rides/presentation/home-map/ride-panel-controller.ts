@@ -14,6 +14,7 @@ import type { SafetyToolkitController } from "../safety/safety-toolkit-controlle
 import { buildTripShareMessage, tripShareDetails } from "../safety/trip-share-message";
 import type { CancelRideSummary, HomeSheets } from "./home-sheets";
 import { RideAlerts } from "./ride-alerts";
+import { RideAnnouncements } from "./ride-announcements";
 
 export const CANNOT_CANCEL_IN_APP = "This ride can no longer be cancelled in the app.";
 export const CANCEL_REFUSED = "Unable to cancel this ride. Please try again.";
@@ -67,6 +68,8 @@ export interface RidePanelControllerOptions {
  */
 export class RidePanelController extends ChangeNotifier {
   readonly alerts: RideAlerts;
+  /** The polite spoken lines of the ride: its stages and the driver's messages. */
+  readonly announcements: RideAnnouncements;
   readonly chat: LazyRideChat;
   readonly safety: SafetyToolkitController;
   readonly liveLink: LiveTripLinkController | null;
@@ -81,6 +84,8 @@ export class RidePanelController extends ChangeNotifier {
     // The toolkit closed itself (its close button, or the back from its last step).
     if (!this.safety.isOpen && this.sheets.current.kind === "safety") this.sheets.answer("safety", null);
   };
+  private followedChat: RideChatController | null = null;
+  private readonly onChatChanged = (): void => this._chatChanged();
 
   constructor(options: RidePanelControllerOptions) {
     super();
@@ -92,6 +97,7 @@ export class RidePanelController extends ChangeNotifier {
     this.safety = options.safety;
     this.liveLink = options.liveLink ?? null;
     this.alerts = new RideAlerts(options.haptics, options.clock, () => this.notifyListeners());
+    this.announcements = new RideAnnouncements(() => this.notifyListeners());
   }
 
   private get mounted(): boolean {
@@ -114,6 +120,8 @@ export class RidePanelController extends ChangeNotifier {
     this.rides.removeListener(this.onRidesChanged);
     this.sheets.removeListener(this.onSheetsChanged);
     this.safety.removeListener(this.onSafetyChanged);
+    this.followedChat?.removeListener(this.onChatChanged);
+    this.followedChat = null;
     this.alerts.dispose();
     this.chat.dispose();
     this.safety.dispose();
@@ -132,7 +140,9 @@ export class RidePanelController extends ChangeNotifier {
   private _rideChanged(): void {
     if (this.isDisposed) return;
     this._syncRideChat();
+    this._followChat();
     this.alerts.sync(this.rides);
+    this.announcements.syncRide(this.rides);
     // A link can be live only while a driver has the ride; once it ends the link ends by itself.
     const status = this.rides.rideStatus;
     const driverHasRide =
@@ -140,6 +150,22 @@ export class RidePanelController extends ChangeNotifier {
       status === RideStatus.driverArrived ||
       status === RideStatus.inProgress;
     void this.liveLink?.followRide(driverHasRide ? this.rides.currentRideId : null);
+  }
+
+  /** The chat controller exists from the first time the chat opens; its messages are told from then. */
+  private _followChat(): void {
+    const chat = this.chat.controller;
+    if (chat === this.followedChat) return;
+    this.followedChat?.removeListener(this.onChatChanged);
+    this.followedChat = chat;
+    chat?.addListener(this.onChatChanged);
+    this._chatChanged();
+  }
+
+  private _chatChanged(): void {
+    const chat = this.followedChat;
+    if (this.isDisposed || !chat) return;
+    this.announcements.syncChat(chat.rideId, chat.messages, chat.isLoading);
   }
 
   private _syncRideChat(): void {

@@ -27,6 +27,8 @@ export function PassengerDriverCard({
     <Box
       sx={{
         display: "flex",
+        // With large text the trailing chip or button moves under the name rather than squeezing it.
+        flexWrap: "wrap",
         alignItems: "center",
         gap: "12px",
         p: "12px",
@@ -63,6 +65,7 @@ export function PassengerDriverCard({
         </Box>
         {verified ? (
           <Box
+            role="img"
             aria-label="Verified driver"
             sx={{
               position: "absolute",
@@ -77,11 +80,9 @@ export function PassengerDriverCard({
           />
         ) : null}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 17, fontWeight: 700 }}>
-          {name}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: TripKitColors.muted }}>
+      <Box sx={{ flex: "1 1 140px", minWidth: 0 }}>
+        <Typography sx={{ fontSize: 17, fontWeight: 700, overflowWrap: "break-word" }}>{name}</Typography>
+        <Typography sx={{ fontSize: 13, color: TripKitColors.muted, overflowWrap: "break-word" }}>
           {subtitle}
         </Typography>
       </Box>
@@ -142,8 +143,8 @@ export function PassengerPlateDisplay({ plate }: { plate: string }) {
               fontSize: "clamp(18px, 8vw, 32px)",
               letterSpacing: "2.5px",
               lineHeight: 1.2,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
+              // One line at the usual text size; at a large one the plate wraps rather than being cut.
+              overflowWrap: "break-word",
             }}
           >
             {plate}

@@ -140,7 +140,14 @@ export function PassengerHtmlHero({
       <Box sx={{ position: "relative" }}>
         {eyebrow || badge ? (
           <Box
-            sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1, mb: "8px" }}
+            sx={{
+              display: "flex",
+              flexWrap: "wrap",
+              alignItems: "center",
+              justifyContent: "space-between",
+              gap: 1,
+              mb: "8px",
+            }}
           >
             {eyebrow ? (
               <PassengerHtmlSectionLabel text={eyebrow} color={TripKitColors.paleBlueText} size={12} />

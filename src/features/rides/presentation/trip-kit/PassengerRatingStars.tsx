@@ -35,7 +35,7 @@ export function PassengerRatingStars({
                 aria-pressed={onChange ? filled : undefined}
                 disabled={!onChange}
                 onClick={() => onChange?.(k)}
-                sx={{ width: 42, height: 42, "&.Mui-disabled": { opacity: 1 } }}
+                sx={{ width: 48, height: 48, "&.Mui-disabled": { opacity: 1 } }}
               >
                 {icon}
               </IconButton>

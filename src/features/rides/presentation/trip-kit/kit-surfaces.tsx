@@ -133,7 +133,7 @@ export function PassengerHtmlTextButton({
       onClick={onClick}
       disabled={disabled}
       sx={{
-        height: 44,
+        minHeight: 48,
         px: "8px",
         gap: "6px",
         borderRadius: "12px",

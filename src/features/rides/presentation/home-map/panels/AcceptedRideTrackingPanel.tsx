@@ -51,7 +51,15 @@ export function AcceptedRideTrackingPanel({ rides, panel }: RidePanelProps) {
         subtitle="Your driver"
         trailing={driver ? <PassengerPlateChip plate={driverPlateLabel(driver)} /> : undefined}
       />
-      <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "10px" }}>
+      {/* Side by side, or one under the other when large text makes them too wide for one row. */}
+      <Box
+        sx={{
+          display: "flex",
+          flexWrap: "wrap",
+          gap: "10px",
+          "& > *": { flex: "1 1 0", minWidth: "fit-content" },
+        }}
+      >
         <PassengerHtmlButton
           label="Safety"
           secondary

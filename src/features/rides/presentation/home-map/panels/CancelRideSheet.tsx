@@ -1,8 +1,9 @@
 import CancelOutlinedIcon from "@mui/icons-material/CancelOutlined";
+import RadioCheckedIcon from "@mui/icons-material/RadioButtonChecked";
+import RadioUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
 import ScheduleIcon from "@mui/icons-material/Schedule";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Radio from "@mui/material/Radio";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
@@ -115,13 +116,17 @@ export function CancelRideSheet({ open, summary, onAnswer, backNavigation }: Can
                 borderTop: index === 0 ? "none" : `1px solid ${TripKitColors.cardBorder}`,
               }}
             >
-              <Radio
-                checked={chosen?.value === reason.value}
-                tabIndex={-1}
-                size="small"
-                sx={{ pointerEvents: "none", "&.Mui-checked": { color: TripKitColors.brandBlue } }}
-                slotProps={{ input: { "aria-hidden": true } }}
-              />
+              {/* Only the mark of a radio: the row itself is the radio, with nothing focusable inside. */}
+              <Box
+                aria-hidden
+                sx={{ display: "grid", placeItems: "center", width: 38, height: 38, flexShrink: 0 }}
+              >
+                {chosen?.value === reason.value ? (
+                  <RadioCheckedIcon sx={{ fontSize: 20, color: TripKitColors.brandBlue }} />
+                ) : (
+                  <RadioUncheckedIcon sx={{ fontSize: 20, color: TripKitColors.muted }} />
+                )}
+              </Box>
               <Box>
                 <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{reason.label}</Typography>
                 <Typography sx={{ fontSize: 13, color: TripKitColors.muted }}>

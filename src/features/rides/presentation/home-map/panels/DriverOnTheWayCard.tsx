@@ -49,11 +49,7 @@ export function DriverOnTheWayCard({
       <PassengerHtmlHero
         eyebrow={found ? "Driver accepted" : "Driver on the way"}
         badge={
-          <Box
-            key={badge}
-            role="status"
-            sx={reduced ? undefined : { animation: `${badgeSwitch} 320ms ease-out` }}
-          >
+          <Box key={badge} sx={reduced ? undefined : { animation: `${badgeSwitch} 320ms ease-out` }}>
             <PassengerHeroBadge
               label={badge}
               highlighted={found}
@@ -65,7 +61,13 @@ export function DriverOnTheWayCard({
         <Box
           data-testid="driver-eta"
           data-stale={stale ? "true" : undefined}
-          sx={{ display: "flex", alignItems: "baseline", gap: "10px", opacity: stale ? 0.6 : 1 }}
+          sx={{
+            display: "flex",
+            flexWrap: "wrap",
+            alignItems: "baseline",
+            columnGap: "10px",
+            opacity: stale ? 0.6 : 1,
+          }}
         >
           <Typography sx={{ fontSize: 36, fontWeight: 800, lineHeight: 1 }}>{eta}</Typography>
           <Typography sx={{ fontSize: 14, color: TripKitColors.paleBlueText, fontWeight: 700 }}>

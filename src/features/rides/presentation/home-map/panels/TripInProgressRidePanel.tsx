@@ -67,8 +67,8 @@ export function TripInProgressRidePanel({ rides, panel }: RidePanelProps) {
         }
       />
       <RideMessage message={rides.errorMessage} />
-      <Box sx={{ display: "flex", gap: "10px" }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "10px" }}>
+        <Box sx={{ flex: 1, minWidth: "fit-content" }}>
           <PassengerHtmlButton
             label="Safety toolkit"
             icon={<HealthAndSafetyOutlinedIcon />}

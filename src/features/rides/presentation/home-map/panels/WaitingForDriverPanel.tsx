@@ -58,7 +58,8 @@ export function WaitingForDriverPanel({ rides, panel }: RidePanelProps) {
         disabled={busy}
         onClick={() => void panel.showNoDriverRecoverySheet()}
         sx={{
-          height: 48,
+          minHeight: 48,
+          py: "8px",
           borderRadius: "16px",
           border: `1.5px solid ${TripKitColors.lightBlueLine}`,
           color: TripKitColors.brandBlue,

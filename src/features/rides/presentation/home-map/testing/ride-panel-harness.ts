@@ -23,6 +23,7 @@ const settle = () => vi.advanceTimersByTimeAsync(1_000);
 
 export interface PanelHarness extends HomeMapHarness {
   panel: RidePanelController;
+  chatRepo: FakeRideChatRepository;
   haptics: FakeHaptics;
   prompts2: {
     reason: PassengerCancellationReason | null;
@@ -45,11 +46,12 @@ export async function bookedRide(options: { welcomeDiscount?: number } = {}): Pr
   const haptics = new FakeHaptics();
   const openRideHistory = vi.fn();
   const { controller } = h;
+  const chatRepo = new FakeRideChatRepository();
   const panel = new RidePanelController({
     rides: h.rides,
     sheets: controller.sheets,
     host: ridePanelHostOf(controller),
-    chat: new LazyRideChat(() => new RideChatController(new FakeRideChatRepository())),
+    chat: new LazyRideChat(() => new RideChatController(chatRepo)),
     safety: new SafetyToolkitController(
       new FakeActivityRepository(),
       new FakeUrlLauncher(),
@@ -82,7 +84,7 @@ export async function bookedRide(options: { welcomeDiscount?: number } = {}): Pr
   await h.controller.form.requestRide();
   await settle();
   expect(h.rides.rideStatus).toBe("requested");
-  return { ...h, panel, haptics, prompts2, openRideHistory };
+  return { ...h, panel, chatRepo, haptics, prompts2, openRideHistory };
 }
 
 export async function accept(h: HomeMapHarness, status = "accepted"): Promise<void> {
