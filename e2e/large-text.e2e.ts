@@ -28,6 +28,18 @@ async function stage(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
   await expectAccessibleScreen(page, `${name} at 200 % text`);
   expect(await textPastTheScreenEdge(page), `${name}: text running off the screen`).toEqual([]);
+  expect(await cutTabLabels(page), `${name}: tab labels cut short`).toEqual([]);
+}
+
+/** Tab labels shown but cut with "…" by their share of the bottom bar. */
+async function cutTabLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("[data-tab-label-text]")].flatMap((text) => {
+      const label = text.parentElement!;
+      const shown = label.checkVisibility({ visibilityProperty: true }) && label.clientHeight > 0;
+      return shown && label.scrollWidth > label.clientWidth + 1 ? [text.textContent ?? ""] : [];
+    }),
+  );
 }
 
 /**

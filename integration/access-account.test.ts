@@ -4,7 +4,7 @@ import { startTestStack } from "../localstack/testing";
 import { AuthRepository } from "../src/features/auth/data/auth-repository";
 import { FakeLocalNotifications } from "../src/platform/local-notifications";
 import { FakePushMessaging } from "../src/platform/push-messaging";
-import { _loadAccepted, insertAcceptances } from "../src/shared/legal_consent_gate/legal-acceptances";
+import { insertAcceptances, loadAccepted } from "../src/shared/legal_consent_gate/legal-acceptances";
 import { NotificationService } from "../src/shared/notifications/notification-service";
 import { PushAvailability } from "../src/shared/notifications/push-availability";
 import { deviceGateway, TestAccountGoogleSignIn } from "./access-support";
@@ -80,7 +80,7 @@ describe("passenger account against the local stack", () => {
     expect(profile.fullName).toBe("Paolo Dimaculangan");
     // The pilot seed has Lakbayo's verification on Paolo's account.
     expect(profile.isVerified).toBe(true);
-    expect(await _loadAccepted(gateway)).toEqual(new Set(["terms_of_service", "privacy_policy"]));
+    expect(await loadAccepted(gateway)).toEqual(new Set(["terms_of_service", "privacy_policy"]));
 
     const push = new FakePushMessaging();
     push.token = `paolo-device-${Date.now()}`;
@@ -111,10 +111,10 @@ describe("passenger account against the local stack", () => {
 
   it("records one acceptance row per document for a user who had none", async () => {
     const { gateway } = await signedIn("lorna.passenger@lakbayo.test");
-    const before = await _loadAccepted(gateway);
+    const before = await loadAccepted(gateway);
     const missing = (["terms_of_service", "privacy_policy"] as const).filter((type) => !before.has(type));
     await insertAcceptances(gateway, [...missing]);
-    expect(await _loadAccepted(gateway)).toEqual(new Set(["terms_of_service", "privacy_policy"]));
+    expect(await loadAccepted(gateway)).toEqual(new Set(["terms_of_service", "privacy_policy"]));
   });
 
   it("signs out this device only: the session ends here and another device stays signed in", async () => {

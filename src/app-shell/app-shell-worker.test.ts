@@ -4,11 +4,10 @@ import {
   type AppShellWorkerScope,
   appShellCacheName,
   DOCUMENT_NETWORK_TIMEOUT_MS,
-  type ExtendableEventLike,
-  type FetchEventLike,
   installAppShell,
 } from "./app-shell-worker";
 import type { AppShellPrecache } from "./precache-list";
+import type { ExtendableEventLike, FetchEventLike } from "./worker-events";
 
 const ORIGIN = "https://app.lakbayo.example";
 const PRECACHE: AppShellPrecache = { version: "v2", urls: ["/assets/index-abc.js", "/assets/index-abc.css"] };

@@ -6,6 +6,7 @@
 import { MapTileCache, mapTileMatcher } from "./map-tile-cache";
 import type { AppShellPrecache } from "./precache-list";
 import { requestStrategy } from "./request-strategy";
+import type { ExtendableEventLike, FetchEventLike } from "./worker-events";
 
 const CACHE_PREFIX = "lakbayo-app-shell-";
 /** The one key the page is kept under, whatever route a navigation asked for: every route is the app. */
@@ -17,14 +18,6 @@ export const APP_DOCUMENT_KEY = "/";
  */
 export const DOCUMENT_NETWORK_TIMEOUT_MS = 2500;
 
-// The few service-worker types used here; the app's DOM typings leave them out.
-export interface ExtendableEventLike {
-  waitUntil(work: Promise<unknown>): void;
-}
-export interface FetchEventLike extends ExtendableEventLike {
-  request: Request;
-  respondWith(response: Promise<Response>): void;
-}
 export interface AppShellWorkerScope {
   location: { origin: string };
   caches: CacheStorage;

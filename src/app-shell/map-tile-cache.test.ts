@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
-import type { FetchEventLike } from "./app-shell-worker";
 import {
   MAP_TILE_CACHE_NAME,
   MAX_STORED_TILES,
@@ -9,6 +8,7 @@ import {
   TILE_REFRESH_AFTER_MS,
 } from "./map-tile-cache";
 import { requestStrategy } from "./request-strategy";
+import type { FetchEventLike } from "./worker-events";
 
 const TEMPLATE = "https://{s}.tile.example.org/{z}/{x}/{y}{r}.png";
 const APP = "https://app.lakbayo.example";

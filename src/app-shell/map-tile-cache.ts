@@ -5,7 +5,7 @@
  * fetched again in the background. The store is bounded in tiles and in bytes, the longest-stored going
  * first.
  */
-import type { FetchEventLike } from "./app-shell-worker";
+import type { FetchEventLike } from "./worker-events";
 
 /** Not under the app-shell prefix: tiles stay valid across deploys of the app. */
 export const MAP_TILE_CACHE_NAME = "lakbayo-map-tiles-v1";

@@ -127,7 +127,7 @@ describe("AuthGateController screen decision", () => {
     h.repository.getPassengerProfileOrNull.mockRejectedValueOnce(error);
     await h.emit(session("u1"));
     expect(h.gate.view).toEqual({ kind: "profileError", message });
-    h.gate._refreshPassengerProfile();
+    h.gate.refreshPassengerProfile();
     expect(h.gate.view.kind).toBe("loading");
     await vi.advanceTimersByTimeAsync(0);
     expect(h.gate.view.kind).toBe("passenger");
@@ -138,7 +138,7 @@ describe("AuthGateController screen decision", () => {
     h.repository.getPassengerProfileOrNull.mockResolvedValueOnce(null);
     await h.emit(session("u1"));
     expect(h.gate.view).toEqual({ kind: "profileCompletion", verifiedPhoneNumber: "+639171234567" });
-    h.gate._refreshPassengerProfile();
+    h.gate.refreshPassengerProfile();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.gate.view.kind).toBe("passenger");
   });
@@ -248,7 +248,7 @@ describe("AuthGateController push registration", () => {
 
     // A reconnect forces one registration; it fails, so the schedule starts over at 2 s.
     h.registration.answers.push(false, true);
-    await h.gate._resynchronizePassengerSession();
+    await h.gate.resynchronizePassengerSession();
     expect(registrations(h)).toBe(6);
     expect(h.rideRequestController.resynchronize).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1_999);
@@ -266,7 +266,7 @@ describe("AuthGateController push registration", () => {
     await h.emit(session("u1"));
     h.gate.onboardingReady();
     await vi.advanceTimersByTimeAsync(0);
-    const resync = h.gate._resynchronizePassengerSession();
+    const resync = h.gate.resynchronizePassengerSession();
     await vi.advanceTimersByTimeAsync(0);
     expect(registrations(h)).toBe(1);
     await resync;

@@ -201,7 +201,7 @@ export class AuthGateController extends ChangeNotifier {
   }
 
   /** Retry on the error screen, and the completion action: the profile is loaded again. */
-  readonly _refreshPassengerProfile = (): void => {
+  readonly refreshPassengerProfile = (): void => {
     this.profileLoad = null;
     this.rebuild();
   };
@@ -272,7 +272,7 @@ export class AuthGateController extends ChangeNotifier {
   }
 
   /** After a reconnect or a return to the foreground: forced registration, then ride resynchronisation. */
-  readonly _resynchronizePassengerSession = async (): Promise<void> => {
+  readonly resynchronizePassengerSession = async (): Promise<void> => {
     await this._registerNotifications(true);
     await this.rideRequestController.resynchronize();
   };

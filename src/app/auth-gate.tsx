@@ -162,7 +162,7 @@ function AuthGateScreens({
           child={
             <PassengerProfileGateError
               message={view.message}
-              onRetry={gate._refreshPassengerProfile}
+              onRetry={gate.refreshPassengerProfile}
               signOut={signOut}
               backNavigation={appServices.platform.backNavigation}
             />
@@ -195,7 +195,7 @@ function AuthGateScreens({
           <ProfileCompletionScreen
             controller={services.controller}
             verifiedPhoneNumber={view.verifiedPhoneNumber}
-            onCompleted={gate._refreshPassengerProfile}
+            onCompleted={gate.refreshPassengerProfile}
             backNavigation={appServices.platform.backNavigation}
           />
         }
@@ -213,7 +213,7 @@ function AuthGateScreens({
           controller={services.controller}
           repository={services.repository}
           rideRequestController={services.rideRequestController}
-          resynchronize={gate._resynchronizePassengerSession}
+          resynchronize={gate.resynchronizePassengerSession}
           supportEmail={appServices.settings.supportEmail}
           onReady={gate.onboardingReady}
           requestNotificationPermission={() => services.notificationService.requestPermission()}

@@ -1,7 +1,14 @@
+import type { ConnectivityMonitor } from "../platform/connectivity";
+import type { PreferencesStore } from "../platform/preferences";
 import { backendFetchWithPolicy, OfflineState } from "../shared/network/backend-fetch-policy";
 import { BackendGateway } from "../shared/network/backend-gateway";
-import type { GatewayPlatform } from "./backend-start";
 import type { AppSettings } from "./settings";
+
+/** What the gateway is built on: the session store and the platform's word on the connection. */
+export interface GatewayPlatform {
+  preferences: PreferencesStore;
+  connectivity: ConnectivityMonitor;
+}
 
 /**
  * Builds the process's one gateway, fetched after the first screen with the backend client's code. Its

@@ -1,7 +1,6 @@
-import type { ConnectivityMonitor } from "../platform/connectivity";
-import type { PreferencesStore } from "../platform/preferences";
 import type { BackendGateway } from "../shared/network/backend-gateway";
 import { sessionStorageKey } from "../shared/network/session-storage-key";
+import type { GatewayPlatform } from "./backend-gateway-factory";
 import type { AppSettings } from "./settings";
 
 /**
@@ -38,12 +37,6 @@ function checkBackendUrl(url: string): void {
   if (parsed.protocol !== "https:" && parsed.protocol !== "http:") {
     throw new Error(`SUPABASE_URL must be an http(s) URL, not ${parsed.protocol}`);
   }
-}
-
-/** What the gateway is built on: the session store and the platform's word on the connection. */
-export interface GatewayPlatform {
-  preferences: PreferencesStore;
-  connectivity: ConnectivityMonitor;
 }
 
 type GatewayFactory = (settings: AppSettings, platform: GatewayPlatform) => BackendGateway;

@@ -22,14 +22,14 @@ import type { PlatformServices } from "../platform/platform-services";
 import type { PreferencesStore } from "../platform/preferences";
 import { type PushMessaging, UnavailablePushMessaging } from "../platform/push-messaging";
 import { WebTextSharing } from "../platform/text-sharing";
+import { localStackAccessAdapters } from "./local-stack-access";
+import { type AppSettings, mapTileSettings } from "./settings";
 import {
   type AccessAdapters,
   type AppComposition,
   type BrowserWindow,
   webViewServices,
-} from "./composition-root";
-import { localStackAccessAdapters } from "./local-stack-access";
-import { type AppSettings, mapTileSettings } from "./settings";
+} from "./web-view-services";
 
 /** The plugins the Android app uses, loaded together once the app knows it runs on Android. */
 async function loadPlugins() {

@@ -16,7 +16,7 @@ import { type PushMessaging, UnavailablePushMessaging } from "../platform/push-m
 import { WebTextSharing } from "../platform/text-sharing";
 import { WebBackNavigation } from "../platform/web-back-navigation";
 import { WebConnectivityMonitor } from "../platform/web-connectivity";
-import { WebClipboard, WebHaptics, WebReducedMotion, WebUrlLauncher } from "../platform/web-device-services";
+import { WebClipboard, WebHaptics, WebUrlLauncher } from "../platform/web-device-services";
 import { loadGoogleIdentityScript, WebGoogleSignIn } from "../platform/web-google-sign-in";
 import { WebAppLifecycle } from "../platform/web-lifecycle";
 import { WebLocalNotifications } from "../platform/web-local-notifications";
@@ -24,14 +24,14 @@ import { WebDeviceLocation } from "../platform/web-location";
 import { WebPreferencesStore } from "../platform/web-preferences";
 import { firebaseMessagingWorkerUrl } from "../push/firebase-worker-config";
 import { type Clock, systemClock } from "../shared/state/clock";
-import { PHONE_LAYOUT_MAX_WIDTH_PX } from "../shared/theme/phone-layout";
-import { BrowserFrameScheduler } from "../shared/widgets/frame-scheduler";
-import { BrowserImageCache } from "../shared/widgets/image-cache";
-import type { UiServices } from "../shared/widgets/ui-services";
 import { BrowserSplash } from "./browser-splash";
 import { type AppSettings, mapTileSettings } from "./settings";
-
-export type BrowserWindow = Window & typeof globalThis;
+import {
+  type AccessAdapters,
+  type AppComposition,
+  type BrowserWindow,
+  webViewServices,
+} from "./web-view-services";
 
 /** What start-up needs before it knows whether the build is configured: time and the splash. */
 export interface StartupEnvironment {
@@ -50,10 +50,6 @@ export function webStartupEnvironment(win: BrowserWindow): StartupEnvironment {
 }
 
 /** The adapters that sign in with Google and receive pushes. */
-export interface AccessAdapters {
-  googleSignIn: GoogleSignIn;
-  push: PushMessaging;
-}
 
 /**
  * The one place that chooses how the passenger signs in and receives pushes in the browser: the local
@@ -110,11 +106,6 @@ export function webPreferences(win: BrowserWindow): PreferencesStore {
   }
 }
 
-export interface AppComposition {
-  platform: PlatformServices;
-  ui: UiServices;
-}
-
 /**
  * The Capacitor bridge of the Android app puts `window.Capacitor` in place before any script of the page
  * runs; a browser has none. Asking it here, rather than importing `@capacitor/core`, keeps Capacitor out
@@ -133,25 +124,6 @@ export async function composeApp(settings: AppSettings, win: BrowserWindow): Pro
   if (!isNativePlatform(win)) return composeWebApp(settings, win);
   const { composeCapacitorApp } = await import("./capacitor-composition");
   return composeCapacitorApp(settings, win);
-}
-
-/** What the browser and the Android app's web view share: drawing, images, time and reduced motion. */
-export function webViewServices(win: BrowserWindow): {
-  ui: UiServices;
-  reducedMotion: WebReducedMotion;
-  devicePixelRatio: number;
-} {
-  const reducedMotion = new WebReducedMotion(win);
-  const devicePixelRatio = win.devicePixelRatio > 0 ? win.devicePixelRatio : 1;
-  const ui: UiServices = {
-    clock: systemClock,
-    frames: new BrowserFrameScheduler(win, systemClock),
-    reducedMotion,
-    // The app's screen is the phone column, also in a wide desktop window.
-    display: { devicePixelRatio, screenWidth: Math.min(win.innerWidth, PHONE_LAYOUT_MAX_WIDTH_PX) },
-    imageCache: new BrowserImageCache(win.document),
-  };
-  return { ui, reducedMotion, devicePixelRatio };
 }
 
 /** Builds the browser's platform services. Nothing else in the app reads the browser's globals. */

@@ -2,8 +2,8 @@ import type { BackNavigation } from "../platform/back-navigation";
 import { DevGoogleSignIn } from "../platform/dev-google-sign-in";
 import { DevPushMessaging } from "../platform/dev-push-messaging";
 import type { PreferencesStore } from "../platform/preferences";
-import type { AccessAdapters, BrowserWindow } from "./composition-root";
 import type { AppSettings } from "./settings";
+import type { AccessAdapters, BrowserWindow } from "./web-view-services";
 
 /**
  * Against the local stack (`settings.localStack`) its stand-ins serve sign-in and push, in the browser

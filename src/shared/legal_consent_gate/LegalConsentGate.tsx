@@ -16,7 +16,7 @@ import { AppColors } from "../theme/app-colors";
 import { AppButton } from "../widgets/AppButton";
 import { AppStartupReveal } from "../widgets/AppStartupReveal";
 import { useSystemBack } from "../widgets/use-system-back";
-import { _loadAccepted, insertAcceptances, legalDocumentsRequiringAcceptance } from "./legal-acceptances";
+import { insertAcceptances, legalDocumentsRequiringAcceptance, loadAccepted } from "./legal-acceptances";
 
 export interface LegalConsentGateProps {
   gateway: BackendGateway;
@@ -53,7 +53,7 @@ export function LegalConsentGate({ gateway, backNavigation, children }: LegalCon
   useEffect(() => {
     let current = true;
     setAcceptedState({ settled: false });
-    _loadAccepted(gateway)
+    loadAccepted(gateway)
       // A failed load counts as nothing accepted: the passenger may accept again.
       .catch(() => new Set<AcceptedDocumentType>())
       .then((accepted) => {

@@ -21,7 +21,7 @@ function isAcceptedDocumentType(value: unknown): value is AcceptedDocumentType {
  * The documents whose current version the signed-in user has accepted. The query names no user: the
  * backend's row access rule returns only the caller's own acceptances.
  */
-export async function _loadAccepted(gateway: BackendGateway): Promise<Set<AcceptedDocumentType>> {
+export async function loadAccepted(gateway: BackendGateway): Promise<Set<AcceptedDocumentType>> {
   const versions = legalDocumentVersions();
   const rows = queryData(
     await gateway

@@ -38,7 +38,7 @@ const contentIn = keyframes`
 const NO_BACK_NAVIGATION: BackNavigation = { claim: () => () => undefined };
 
 /** Decode heights whose three illustrations are already decoded, for the whole process. */
-export const _precachedIllustrationSizes = new Set<number>();
+export const precachedIllustrationSizes = new Set<number>();
 
 /** The page area's height, followed as the window (or the keyboard) changes it. */
 function useAvailableHeight(): [React.RefObject<HTMLDivElement | null>, number] {
@@ -90,8 +90,8 @@ export function PassengerOnboardingScreen({
 
   // Decoding all three at this height up front lets the next page show its picture at once.
   useEffect(() => {
-    if (_precachedIllustrationSizes.has(decodeHeight)) return;
-    _precachedIllustrationSizes.add(decodeHeight);
+    if (precachedIllustrationSizes.has(decodeHeight)) return;
+    precachedIllustrationSizes.add(decodeHeight);
     for (const entry of ONBOARDING_PAGES) void imageCache.precache(entry.illustration, decodeHeight);
   }, [decodeHeight, imageCache]);
 

@@ -9,7 +9,7 @@ import { defaultUiServices, UiServicesProvider } from "../widgets/ui-services";
 import { requestPassengerLocationPermission } from "./location-permission";
 import { onboardingPageLayout } from "./onboarding-pages";
 import { PassengerOnboardingGate } from "./PassengerOnboardingGate";
-import { _precachedIllustrationSizes, PassengerOnboardingScreen } from "./PassengerOnboardingScreen";
+import { PassengerOnboardingScreen, precachedIllustrationSizes } from "./PassengerOnboardingScreen";
 
 describe("requestPassengerLocationPermission", () => {
   it.each<[string, boolean, LocationPermission, LocationPermission, boolean, number]>([
@@ -140,7 +140,7 @@ describe("PassengerOnboardingScreen", () => {
   });
 
   it("precaches the three illustrations once per decode height, not per page visit", async () => {
-    _precachedIllustrationSizes.clear();
+    precachedIllustrationSizes.clear();
     const user = userEvent.setup();
     const imageCache = new FakeImageCache();
     const first = renderScreen({ imageCache, pixelRatio: 2 });

@@ -23,3 +23,9 @@ export function useSystemBack(
     return backNavigation.claim(() => latestOnBack.current());
   }, [backNavigation, active, claimKey]);
 }
+
+/**
+ * The back navigation to hand a sheet whose host serves the system back for it (one claim for all of
+ * the host's sheets): it claims nothing.
+ */
+export const HOST_SERVES_BACK: BackNavigation = { claim: () => () => undefined };

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FakeGoogleSignIn } from "../../../platform/google-sign-in";
 import type { BackendGateway } from "../../../shared/network/backend-gateway";
 import { UserFacingError } from "../../../shared/network/errors";
-import { _currentUserPhoneNumber, AuthRepository } from "./auth-repository";
+import { AuthRepository, currentUserPhoneNumber } from "./auth-repository";
 import { GoogleSignInCancelledException } from "./google-sign-in-cancelled";
 import { sha256Hex } from "./sign-in-nonce";
 
@@ -115,7 +115,7 @@ describe("the authentication user's phone number", () => {
     ["an unreadable phone and no metadata", user({ phone: "12345" }), null],
     ["a non-text metadata number", user({ user_metadata: { phone_number: 9171234567 } }), null],
   ])("%s", (_, who, expected) => {
-    expect(_currentUserPhoneNumber(who)).toBe(expected);
+    expect(currentUserPhoneNumber(who)).toBe(expected);
   });
 });
 

@@ -8,10 +8,10 @@ import { runNetworkRequest } from "../../../shared/network/network-request";
 import { FormatError, PhilippinePhoneNumber } from "../domain/philippine-phone-number";
 import { GoogleSignInCancelledException } from "./google-sign-in-cancelled";
 import {
-  _normalizePassengerFullName,
-  _suggestedFullName,
+  normalizePassengerFullName,
   type PassengerProfile,
   PassengerProfileUpdate,
+  suggestedFullNameFrom,
 } from "./passenger-profile";
 import { asRow, optionalText, requireId, requireText, requireTimestamp } from "./row-reading";
 import { createSignInNonce, SecureContextRequiredError } from "./sign-in-nonce";
@@ -28,7 +28,7 @@ const PASSENGER_ROLE = "passenger";
 const DRIVER_ROLE = "driver";
 
 /** A trimmed, non-empty number in the stored form, or null when there is none or it cannot be read. */
-export function _normalizeOptionalPhoneNumber(text: string | null | undefined): string | null {
+export function normalizeOptionalPhoneNumber(text: string | null | undefined): string | null {
   if (text === null || text === undefined) return null;
   const trimmed = text.trim();
   if (trimmed.length === 0) return null;
@@ -41,12 +41,12 @@ export function _normalizeOptionalPhoneNumber(text: string | null | undefined): 
 }
 
 /** The number the authentication user carries (a verified phone login), else its metadata's number. */
-export function _currentUserPhoneNumber(user: User | null | undefined): string | null {
+export function currentUserPhoneNumber(user: User | null | undefined): string | null {
   if (!user) return null;
-  const fromUser = _normalizeOptionalPhoneNumber(user.phone);
+  const fromUser = normalizeOptionalPhoneNumber(user.phone);
   if (fromUser) return fromUser;
   const fromMetadata = user.user_metadata?.phone_number;
-  return typeof fromMetadata === "string" ? _normalizeOptionalPhoneNumber(fromMetadata) : null;
+  return typeof fromMetadata === "string" ? normalizeOptionalPhoneNumber(fromMetadata) : null;
 }
 
 /**
@@ -85,11 +85,11 @@ export class AuthRepository {
   }
 
   async currentPhoneNumber(): Promise<string | null> {
-    return _currentUserPhoneNumber(await this.currentUser());
+    return currentUserPhoneNumber(await this.currentUser());
   }
 
   async suggestedFullName(): Promise<string | null> {
-    return _suggestedFullName((await this.currentUser())?.user_metadata);
+    return suggestedFullNameFrom((await this.currentUser())?.user_metadata);
   }
 
   async getPassengerProfileOrNull(): Promise<PassengerProfile | null> {
@@ -136,7 +136,7 @@ export class AuthRepository {
     });
 
     return {
-      contactLabel: phoneNumber ?? _currentUserPhoneNumber(user) ?? (user.email || null) ?? "Passenger",
+      contactLabel: phoneNumber ?? currentUserPhoneNumber(user) ?? (user.email || null) ?? "Passenger",
       fullName,
       defaultPickupNotes,
       phoneNumber,
@@ -153,8 +153,8 @@ export class AuthRepository {
   /** Creates (or completes) the passenger rows. A number on the authentication user wins over the typed one. */
   async completePassengerProfile(fullName: string, phoneNumber: string | null): Promise<void> {
     const user = await this.requireUser();
-    const name = _normalizePassengerFullName(fullName);
-    const phone = _currentUserPhoneNumber(user) ?? _normalizeOptionalPhoneNumber(phoneNumber);
+    const name = normalizePassengerFullName(fullName);
+    const phone = currentUserPhoneNumber(user) ?? normalizeOptionalPhoneNumber(phoneNumber);
     if (!phone) throw new UserFacingError(PHONE_REQUIRED_MESSAGE);
 
     const existing = await runNetworkRequest(async () =>
@@ -181,7 +181,7 @@ export class AuthRepository {
               user_id: userId,
               role: PASSENGER_ROLE,
               full_name: fullName.trim(),
-              phone_number: _normalizeOptionalPhoneNumber(phone),
+              phone_number: normalizeOptionalPhoneNumber(phone),
             },
             { onConflict: "user_id" },
           )

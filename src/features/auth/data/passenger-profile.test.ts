@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { UserFacingError } from "../../../shared/network/errors";
-import { _normalizePassengerFullName, _suggestedFullName, PassengerProfileUpdate } from "./passenger-profile";
+import {
+  normalizePassengerFullName,
+  PassengerProfileUpdate,
+  suggestedFullNameFrom,
+} from "./passenger-profile";
 
 function nameOfLength(length: number): string {
   // "A" + blank + enough letters: two words of the exact total length.
@@ -9,23 +13,23 @@ function nameOfLength(length: number): string {
 
 describe("full-name rule", () => {
   it("collapses blanks inside and trims around", () => {
-    expect(_normalizePassengerFullName("  Maria   Clara \t Santos ")).toBe("Maria Clara Santos");
+    expect(normalizePassengerFullName("  Maria   Clara \t Santos ")).toBe("Maria Clara Santos");
   });
 
   it.each([
     ["empty", "   "],
     ["a single word", "Maria"],
   ])("refuses %s with the two-name message", (_, name) => {
-    expect(() => _normalizePassengerFullName(name)).toThrow(
+    expect(() => normalizePassengerFullName(name)).toThrow(
       new UserFacingError("First name and last name are required."),
     );
   });
 
   it("accepts 80 characters and refuses 81 after normalisation", () => {
-    expect(_normalizePassengerFullName(nameOfLength(80))).toHaveLength(80);
+    expect(normalizePassengerFullName(nameOfLength(80))).toHaveLength(80);
     // Doubled blanks do not count: this is 80 characters once collapsed.
-    expect(_normalizePassengerFullName(`A  ${"b".repeat(78)}`)).toHaveLength(80);
-    expect(() => _normalizePassengerFullName(nameOfLength(81))).toThrow(
+    expect(normalizePassengerFullName(`A  ${"b".repeat(78)}`)).toHaveLength(80);
+    expect(() => normalizePassengerFullName(nameOfLength(81))).toThrow(
       "Full name must be 80 characters or fewer.",
     );
   });
@@ -66,6 +70,6 @@ describe("suggested full name from the user metadata", () => {
     ["a non-text value suggests nothing", { full_name: 42 }, null],
     ["no metadata suggests nothing", {}, null],
   ])("%s", (_, metadata, expected) => {
-    expect(_suggestedFullName(metadata)).toBe(expected);
+    expect(suggestedFullNameFrom(metadata)).toBe(expected);
   });
 });

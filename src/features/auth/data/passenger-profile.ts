@@ -22,7 +22,7 @@ function collapseWhiteSpace(text: string): string {
 }
 
 /** A passenger's name: at least a first and a last name, single blanks, at most 80 characters. */
-export function _normalizePassengerFullName(fullName: string): string {
+export function normalizePassengerFullName(fullName: string): string {
   const normalized = collapseWhiteSpace(fullName);
   if (normalized.length === 0) throw new UserFacingError(FULL_NAME_REQUIRED_MESSAGE);
   const words = normalized.split(" ").filter((word) => word.length > 0);
@@ -39,7 +39,7 @@ export class PassengerProfileUpdate {
   ) {}
 
   static fromForm(form: { fullName: string; defaultPickupNotes: string }): PassengerProfileUpdate {
-    const fullName = _normalizePassengerFullName(form.fullName);
+    const fullName = normalizePassengerFullName(form.fullName);
     const notes = form.defaultPickupNotes.trim();
     if (notes.length > PICKUP_NOTES_MAX_LENGTH) throw new UserFacingError(PICKUP_NOTES_TOO_LONG_MESSAGE);
     return new PassengerProfileUpdate(fullName, notes.length === 0 ? null : notes);
@@ -47,7 +47,7 @@ export class PassengerProfileUpdate {
 }
 
 /** The name the Google account suggests, from "full_name" or else "name" of the user metadata. */
-export function _suggestedFullName(metadata: Record<string, unknown> | null | undefined): string | null {
+export function suggestedFullNameFrom(metadata: Record<string, unknown> | null | undefined): string | null {
   if (!metadata) return null;
   const fullName = metadata.full_name;
   const value = fullName === undefined || fullName === null ? metadata.name : fullName;

@@ -20,7 +20,7 @@ import { AppErrorBox } from "../../../shared/widgets/AppErrorBox";
 import { AppInput } from "../../../shared/widgets/AppInput";
 import { confirmAndSignOut } from "../../../shared/widgets/confirm-and-sign-out";
 import { useDialogPresenter } from "../../../shared/widgets/dialog-host";
-import { _normalizeOptionalPhoneNumber } from "../data/auth-repository";
+import { normalizeOptionalPhoneNumber } from "../data/auth-repository";
 import { PhilippinePhoneNumber } from "../domain/philippine-phone-number";
 import type { AuthController } from "./auth-controller";
 import { NAME_HAS_PHONE_NUMBER } from "./profile/profile-rules";
@@ -42,7 +42,7 @@ interface FieldErrors {
 
 /** The verified number in the stored form, or null when there is none or it cannot be read. */
 export function verifiedNumberOf(given: string | null): string | null {
-  return _normalizeOptionalPhoneNumber(given);
+  return normalizeOptionalPhoneNumber(given);
 }
 
 /** The suggested name split for the two fields: first word, then the rest. */

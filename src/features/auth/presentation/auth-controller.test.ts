@@ -8,9 +8,9 @@ import {
 import type { AuthRepository } from "../data/auth-repository";
 import { GoogleSignInCancelledException } from "../data/google-sign-in-cancelled";
 import { FormatError } from "../domain/philippine-phone-number";
-import { _friendlyAuthMessage, AuthController } from "./auth-controller";
+import { AuthController, friendlyAuthMessage } from "./auth-controller";
 
-describe("_friendlyAuthMessage", () => {
+describe("friendlyAuthMessage", () => {
   it.each([
     ["Google sign-in is not configured.", "Google sign-in is not configured for this build."],
     ["Google did not return a sign-in token.", "Unable to sign in with Google. Please try again."],
@@ -27,7 +27,7 @@ describe("_friendlyAuthMessage", () => {
     ["First name and last name are required.", "First name and last name are required."],
     ["", "Something went wrong. Please try again."],
   ])("%j becomes %j", (message, expected) => {
-    expect(_friendlyAuthMessage(message)).toBe(expected);
+    expect(friendlyAuthMessage(message)).toBe(expected);
   });
 });
 

@@ -36,7 +36,7 @@ const FRIENDLY_AUTH_MESSAGES: ReadonlyArray<{ fragments: string[]; message: stri
   { fragments: ["network", "connection"], message: "Check your internet connection and try again." },
 ];
 
-export function _friendlyAuthMessage(message: string): string {
+export function friendlyAuthMessage(message: string): string {
   const lower = message.toLowerCase();
   for (const row of FRIENDLY_AUTH_MESSAGES) {
     if (row.fragments.some((fragment) => lower.includes(fragment))) return row.message ?? message;
@@ -52,7 +52,7 @@ export function _looksLikeGoogleSignInCancellation(error: unknown): boolean {
 function authFailureMessage(error: unknown): string {
   if (error instanceof FormatError) return error.message;
   if (error instanceof GoogleSignInCancelledException) return GOOGLE_SIGN_IN_CANCELLED_MESSAGE;
-  if (error instanceof UserFacingError) return _friendlyAuthMessage(error.message);
+  if (error instanceof UserFacingError) return friendlyAuthMessage(error.message);
   if (error instanceof NetworkRequestException) return error.message;
   if (_looksLikeGoogleSignInCancellation(error)) return GOOGLE_SIGN_IN_CANCELLED_MESSAGE;
   return networkErrorMessage(error, SIGN_IN_FALLBACK_MESSAGE);

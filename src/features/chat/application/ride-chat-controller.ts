@@ -1,7 +1,7 @@
 import { BackendQueryError } from "../../../shared/network/errors";
+import type { FeedSubscription } from "../../../shared/realtime/live-feed";
 import { ChangeNotifier } from "../../../shared/state/change-notifier";
 import { type Clock, systemClock } from "../../../shared/state/clock";
-import type { FeedSubscription } from "../../rides/data/live-feed";
 import type { RideChatRepository } from "../data/ride-chat-repository";
 import { RideChatRole } from "../domain/ride-chat-role";
 import { isRideChatOpen, validateRideChatMessage } from "../domain/ride-chat-rules";

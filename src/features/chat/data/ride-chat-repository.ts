@@ -1,8 +1,8 @@
+import { RecordFormatError } from "../../../shared/data/json-fields";
 import { queryData, toEdgeFunctionError } from "../../../shared/network/backend-errors";
 import type { BackendGateway } from "../../../shared/network/backend-gateway";
-import { type LiveFeed, transformFeed } from "../../rides/data/live-feed";
-import { managedPostgresChanges } from "../../rides/data/managed-postgres-changes";
-import { RecordFormatError } from "../../rides/domain/json-fields";
+import { type LiveFeed, transformFeed } from "../../../shared/realtime/live-feed";
+import { managedPostgresChanges } from "../../../shared/realtime/managed-postgres-changes";
 import { RideMessage } from "../domain/ride-message";
 
 export const UNEXPECTED_CHAT_MESSAGE_RESPONSE = "Unexpected chat message response.";

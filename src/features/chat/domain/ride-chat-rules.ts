@@ -1,5 +1,5 @@
+import { RideStatus } from "../../../shared/data/ride-status";
 import { containsPhoneNumber } from "../../../shared/text/phone-number-in-text";
-import { RideStatus } from "../../rides/domain/ride-status";
 
 export const RIDE_CHAT_MAX_LENGTH = 300;
 

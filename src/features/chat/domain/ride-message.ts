@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from "../../rides/domain/iso-date";
+import { parseIsoDateTime } from "../../../shared/data/iso-date";
 import { RideChatRole } from "./ride-chat-role";
 
 type JsonObject = Record<string, unknown>;

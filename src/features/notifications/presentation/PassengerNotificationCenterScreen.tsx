@@ -23,10 +23,10 @@ import {
   type NotificationCenterRepository,
 } from "./notification-center-controller";
 import {
-  _notificationTimeLabel,
-  _shortNotificationId,
   notificationEventStyle,
   notificationSummaryLine,
+  notificationTimeLabel,
+  shortNotificationId,
 } from "./notification-display";
 import { NOTIFICATION_ICONS } from "./notification-icons";
 
@@ -293,8 +293,8 @@ function NotificationCard({ item, now, onTap }: { item: AppNotificationItem; now
         ) : null}
         <Stack direction="row" sx={{ flexWrap: "wrap", gap: "6px", mt: "8px" }}>
           <Pill text={style.label} />
-          <Pill text={_notificationTimeLabel(item.createdAt, now)} />
-          {item.rideId ? <Pill text={`Ride ${_shortNotificationId(item.rideId)}`} /> : null}
+          <Pill text={notificationTimeLabel(item.createdAt, now)} />
+          {item.rideId ? <Pill text={`Ride ${shortNotificationId(item.rideId)}`} /> : null}
         </Stack>
       </Box>
     </ButtonBase>

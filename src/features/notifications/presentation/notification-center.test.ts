@@ -7,10 +7,10 @@ import {
   REFRESH_FAILED,
 } from "./notification-center-controller";
 import {
-  _notificationTimeLabel,
-  _shortNotificationId,
   notificationEventStyle,
   notificationSummaryLine,
+  notificationTimeLabel,
+  shortNotificationId,
 } from "./notification-display";
 
 const NOW = new Date(2026, 11, 20, 12, 0, 0);
@@ -30,7 +30,7 @@ describe("notification display rules", () => {
     ["8 days", { id: "n", created_at: ago(8 * DAY) }, "12/12/2026"],
   ])("%s shows %j", (_name, row, label) => {
     const item = appNotificationFromRow(row, NOW)!;
-    expect(_notificationTimeLabel(item.createdAt, NOW)).toBe(label);
+    expect(notificationTimeLabel(item.createdAt, NOW)).toBe(label);
   });
 
   test("a row without event, title or body reads as a plain notification; one without id is dropped", () => {
@@ -61,8 +61,8 @@ describe("notification display rules", () => {
   });
 
   test("short ride ids and the summary line", () => {
-    expect(_shortNotificationId("  3fa85f64-5717-4562 ")).toBe("3FA85F64");
-    expect(_shortNotificationId("ab12")).toBe("AB12");
+    expect(shortNotificationId("  3fa85f64-5717-4562 ")).toBe("3FA85F64");
+    expect(shortNotificationId("ab12")).toBe("AB12");
     expect([0, 1, 2].map(notificationSummaryLine)).toEqual([
       "No unread notifications.",
       "1 unread update.",

@@ -43,7 +43,7 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /** "Just now", "5m ago", "3h ago", "2d ago", or from a week on the local date as month/day/year. */
-export function _notificationTimeLabel(createdAt: Date, now: Date): string {
+export function notificationTimeLabel(createdAt: Date, now: Date): string {
   const age = now.getTime() - createdAt.getTime();
   if (age < MINUTE) return "Just now";
   if (age < HOUR) return `${Math.floor(age / MINUTE)}m ago`;
@@ -52,7 +52,7 @@ export function _notificationTimeLabel(createdAt: Date, now: Date): string {
   return `${createdAt.getMonth() + 1}/${createdAt.getDate()}/${createdAt.getFullYear()}`;
 }
 
-export function _shortNotificationId(rideId: string): string {
+export function shortNotificationId(rideId: string): string {
   return rideId.trim().slice(0, 8).toUpperCase();
 }
 

@@ -1,5 +1,5 @@
+import { isJsonObject } from "../../../shared/data/json-fields";
 import { type EdgeFunctionError, UserFacingError } from "../../../shared/network/errors";
-import { isJsonObject } from "../domain/json-fields";
 
 export const BOOKING_FAILED = "Unable to confirm this booking. Please try again.";
 export const PICKUP_PIN_TOO_FAR_CODE = "pickup_pin_too_far";

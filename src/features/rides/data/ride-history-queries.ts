@@ -1,7 +1,7 @@
+import { isJsonObject, type JsonObject, RecordFormatError } from "../../../shared/data/json-fields";
 import { queryData } from "../../../shared/network/backend-errors";
 import type { BackendGateway } from "../../../shared/network/backend-gateway";
 import { runNetworkRequest } from "../../../shared/network/network-request";
-import { isJsonObject, type JsonObject, RecordFormatError } from "../domain/json-fields";
 import { RideHistoryItem } from "../domain/ride-history-item";
 import { ACTIVE_RIDE_STATUSES } from "../domain/ride-status";
 import { fetchWelcomeRideDiscounts } from "./welcome-ride-discounts";

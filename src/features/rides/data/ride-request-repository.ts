@@ -1,3 +1,12 @@
+import {
+  asJsonObject,
+  isJsonObject,
+  type JsonObject,
+  RecordFormatError,
+  readOptionalInteger,
+  readRequiredText,
+} from "../../../shared/data/json-fields";
+import { RideStatus } from "../../../shared/data/ride-status";
 import { queryData, toEdgeFunctionError } from "../../../shared/network/backend-errors";
 import type { BackendGateway } from "../../../shared/network/backend-gateway";
 import type {
@@ -13,6 +22,11 @@ import {
   resolvePassengerIdForProfile,
 } from "../../../shared/network/identity";
 import { runNetworkRequest } from "../../../shared/network/network-request";
+import { type LiveFeed, transformFeed } from "../../../shared/realtime/live-feed";
+import {
+  managedPostgresChanges,
+  type SubscriptionStatusCallback,
+} from "../../../shared/realtime/managed-postgres-changes";
 import { AssignedDriver, DRIVER_DETAILS_UNAVAILABLE } from "../domain/assigned-driver";
 import {
   BookingLocation,
@@ -24,26 +38,16 @@ import { DestinationPlace, SavedPlace } from "../domain/destination-place";
 import { DriverLiveLocation } from "../domain/driver-live-location";
 import { BarangayFareQuote } from "../domain/fare";
 import type { GeoPoint } from "../domain/geo-point";
-import {
-  asJsonObject,
-  isJsonObject,
-  type JsonObject,
-  RecordFormatError,
-  readOptionalInteger,
-  readRequiredText,
-} from "../domain/json-fields";
 import { NearbyDriverPreview } from "../domain/nearby-driver-preview";
 import type { PassengerCancellationReason } from "../domain/passenger-cancellation-reason";
 import { PickupRoute } from "../domain/pickup-route";
 import { requiredText } from "../domain/required-text";
 import type { RideHistoryItem } from "../domain/ride-history-item";
-import { ACTIVE_RIDE_STATUSES, RideStatus } from "../domain/ride-status";
+import { ACTIVE_RIDE_STATUSES } from "../domain/ride-status";
 import { RideStatusSnapshot } from "../domain/ride-status-snapshot";
 import type { SupportTicketDraft } from "../domain/support-issue-category";
 import type { TrustedContact, TrustedContactDraft } from "../domain/trusted-contact";
 import { bookingFunctionErrorMessage, pickupPinTooFarFrom } from "./booking-function-error";
-import { type LiveFeed, transformFeed } from "./live-feed";
-import { managedPostgresChanges, type SubscriptionStatusCallback } from "./managed-postgres-changes";
 import { decodePolyline } from "./polyline";
 import { fetchRideHistory } from "./ride-history-queries";
 import { checkedSupportDescription, insertSupportTicket } from "./support-tickets";

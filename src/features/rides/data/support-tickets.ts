@@ -1,8 +1,8 @@
+import { asJsonObject, readRequiredText } from "../../../shared/data/json-fields";
 import { queryData } from "../../../shared/network/backend-errors";
 import type { BackendGateway } from "../../../shared/network/backend-gateway";
 import { UserFacingError } from "../../../shared/network/errors";
 import { runNetworkRequest } from "../../../shared/network/network-request";
-import { asJsonObject, readRequiredText } from "../domain/json-fields";
 import {
   SUPPORT_DESCRIPTION_MAX,
   SUPPORT_DESCRIPTION_MIN,

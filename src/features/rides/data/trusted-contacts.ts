@@ -1,8 +1,8 @@
+import { asJsonObject, RecordFormatError, readRequiredText } from "../../../shared/data/json-fields";
 import { queryData } from "../../../shared/network/backend-errors";
 import type { BackendGateway } from "../../../shared/network/backend-gateway";
 import { UserFacingError } from "../../../shared/network/errors";
 import { runNetworkRequest } from "../../../shared/network/network-request";
-import { asJsonObject, RecordFormatError, readRequiredText } from "../domain/json-fields";
 import { requiredText } from "../domain/required-text";
 import {
   TRUSTED_CONTACT_NAME_MAX,

@@ -1,6 +1,7 @@
+import { isJsonObject } from "../../../shared/data/json-fields";
+import { RideStatus } from "../../../shared/data/ride-status";
 import { UserFacingError } from "../../../shared/network/errors";
-import { isJsonObject } from "./json-fields";
-import { DRIVER_CARD_STATUSES, RideStatus } from "./ride-status";
+import { DRIVER_CARD_STATUSES } from "./ride-status";
 
 export const DRIVER_DETAILS_UNAVAILABLE = "Unable to load driver details. Please retry.";
 

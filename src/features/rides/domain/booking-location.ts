@@ -1,6 +1,6 @@
+import { isJsonObject, RecordFormatError } from "../../../shared/data/json-fields";
 import { UserFacingError } from "../../../shared/network/errors";
 import { GeoPoint } from "./geo-point";
-import { isJsonObject, RecordFormatError } from "./json-fields";
 
 export const PICKUP_VERIFICATION_FAILED = "Unable to verify the pickup location.";
 export const DESTINATION_RESOLUTION_FAILED = "Unable to resolve the destination location.";

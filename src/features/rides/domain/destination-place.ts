@@ -4,7 +4,7 @@ import {
   readOptionalText,
   readRequiredDate,
   readRequiredText,
-} from "./json-fields";
+} from "../../../shared/data/json-fields";
 
 /** A curated, named drop-off place. */
 export class DestinationPlace {

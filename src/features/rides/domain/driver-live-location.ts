@@ -1,11 +1,11 @@
-import { GeoPoint } from "./geo-point";
 import {
   asJsonObject,
   readOptionalNumber,
   readRequiredDate,
   readRequiredNumber,
   readRequiredText,
-} from "./json-fields";
+} from "../../../shared/data/json-fields";
+import { GeoPoint } from "./geo-point";
 
 /** The assigned driver's precise position while the ride is "accepted". */
 export class DriverLiveLocation {

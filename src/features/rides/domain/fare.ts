@@ -1,4 +1,9 @@
-import { asJsonObject, readRequiredInteger, readRequiredNumber, readRequiredText } from "./json-fields";
+import {
+  asJsonObject,
+  readRequiredInteger,
+  readRequiredNumber,
+  readRequiredText,
+} from "../../../shared/data/json-fields";
 
 function pesoLabel(amount: number): string {
   return `PHP ${amount.toFixed(2)}`;

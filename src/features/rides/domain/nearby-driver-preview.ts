@@ -4,7 +4,7 @@ import {
   readRequiredInteger,
   readRequiredNumber,
   readRequiredText,
-} from "./json-fields";
+} from "../../../shared/data/json-fields";
 
 /** An approximate available driver near the chosen pickup; the id is stable only between refreshes. */
 export class NearbyDriverPreview {

@@ -7,9 +7,9 @@ import {
   readOptionalText,
   readRequiredDate,
   readRequiredText,
-} from "./json-fields";
+} from "../../../shared/data/json-fields";
+import { RideStatus } from "../../../shared/data/ride-status";
 import { RidePaymentSummary } from "./ride-payment-summary";
-import { RideStatus } from "./ride-status";
 import { passengerShareOfFare } from "./welcome-ride-discount";
 
 function pesoLabel(amount: number): string {

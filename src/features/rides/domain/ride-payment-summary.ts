@@ -5,7 +5,7 @@ import {
   readRequiredDate,
   readRequiredNumber,
   readRequiredText,
-} from "./json-fields";
+} from "../../../shared/data/json-fields";
 
 /** Reference numbers the backend writes on the payment of a sponsored welcome ride. */
 export const FULL_WELCOME_RIDE_REFERENCE = "lakbayo-sponsored";

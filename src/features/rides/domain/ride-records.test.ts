@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { RecordFormatError } from "../../../shared/data/json-fields";
 import { UserFacingError } from "../../../shared/network/errors";
 import { AssignedDriver } from "./assigned-driver";
 import { BookingLocation } from "./booking-location";
 import { DriverLiveLocation, isSameLiveLocation } from "./driver-live-location";
 import { BarangayFareQuote, FareEstimate } from "./fare";
 import { GeoPoint } from "./geo-point";
-import { RecordFormatError } from "./json-fields";
 import { NearbyDriverPreview } from "./nearby-driver-preview";
 import { PASSENGER_CANCELLATION_REASONS } from "./passenger-cancellation-reason";
 import { PickupRoute } from "./pickup-route";

@@ -5,7 +5,7 @@ import {
   readOptionalNumber,
   readOptionalText,
   readRequiredText,
-} from "./json-fields";
+} from "../../../shared/data/json-fields";
 
 /** One ride row as the passenger sees it. A snapshot without an id counts as no ride at all. */
 export class RideStatusSnapshot {

@@ -1,15 +1,4 @@
-/** The statuses of a ride, spelled exactly as the backend writes them. */
-export const RideStatus = {
-  requested: "requested",
-  accepted: "accepted",
-  driverArrived: "driver_arrived",
-  inProgress: "in_progress",
-  completed: "completed",
-  cancelled: "cancelled",
-  expired: "expired",
-} as const;
-
-export type RideStatusValue = (typeof RideStatus)[keyof typeof RideStatus];
+import { RideStatus } from "../../../shared/data/ride-status";
 
 /** The statuses the backend's current-ride query counts as active. */
 export const ACTIVE_RIDE_STATUSES: readonly string[] = [

@@ -4,7 +4,7 @@ import {
   readOptionalText,
   readRequiredDate,
   readRequiredText,
-} from "./json-fields";
+} from "../../../shared/data/json-fields";
 
 /** Someone the passenger can text their trip details to. */
 export class TrustedContact {

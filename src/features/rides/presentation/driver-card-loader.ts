@@ -1,7 +1,7 @@
+import { RideStatus } from "../../../shared/data/ride-status";
 import type { Clock } from "../../../shared/state/clock";
 import type { RideRequestRepository } from "../data/ride-request-repository";
 import type { AssignedDriver } from "../domain/assigned-driver";
-import { RideStatus } from "../domain/ride-status";
 import { DRIVER_CARD_MAX_AGE_MS, driverCardKey } from "./ride-tracking-keys";
 
 /** What the loader reads of its controller, and where it puts a loaded card. */

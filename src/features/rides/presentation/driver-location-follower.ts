@@ -1,5 +1,5 @@
+import type { FeedSubscription } from "../../../shared/realtime/live-feed";
 import type { Clock } from "../../../shared/state/clock";
-import type { FeedSubscription } from "../data/live-feed";
 import type { RideRequestRepository } from "../data/ride-request-repository";
 import { type DriverLiveLocation, isSameLiveLocation } from "../domain/driver-live-location";
 import type { PickupRoute } from "../domain/pickup-route";

@@ -1,5 +1,5 @@
+import { RideStatus } from "../../../shared/data/ride-status";
 import type { GeoPoint } from "../domain/geo-point";
-import { RideStatus } from "../domain/ride-status";
 
 export const RIDE_STATUS_POLL_MS = 5_000;
 export const DRIVER_LOCATION_POLL_MS = 30_000;

@@ -36,7 +36,7 @@ import { type DialogPresenter, useDialogPresenter } from "../../../../shared/wid
 import { PageAppBar } from "../../../../shared/widgets/PageAppBar";
 import type { PassengerProfile } from "../../data/passenger-profile";
 import { PersonalInformationPage } from "./PersonalInformationPage";
-import { _initials } from "./profile-rules";
+import { profileInitials } from "./profile-rules";
 import { type ProfileRepository, ProfileScreenController } from "./profile-screen-controller";
 import { SettingsRow, SettingsSection, VerifiedBadge } from "./profile-widgets";
 
@@ -235,7 +235,7 @@ function IdentityCard({ profile, onEdit }: { profile: PassengerProfile; onEdit: 
             justifyContent: "center",
           }}
         >
-          {_initials(profile.fullName)}
+          {profileInitials(profile.fullName)}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, overflowWrap: "break-word" }}>

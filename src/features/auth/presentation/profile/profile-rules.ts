@@ -3,7 +3,7 @@ import { networkErrorMessage } from "../../../../shared/network/network-request"
 import { containsPhoneNumber } from "../../../../shared/text/phone-number-in-text";
 
 /** First letters of the first and last words, upper-cased; one word gives one letter; none gives "?". */
-export function _initials(fullName: string): string {
+export function profileInitials(fullName: string): string {
   const parts = fullName
     .trim()
     .split(/\s+/)
@@ -15,7 +15,7 @@ export function _initials(fullName: string): string {
   return `${first.charAt(0)}${last.charAt(0)}`.toUpperCase();
 }
 
-export function _profileErrorMessage(error: unknown, fallback: string): string {
+export function profileErrorMessage(error: unknown, fallback: string): string {
   if (error === null || error === undefined) return fallback;
   if (error instanceof UserFacingError || error instanceof BackendQueryError) return error.message;
   return networkErrorMessage(error, fallback);

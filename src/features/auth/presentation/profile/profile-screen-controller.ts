@@ -2,7 +2,7 @@ import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import type { AuthRepository } from "../../data/auth-repository";
 import type { PassengerProfile } from "../../data/passenger-profile";
 import { FormatError } from "../../domain/philippine-phone-number";
-import { _profileErrorMessage, fullNameFieldError, pickupNotesFieldError } from "./profile-rules";
+import { fullNameFieldError, pickupNotesFieldError, profileErrorMessage } from "./profile-rules";
 
 export const PROFILE_LOAD_FAILED = "Unable to load passenger profile.";
 export const PROFILE_UPDATE_FAILED = "Unable to update profile. Please try again.";
@@ -53,7 +53,7 @@ export class ProfileScreenController extends ChangeNotifier {
       this._load = profile ? { kind: "loaded", profile } : { kind: "failed", message: PROFILE_LOAD_FAILED };
     } catch (error) {
       if (this.isDisposed || generation !== this.generation) return;
-      this._load = { kind: "failed", message: _profileErrorMessage(error, PROFILE_LOAD_FAILED) };
+      this._load = { kind: "failed", message: profileErrorMessage(error, PROFILE_LOAD_FAILED) };
     }
     this.notifyListeners();
   }
@@ -111,7 +111,7 @@ export class ProfileScreenController extends ChangeNotifier {
     } catch (error) {
       if (this.isDisposed) return false;
       this._errorMessage =
-        error instanceof FormatError ? error.message : _profileErrorMessage(error, PROFILE_UPDATE_FAILED);
+        error instanceof FormatError ? error.message : profileErrorMessage(error, PROFILE_UPDATE_FAILED);
       this._saving = false;
       this.notifyListeners();
       return false;

@@ -7,7 +7,12 @@ import { DialogHost } from "../../../../shared/widgets/dialog-host";
 import type { PassengerProfile } from "../../data/passenger-profile";
 import { FormatError } from "../../domain/philippine-phone-number";
 import { PassengerProfileScreen, type PassengerProfileScreenProps } from "./PassengerProfileScreen";
-import { _initials, _profileErrorMessage, fullNameFieldError, pickupNotesFieldError } from "./profile-rules";
+import {
+  fullNameFieldError,
+  pickupNotesFieldError,
+  profileErrorMessage,
+  profileInitials,
+} from "./profile-rules";
 import { PROFILE_UPDATE_FAILED, ProfileScreenController } from "./profile-screen-controller";
 
 const PROFILE: PassengerProfile = {
@@ -25,7 +30,7 @@ describe("profile rules", () => {
     ["", "?"],
     ["   ", "?"],
   ])("the initials of %j are %j", (name, initials) => {
-    expect(_initials(name)).toBe(initials);
+    expect(profileInitials(name)).toBe(initials);
   });
 
   test("field checks: blank and 81-character names, 161-character notes", () => {
@@ -37,14 +42,14 @@ describe("profile rules", () => {
   });
 
   test("error messages: own messages for app and backend refusals, the fallback otherwise", () => {
-    expect(_profileErrorMessage(new UserFacingError("Passenger profile was not found."), "F")).toBe(
+    expect(profileErrorMessage(new UserFacingError("Passenger profile was not found."), "F")).toBe(
       "Passenger profile was not found.",
     );
-    expect(_profileErrorMessage(new BackendQueryError("denied", "42501", null, null), "F")).toBe("denied");
-    expect(_profileErrorMessage(new TypeError("Failed to fetch"), "F")).toBe(
+    expect(profileErrorMessage(new BackendQueryError("denied", "42501", null, null), "F")).toBe("denied");
+    expect(profileErrorMessage(new TypeError("Failed to fetch"), "F")).toBe(
       "Check your internet connection and try again.",
     );
-    expect(_profileErrorMessage(new Error("odd"), "F")).toBe("F");
+    expect(profileErrorMessage(new Error("odd"), "F")).toBe("F");
   });
 });
 

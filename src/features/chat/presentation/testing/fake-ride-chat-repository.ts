@@ -1,4 +1,4 @@
-import type { FeedSink, FeedSubscription, LiveFeed } from "../../../rides/data/live-feed";
+import type { FeedSink, FeedSubscription, LiveFeed } from "../../../../shared/realtime/live-feed";
 import type { RideChatControllerRepository } from "../../application/ride-chat-controller";
 import { RideChatRole } from "../../domain/ride-chat-role";
 import { RideMessage } from "../../domain/ride-message";

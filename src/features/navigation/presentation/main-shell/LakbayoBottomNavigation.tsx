@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import type { ReactNode } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 
 export interface LakbayoBottomNavigationItem {
   label: string;
@@ -27,10 +27,45 @@ export function destinationLabel(item: Pick<LakbayoBottomNavigationItem, "label"
   return item.badgeCount >= 1 ? `${item.label}, ${item.badgeCount} unread` : item.label;
 }
 
+/** Each destination's side margin (2 px a side). */
+const ITEM_MARGIN_PX = 4;
+
+/**
+ * Whether the labels fit their equal shares of the bar. With the phone's text scaled up (200 % on many
+ * cheap phones) they do not, and each would end in "…"; the bar then labels only the selected
+ * destination, which takes a double share, and shows the others by their icons (their names stay).
+ */
+function useLabelsFit(items: readonly LakbayoBottomNavigationItem[]) {
+  const navRef = useRef<HTMLElement | null>(null);
+  const [fit, setFit] = useState(true);
+  useLayoutEffect(() => {
+    const nav = navRef.current;
+    if (!nav) return;
+    const measure = () => {
+      const share = nav.clientWidth / Math.max(1, items.length) - ITEM_MARGIN_PX;
+      // The label's own text, laid out even while collapsed: its natural width, whatever the bar does.
+      const widths = [...nav.querySelectorAll<HTMLElement>("[data-tab-label-text]")].map(
+        (label) => label.offsetWidth,
+      );
+      setFit(share <= 0 || widths.every((width) => width <= share));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(nav);
+    for (const label of nav.querySelectorAll("[data-tab-label-text]")) observer.observe(label);
+    return () => observer.disconnect();
+  }, [items]);
+  return { navRef, fit };
+}
+
 /** The shell's bottom bar: one equal-width destination per tab, the selected one tinted and underlined. */
 export function LakbayoBottomNavigation({ selectedIndex, items, onSelected }: LakbayoBottomNavigationProps) {
+  const { navRef, fit } = useLabelsFit(items);
   return (
     <Box
+      ref={navRef}
+      data-labels={fit ? "all" : "selected"}
       component="nav"
       data-testid="lakbayo-bottom-navigation"
       id="lakbayo-bottom-navigation"
@@ -54,7 +89,7 @@ export function LakbayoBottomNavigation({ selectedIndex, items, onSelected }: La
             aria-current={selected ? "page" : undefined}
             onClick={() => onSelected(index)}
             sx={{
-              flex: "1 1 0",
+              flex: !fit && selected ? "2 1 0" : "1 1 0",
               minWidth: 0,
               display: "flex",
               flexDirection: "column",
@@ -77,10 +112,11 @@ export function LakbayoBottomNavigation({ selectedIndex, items, onSelected }: La
                     position: "absolute",
                     top: -6,
                     left: 14,
+                    // As tall as its line (18 px at the normal text size), so a scaled-up count still fits.
                     minWidth: 18,
-                    height: 18,
+                    minHeight: 18,
                     px: "4px",
-                    borderRadius: "9px",
+                    borderRadius: "999px",
                     border: "2px solid #FFFFFF",
                     backgroundColor: "#D93025",
                     color: "#FFFFFF",
@@ -106,9 +142,12 @@ export function LakbayoBottomNavigation({ selectedIndex, items, onSelected }: La
                 whiteSpace: "nowrap",
                 overflow: "hidden",
                 textOverflow: "ellipsis",
+                ...(!fit && !selected ? { height: 0, visibility: "hidden" } : {}),
               }}
             >
-              {item.label}
+              <Box component="span" data-tab-label-text sx={{ display: "inline-block" }}>
+                {item.label}
+              </Box>
             </Box>
             <Box
               sx={{

@@ -106,7 +106,7 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
   const { frames } = useUiServices();
   useEffect(() => {
     controller.start();
-    const cancelFrame = frames.afterFrame(() => void controller._showWelcomeRideIfEligible());
+    const cancelFrame = frames.afterFrame(() => void controller.showWelcomeRideIfEligible());
     return () => {
       cancelFrame();
       controller.dispose();
@@ -120,7 +120,7 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
     // The ride controller holds the passenger's one ride and shows it on Home; pages above close.
     const subscription = taps.listen(() => {
       pageStack.closeAll();
-      controller._onTabSelected(HOME_TAB);
+      controller.onTabSelected(HOME_TAB);
     });
     return () => subscription.cancel();
   }, [taps, pageStack, controller]);
@@ -143,7 +143,7 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
       platform,
       gateway,
       pageStack,
-      selectTab: (index) => controller._onTabSelected(index),
+      selectTab: (index) => controller.onTabSelected(index),
     }),
     [rideRequestController, rideRepository, platform, gateway, pageStack, controller],
   );
@@ -232,7 +232,7 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
       announcements={controller.announcements}
       imageUrlOf={(item) => announcementImageUrl(backendUrl, item.imagePath)}
       loadWelcomeOffer={() => loadWelcomeOfferCard(gateway)}
-      onOpenHome={() => controller._onTabSelected(HOME_TAB)}
+      onOpenHome={() => controller.onTabSelected(HOME_TAB)}
     />
   );
   // biome-ignore lint/correctness/useExhaustiveDependencies: built once; a feed refresh does not rebuild it.
@@ -281,7 +281,7 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
         <LakbayoBottomNavigation
           selectedIndex={selected}
           items={items}
-          onSelected={(index) => controller._onTabSelected(index)}
+          onSelected={(index) => controller.onTabSelected(index)}
         />
       </Box>
     </PageStackHost>

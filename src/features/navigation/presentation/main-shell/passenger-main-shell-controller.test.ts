@@ -84,13 +84,13 @@ describe("the announcement feed and the Deals badge", () => {
     const shell = make();
     shell.start();
     await settle();
-    shell._onTabSelected(DEALS_TAB);
+    shell.onTabSelected(DEALS_TAB);
     await settle();
     expect(announcements.marked).toEqual([["a", "b"]]);
     expect(shell.unreadCount).toBe(0);
 
     announcements.feed = { items: [], unreadCount: 0 };
-    shell._onTabSelected(DEALS_TAB);
+    shell.onTabSelected(DEALS_TAB);
     await settle();
     expect(announcements.marked).toHaveLength(1);
   });
@@ -106,7 +106,7 @@ describe("the announcement feed and the Deals badge", () => {
     expect(shell.unreadCount).toBe(3);
     expect(announcements.marked).toEqual([]);
 
-    shell._onTabSelected(DEALS_TAB);
+    shell.onTabSelected(DEALS_TAB);
     await settle();
     announcements.feed = { items: [item("d"), item("c"), item("a"), item("b")], unreadCount: 1 };
     announcements.onChange?.();
@@ -154,10 +154,10 @@ describe("the announcement feed and the Deals badge", () => {
 describe("the welcome-offer dialog", () => {
   test("shows once per user and device, and a later shell on the same device asks no more", async () => {
     const { dialogs, preferences, make } = setup();
-    await make()._showWelcomeRideIfEligible();
+    await make().showWelcomeRideIfEligible();
     expect(dialogs).toHaveLength(1);
     expect(await preferences.getBool(welcomeRideMessageKey("user-1"))).toBe(true);
-    await make()._showWelcomeRideIfEligible();
+    await make().showWelcomeRideIfEligible();
     expect(dialogs).toHaveLength(1);
   });
 
@@ -166,7 +166,7 @@ describe("the welcome-offer dialog", () => {
     ["a passenger without an offer", false],
   ])("after %s nothing shows and the check runs again next start", async (_name, eligible) => {
     const { dialogs, preferences, make } = setup({ eligible });
-    await make()._showWelcomeRideIfEligible();
+    await make().showWelcomeRideIfEligible();
     expect(dialogs).toHaveLength(0);
     expect(await preferences.getBool(welcomeRideMessageKey("user-1"))).toBeNull();
   });
@@ -174,8 +174,8 @@ describe("the welcome-offer dialog", () => {
   test('"Book my welcome offer" lands on the Home tab', async () => {
     const { make } = setup({ choice: "book" });
     const shell = make();
-    shell._onTabSelected(4);
-    await shell._showWelcomeRideIfEligible();
+    shell.onTabSelected(4);
+    await shell.showWelcomeRideIfEligible();
     expect(shell.selectedTab).toBe(HOME_TAB);
   });
 });

@@ -81,7 +81,7 @@ export class PassengerMainShellController extends ChangeNotifier {
     }, ANNOUNCEMENT_REFRESH_MS);
   }
 
-  _onTabSelected(index: number): void {
+  onTabSelected(index: number): void {
     if (this.isDisposed || index < 0 || index >= PASSENGER_TABS.length) return;
     if (index !== this._selectedTab) {
       this._selectedTab = index;
@@ -109,7 +109,7 @@ export class PassengerMainShellController extends ChangeNotifier {
   }
 
   /** Once per user and device; a failed or negative check sets no flag, so the next start asks again. */
-  async _showWelcomeRideIfEligible(): Promise<void> {
+  async showWelcomeRideIfEligible(): Promise<void> {
     const { currentUserId, preferences, welcomeRide, presentWelcomeOffer } = this.dependencies;
     try {
       const userId = await currentUserId();
@@ -119,7 +119,7 @@ export class PassengerMainShellController extends ChangeNotifier {
       const eligible = await welcomeRide.hasAvailableWelcomeRide();
       if (!eligible || this.isDisposed) return;
       const choice = await presentWelcomeOffer();
-      if (choice === "book") this._onTabSelected(HOME_TAB);
+      if (choice === "book") this.onTabSelected(HOME_TAB);
       await preferences.setBool(key, true);
     } catch {
       // The dialog is simply not shown.

@@ -24,8 +24,9 @@ export function RideHistoryRow({ ride, onOpen }: { ride: RideHistoryItem; onOpen
       aria-label={historyRowAccessibilityLabel(ride)}
       sx={{
         width: "100%",
-        height: HISTORY_ROW_HEIGHT_PX,
+        minHeight: HISTORY_ROW_HEIGHT_PX,
         px: "20px",
+        py: "10px",
         gap: "14px",
         justifyContent: "flex-start",
         textAlign: "left",
@@ -47,20 +48,31 @@ export function RideHistoryRow({ ride, onOpen }: { ride: RideHistoryItem; onOpen
       >
         <HistoryStatusIcon details={status} />
       </Box>
-      <Box aria-hidden sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 800, fontSize: 16, color: AppColors.textMain }}>
-          {friendlyDestination(ride.destinationLabel)}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: AppColors.textSecondary, mt: "2px" }}>
-          {historyRowSubtitle(ride)}
+      {/* The destination and the amount share the row while they fit; with the phone's text scaled up
+          the amount moves under the destination rather than cutting it to a letter or two. */}
+      <Box
+        aria-hidden
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          flexWrap: "wrap",
+          alignItems: "center",
+          columnGap: "14px",
+        }}
+      >
+        <Box sx={{ flex: "1 1 9em", minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 800, fontSize: 16, color: AppColors.textMain }}>
+            {friendlyDestination(ride.destinationLabel)}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: AppColors.textSecondary, mt: "2px" }}>
+            {historyRowSubtitle(ride)}
+          </Typography>
+        </Box>
+        <Typography sx={{ fontWeight: 800, fontSize: 14, color: AppColors.textMain, flexShrink: 0 }}>
+          {historyRowAmount(ride)}
         </Typography>
       </Box>
-      <Typography
-        aria-hidden
-        sx={{ fontWeight: 800, fontSize: 14, color: AppColors.textMain, flexShrink: 0 }}
-      >
-        {historyRowAmount(ride)}
-      </Typography>
       <ChevronRightIcon aria-hidden sx={{ color: AppColors.textHint, ml: "-8px" }} />
     </ButtonBase>
   );

@@ -1,10 +1,10 @@
+import { RideStatus } from "../../../../shared/data/ride-status";
 import { networkErrorMessage } from "../../../../shared/network/network-request";
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import { type Clock, delay, systemClock } from "../../../../shared/state/clock";
 import type { RideRequestRepository } from "../../data/ride-request-repository";
 import { groupRideHistoryByDay, type RideHistoryDayGroup } from "../../domain/ride-history-days";
 import type { RideHistoryItem } from "../../domain/ride-history-item";
-import { RideStatus } from "../../domain/ride-status";
 import type { SupportSubmissionInFlight } from "../support/support-form-controller";
 
 export type RideHistoryRepository = Pick<RideRequestRepository, "getRideHistory" | "submitSupportTicket">;

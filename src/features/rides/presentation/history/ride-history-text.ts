@@ -1,7 +1,7 @@
+import { RideStatus } from "../../../../shared/data/ride-status";
 import { withOpacity } from "../../../../shared/theme/app-colors";
 import { rideStatusTitle } from "../../domain/ride-display-text";
 import type { RideHistoryItem } from "../../domain/ride-history-item";
-import { RideStatus } from "../../domain/ride-status";
 
 const pad2 = (value: number): string => String(value).padStart(2, "0");
 

@@ -21,7 +21,7 @@ async function sheetWithDestination(): Promise<HomeMapHarness> {
   const h = homeMapHarness();
   h.controller.start();
   await settle();
-  await act(() => h.controller._useCurrentLocation());
+  await act(() => h.controller.pickup.chooseCurrentLocation());
   render(
     <ThemeProvider theme={AppTheme.light}>
       <BookingSheetContent
@@ -32,7 +32,7 @@ async function sheetWithDestination(): Promise<HomeMapHarness> {
       />
     </ThemeProvider>,
   );
-  await act(async () => void h.controller.form._selectDestination("Dalgan", null));
+  await act(async () => void h.controller.form.selectDestination("Dalgan", null));
   await settle();
   return h;
 }

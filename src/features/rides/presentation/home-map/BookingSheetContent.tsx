@@ -89,9 +89,9 @@ function BookingRouteCard({
   controller: HomeMapController;
   cardRef: RefObject<HTMLElement | null>;
 }) {
-  const { form } = controller;
-  const enabled = !controller.isAdjustingPickup && !controller.isLocatingPassenger;
-  const pickupText = controller.pickupRowText;
+  const { form, pickup } = controller;
+  const enabled = !pickup.isAdjusting && !pickup.isLocating;
+  const pickupText = pickup.rowText;
   const destination = form.selectedPlace?.name ?? form.destinationBarangay;
   return (
     <Box
@@ -110,7 +110,7 @@ function BookingRouteCard({
         label="Pickup"
         value={pickupText === null ? "Set pickup location" : pickupText || SERVICE_AREA_TEXT}
         marker={<PassengerRouteMarker pickup />}
-        onClick={() => void controller._beginPickupAdjustment()}
+        onClick={() => void pickup.beginAdjustment()}
         enabled={enabled}
         trailing={
           <Tooltip title="Use current location">
@@ -118,14 +118,10 @@ function BookingRouteCard({
               <IconButton
                 aria-label="Use current location"
                 disabled={!enabled}
-                onClick={() => void controller._useCurrentLocation()}
+                onClick={() => void pickup.chooseCurrentLocation()}
                 sx={{ width: 40, height: 40, backgroundColor: "#EEF3FF", color: TripKitColors.brandBlue }}
               >
-                {controller.isLocatingPassenger ? (
-                  <CircularProgress size={18} />
-                ) : (
-                  <MyLocationIcon fontSize="small" />
-                )}
+                {pickup.isLocating ? <CircularProgress size={18} /> : <MyLocationIcon fontSize="small" />}
               </IconButton>
             </span>
           </Tooltip>
@@ -137,12 +133,12 @@ function BookingRouteCard({
         value={destination ?? "Search destination"}
         muted={!destination}
         marker={<PassengerRouteMarker pickup={false} />}
-        onClick={() => void form._openDestinationPicker()}
+        onClick={() => void form.openDestinationPicker()}
         enabled={enabled}
         trailing={
           <Box
             aria-hidden
-            onClick={() => enabled && void form._openDestinationPicker()}
+            onClick={() => enabled && void form.openDestinationPicker()}
             sx={{
               width: 36,
               height: 36,
@@ -188,7 +184,7 @@ function PassengerCountSelector({ controller }: { controller: HomeMapController 
       <IconButton
         aria-label="Remove passenger"
         disabled={!enabled || count <= MIN_PASSENGERS}
-        onClick={() => form._changePassengerCount(count - 1)}
+        onClick={() => form.changePassengerCount(count - 1)}
         sx={{ backgroundColor: "#FFFFFF" }}
       >
         <RemoveIcon />
@@ -202,7 +198,7 @@ function PassengerCountSelector({ controller }: { controller: HomeMapController 
       <IconButton
         aria-label="Add passenger"
         disabled={!enabled || count >= MAX_PASSENGERS}
-        onClick={() => form._changePassengerCount(count + 1)}
+        onClick={() => form.changePassengerCount(count + 1)}
         sx={{ backgroundColor: "#FFFFFF" }}
       >
         <AddIcon />
@@ -294,7 +290,7 @@ function FareAndConfirmRows({
           label={form.confirmLabel}
           icon={<CheckCircleIcon />}
           busy={rides.isLoading}
-          onClick={form.canConfirm ? () => void form._requestRide() : null}
+          onClick={form.canConfirm ? () => void form.requestRide() : null}
         />
       </Box>
     </Box>
@@ -313,13 +309,13 @@ function LandmarkInputRows({ controller }: { controller: HomeMapController }) {
       <DestinationLandmarkInput
         value={form.landmark}
         onChange={(text) => form.setLandmark(text)}
-        onComplete={() => void form._revealBookingConfirmationIfReady()}
+        onComplete={() => void form.revealBookingConfirmationIfReady()}
         enabled={!controller.rides.isLoading}
       />
       <PassengerHtmlTextButton
         label="Save destination"
         icon={<BookmarkAddIcon />}
-        onClick={() => void form._saveCurrentDestination()}
+        onClick={() => void form.saveCurrentDestination()}
       />
     </Box>
   );

@@ -22,6 +22,7 @@ export function HomeMapCanvas({
   const containerRef = useRef<HTMLDivElement | null>(null);
   const initialCamera = controller.initialCamera;
   const canCreate = mapViewFactory !== null && initialCamera !== null;
+  const lookup = controller.pickup.startupLookup;
 
   useEffect(() => {
     const container = containerRef.current;
@@ -41,8 +42,8 @@ export function HomeMapCanvas({
     stage: controller.stage,
     rideStatus: rides.rideStatus,
     pickup: controller.hasRide
-      ? (rides.pickupAddress ?? controller.pickupFieldText)
-      : controller.pickupRowText,
+      ? (rides.pickupAddress ?? controller.pickup.fieldText)
+      : controller.pickup.rowText,
     route: rides.pickupRoute,
     destination: rides.barangayFareQuote?.destinationBarangay ?? rides.destinationPlaceName,
   });
@@ -76,9 +77,9 @@ export function HomeMapCanvas({
         />
       ) : (
         <PassengerStartupLocationState
-          isLoading={controller.isLoadingStartupLocation}
-          message={controller.startupLocationError}
-          onRetry={() => void controller._loadStartupMapLocation()}
+          isLoading={lookup.kind === "looking"}
+          message={lookup.kind === "failed" ? lookup.message : null}
+          onRetry={() => void controller.pickup.loadStartupPosition()}
         />
       )}
     </Box>

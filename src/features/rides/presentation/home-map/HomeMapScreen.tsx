@@ -17,7 +17,6 @@ import { RideChatController } from "../../../chat/application/ride-chat-controll
 import { type RideChatBackend, RideChatRepository } from "../../../chat/data/ride-chat-repository";
 import { LiveTripLinkRepository } from "../../data/live-trip-link-repository";
 import type { RideRequestRepository } from "../../data/ride-request-repository";
-import type { DestinationChoice } from "../../domain/destination-place";
 import { DestinationSearchSheet } from "../DestinationSearchSheet";
 import { OnDemandRideHistoryScreen } from "../history/on-demand-ride-history";
 import type { RideHistoryRepository } from "../history/ride-history-controller";
@@ -36,10 +35,12 @@ import {
 } from "./HomeMapOverlays";
 import { HomeMapController, type HomeMapPrompts } from "./home-map-controller";
 import { showBookingUnavailableDialog, showPickupPinTooFarDialog } from "./home-map-dialogs";
+import type { HomeSheets } from "./home-sheets";
 import { ActiveRidePanel } from "./panels/ActiveRidePanel";
 import { RidePanelSheets } from "./panels/RidePanelSheets";
 import { RideAnnouncer } from "./RideAnnouncer";
 import { RidePanelController } from "./ride-panel-controller";
+import { ridePanelHostOf } from "./ride-panel-host";
 import { SnappingSheet } from "./SnappingSheet";
 
 export type HomeMapScreenRepository = Pick<
@@ -83,11 +84,6 @@ export interface HomeMapScreenProps {
 /** Room kept between a card over the map and the visible map below it. */
 const TOP_OVERLAY_GAP_PX = 8;
 
-type OpenSheet =
-  | { kind: "none" }
-  | { kind: "destinationSearch"; resolve: (choice: DestinationChoice | null) => void }
-  | { kind: "savedPlaceLabel"; barangay: string; resolve: (label: string | null) => void };
-
 /** The Home tab: the map with the pickup and drivers, and the sheet with the booking form or the ride. */
 export function HomeMapScreen(props: HomeMapScreenProps) {
   const { rides, repository, location, lifecycle, mapViewFactory, backNavigation, isActive = true } = props;
@@ -110,7 +106,9 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
   const [panel] = useState(
     () =>
       new RidePanelController({
-        screen: controller,
+        rides,
+        sheets: controller.sheets,
+        host: ridePanelHostOf(controller),
         chat: new LazyRideChat(() => new RideChatController(new RideChatRepository(props.gateway))),
         safety: new SafetyToolkitController(repository, props.device.urlLauncher, props.device.clipboard),
         liveLink: new LiveTripLinkController(
@@ -134,7 +132,6 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
           )),
       }),
   );
-  const [sheet, setSheet] = useState<OpenSheet>({ kind: "none" });
   const bodyRef = useRef<HTMLDivElement | null>(null);
   const routeCardRef = useRef<HTMLElement | null>(null);
   const confirmRef = useRef<HTMLElement | null>(null);
@@ -178,9 +175,6 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
     () => ({
       pickupPinTooFar: () => showPickupPinTooFarDialog(dialogs, backNavigation),
       bookingUnavailable: () => showBookingUnavailableDialog(dialogs, backNavigation),
-      destinationSearch: () => new Promise((resolve) => setSheet({ kind: "destinationSearch", resolve })),
-      savedPlaceLabel: (barangay) =>
-        new Promise((resolve) => setSheet({ kind: "savedPlaceLabel", barangay, resolve })),
       dismissKeyboard: () => (document.activeElement as HTMLElement | null)?.blur?.(),
     }),
     [dialogs, backNavigation],
@@ -204,18 +198,12 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
     controller.setTickersEnabled(isActive);
   }, [controller, isActive]);
 
-  const closeSheet = useCallback((answer: DestinationChoice | string | null) => {
-    setSheet((current) => {
-      if (current.kind === "destinationSearch") current.resolve(answer as DestinationChoice | null);
-      if (current.kind === "savedPlaceLabel") current.resolve(answer as string | null);
-      return { kind: "none" };
-    });
-  }, []);
-
-  useSystemBack(backNavigation, sheet.kind !== "none", () => closeSheet(null));
-  useSystemBack(backNavigation, controller.isAdjustingPickup && sheet.kind === "none", () =>
-    controller._cancelPickupAdjustment(),
-  );
+  const { sheets, pickup } = controller;
+  useListenable(panel.safety);
+  // The one claim on the system back for every sheet over the map; a sheet with steps of its own
+  // (the safety toolkit) takes a fresh claim after each step back.
+  useSystemBack(backNavigation, sheets.isOpen, () => sheets.back(), panel.safety.sheet);
+  useSystemBack(backNavigation, pickup.isAdjusting && !sheets.isOpen, () => pickup.cancelAdjustment());
 
   const stage = controller.stage;
   const onSurface = useCallback(
@@ -235,8 +223,8 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
           <PickupCenterPin padding={controller.mapPadding} />
           <PickupAdjustmentBanner
             ref={topOverlayRef}
-            onCancel={() => controller._cancelPickupAdjustment()}
-            onConfirm={() => controller._confirmAdjustedPickup()}
+            onCancel={() => pickup.cancelAdjustment()}
+            onConfirm={() => pickup.setPickup()}
           />
         </>
       ) : null}
@@ -252,7 +240,7 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
         onRestingSize={onSheetRestingSize}
       >
         {controller.hasRide ? (
-          <ActiveRidePanel screen={controller} panel={panel} />
+          <ActiveRidePanel rides={rides} panel={panel} />
         ) : (
           <BookingSheetContent
             controller={controller}
@@ -262,23 +250,13 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
           />
         )}
       </SnappingSheet>
-      <DestinationSearchSheet
-        open={sheet.kind === "destinationSearch"}
-        close={(choice) => closeSheet(choice)}
-        repository={repository}
-        savedPlaces={controller.savedPlaces}
-        onReloadSavedPlaces={() => controller.reloadSavedPlaces()}
+      <BookingSheets sheets={sheets} controller={controller} repository={repository} />
+      <RidePanelSheets
+        rides={rides}
+        panel={panel}
+        sheets={sheets}
+        say={(message) => controller.say(message)}
       />
-      {sheet.kind === "savedPlaceLabel" ? (
-        <SavedPlaceLabelSheet
-          key={sheet.barangay}
-          open
-          close={(label) => closeSheet(label)}
-          title="Save destination"
-          initialLabel={sheet.barangay}
-        />
-      ) : null}
-      <RidePanelSheets screen={controller} panel={panel} backNavigation={backNavigation} />
       <Snackbar
         key={snack?.id}
         open={snack !== null}
@@ -293,5 +271,39 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
       />
       <RideAnnouncer panel={panel} />
     </Box>
+  );
+}
+
+/** The booking form's two sheets, each open while the one open sheet is it. */
+function BookingSheets({
+  sheets,
+  controller,
+  repository,
+}: {
+  sheets: HomeSheets;
+  controller: HomeMapController;
+  repository: HomeMapScreenRepository;
+}) {
+  useListenable(controller.savedPlaces);
+  const sheet = sheets.current;
+  return (
+    <>
+      <DestinationSearchSheet
+        open={sheet.kind === "destinationSearch"}
+        close={(choice) => sheets.answer("destinationSearch", choice)}
+        repository={repository}
+        savedPlaces={controller.savedPlaces.places}
+        onReloadSavedPlaces={() => void controller.savedPlaces.load()}
+      />
+      {sheet.kind === "savedPlaceLabel" ? (
+        <SavedPlaceLabelSheet
+          key={sheet.barangay}
+          open
+          close={(label) => sheets.answer("savedPlaceLabel", label)}
+          title="Save destination"
+          initialLabel={sheet.barangay}
+        />
+      ) : null}
+    </>
   );
 }

@@ -98,7 +98,7 @@ describe("the ride told through the polite live region", () => {
     const h = await bookedRide();
     const spoken = listen(h);
     h.prompts2.reason = PassengerCancellationReason.plansChanged;
-    await h.panel._cancelRide();
+    await h.panel.cancelRide();
     h.repo.statusFeed.emit(snapshot("cancelled"));
     await vi.advanceTimersByTimeAsync(1_000);
     expect(h.rides.currentRideId).toBeNull();

@@ -2,6 +2,7 @@ import { passengerWordedRefusal } from "../../../../shared/network/backend-error
 import { UserFacingError } from "../../../../shared/network/errors";
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import { type Clock, delay } from "../../../../shared/state/clock";
+import type { RideRequestRepository } from "../../data/ride-request-repository";
 import type { BookingLocation } from "../../domain/booking-location";
 import { validateDestinationLandmark } from "../../domain/destination-landmark";
 import type { DestinationChoice, DestinationPlace } from "../../domain/destination-place";
@@ -15,7 +16,6 @@ import {
   passengerBookingCanBeConfirmed,
   shouldShowTemporaryBookingUnavailableDialog,
 } from "./booking-rules";
-import type { HomeMapRepository } from "./home-map-controller";
 
 export const DESTINATION_RESOLUTION_FAILED = "Unable to resolve the destination address.";
 export const SAVE_WITHOUT_DESTINATION = "Choose a destination before saving it.";
@@ -25,7 +25,7 @@ export const MIN_PASSENGERS = 1;
 export const MAX_PASSENGERS = 6;
 const REVEAL_PAUSE_MS = 80;
 
-/** The booking form's questions to the passenger. */
+/** The booking form's questions to the passenger; each answers null when dismissed. */
 export interface BookingPrompts {
   destinationSearch(): Promise<DestinationChoice | null>;
   savedPlaceLabel(destinationBarangay: string): Promise<string | null>;
@@ -33,17 +33,27 @@ export interface BookingPrompts {
   dismissKeyboard(): void;
 }
 
+export type BookingFormRepository = Pick<RideRequestRepository, "saveDestinationPlace">;
+
+/** The pickup as the form reads it. */
+export interface BookingPickup {
+  point: GeoPoint | null;
+  validated: BookingLocation | null;
+  isResolving: boolean;
+}
+
+/** What the form needs from the screen around it. */
 export interface BookingFormHost {
   rides: RideRequestController<RideControllerRepository>;
-  repository: HomeMapRepository;
+  repository: BookingFormRepository;
   clock: Clock;
   isMounted(): boolean;
   prompts(): BookingPrompts | null;
-  showSnackBar(message: string): void;
+  say(message: string): void;
   /** The form changed: the screen renders again. */
   changed(): void;
   reloadSavedPlaces(): Promise<void>;
-  pickup(): { point: GeoPoint | null; validated: BookingLocation | null; isResolving: boolean };
+  pickup(): BookingPickup;
   /** Brings the sheet to its resting size and the confirm button into view. */
   revealConfirmButton(): Promise<void>;
   /** Clears the pickup side of the form. */
@@ -140,14 +150,14 @@ export class BookingForm {
   }
 
   /** Opens the destination search, unless a ride is on. */
-  async _openDestinationPicker(): Promise<void> {
+  async openDestinationPicker(): Promise<void> {
     if (this.host.rides.currentRideId) return;
     const choice = await this.host.prompts()?.destinationSearch();
-    if (choice && this.mounted) await this._selectDestination(choice.destinationBarangay, choice.place);
+    if (choice && this.mounted) await this.selectDestination(choice.destinationBarangay, choice.place);
   }
 
   /** Sets the destination, then quotes the fare and resolves the drop-off point together. */
-  async _selectDestination(barangay: string, place: DestinationPlace | null): Promise<void> {
+  async selectDestination(barangay: string, place: DestinationPlace | null): Promise<void> {
     if (!place && !this.selectedPlace && barangay === this.destinationBarangay && this.resolvedDestination)
       return;
     this.destinationRequestGeneration += 1;
@@ -172,20 +182,18 @@ export class BookingForm {
     } catch (error) {
       if (current()) {
         this.resolvedDestination = null;
-        this.host.showSnackBar(
-          error instanceof UserFacingError ? error.message : DESTINATION_RESOLUTION_FAILED,
-        );
+        this.host.say(error instanceof UserFacingError ? error.message : DESTINATION_RESOLUTION_FAILED);
       }
     }
     if (current()) {
       this.isResolvingDestination = false;
       this.host.changed();
     }
-    await this._revealBookingConfirmationIfReady();
+    await this.revealBookingConfirmationIfReady();
   }
 
   /** A count outside 1 to 6 is ignored; a new count quotes again. */
-  _changePassengerCount(count: number): void {
+  changePassengerCount(count: number): void {
     if (!Number.isInteger(count) || count < MIN_PASSENGERS || count > MAX_PASSENGERS) return;
     this.passengerCount = count;
     this.host.changed();
@@ -202,7 +210,7 @@ export class BookingForm {
   }
 
   /** When everything is in place, shows the confirm button. */
-  async _revealBookingConfirmationIfReady(): Promise<void> {
+  async revealBookingConfirmationIfReady(): Promise<void> {
     if (!this.mounted || !this._readyToReveal()) return;
     this.host.prompts()?.dismissKeyboard();
     await delay(this.host.clock, REVEAL_PAUSE_MS);
@@ -226,7 +234,7 @@ export class BookingForm {
   }
 
   /** The confirm button: checks the form, then books. */
-  async _requestRide(): Promise<void> {
+  async requestRide(): Promise<void> {
     this.host.prompts()?.dismissKeyboard();
     const { rides } = this.host;
     const pickup = this.host.pickup();
@@ -242,7 +250,7 @@ export class BookingForm {
       landmark: this.landmark,
     });
     if (guard) {
-      this.host.showSnackBar(guard);
+      this.host.say(guard);
       return;
     }
     const booked = await rides.requestBarangayRide(
@@ -255,7 +263,7 @@ export class BookingForm {
       pickup.validated!,
     );
     if (booked) {
-      this.host.showSnackBar(BOOKING_CONFIRMED);
+      this.host.say(BOOKING_CONFIRMED);
       return;
     }
     if (!this.mounted) return;
@@ -264,14 +272,14 @@ export class BookingForm {
       await this.host.prompts()?.bookingUnavailable();
       return;
     }
-    this.host.showSnackBar(message);
+    this.host.say(message);
   }
 
   /** "Save destination": asks for a label, saves, reloads the saved places. */
-  async _saveCurrentDestination(): Promise<void> {
+  async saveCurrentDestination(): Promise<void> {
     const barangay = this.destinationBarangay;
     if (!barangay) {
-      this.host.showSnackBar(SAVE_WITHOUT_DESTINATION);
+      this.host.say(SAVE_WITHOUT_DESTINATION);
       return;
     }
     const label = await this.host.prompts()?.savedPlaceLabel(barangay);
@@ -279,14 +287,14 @@ export class BookingForm {
     try {
       await this.host.repository.saveDestinationPlace(barangay, label);
       await this.host.reloadSavedPlaces();
-      if (this.mounted) this.host.showSnackBar(DESTINATION_SAVED);
+      if (this.mounted) this.host.say(DESTINATION_SAVED);
     } catch (error) {
-      if (this.mounted) this.host.showSnackBar(passengerWordedRefusal(error) ?? DESTINATION_SAVE_FAILED);
+      if (this.mounted) this.host.say(passengerWordedRefusal(error) ?? DESTINATION_SAVE_FAILED);
     }
   }
 
   /** Empties the form after a rating or a cancellation; the controller's quote stays as it is. */
-  _resetBookingForm(): void {
+  resetBookingForm(): void {
     this.destinationRequestGeneration += 1;
     this.host.resetPickup();
     this.resolvedDestination = null;

@@ -42,6 +42,8 @@ export class DriverMarkerAnimator {
   private trimSource: readonly GeoPoint[] | null = null;
   private trimDriver: GeoPoint | null = null;
   private trimmed: readonly GeoPoint[] = [];
+  private fedLive: DriverLiveLocation | null = null;
+  private fedRoute: PickupRoute | null = null;
 
   constructor(
     private readonly host: DriverMarkerHost,
@@ -62,6 +64,19 @@ export class DriverMarkerAnimator {
       live ? { position: new GeoPoint(live.latitude, live.longitude), updatedAt: live.updatedAt } : null,
       route?.points ?? [],
     );
+  }
+
+  /**
+   * After any change of the screen: feeds a new report or route once (feeding the same report again
+   * would restart its glide), then starts or stops the ticker.
+   */
+  follow(live: DriverLiveLocation | null, route: PickupRoute | null): void {
+    if (live !== this.fedLive || route !== this.fedRoute) {
+      this.fedLive = live;
+      this.fedRoute = route;
+      this.feed(live, route);
+    }
+    this.sync();
   }
 
   /** Starts the ticker when something must move, stops it when nothing must. */

@@ -1,42 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  BackendQueryError,
-  CONNECTION_FAILURE_MESSAGE,
-  NetworkRequestException,
-  SLOW_CONNECTION_MESSAGE,
-  UserFacingError,
-} from "../../../../shared/network/errors";
+import { BackendQueryError, UserFacingError } from "../../../../shared/network/errors";
 import { PickupPinTooFarException } from "../../data/booking-function-error";
-import { BookingLocation } from "../../domain/booking-location";
+import type { BookingLocation } from "../../domain/booking-location";
 import { GeoPoint } from "../../domain/geo-point";
 import { NearbyDriverPreview } from "../../domain/nearby-driver-preview";
-import { OUTSIDE_SERVICE_AREA } from "../ride-request-controller";
 import { Deferred, liveLocation, pickup, snapshot } from "../testing/fake-ride-repository";
 import { DESTINATION_SAVE_FAILED } from "./booking-form";
 import { BOOKING_CONFIRMED, BOOKING_REFUSED, DESTINATION_NOT_READY, PICKUP_NOT_READY } from "./booking-rules";
 import {
-  PICKUP_RESOLUTION_FAILED,
-  RESOLVING_PICKUP_ADDRESS,
-  SERVICES_OFF_FOR_PICKUP,
-  WAIT_FOR_LOCATION,
-} from "./home-map-controller";
-import {
-  canUseCachedPassengerPickupLocation,
-  LOCATION_NOT_ACCURATE,
-  PICKUP_PERMISSION_REQUIRED,
   STARTUP_DENIED,
   STARTUP_DENIED_FOREVER,
   STARTUP_FAILED,
   STARTUP_SERVICES_OFF,
 } from "./location-lookups";
-import {
-  attachMap,
-  fix,
-  type HomeMapHarness,
-  homeMapHarness,
-  PHONE,
-  timeout,
-} from "./testing/home-map-harness";
+import { attachMap, fix, type HomeMapHarness, homeMapHarness, PHONE } from "./testing/home-map-harness";
 
 type Setup = Parameters<NonNullable<Parameters<typeof homeMapHarness>[0]>>[0];
 
@@ -90,8 +67,7 @@ describe("the start-up position", () => {
     ],
   ])("%s leaves the placeholder with its message", async (_name, configure, message) => {
     const h = await started(configure);
-    expect(h.controller.isLoadingStartupLocation).toBe(false);
-    expect(h.controller.startupLocationError).toBe(message);
+    expect(h.controller.pickup.startupLookup).toEqual({ kind: "failed", message });
     expect(h.controller.initialCamera).toBeNull();
   });
 
@@ -100,7 +76,7 @@ describe("the start-up position", () => {
       h.location.lastKnown = fix(7.0, 124.3, 30, 0);
       h.location.answers = [new Error("no fix")];
     });
-    expect(h.controller.startupLocationError).toBeNull();
+    expect(h.controller.pickup.startupLookup).toEqual({ kind: "done" });
     expect(h.controller.initialCamera).toEqual({
       target: { latitude: 7.0, longitude: 124.3 },
       zoom: 14,
@@ -130,11 +106,11 @@ describe("the start-up position", () => {
       h.location.answers = [fix(PHONE.latitude + 40 / 111320, PHONE.longitude)];
     });
     const map = attachMap(h);
-    expect(h.controller.startupLocation?.latitude).toBe(PHONE.latitude);
+    expect(h.controller.pickup.startupLocation?.latitude).toBe(PHONE.latitude);
     h.location.answers = [fix(PHONE.latitude + 60 / 111320, PHONE.longitude)];
-    await h.controller._loadStartupMapLocation();
+    await h.controller.pickup.loadStartupPosition();
     await settle();
-    expect(h.controller.startupLocation?.latitude).toBeCloseTo(PHONE.latitude + 60 / 111320, 9);
+    expect(h.controller.pickup.startupLocation?.latitude).toBeCloseTo(PHONE.latitude + 60 / 111320, 9);
     expect(map.cameraUpdates).toContainEqual({
       kind: "center",
       target: expect.objectContaining({ latitude: expect.any(Number) }),
@@ -142,97 +118,17 @@ describe("the start-up position", () => {
   });
 });
 
-describe("pickup verification position", () => {
-  it.each([
-    [100, 120_000, true],
-    [100.5, 0, false],
-    [50, 121_000, false],
-    [50, -120_000, true],
-    [-1, 0, false],
-  ])("a cached fix accurate to %s m taken %s ms ago is usable: %s", (accuracy, age, usable) => {
-    expect(canUseCachedPassengerPickupLocation(1_000_000, 1_000_000 - age, accuracy)).toBe(usable);
-  });
-
-  it("falls back to high accuracy, then refuses a fix that stays 150 m off, leaving no pin", async () => {
-    const h = await started();
-    h.location.answers = [
-      fix(PHONE.latitude, PHONE.longitude, 150),
-      fix(PHONE.latitude, PHONE.longitude, 150),
-    ];
-    const snacks: string[] = [];
-    h.controller.addListener(() => h.controller.snackBar && snacks.push(h.controller.snackBar.message));
-    await h.controller._useCurrentLocation();
-    expect(h.location.requests.slice(-2)).toEqual([
-      { accuracy: "medium", timeLimitMs: 5_000 },
-      { accuracy: "high", timeLimitMs: 10_000 },
-    ]);
-    expect(h.controller.snackBar?.message).toBe(LOCATION_NOT_ACCURATE);
-    expect(h.controller.pickupPoint).toBeNull();
-    expect(h.repo.resolvePickupLocation).not.toHaveBeenCalled();
-  });
-
-  it("goes on to high accuracy after a medium time-out", async () => {
-    const h = await started();
-    h.location.answers = [timeout(), fix(PHONE.latitude, PHONE.longitude, 20)];
-    await h.controller._useCurrentLocation();
-    expect(h.repo.resolvePickupLocation).toHaveBeenCalledWith(
-      { position: new GeoPoint(PHONE.latitude, PHONE.longitude), deviceAccuracyMeters: 20 },
-      new GeoPoint(PHONE.latitude, PHONE.longitude),
-    );
-  });
-
-  it.each([
-    [
-      "services off",
-      (h: Setup) => {
-        h.location.serviceEnabled = false;
-      },
-      SERVICES_OFF_FOR_PICKUP,
-    ],
-    [
-      "permission refused",
-      (h: Setup) => {
-        h.location.permission = "denied";
-        h.location.permissionAfterRequest = "denied";
-      },
-      PICKUP_PERMISSION_REQUIRED,
-    ],
-  ])("use current location with %s says so", async (_name, configure, message) => {
-    const h = await started();
-    configure(h);
-    await h.controller._useCurrentLocation();
-    expect(h.controller.snackBar?.message).toBe(message);
-    expect(h.controller.isLocatingPassenger).toBe(false);
-  });
-});
-
 describe("pin validation", () => {
   it("applies the validated pickup and its address", async () => {
     const h = await started();
     attachMap(h);
-    await h.controller._useCurrentLocation();
+    await h.controller.pickup.chooseCurrentLocation();
     await settle();
-    expect(h.controller.validatedPickup).toBe(pickup);
-    expect(h.controller.pickupPoint).toBe(pickup.position);
-    expect(h.controller.pickupFieldText).toBe("Purok 1, Kulaman");
-    expect(h.controller.isResolvingPickup).toBe(false);
+    expect(h.controller.pickup.validated).toBe(pickup);
+    expect(h.controller.pickup.point).toBe(pickup.position);
+    expect(h.controller.pickup.fieldText).toBe("Purok 1, Kulaman");
+    expect(h.controller.pickup.isResolving).toBe(false);
     expect(h.map?.markerById("pickup")?.position).toEqual({ latitude: 6.99, longitude: 124.28 });
-  });
-
-  it("lets only the newest of two overlapping validations change the pickup", async () => {
-    const h = await started();
-    const slow = new Deferred<BookingLocation>();
-    const newer = new BookingLocation("Near the chapel", new GeoPoint(6.992, 124.288), "p2", "v2", true);
-    h.repo.resolvePickupLocation.mockReturnValueOnce(slow.promise).mockResolvedValueOnce(newer);
-    const first = h.controller._selectPickup(new GeoPoint(6.9917, 124.2875));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(h.controller.pickupFieldText).toBe(RESOLVING_PICKUP_ADDRESS);
-    await h.controller._selectPickup(new GeoPoint(6.992, 124.288));
-    slow.reject(new UserFacingError("late failure"));
-    await first;
-    expect(h.controller.validatedPickup).toBe(newer);
-    expect(h.controller.snackBar?.message).not.toBe("late failure");
-    slow.resolve(pickup);
   });
 
   it("offers to adjust a pin refused as too far, at the refused pin with the sheet collapsed", async () => {
@@ -248,50 +144,14 @@ describe("pin validation", () => {
     h.repo.resolvePickupLocation.mockRejectedValueOnce(new PickupPinTooFarException("too far"));
     h.prompts.tooFarAnswer = "adjustPin";
     const pin = new GeoPoint(6.993, 124.2874);
-    await h.controller._selectPickup(pin);
+    await h.controller.pickup.selectPin(pin);
     await settle();
     expect(h.prompts.asked).toEqual(["pickupPinTooFar"]);
-    expect(h.controller.pickupPoint).toBeNull();
-    expect(h.controller.isAdjustingPickup).toBe(true);
-    expect(h.controller.adjustedPickupTarget).toEqual(pin);
+    expect(h.controller.pickup.point).toBeNull();
+    expect(h.controller.pickup.isAdjusting).toBe(true);
+    expect(h.controller.pickup.adjustedTarget).toEqual(pin);
     expect(surface.animateTo).toHaveBeenCalledWith(0.18, 240);
     expect(map.markerById("pickup")).toBeUndefined();
-  });
-
-  it("shows a refusal's own message and stops the nearby preview", async () => {
-    const h = await started();
-    h.repo.resolvePickupLocation.mockResolvedValueOnce(
-      new BookingLocation("Somewhere else", new GeoPoint(7.5, 125), "p", "v", false),
-    );
-    const preview = vi.spyOn(h.rides, "updateNearbyDriverPreviewPickup");
-    await h.controller._useCurrentLocation();
-    expect(h.controller.snackBar?.message).toBe(OUTSIDE_SERVICE_AREA);
-    expect(h.controller.pickupPoint).toBeNull();
-    expect(preview).toHaveBeenLastCalledWith(null);
-  });
-
-  it.each([
-    [
-      "the device offline",
-      new NetworkRequestException(CONNECTION_FAILURE_MESSAGE),
-      CONNECTION_FAILURE_MESSAGE,
-    ],
-    ["a validation past 15 s", new NetworkRequestException(SLOW_CONNECTION_MESSAGE), SLOW_CONNECTION_MESSAGE],
-    ["any other failure", new Error("unexpected answer"), PICKUP_RESOLUTION_FAILED],
-  ])("'Use current location' with %s says so", async (_case, failure, message) => {
-    const h = await started();
-    h.repo.resolvePickupLocation.mockRejectedValueOnce(failure);
-    await h.controller._useCurrentLocation();
-    expect(h.controller.snackBar?.message).toBe(message);
-    expect(h.controller.pickupPoint).toBeNull();
-  });
-
-  it("does not blame the connection when the phone's position timed out", async () => {
-    const h = await started();
-    h.location.answers = [timeout(), timeout()];
-    await h.controller._selectPickup(new GeoPoint(6.992, 124.288));
-    expect(h.controller.snackBar?.message).toBe(PICKUP_RESOLUTION_FAILED);
-    expect(h.repo.resolvePickupLocation).not.toHaveBeenCalled();
   });
 });
 
@@ -304,8 +164,8 @@ describe("pickup adjustment", () => {
     expect(h.controller.stage).toBe("adjustingPickup");
     map.moveCameraTo({ target: { latitude: 6.9925, longitude: 124.2885 }, zoom: 16 });
     h.location.answers = [fix(PHONE.latitude, PHONE.longitude, 15)];
-    h.controller._confirmAdjustedPickup();
-    expect(h.controller.isAdjustingPickup).toBe(false);
+    h.controller.pickup.setPickup();
+    expect(h.controller.pickup.isAdjusting).toBe(false);
     await settle();
     expect(h.repo.resolvePickupLocation).toHaveBeenCalledWith(
       { position: new GeoPoint(PHONE.latitude, PHONE.longitude), deviceAccuracyMeters: 15 },
@@ -320,21 +180,12 @@ describe("pickup adjustment", () => {
     await settle();
     // The passenger's drag has moved the camera; the map has not reported the move yet.
     map.camera = { target: { latitude: 6.9931, longitude: 124.2879 }, zoom: 16 };
-    h.controller._confirmAdjustedPickup();
+    h.controller.pickup.setPickup();
     await settle();
     expect(h.repo.resolvePickupLocation).toHaveBeenLastCalledWith(
       expect.anything(),
       new GeoPoint(6.9931, 124.2879),
     );
-  });
-
-  it("asks to wait when no position is known at all", async () => {
-    const h = await started((h) => {
-      h.location.serviceEnabled = false;
-    });
-    await h.controller._beginPickupAdjustment();
-    expect(h.controller.isAdjustingPickup).toBe(false);
-    expect(h.controller.snackBar?.message).toBe(WAIT_FOR_LOCATION);
   });
 
   it("ignores map taps while a ride is current", async () => {
@@ -344,25 +195,25 @@ describe("pickup adjustment", () => {
     await h.rides.initializeActiveRide();
     map.tap({ latitude: 6.992, longitude: 124.288 });
     await settle();
-    expect(h.controller.isAdjustingPickup).toBe(false);
+    expect(h.controller.pickup.isAdjusting).toBe(false);
   });
 
   it("cancelling returns the camera to the pin", async () => {
     const h = await started();
     const map = attachMap(h);
-    await h.controller._useCurrentLocation();
+    await h.controller.pickup.chooseCurrentLocation();
     await settle();
-    await h.controller._beginPickupAdjustment(new GeoPoint(6.995, 124.29));
-    h.controller._cancelPickupAdjustment();
+    await h.controller.pickup.beginAdjustment(new GeoPoint(6.995, 124.29));
+    h.controller.pickup.cancelAdjustment();
     await settle();
-    expect(h.controller.isAdjustingPickup).toBe(false);
+    expect(h.controller.pickup.isAdjusting).toBe(false);
     expect(map.camera.target).toEqual({ latitude: 6.99, longitude: 124.28 });
   });
 });
 
 async function readyToBook(h: HomeMapHarness): Promise<void> {
-  await h.controller._useCurrentLocation();
-  void h.controller.form._selectDestination("Dalgan", null);
+  await h.controller.pickup.chooseCurrentLocation();
+  void h.controller.form.selectDestination("Dalgan", null);
   await settle();
   h.controller.form.setLandmark("Beside the barangay hall");
 }
@@ -384,7 +235,7 @@ describe("saving the destination", () => {
       await readyToBook(h);
       h.prompts.label = "Home";
       h.repo.saveDestinationPlace.mockRejectedValueOnce(error);
-      await h.controller.form._saveCurrentDestination();
+      await h.controller.form.saveCurrentDestination();
       expect(h.controller.snackBar?.message).toBe(message);
     },
   );
@@ -393,14 +244,14 @@ describe("saving the destination", () => {
 describe("booking", () => {
   it("becomes confirmable once pickup, destination, landmark and quote are in, and books", async () => {
     const h = await started();
-    await h.controller._useCurrentLocation();
-    void h.controller.form._selectDestination("Dalgan", null);
+    await h.controller.pickup.chooseCurrentLocation();
+    void h.controller.form.selectDestination("Dalgan", null);
     await settle();
     expect(h.controller.form.canConfirm).toBe(false);
     h.controller.form.setLandmark("Beside the barangay hall");
     expect(h.controller.form.canConfirm).toBe(true);
     expect(h.repo.quoteBarangayFare).toHaveBeenCalledTimes(1);
-    await h.controller.form._requestRide();
+    await h.controller.form.requestRide();
     expect(h.controller.snackBar?.message).toBe(BOOKING_CONFIRMED);
     expect(h.rides.currentRideId).toBe("ride-1");
     const [, barangay, , , , count, bookedPickup] = h.repo.requestBarangayRide.mock.calls[0] as unknown[];
@@ -416,7 +267,7 @@ describe("booking", () => {
     const h = await started();
     await readyToBook(h);
     h.repo.requestBarangayRide.mockRejectedValueOnce(new UserFacingError(message));
-    await h.controller.form._requestRide();
+    await h.controller.form.requestRide();
     if (shown === "dialog") {
       expect(h.prompts.asked).toEqual(["bookingUnavailable"]);
       expect(h.controller.snackBar).toBeNull();
@@ -425,29 +276,29 @@ describe("booking", () => {
       expect(h.controller.snackBar?.message).toBe(message);
     }
     expect(h.controller.form.destinationBarangay).toBe("Dalgan");
-    expect(h.controller.validatedPickup).toBe(pickup);
+    expect(h.controller.pickup.validated).toBe(pickup);
   });
 
   it("falls back to the general refusal when the controller has no message", async () => {
     const h = await started();
     await readyToBook(h);
     vi.spyOn(h.rides, "requestBarangayRide").mockResolvedValueOnce(false);
-    await h.controller.form._requestRide();
+    await h.controller.form.requestRide();
     expect(h.controller.snackBar?.message).toBe(BOOKING_REFUSED);
   });
 
   it.each([
     [
       "no pickup",
-      async (h: HomeMapHarness) => void h.controller.form._selectDestination("Dalgan", null),
+      async (h: HomeMapHarness) => void h.controller.form.selectDestination("Dalgan", null),
       PICKUP_NOT_READY,
     ],
     [
       "a destination still resolving",
       async (h: HomeMapHarness) => {
-        await h.controller._useCurrentLocation();
+        await h.controller.pickup.chooseCurrentLocation();
         h.repo.resolveDestinationLocation.mockReturnValueOnce(new Promise(() => {}));
-        void h.controller.form._selectDestination("Dalgan", null);
+        void h.controller.form.selectDestination("Dalgan", null);
       },
       DESTINATION_NOT_READY,
     ],
@@ -455,27 +306,27 @@ describe("booking", () => {
     const h = await started();
     await prepare(h);
     await vi.advanceTimersByTimeAsync(0);
-    await h.controller.form._requestRide();
+    await h.controller.form.requestRide();
     expect(h.controller.snackBar?.message).toBe(message);
     expect(h.repo.requestBarangayRide).not.toHaveBeenCalled();
   });
 
   it("does nothing when the same barangay is chosen again", async () => {
     const h = await started();
-    void h.controller.form._selectDestination("Dalgan", null);
+    void h.controller.form.selectDestination("Dalgan", null);
     await settle();
-    void h.controller.form._selectDestination("Dalgan", null);
+    void h.controller.form.selectDestination("Dalgan", null);
     await settle();
     expect(h.repo.resolveDestinationLocation).toHaveBeenCalledTimes(1);
   });
 
   it("ignores counts outside 1 to 6 and quotes again for a new count", async () => {
     const h = await started();
-    void h.controller.form._selectDestination("Dalgan", null);
+    void h.controller.form.selectDestination("Dalgan", null);
     await settle();
-    h.controller.form._changePassengerCount(0);
-    h.controller.form._changePassengerCount(7);
-    h.controller.form._changePassengerCount(3);
+    h.controller.form.changePassengerCount(0);
+    h.controller.form.changePassengerCount(7);
+    h.controller.form.changePassengerCount(3);
     await settle();
     expect(h.controller.form.passengerCount).toBe(3);
     expect(h.repo.quoteBarangayFare).toHaveBeenLastCalledWith("Dalgan", 3);
@@ -486,13 +337,13 @@ describe("booking", () => {
     const h = await started();
     const slow = new Deferred<BookingLocation>();
     h.repo.resolvePickupLocation.mockReturnValueOnce(slow.promise);
-    const running = h.controller._selectPickup(new GeoPoint(6.9917, 124.2875));
+    const running = h.controller.pickup.selectPin(new GeoPoint(6.9917, 124.2875));
     await vi.advanceTimersByTimeAsync(0);
-    h.controller.form._resetBookingForm();
+    h.controller.form.resetBookingForm();
     slow.resolve(pickup);
     await running;
-    expect(h.controller.pickupPoint).toBeNull();
-    expect(h.controller.validatedPickup).toBeNull();
+    expect(h.controller.pickup.point).toBeNull();
+    expect(h.controller.pickup.validated).toBeNull();
   });
 });
 
@@ -597,7 +448,7 @@ describe("the visible map above the sheet", () => {
   it("centres the pickup again when the sheet uncovers or covers much of the map, but not while adjusting", async () => {
     const h = await started();
     const map = attachMap(h);
-    await h.controller._useCurrentLocation();
+    await h.controller.pickup.chooseCurrentLocation();
     await settle();
     const moves = map.cameraUpdates.length;
     // A few pixels (the sheet settling) move nothing; a new resting height recentres the pin above it.
@@ -609,7 +460,7 @@ describe("the visible map above the sheet", () => {
     expect(map.cameraUpdates).toHaveLength(moves + 1);
     expect(map.cameraUpdates.at(-1)).toMatchObject({ kind: "centerZoom", zoom: 16 });
 
-    await h.controller._beginPickupAdjustment();
+    await h.controller.pickup.beginAdjustment();
     await settle();
     const adjusting = map.cameraUpdates.length;
     h.controller.setMapPadding(covered(120, 160));
@@ -620,7 +471,7 @@ describe("the visible map above the sheet", () => {
   it("keeps following the pin through moves that are no gesture; the passenger's drag stops it", async () => {
     const h = await started();
     const map = attachMap(h);
-    await h.controller._useCurrentLocation();
+    await h.controller.pickup.chooseCurrentLocation();
     await map.animateCamera({ kind: "center", target: { latitude: 6.995, longitude: 124.29 } });
     h.controller.setMapPadding(covered(260));
     await settle();

@@ -1,37 +1,26 @@
 import type { AppLifecycle } from "../../../../platform/lifecycle";
-import type { DeviceLocation, DevicePosition } from "../../../../platform/location";
+import type { DeviceLocation } from "../../../../platform/location";
 import {
   type CameraPosition,
-  type CameraUpdate,
-  type LatLng,
   type MapPadding,
   type MapView,
   NO_MAP_PADDING,
 } from "../../../../platform/map-view";
-import { NetworkRequestException, UserFacingError } from "../../../../shared/network/errors";
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import type { Clock, TimerHandle } from "../../../../shared/state/clock";
 import type { FrameScheduler } from "../../../../shared/widgets/frame-scheduler";
-import { PickupPinTooFarException } from "../../data/booking-function-error";
 import type { RideRequestRepository } from "../../data/ride-request-repository";
-import type { BookingLocation } from "../../domain/booking-location";
-import type { DestinationChoice, DestinationPlace, SavedPlace } from "../../domain/destination-place";
-import type { DriverLiveLocation } from "../../domain/driver-live-location";
-import { GeoPoint, localFlatDistanceMeters } from "../../domain/geo-point";
-import type { PickupRoute } from "../../domain/pickup-route";
-import { RideStatus } from "../../domain/ride-status";
+import { GeoPoint } from "../../domain/geo-point";
 import type { RideControllerRepository, RideRequestController } from "../ride-request-controller";
 import { BookingForm, type BookingPrompts } from "./booking-form";
 import { ActiveRideCameraFitter } from "./camera-fit";
-import { DriverMarkerAnimator } from "./driver-marker-animator";
-import { HomeMapLayerBuilder } from "./home-map-layers";
-import {
-  getCurrentPositionForPickupVerification,
-  LocationPermissionDeniedError,
-  LocationServicesDisabledError,
-  lookUpStartupPosition,
-  PICKUP_PERMISSION_REQUIRED,
-} from "./location-lookups";
+import { PendingFrames } from "./frame-callbacks";
+import { HomeMapPicture } from "./home-map-picture";
+import { type HomeMapStage, homeMapStageOf, rideStageOf } from "./home-map-stage";
+import { HomeSheets } from "./home-sheets";
+import { MapCameraMover, paddingChange, toLatLng } from "./map-camera-mover";
+import { PickupController, type TooFarAnswer } from "./pickup-controller";
+import { SavedPlaces } from "./saved-places";
 import {
   type SheetGeometry,
   SheetSizer,
@@ -41,30 +30,15 @@ import {
   sheetLayoutKeyFor,
 } from "./sheet-sizing";
 
-export const RESOLVING_PICKUP_ADDRESS = "Resolving pickup address...";
-export const SERVICES_OFF_FOR_PICKUP = "Enable location services first.";
-export const CURRENT_LOCATION_FAILED = "Unable to get current location.";
-export const PICKUP_RESOLUTION_FAILED = "Unable to resolve the pickup address.";
-export const WAIT_FOR_LOCATION = "Wait for your phone location, then try again.";
-
 const INITIAL_ZOOM = 14;
-const PICKUP_ZOOM = 16;
-const CAMERA_SETTLE_MS = 250;
 const MAP_COVER_MS = 700;
-const STARTUP_MOVE_THRESHOLD_METERS = 50;
-const ADJUSTMENT_SHEET_SIZE = 0.18;
-const ADJUSTMENT_SHEET_MS = 240;
-const SHEET_RETURN_MS = 220;
 /** A change of the covered part of the map smaller than this does not refit the camera. */
 const PADDING_REFIT_PX = 24;
 
-/** What the screen shows over and under the map, first match wins. */
-export type HomeMapStage = "adjustingPickup" | "tripInProgress" | "tripCompleted" | "ride" | "booking";
-
-/** Questions the screen asks the passenger through dialogs and sheets. */
-export interface HomeMapPrompts extends BookingPrompts {
+/** The dialogs the screen shows; the sheets open through `HomeSheets`. */
+export interface HomeMapPrompts extends Pick<BookingPrompts, "bookingUnavailable" | "dismissKeyboard"> {
   /** The too-far refusal: move the pin, or use the phone's position; null when dismissed. */
-  pickupPinTooFar(): Promise<"adjustPin" | "useCurrentLocation" | null>;
+  pickupPinTooFar(): Promise<TooFarAnswer>;
 }
 
 export type HomeMapRepository = Pick<RideRequestRepository, "getSavedPlaces" | "saveDestinationPlace">;
@@ -83,93 +57,83 @@ export interface HomeMapControllerOptions {
 }
 
 /**
- * The home map screen's own state: the pickup, the booking form, the map and the sheet. The ride itself
- * stays in the ride request controller; this reads it after each of its notifications.
+ * The home map screen: the map (its picture, camera and cover), the sheet's sizes and the snack bar,
+ * over the parts it puts together: the pickup, the booking form, the saved places and the one open
+ * sheet. The ride itself stays in the ride request controller; this reads it after each notification.
  */
 export class HomeMapController extends ChangeNotifier {
   readonly rides: RideRequestController<RideControllerRepository>;
+  readonly pickup: PickupController;
   readonly form: BookingForm;
+  readonly sheets = new HomeSheets();
+  readonly savedPlaces: SavedPlaces;
+  readonly picture: HomeMapPicture;
   private readonly options: HomeMapControllerOptions;
   private readonly camera: ActiveRideCameraFitter;
   private readonly sheet: SheetSizer;
-  readonly markers: DriverMarkerAnimator;
+  private readonly frames: PendingFrames;
+  private readonly cameraMover: MapCameraMover;
 
-  pickupPoint: GeoPoint | null = null;
-  validatedPickup: BookingLocation | null = null;
-  pickupFieldText = "";
-  isLocatingPassenger = false;
-  isResolvingPickup = false;
-  isAdjustingPickup = false;
-  adjustedPickupTarget: GeoPoint | null = null;
-  startupLocation: GeoPoint | null = null;
-  isLoadingStartupLocation = true;
-  startupLocationError: string | null = null;
-  showsMyLocation = false;
   isMapCoverVisible = true;
-  appInForeground = true;
-  savedPlaces: readonly SavedPlace[] = [];
   /** The newest transient message, with an id so that the same text shown twice shows twice. */
   snackBar: { id: number; message: string } | null = null;
 
-  private pickupRequestGeneration = 0;
-  private isAnimatingCamera = false;
-  private cameraSettleTimer: TimerHandle | null = null;
   private mapCoverTimer: TimerHandle | null = null;
   private map: MapView | null = null;
   private mapPaddingValue: MapPadding = NO_MAP_PADDING;
   private bodyHeightPx: number | null = null;
-  private mapDisplayed = false;
   private prompts: HomeMapPrompts | null = null;
   private sheetSurface: SheetSurface | null = null;
-  private tickersEnabled: boolean | null = null;
-  private driverIconUrl: string | null = null;
-  private fedLiveLocation: DriverLiveLocation | null = null;
-  private fedRoute: PickupRoute | null = null;
   private snackBarId = 0;
   private started = false;
   private readonly unsubscribers: Array<() => void> = [];
-  private readonly pendingFrames = new Set<() => void>();
-  private readonly onRidesChanged = (): void => this._changed();
-  private readonly afterFrame: (callback: () => void) => void;
+  private readonly onChange = (): void => this._changed();
 
   constructor(options: HomeMapControllerOptions) {
     super();
     this.options = options;
     this.rides = options.rides;
     const mounted = () => !this.isDisposed;
-    // Each pending frame callback is kept only until it runs, so that disposal can cancel what is left.
-    const afterFrame = (callback: () => void) => {
-      let cancel: (() => void) | null = null;
-      let ran = false;
-      cancel = options.frames.afterFrame(() => {
-        ran = true;
-        if (cancel) this.pendingFrames.delete(cancel);
-        callback();
-      });
-      if (!ran) this.pendingFrames.add(cancel);
-    };
+    this.frames = new PendingFrames(options.frames);
+    const { afterFrame } = this.frames;
+    this.savedPlaces = new SavedPlaces(options.repository);
+    this.cameraMover = new MapCameraMover(options.clock, () => this.map);
+    this.pickup = new PickupController({
+      rides: options.rides,
+      location: options.location,
+      clock: options.clock,
+      host: {
+        hasRide: () => this.hasRide,
+        say: (message) => this.say(message),
+        showOnMap: (point) => this.cameraMover.moveToPickup(point),
+        centreMapOn: (point) => this.cameraMover.centreOn(point),
+        cameraTarget: () => {
+          const camera = this.map?.cameraPosition();
+          return camera ? new GeoPoint(camera.target.latitude, camera.target.longitude) : null;
+        },
+        collapseSheetForAdjustment: () => this.sheet.collapseForAdjustment(),
+        adjustmentEnded: () => this.sheet.returnToRest(() => this.sheetGeometry.restingSize),
+        pickupSettled: () => void this.form.revealBookingConfirmationIfReady(),
+        askTooFar: async () => (await this.prompts?.pickupPinTooFar()) ?? null,
+      },
+    });
     this.form = new BookingForm({
       rides: options.rides,
       repository: options.repository,
       clock: options.clock,
       isMounted: mounted,
-      prompts: () => this.prompts,
-      showSnackBar: (message) => this._showSnackBar(message),
+      prompts: () => this._bookingPrompts(),
+      say: (message) => this.say(message),
       changed: () => this._changed(),
-      reloadSavedPlaces: () => this._loadSavedPlaces(true),
-      pickup: () => ({
-        point: this.pickupPoint,
-        validated: this.validatedPickup,
-        isResolving: this.isResolvingPickup,
-      }),
-      revealConfirmButton: () => this._scrollToConfirmButton(),
-      resetPickup: () => this._resetPickup(),
+      reloadSavedPlaces: () => this.savedPlaces.load(true),
+      pickup: () => this.pickup,
+      revealConfirmButton: () => this.sheet.revealConfirmButton(this.sheetGeometry.restingSize),
+      resetPickup: () => this.pickup.reset(),
     });
-    this.afterFrame = afterFrame;
     this.camera = new ActiveRideCameraFitter({
       isMounted: mounted,
       mapView: () => (this.options.hasMapPlatform ? this.map : null),
-      animateCamera: (update) => this._animateMapCamera(update),
+      animateCamera: (update) => this.cameraMover.animate(update),
       afterFrame,
       now: () => options.clock.now(),
     });
@@ -178,52 +142,53 @@ export class HomeMapController extends ChangeNotifier {
       afterFrame,
       // While the passenger moves the map under the centre pin the sheet stays collapsed, also when its
       // content changes (the request that "Change pickup" cancelled gives way to the booking form).
-      holdsCollapsed: () => this.isAdjustingPickup,
+      holdsCollapsed: () => this.pickup.isAdjusting,
       surface: () => this.sheetSurface,
       onSizesChanged: () => this.notifyListeners(),
     });
-    this.markers = new DriverMarkerAnimator(
+    this.picture = new HomeMapPicture(
       {
+        rides: options.rides,
+        pickup: this.pickup,
         isMounted: mounted,
-        isInForeground: () => this.appInForeground,
-        tickersEnabled: () => this.tickersEnabled,
-        hasLiveDriver: () => this.rides.driverLiveLocation !== null,
-        hasPulsingNearbyDriver: () => this._hasPulsingNearbyDriver(),
-        onFrame: () => this._drawMap(),
+        map: () => this.map,
+        drawnWithRide: () => this._scheduleActiveRideCameraFit(),
       },
       options.clock,
     );
   }
 
-  /** Starts the screen's work: life cycle, controller listeners, icons, saved places, start-up position. */
+  /** Starts the screen's work: life cycle, listeners, icons, saved places, start-up position. */
   start(): void {
     if (this.started || this.isDisposed) return;
     this.started = true;
     const { lifecycle } = this.options;
     this.unsubscribers.push(lifecycle.onChange((state) => this._setAppInForeground(state === "resumed")));
-    this.appInForeground = lifecycle.current() === "resumed";
-    this.rides.addListener(this.onRidesChanged);
-    this._loadDriverMarkerIcon();
-    void this._loadSavedPlaces(false);
-    void this._loadStartupMapLocation();
+    this.picture.setInForeground(lifecycle.current() === "resumed");
+    for (const part of [this.rides, this.pickup, this.savedPlaces, this.sheets]) {
+      part.addListener(this.onChange);
+      this.unsubscribers.push(() => part.removeListener(this.onChange));
+    }
+    this.picture.loadDriverIcon(this.options.loadDriverMarkerIcon);
+    void this.savedPlaces.load();
+    void this.pickup.loadStartupPosition();
     this._changed();
   }
 
   override dispose(): void {
     if (this.isDisposed) return;
-    this.rides.removeListener(this.onRidesChanged);
     for (const release of this.unsubscribers.splice(0)) release();
-    for (const cancel of this.pendingFrames) cancel();
-    this.pendingFrames.clear();
-    this.options.clock.clearTimeout(this.cameraSettleTimer ?? undefined);
+    this.frames.cancelAll();
+    this.cameraMover.dispose();
     this.options.clock.clearTimeout(this.mapCoverTimer ?? undefined);
-    this.markers.stop();
+    this.picture.stop();
     this.form.dispose();
+    for (const part of [this.pickup, this.savedPlaces, this.sheets]) part.dispose();
     this.map = null;
     super.dispose();
   }
 
-  /** The view's dialogs and sheets, set while the screen is shown. */
+  /** The view's dialogs, set while the screen is shown. */
   setPrompts(prompts: HomeMapPrompts | null): void {
     this.prompts = prompts;
   }
@@ -235,37 +200,32 @@ export class HomeMapController extends ChangeNotifier {
 
   /** Whether the screen's tab is on display: a hidden tab animates nothing. */
   setTickersEnabled(enabled: boolean): void {
-    if (this.tickersEnabled === enabled) return;
-    this.tickersEnabled = enabled;
-    this.markers.sync();
+    this.picture.setTickersEnabled(enabled);
   }
 
-  // ---------------------------------------------------------------------------------------------
-  // What the view reads.
+  /** The marker ticker: the driver's glide and the nearby tricycles' pulse. */
+  get markers() {
+    return this.picture.markers;
+  }
 
   get hasRide(): boolean {
     return this.rides.currentRideId !== null;
   }
 
-  get hasMapPlatform(): boolean {
-    return this.options.hasMapPlatform;
-  }
-
   get stage(): HomeMapStage {
-    if (this.isAdjustingPickup) return "adjustingPickup";
-    if (!this.hasRide) return "booking";
-    if (this.rides.rideStatus === RideStatus.inProgress) return "tripInProgress";
-    if (this.rides.rideStatus === RideStatus.completed) return "tripCompleted";
-    return "ride";
+    return homeMapStageOf(
+      this.pickup.isAdjusting,
+      rideStageOf(this.rides.currentRideId, this.rides.rideStatus),
+    );
   }
 
   /** Where the map opens: the pickup (the ride's or the pin), else the driver, else the phone. */
-  get mapPosition(): GeoPoint | null {
-    const pickup = this.hasRide ? this.rides.pickupPosition : this.pickupPoint;
+  private get mapPosition(): GeoPoint | null {
+    const pickup = this.hasRide ? this.rides.pickupPosition : this.pickup.point;
     if (pickup) return pickup;
     const live = this.rides.driverLiveLocation;
     if (live) return new GeoPoint(live.latitude, live.longitude);
-    return this.startupLocation;
+    return this.pickup.startupLocation;
   }
 
   get initialCamera(): CameraPosition | null {
@@ -287,7 +247,7 @@ export class HomeMapController extends ChangeNotifier {
     return sheetCapFor(this.hasRide, this.bodyHeightPx, this.mapPaddingValue.top);
   }
 
-  get sheetLayoutKey(): string {
+  private get sheetLayoutKey(): string {
     return sheetLayoutKeyFor({
       hasRide: this.hasRide,
       rideStatus: this.rides.rideStatus,
@@ -297,25 +257,21 @@ export class HomeMapController extends ChangeNotifier {
     });
   }
 
-  /** The pickup row's text. */
-  get pickupRowText(): string | null {
-    if (this.isLocatingPassenger) return "Getting your current location...";
-    if (!this.pickupPoint) return null;
-    return this.pickupFieldText.trim();
-  }
-
   // ---------------------------------------------------------------------------------------------
   // The map view.
 
   /** The view created the map view: keep it, lift the cover after 700 ms, fit the camera. */
   attachMapView(view: MapView): void {
     this.map = view;
-    this.mapDisplayed = true;
     view.setPadding(this.mapPaddingValue);
     view.setCallbacks({
-      onCameraMove: (camera) => this._handlePickupCameraMove(camera),
+      onCameraMove: (camera) =>
+        this.pickup.moveAdjustedTarget(new GeoPoint(camera.target.latitude, camera.target.longitude)),
       onCameraMoveStarted: ({ gesture }) => this._handleCameraMoveStarted(gesture),
-      onTap: (position) => this._handleMapTap(new GeoPoint(position.latitude, position.longitude)),
+      onTap: (position) => {
+        if (this.hasRide || this.pickup.isAdjusting) return;
+        void this.pickup.beginAdjustment(new GeoPoint(position.latitude, position.longitude));
+      },
     });
     const { clock } = this.options;
     clock.clearTimeout(this.mapCoverTimer ?? undefined);
@@ -325,7 +281,7 @@ export class HomeMapController extends ChangeNotifier {
       this.isMapCoverVisible = false;
       this.notifyListeners();
     }, MAP_COVER_MS);
-    this._drawMap();
+    this.picture.draw();
     this._scheduleActiveRideCameraFit();
   }
 
@@ -340,28 +296,16 @@ export class HomeMapController extends ChangeNotifier {
    * whose map must stay where the passenger put it).
    */
   setMapPadding(padding: MapPadding, bodyHeightPx: number | null = null): void {
-    const current = this.mapPaddingValue;
     if (bodyHeightPx !== null && bodyHeightPx !== this.bodyHeightPx) {
       // The sheet's cap keeps part of the map in view, so it depends on the body's height.
       this.bodyHeightPx = bodyHeightPx;
       this.notifyListeners();
     }
-    if (
-      current.top === padding.top &&
-      current.right === padding.right &&
-      current.bottom === padding.bottom &&
-      current.left === padding.left
-    )
-      return;
-    const moved = Math.max(
-      Math.abs(current.top - padding.top),
-      Math.abs(current.bottom - padding.bottom),
-      Math.abs(current.left - padding.left),
-      Math.abs(current.right - padding.right),
-    );
+    const moved = paddingChange(this.mapPaddingValue, padding);
+    if (moved === 0) return;
     this.mapPaddingValue = { ...padding };
     this.map?.setPadding(this.mapPaddingValue);
-    if (moved >= PADDING_REFIT_PX && !this.isAdjustingPickup) {
+    if (moved >= PADDING_REFIT_PX && !this.pickup.isAdjusting) {
       this.camera.refit();
       this._scheduleActiveRideCameraFit();
     }
@@ -373,48 +317,10 @@ export class HomeMapController extends ChangeNotifier {
     if (this.map === view) this.map = null;
   }
 
-  /** Keeps the unchanged parts of the map's picture from one redraw to the next (see `_drawMap`). */
-  private readonly mapLayers = new HomeMapLayerBuilder();
-
-  private _drawMap(): void {
-    const map = this.map;
-    if (!map || this.isDisposed) return;
-    const live = this.rides.driverLiveLocation;
-    const driver = live ? this.markers.drawnDriverPosition(live) : null;
-    const route = live ? (this.rides.pickupRoute?.points ?? NO_ROUTE) : NO_ROUTE;
-    const layers = this.mapLayers.build({
-      pickup: this.hasRide ? this.rides.pickupPosition : this.pickupPoint,
-      isAdjustingPickup: this.isAdjustingPickup,
-      hasRide: this.hasRide,
-      assignedDriver: driver,
-      routeBehindDriver: route.length >= 2 ? this.markers.routeBehindDriver(route, driver) : route,
-      nearbyDrivers: this.rides.nearbyDrivers,
-      pulseValue: this.markers.pulseValue,
-      driverIconUrl: this.driverIconUrl,
-    });
-    map.setCircles(layers.circles);
-    map.setPolylines(layers.polylines);
-    map.setMarkers(layers.markers);
-    map.setOwnPositionVisible(
-      this.showsMyLocation,
-      this.startupLocation ? toLatLng(this.startupLocation) : null,
-    );
-    if (this.hasRide || this.rides.driverLiveLocation) this._scheduleActiveRideCameraFit();
-  }
-
-  /** Everything that follows a change of the screen's state or the ride's. */
+  /** Everything that follows a change of the screen's parts or the ride. */
   private _changed(): void {
     if (this.isDisposed) return;
-    const live = this.rides.driverLiveLocation;
-    const route = this.rides.pickupRoute;
-    // The interpolator is fed each new report once; feeding the same report again would restart its glide.
-    if (live !== this.fedLiveLocation || route !== this.fedRoute) {
-      this.fedLiveLocation = live;
-      this.fedRoute = route;
-      this.markers.feed(live, route);
-    }
-    this.markers.sync();
-    this._drawMap();
+    this.picture.update();
     this._scheduleActiveRideCameraFit();
     this.scheduleSheetFit();
     this.notifyListeners();
@@ -424,285 +330,47 @@ export class HomeMapController extends ChangeNotifier {
     const live = this.rides.driverLiveLocation;
     this.camera.schedule({
       driver: live ? new GeoPoint(live.latitude, live.longitude) : null,
-      fitPoint: this.hasRide ? this.rides.pickupPosition : this.pickupPoint,
+      fitPoint: this.hasRide ? this.rides.pickupPosition : this.pickup.point,
       route: this.rides.pickupRoute?.points ?? null,
       rideId: this.rides.currentRideId,
       status: this.rides.rideStatus,
     });
   }
 
-  private async _animateMapCamera(update: CameraUpdate): Promise<void> {
-    const map = this.map;
-    if (!map) return;
-    const { clock } = this.options;
-    clock.clearTimeout(this.cameraSettleTimer ?? undefined);
-    this.isAnimatingCamera = true;
-    const settle = () => {
-      clock.clearTimeout(this.cameraSettleTimer ?? undefined);
-      this.cameraSettleTimer = clock.setTimeout(() => {
-        this.isAnimatingCamera = false;
-      }, CAMERA_SETTLE_MS);
-    };
-    try {
-      await map.animateCamera(update);
-    } finally {
-      settle();
-    }
-  }
-
-  private _moveMap(point: GeoPoint): Promise<void> {
-    return this._animateMapCamera({
-      kind: "position",
-      position: { target: toLatLng(point), zoom: PICKUP_ZOOM, bearing: 0, tilt: 0 },
-    });
-  }
-
   /** The passenger's own map gesture (not a move of the screen's own) stops the camera following the ride. */
   private _handleCameraMoveStarted(gesture: boolean): void {
-    if (gesture && !this.isAnimatingCamera && this.camera.followsActiveRide && !this.isDisposed) {
+    if (gesture && !this.cameraMover.isAnimating && this.camera.followsActiveRide && !this.isDisposed) {
       this.camera.followsActiveRide = false;
     }
   }
 
-  private _handlePickupCameraMove(camera: CameraPosition): void {
-    if (!this.isAdjustingPickup) return;
-    this.adjustedPickupTarget = new GeoPoint(camera.target.latitude, camera.target.longitude);
-  }
-
-  private _handleMapTap(point: GeoPoint): void {
-    if (this.hasRide || this.isAdjustingPickup) return;
-    void this._beginPickupAdjustment(point);
-  }
-
-  private _loadDriverMarkerIcon(): void {
-    const load = this.options.loadDriverMarkerIcon;
-    if (!load) return;
-    load().then(
-      (url) => {
-        if (this.isDisposed) return;
-        this.driverIconUrl = url;
-        this._drawMap();
-      },
-      () => undefined,
-    );
-  }
-
-  private _hasPulsingNearbyDriver(): boolean {
-    return !this.hasRide && this.rides.nearbyDrivers.length > 0;
-  }
-
   private _setAppInForeground(inForeground: boolean): void {
-    this.appInForeground = inForeground;
+    this.picture.setInForeground(inForeground);
     this.rides.setAppInForeground(inForeground);
-    this.markers.sync();
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Start-up position.
-
-  /** Finds the phone to open the map on; also the "Retry location" action. */
-  async _loadStartupMapLocation(): Promise<void> {
-    if (this.isDisposed) return;
-    this.isLoadingStartupLocation = true;
-    this.startupLocationError = null;
-    this.notifyListeners();
-    if (!this.hasRide) {
-      const message = await lookUpStartupPosition(this.options.location, (position) => {
-        if (!this.isDisposed && !this.hasRide) this._showStartupMapAt(toGeoPoint(position));
-      });
-      if (message && !this.isDisposed) this.startupLocationError = message;
-    }
-    if (this.isDisposed) return;
-    this.isLoadingStartupLocation = false;
-    this._changed();
-  }
-
-  private _showStartupMapAt(point: GeoPoint): void {
-    const known = this.startupLocation;
-    if (known && localFlatDistanceMeters(known, point) < STARTUP_MOVE_THRESHOLD_METERS) return;
-    this.showsMyLocation = true;
-    this.startupLocation = point;
-    this.rides.updateNearbyDriverPreviewPickup(point);
-    if (known && !this.pickupPoint && !this.isAdjustingPickup) {
-      void this._animateMapCamera({ kind: "center", target: toLatLng(point) }).catch(() => undefined);
-    }
-    this._changed();
-  }
-
-  // ---------------------------------------------------------------------------------------------
-  // Pickup.
-
-  /** "Use current location": the pickup at the phone's verified position. */
-  async _useCurrentLocation(): Promise<void> {
-    if (this.isDisposed) return;
-    this.isLocatingPassenger = true;
-    this._changed();
-    try {
-      const device = await getCurrentPositionForPickupVerification(this.options.location, () =>
-        this.options.clock.now(),
-      );
-      if (this.isDisposed) return;
-      this.showsMyLocation = true;
-      await this._selectPickup(toGeoPoint(device), device);
-    } catch (error) {
-      if (!this.isDisposed) this._showSnackBar(locationFailureMessage(error, CURRENT_LOCATION_FAILED));
-    } finally {
-      if (!this.isDisposed) {
-        this.isLocatingPassenger = false;
-        this._changed();
-      }
-    }
-  }
-
-  /** Validates a pin; only the newest validation may change the pickup or report a failure. */
-  async _selectPickup(pin: GeoPoint, device: DevicePosition | null = null): Promise<void> {
-    this.pickupRequestGeneration += 1;
-    const generation = this.pickupRequestGeneration;
-    const current = () => !this.isDisposed && generation === this.pickupRequestGeneration;
-    this.pickupPoint = pin;
-    this.validatedPickup = null;
-    this.pickupFieldText = RESOLVING_PICKUP_ADDRESS;
-    this.isResolvingPickup = true;
-    this._endPickupAdjustment();
-    this.rides.updateNearbyDriverPreviewPickup(pin);
-    this._changed();
-    try {
-      if (device) void this._moveMap(pin).catch(() => undefined);
-      const position =
-        device ??
-        (await getCurrentPositionForPickupVerification(this.options.location, () =>
-          this.options.clock.now(),
-        ));
-      const answer = await this.rides.resolvePickupLocation(
-        { position: toGeoPoint(position), deviceAccuracyMeters: position.accuracy },
-        pin,
-      );
-      if (!current()) return;
-      this.validatedPickup = answer;
-      this.pickupPoint = answer.position;
-      this.pickupFieldText = answer.address;
-      this._changed();
-      await this._moveMap(answer.position).catch(() => undefined);
-      if (!current()) return;
-      this.isResolvingPickup = false;
-      this._changed();
-      void this.form._revealBookingConfirmationIfReady();
-    } catch (error) {
-      if (!current()) return;
-      this.pickupPoint = null;
-      this.pickupFieldText = "";
-      this.validatedPickup = null;
-      this.isResolvingPickup = false;
-      this.rides.updateNearbyDriverPreviewPickup(null);
-      this._changed();
-      if (error instanceof PickupPinTooFarException) await this._showPickupPinTooFarDialog(pin);
-      else this._showSnackBar(locationFailureMessage(error, PICKUP_RESOLUTION_FAILED));
-    } finally {
-      if (current() && this.isResolvingPickup) {
-        this.isResolvingPickup = false;
-        this._changed();
-      }
-    }
-  }
-
-  private async _showPickupPinTooFarDialog(pin: GeoPoint): Promise<void> {
-    const answer = await this.prompts?.pickupPinTooFar();
-    if (this.isDisposed) return;
-    if (answer === "adjustPin") await this._beginPickupAdjustment(pin);
-    else if (answer === "useCurrentLocation") await this._useCurrentLocation();
-  }
-
-  /** Enters pickup adjustment: the passenger moves the map under the centre pin. */
-  async _beginPickupAdjustment(start: GeoPoint | null = null): Promise<void> {
-    if (this.hasRide || this.isDisposed) return;
-    const from = start ?? this.pickupPoint ?? this.startupLocation;
-    if (!from) {
-      this._showSnackBar(WAIT_FOR_LOCATION);
-      return;
-    }
-    this.isAdjustingPickup = true;
-    this.adjustedPickupTarget = from;
-    this._changed();
-    await this._collapseBookingSheetForPickupEdit();
-    if (this.isDisposed) return;
-    await this._moveMap(from).catch(() => undefined);
-  }
-
-  private async _collapseBookingSheetForPickupEdit(): Promise<void> {
-    const surface = this.sheetSurface;
-    if (surface?.isAttached()) await surface.animateTo(ADJUSTMENT_SHEET_SIZE, ADJUSTMENT_SHEET_MS);
-  }
-
-  /**
-   * "Set pickup": validates the point under the centre pin against a fresh phone position. The point is
-   * the camera's target as the map holds it now (the centre of the visible area), so a move whose end
-   * was not reported yet is not lost.
-   */
-  _confirmAdjustedPickup(): void {
-    if (!this.isAdjustingPickup) return;
-    const camera = this.map?.cameraPosition();
-    const target = camera
-      ? new GeoPoint(camera.target.latitude, camera.target.longitude)
-      : this.adjustedPickupTarget;
-    if (target) void this._selectPickup(target);
-  }
-
-  _cancelPickupAdjustment(): void {
-    this._endPickupAdjustment();
-    this._changed();
-    if (this.pickupPoint) void this._moveMap(this.pickupPoint).catch(() => undefined);
-  }
-
-  /** Leaves adjustment; the sheet, held collapsed meanwhile, returns to its resting size. */
-  private _endPickupAdjustment(): void {
-    const wasAdjusting = this.isAdjustingPickup;
-    this.isAdjustingPickup = false;
-    this.adjustedPickupTarget = null;
-    if (!wasAdjusting) return;
-    this.afterFrame(() => {
-      const surface = this.sheetSurface;
-      if (!this.isDisposed && !this.isAdjustingPickup && surface?.isAttached())
-        void surface.animateTo(this.sheetGeometry.restingSize, SHEET_RETURN_MS);
-    });
-  }
-
-  /** Part of the form's reset: drops the pickup and discards a validation still running. */
-  private _resetPickup(): void {
-    this.pickupRequestGeneration += 1;
-    this.pickupPoint = null;
-    this.validatedPickup = null;
-    this.pickupFieldText = "";
-    this.isResolvingPickup = false;
-    this.isAdjustingPickup = false;
-    this.adjustedPickupTarget = null;
-  }
-
-  // ---------------------------------------------------------------------------------------------
-  // Saved places, messages, the sheet.
-
-  private async _loadSavedPlaces(reportFailure: boolean): Promise<void> {
-    try {
-      const places = await this.options.repository.getSavedPlaces();
-      if (this.isDisposed) return;
-      this.savedPlaces = places;
-      this._changed();
-    } catch (error) {
-      // At creation a failure leaves the list empty and says nothing; a reload after a save reports it.
-      if (reportFailure) throw error;
-    }
-  }
+  // The sheet and the snack bar.
 
   /** The sheet's content changed size: measure it again after the frame. */
   scheduleSheetFit(): void {
     this.sheet.schedule(this.sheetLayoutKey, this.sheetCap, this.form.destinationBarangay !== null);
   }
 
-  /** Reloads the saved places for the destination search. */
-  reloadSavedPlaces(): void {
-    void this._loadSavedPlaces(false);
+  /** The booking form's questions: its two sheets through the one open sheet, its dialog from the view. */
+  private _bookingPrompts(): BookingPrompts | null {
+    const prompts = this.prompts;
+    if (!prompts) return null;
+    return {
+      destinationSearch: () => this.sheets.ask({ kind: "destinationSearch" }),
+      savedPlaceLabel: (barangay) => this.sheets.ask({ kind: "savedPlaceLabel", barangay }),
+      bookingUnavailable: () => prompts.bookingUnavailable(),
+      dismissKeyboard: () => prompts.dismissKeyboard(),
+    };
   }
 
-  _showSnackBar(message: string): void {
+  /** Shows a transient message in the snack bar. */
+  say(message: string): void {
     if (this.isDisposed) return;
     this.snackBarId += 1;
     this.snackBar = { id: this.snackBarId, message };
@@ -714,41 +382,4 @@ export class HomeMapController extends ChangeNotifier {
     this.snackBar = null;
     this.notifyListeners();
   }
-
-  private async _scrollToConfirmButton(): Promise<void> {
-    const surface = this.sheetSurface;
-    if (surface?.isAttached()) await surface.animateTo(this.sheetGeometry.restingSize, 300);
-    surface?.scrollConfirmButtonIntoView?.(280);
-  }
-
-  /** Whether the map view has been shown; the placeholder stands until a position is known. */
-  get isMapDisplayed(): boolean {
-    return this.mapDisplayed;
-  }
 }
-
-/** One empty route for every redraw without one, so that an unchanged picture stays the same object. */
-const NO_ROUTE: readonly GeoPoint[] = Object.freeze([]);
-
-function toGeoPoint(position: DevicePosition): GeoPoint {
-  return new GeoPoint(position.latitude, position.longitude);
-}
-
-function toLatLng(point: GeoPoint): LatLng {
-  return { latitude: point.latitude, longitude: point.longitude };
-}
-
-/**
- * The passenger-facing text of a failed pickup step. A backend call that never got through says so
- * ("Check your internet connection…", "Connection is slow…"): offline, the pickup address cannot be
- * resolved, and blaming the address would send the passenger looking for the wrong problem.
- */
-function locationFailureMessage(error: unknown, fallback: string): string {
-  if (error instanceof UserFacingError || error instanceof NetworkRequestException) return error.message;
-  if (error instanceof LocationServicesDisabledError) return SERVICES_OFF_FOR_PICKUP;
-  if (error instanceof LocationPermissionDeniedError)
-    return error.passengerMessage ?? PICKUP_PERMISSION_REQUIRED;
-  return fallback;
-}
-
-export type { DestinationChoice, DestinationPlace };

@@ -1,6 +1,6 @@
+import { RideStatus } from "../../../../shared/data/ride-status";
 import { friendlyPickupAddress } from "../../domain/ride-display-text";
-import { RideStatus } from "../../domain/ride-status";
-import type { HomeMapStage } from "./home-map-controller";
+import type { HomeMapStage } from "./home-map-stage";
 
 /** What the map says to a passenger who cannot see it. */
 export interface MapTextInput {

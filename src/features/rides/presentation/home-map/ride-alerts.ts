@@ -1,7 +1,7 @@
 import type { Haptics } from "../../../../platform/device-services";
+import { RideStatus } from "../../../../shared/data/ride-status";
 import type { Clock, TimerHandle } from "../../../../shared/state/clock";
 import type { AssignedDriver } from "../../domain/assigned-driver";
-import { RideStatus } from "../../domain/ride-status";
 
 /** How long the "Driver found!" highlight stays after a driver is first seen. */
 export const DRIVER_FOUND_HIGHLIGHT_MS = 5_000;

@@ -1,6 +1,6 @@
+import { RideStatus } from "../../../../shared/data/ride-status";
 import { RideChatRole } from "../../../chat/domain/ride-chat-role";
 import type { RideMessage } from "../../../chat/domain/ride-message";
-import { RideStatus } from "../../domain/ride-status";
 import { driverFoundSignature, type RideAlertSource } from "./ride-alerts";
 
 export const ANNOUNCE_DRIVER_FOUND = "Driver found!";

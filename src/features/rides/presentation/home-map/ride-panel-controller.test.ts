@@ -21,7 +21,7 @@ describe("cancelling with a reason", () => {
   it("cancels with the chosen reason, resets the form and says so", async () => {
     const h = await bookedRide();
     h.prompts2.reason = PassengerCancellationReason.plansChanged;
-    await h.panel._cancelRide();
+    await h.panel.cancelRide();
     expect(h.prompts2.cancelReason).toHaveBeenCalledWith({
       pickup: "Purok 1, Kulaman",
       destination: "Dalgan",
@@ -31,12 +31,12 @@ describe("cancelling with a reason", () => {
     expect(h.repo.cancelRide).toHaveBeenCalledWith("ride-1", PassengerCancellationReason.plansChanged);
     expect(h.controller.snackBar?.message).toBe(RIDE_CANCELLED);
     expect(h.controller.form.destinationBarangay).toBeNull();
-    expect(h.controller.pickupPoint).toBeNull();
+    expect(h.controller.pickup.point).toBeNull();
   });
 
   it("a dismissed reason sheet cancels nothing", async () => {
     const h = await bookedRide();
-    await h.panel._cancelRide();
+    await h.panel.cancelRide();
     expect(h.repo.cancelRide).not.toHaveBeenCalled();
     expect(h.rides.currentRideId).toBe("ride-1");
   });
@@ -45,13 +45,13 @@ describe("cancelling with a reason", () => {
     const h = await bookedRide();
     h.prompts2.reason = PassengerCancellationReason.bookedByMistake;
     h.repo.cancelRide.mockRejectedValueOnce(new BackendQueryError("This ride can no longer be cancelled."));
-    await h.panel._cancelRide();
+    await h.panel.cancelRide();
     expect(h.controller.snackBar?.message).toBe("This ride can no longer be cancelled.");
     expect(h.controller.form.destinationBarangay).toBe("Dalgan");
 
     vi.spyOn(h.rides, "cancelRide").mockResolvedValueOnce(false);
     vi.spyOn(h.rides, "errorMessage", "get").mockReturnValue(null);
-    await h.panel._cancelRide();
+    await h.panel.cancelRide();
     expect(h.controller.snackBar?.message).toBe(CANCEL_REFUSED);
   });
 
@@ -61,7 +61,7 @@ describe("cancelling with a reason", () => {
       const h = await bookedRide();
       await accept(h, status);
       h.prompts2.reason = PassengerCancellationReason.plansChanged;
-      await h.panel._cancelRide();
+      await h.panel.cancelRide();
       expect(h.prompts2.cancelReason).not.toHaveBeenCalled();
       expect(h.repo.cancelRide).not.toHaveBeenCalled();
       expect(h.controller.snackBar?.message).toBe(CANNOT_CANCEL_IN_APP);
@@ -73,14 +73,14 @@ describe("the no-driver recovery", () => {
   it("is not offered once a driver accepted", async () => {
     const h = await bookedRide();
     await accept(h);
-    await h.panel._showNoDriverRecoverySheet();
+    await h.panel.showNoDriverRecoverySheet();
     expect(h.prompts2.noDriverRecovery).not.toHaveBeenCalled();
   });
 
   it("passes the request time to the sheet; keep waiting does nothing", async () => {
     const h = await bookedRide();
     h.prompts2.recovery = "keepWaiting";
-    await h.panel._showNoDriverRecoverySheet();
+    await h.panel.showNoDriverRecoverySheet();
     expect(h.prompts2.noDriverRecovery).toHaveBeenCalledWith(h.rides.requestedAt);
     expect(h.repo.cancelRide).not.toHaveBeenCalled();
   });
@@ -88,7 +88,7 @@ describe("the no-driver recovery", () => {
   it("cancel: waited too long, and the form is reset", async () => {
     const h = await bookedRide();
     h.prompts2.recovery = "cancel";
-    await h.panel._showNoDriverRecoverySheet();
+    await h.panel.showNoDriverRecoverySheet();
     expect(h.repo.cancelRide).toHaveBeenCalledWith("ride-1", PassengerCancellationReason.waitedTooLong);
     expect(h.controller.form.destinationBarangay).toBeNull();
   });
@@ -97,10 +97,10 @@ describe("the no-driver recovery", () => {
     const h = await bookedRide();
     const oldPickup = h.rides.pickupPosition;
     h.prompts2.recovery = "changePickup";
-    await h.panel._showNoDriverRecoverySheet();
+    await h.panel.showNoDriverRecoverySheet();
     expect(h.repo.cancelRide).toHaveBeenCalledWith("ride-1", PassengerCancellationReason.pickupChanged);
-    expect(h.controller.isAdjustingPickup).toBe(true);
-    expect(h.controller.adjustedPickupTarget).toEqual(oldPickup);
+    expect(h.controller.pickup.isAdjusting).toBe(true);
+    expect(h.controller.pickup.adjustedTarget).toEqual(oldPickup);
     expect(h.controller.form.destinationBarangay).toBe("Dalgan");
   });
 
@@ -118,14 +118,14 @@ describe("the no-driver recovery", () => {
       measure: () => ({ bodyWidth: 360, bodyHeight: 674, contentHeight: 420, routeCardHeight: 150 }),
     });
     h.prompts2.recovery = "changePickup";
-    await h.panel._showNoDriverRecoverySheet();
+    await h.panel.showNoDriverRecoverySheet();
     await vi.advanceTimersByTimeAsync(1_000);
     // The booking form's new layout must not grow the sheet back over the centre pin and "Set pickup".
-    expect(h.controller.isAdjustingPickup).toBe(true);
+    expect(h.controller.pickup.isAdjusting).toBe(true);
     expect(sizes.at(-1)).toBe(0.18);
     expect(h.rides.barangayFareQuote?.destinationBarangay).toBe("Dalgan");
 
-    h.controller._confirmAdjustedPickup();
+    h.controller.pickup.setPickup();
     await vi.advanceTimersByTimeAsync(1_000);
     // Back at its resting size: the route card and the confirm button are above the tab bar again.
     expect(sizes.at(-1)).toBeCloseTo(h.controller.sheetGeometry.restingSize, 5);
@@ -150,7 +150,7 @@ describe("the no-driver recovery", () => {
       return "ride-2";
     });
     h.prompts2.recovery = "tryAgain";
-    await h.panel._showNoDriverRecoverySheet();
+    await h.panel.showNoDriverRecoverySheet();
     // The second quote is the booking's own fresh one.
     expect(calls).toEqual(["cancel waited_too_long", "quote Dalgan 2", "quote Dalgan 2", "book"]);
     expect(h.rides.currentRideId).toBe("ride-2");
@@ -160,7 +160,7 @@ describe("the no-driver recovery", () => {
     const h = await bookedRide();
     h.repo.requestBarangayRide.mockRejectedValueOnce(new BackendQueryError("Lakbayo is busy right now."));
     h.prompts2.recovery = "tryAgain";
-    await h.panel._showNoDriverRecoverySheet();
+    await h.panel.showNoDriverRecoverySheet();
     expect(h.rides.currentRideId).toBeNull();
     expect(h.controller.snackBar?.message).toBe("Lakbayo is busy right now.");
   });
@@ -171,7 +171,7 @@ describe("the no-driver recovery", () => {
       await accept(h);
       return "cancel";
     });
-    await h.panel._showNoDriverRecoverySheet();
+    await h.panel.showNoDriverRecoverySheet();
     expect(h.repo.cancelRide).not.toHaveBeenCalled();
     expect(h.controller.snackBar?.message).toBe(CANNOT_CANCEL_IN_APP);
   });
@@ -181,7 +181,7 @@ describe("rating", () => {
   it("rates, resets the form and says so", async () => {
     const h = await bookedRide();
     await accept(h, "completed");
-    await h.panel._submitRating(5, "Salamat po");
+    await h.panel.submitRating(5, "Salamat po");
     expect(h.repo.rateDriver).toHaveBeenCalledWith("Salamat po", "driver-1", "ride-1", 5);
     expect(h.rides.currentRideId).toBeNull();
     expect(h.controller.form.destinationBarangay).toBeNull();
@@ -192,7 +192,7 @@ describe("rating", () => {
     const h = await bookedRide();
     await accept(h, "completed");
     h.repo.rateDriver.mockRejectedValueOnce(new BackendQueryError("Rating refused."));
-    await h.panel._submitRating(4, "");
+    await h.panel.submitRating(4, "");
     expect(h.rides.currentRideId).toBe("ride-1");
     expect(h.rides.errorMessage).toBe("Rating refused.");
     expect(h.controller.form.destinationBarangay).toBe("Dalgan");
@@ -204,7 +204,7 @@ describe("chat, alerts and history", () => {
   it("makes the chat only once a driver accepted, and opens its sheet then", async () => {
     const h = await bookedRide();
     expect(h.panel.chatController).toBeNull();
-    h.panel._openDriverChat();
+    h.panel.openDriverChat();
     expect(h.controller.snackBar?.message).toBe(CHAT_OPENS_ONCE_ACCEPTED);
     expect(h.panel.isChatSheetOpen).toBe(false);
 
@@ -212,7 +212,7 @@ describe("chat, alerts and history", () => {
     expect(h.panel.chatController?.rideId).toBe("ride-1");
     expect(h.haptics.impulses).toEqual(["medium"]);
     expect(h.panel.alerts.driverFoundHighlight).toBe(true);
-    h.panel._openDriverChat();
+    h.panel.openDriverChat();
     expect(h.panel.isChatSheetOpen).toBe(true);
     h.panel.closeChatSheet();
     expect(h.panel.isChatSheetOpen).toBe(false);
@@ -221,7 +221,7 @@ describe("chat, alerts and history", () => {
   it("opens the history on the current ride's receipt", async () => {
     const h = await bookedRide();
     await accept(h, "completed");
-    h.panel._openRideHistory();
+    h.panel.openRideHistory();
     expect(h.openRideHistory).toHaveBeenCalledWith("ride-1");
   });
 

@@ -1,4 +1,5 @@
 import type { Haptics } from "../../../../platform/device-services";
+import { RideStatus } from "../../../../shared/data/ride-status";
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import type { Clock } from "../../../../shared/state/clock";
 import { CHAT_OPENS_ONCE_ACCEPTED, type LazyRideChat } from "../../../chat/application/lazy-ride-chat";
@@ -6,12 +7,12 @@ import type { RideChatController } from "../../../chat/application/ride-chat-con
 import type { GeoPoint } from "../../domain/geo-point";
 import { PassengerCancellationReason } from "../../domain/passenger-cancellation-reason";
 import { friendlyPickupAddress } from "../../domain/ride-display-text";
-import { RideStatus } from "../../domain/ride-status";
 import { passengerShareOfFare } from "../../domain/welcome-ride-discount";
+import type { RideControllerRepository, RideRequestController } from "../ride-request-controller";
 import type { LiveTripLinkController } from "../safety/live-trip-link-controller";
 import type { SafetyToolkitController } from "../safety/safety-toolkit-controller";
 import { buildTripShareMessage, tripShareDetails } from "../safety/trip-share-message";
-import type { HomeMapController } from "./home-map-controller";
+import type { CancelRideSummary, HomeSheets } from "./home-sheets";
 import { RideAlerts } from "./ride-alerts";
 import { RideAnnouncements } from "./ride-announcements";
 
@@ -20,27 +21,35 @@ export const CANCEL_REFUSED = "Unable to cancel this ride. Please try again.";
 export const RIDE_CANCELLED = "Ride cancelled.";
 export const RATING_SUBMITTED = "Rating submitted.";
 
-/** The no-driver recovery sheet's four answers. */
-export type NoDriverRecoveryChoice = "keepWaiting" | "cancel" | "changePickup" | "tryAgain";
-
-/** What the cancel-reason sheet summarises; rows without a value are left out. */
-export interface CancelRideSummary {
-  pickup: string | null;
-  destination: string | null;
-  /** What the passenger pays for the ride. */
-  fare: string | null;
-  /** On a welcome ride, the trip's whole fare, of which Lakbayo covers the rest; null otherwise. */
-  tripFare: string | null;
+/** What the booking form holds that the ride's panels read. */
+export interface BookingSnapshot {
+  /** The pickup field's text. */
+  pickupText: string;
+  pickupPoint: GeoPoint | null;
+  destinationBarangay: string | null;
+  passengerCount: number;
 }
 
-/** The panels' questions to the passenger, answered by their bottom sheets; null when dismissed. */
-export interface RidePanelPrompts {
-  cancelReason(summary: CancelRideSummary | null): Promise<PassengerCancellationReason | null>;
-  noDriverRecovery(requestedAt: Date | null): Promise<NoDriverRecoveryChoice | null>;
+/** What the panels need from the screen around them. */
+export interface RidePanelHost {
+  /** False once the screen has gone: answers that arrive later change nothing. */
+  isMounted(): boolean;
+  /** Shows a transient message. */
+  say(message: string): void;
+  booking(): BookingSnapshot;
+  /** Empties the booking form, after a rating or a cancellation. */
+  resetBooking(): void;
+  /** Lets the passenger move the map under the centre pin, from `at`. */
+  beginPickupAdjustment(at: GeoPoint | null): Promise<void>;
+  /** Books again with the form as it stands. */
+  rebook(): Promise<void>;
 }
 
 export interface RidePanelControllerOptions {
-  screen: HomeMapController;
+  rides: RideRequestController<RideControllerRepository>;
+  host: RidePanelHost;
+  /** The screen's one open sheet: the panels' sheets open through it. */
+  sheets: HomeSheets;
   chat: LazyRideChat;
   safety: SafetyToolkitController;
   /** The ride's live trip link in the safety toolkit; none where the app cannot make one. */
@@ -64,19 +73,26 @@ export class RidePanelController extends ChangeNotifier {
   readonly chat: LazyRideChat;
   readonly safety: SafetyToolkitController;
   readonly liveLink: LiveTripLinkController | null;
-  private readonly screen: HomeMapController;
+  readonly rides: RideRequestController<RideControllerRepository>;
+  private readonly host: RidePanelHost;
+  private readonly sheets: HomeSheets;
   private readonly options: RidePanelControllerOptions;
-  private prompts: RidePanelPrompts | null = null;
-  private _isChatSheetOpen = false;
   private started = false;
   private readonly onRidesChanged = (): void => this._rideChanged();
+  private readonly onSheetsChanged = (): void => this.notifyListeners();
+  private readonly onSafetyChanged = (): void => {
+    // The toolkit closed itself (its close button, or the back from its last step).
+    if (!this.safety.isOpen && this.sheets.current.kind === "safety") this.sheets.answer("safety", null);
+  };
   private followedChat: RideChatController | null = null;
   private readonly onChatChanged = (): void => this._chatChanged();
 
   constructor(options: RidePanelControllerOptions) {
     super();
     this.options = options;
-    this.screen = options.screen;
+    this.rides = options.rides;
+    this.host = options.host;
+    this.sheets = options.sheets;
     this.chat = options.chat;
     this.safety = options.safety;
     this.liveLink = options.liveLink ?? null;
@@ -84,12 +100,8 @@ export class RidePanelController extends ChangeNotifier {
     this.announcements = new RideAnnouncements(() => this.notifyListeners());
   }
 
-  private get rides() {
-    return this.screen.rides;
-  }
-
   private get mounted(): boolean {
-    return !this.isDisposed && !this.screen.isDisposed;
+    return !this.isDisposed && this.host.isMounted();
   }
 
   /** Follows the ride controller; the chat and the alerts see its state once at once. */
@@ -97,6 +109,8 @@ export class RidePanelController extends ChangeNotifier {
     if (this.started || this.isDisposed) return;
     this.started = true;
     this.rides.addListener(this.onRidesChanged);
+    this.sheets.addListener(this.onSheetsChanged);
+    this.safety.addListener(this.onSafetyChanged);
     this._rideChanged();
     void this.safety.loadContacts();
   }
@@ -104,6 +118,8 @@ export class RidePanelController extends ChangeNotifier {
   override dispose(): void {
     if (this.isDisposed) return;
     this.rides.removeListener(this.onRidesChanged);
+    this.sheets.removeListener(this.onSheetsChanged);
+    this.safety.removeListener(this.onSafetyChanged);
     this.followedChat?.removeListener(this.onChatChanged);
     this.followedChat = null;
     this.alerts.dispose();
@@ -113,12 +129,8 @@ export class RidePanelController extends ChangeNotifier {
     super.dispose();
   }
 
-  setPrompts(prompts: RidePanelPrompts | null): void {
-    this.prompts = prompts;
-  }
-
   get isChatSheetOpen(): boolean {
-    return this._isChatSheetOpen && this.chat.controller !== null;
+    return this.sheets.current.kind === "chat" && this.chat.controller !== null;
   }
 
   get chatController(): RideChatController | null {
@@ -158,10 +170,13 @@ export class RidePanelController extends ChangeNotifier {
 
   private _syncRideChat(): void {
     this.chat.sync(this.rides.currentRideId, this.rides.rideStatus);
+    // The chat closed with the ride: its sheet goes with it.
+    if (this.chat.controller === null && this.sheets.current.kind === "chat")
+      this.sheets.answer("chat", null);
   }
 
   private _say(message: string): void {
-    this.screen._showSnackBar(message);
+    this.host.say(message);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -170,7 +185,7 @@ export class RidePanelController extends ChangeNotifier {
   /** The reason sheet's summary: null when there is neither a quote nor a pickup label. */
   get cancelSummary(): CancelRideSummary | null {
     const quote = this.rides.barangayFareQuote;
-    const address = (this.rides.pickupAddress ?? "").trim() || this.screen.pickupFieldText.trim();
+    const address = (this.rides.pickupAddress ?? "").trim() || this.host.booking().pickupText.trim();
     const pickup = address.length > 0 ? friendlyPickupAddress(address) : null;
     if (!quote && pickup === null) return null;
     const destination = quote?.destinationBarangay.trim() || null;
@@ -183,17 +198,17 @@ export class RidePanelController extends ChangeNotifier {
   }
 
   /** "Cancel ride": asks for a reason, then cancels; only a ride still "requested" can be. */
-  async _cancelRide(): Promise<void> {
+  async cancelRide(): Promise<void> {
     if (this.rides.rideStatus !== RideStatus.requested) {
       this._say(CANNOT_CANCEL_IN_APP);
       return;
     }
-    const reason = await this.prompts?.cancelReason(this.cancelSummary);
+    const reason = await this.sheets.ask({ kind: "cancelReason", summary: this.cancelSummary });
     if (!reason || !this.mounted) return;
     const cancelled = await this.rides.cancelRide(reason);
     if (!this.mounted) return;
     if (cancelled) {
-      this.screen.form._resetBookingForm();
+      this.host.resetBooking();
       this._say(RIDE_CANCELLED);
     } else {
       this._say(this.rides.errorMessage ?? CANCEL_REFUSED);
@@ -201,9 +216,9 @@ export class RidePanelController extends ChangeNotifier {
   }
 
   /** "No driver yet? See options": only while the ride is still "requested". */
-  async _showNoDriverRecoverySheet(): Promise<void> {
+  async showNoDriverRecoverySheet(): Promise<void> {
     if (this.rides.rideStatus !== RideStatus.requested) return;
-    const choice = await this.prompts?.noDriverRecovery(this.rides.requestedAt);
+    const choice = await this.sheets.ask({ kind: "noDriverRecovery", requestedAt: this.rides.requestedAt });
     if (!choice || !this.mounted) return;
     switch (choice) {
       case "keepWaiting":
@@ -212,27 +227,27 @@ export class RidePanelController extends ChangeNotifier {
         await this._cancelRideForRecovery(PassengerCancellationReason.waitedTooLong, true);
         return;
       case "changePickup": {
-        const pickup: GeoPoint | null = this.rides.pickupPosition ?? this.screen.pickupPoint;
-        const { destinationBarangay, passengerCount } = this.screen.form;
+        const pickup: GeoPoint | null = this.rides.pickupPosition ?? this.host.booking().pickupPoint;
+        const { destinationBarangay, passengerCount } = this.host.booking();
         await this._cancelRideForRecovery(PassengerCancellationReason.pickupChanged, false, async () => {
           // The cancelled request took its fare with it; the kept destination is quoted again, or the
           // form could not be confirmed (choosing the same destination again changes nothing).
           const quoted = destinationBarangay
             ? this.rides.updateBarangayFareQuote(destinationBarangay, passengerCount)
             : Promise.resolve();
-          await this.screen._beginPickupAdjustment(pickup);
+          await this.host.beginPickupAdjustment(pickup);
           await quoted;
         });
         return;
       }
       case "tryAgain": {
-        const { destinationBarangay, passengerCount } = this.screen.form;
+        const { destinationBarangay, passengerCount } = this.host.booking();
         await this._cancelRideForRecovery(PassengerCancellationReason.waitedTooLong, false, async () => {
           if (destinationBarangay) {
             await this.rides.updateBarangayFareQuote(destinationBarangay, passengerCount);
           }
           if (!this.mounted) return;
-          await this.screen.form._requestRide();
+          await this.host.rebook();
           const message = this.rides.errorMessage;
           if (this.mounted && !this.rides.currentRideId && message) this._say(message);
         });
@@ -242,7 +257,7 @@ export class RidePanelController extends ChangeNotifier {
   }
 
   /** Cancels from the recovery sheet, then resets the form or runs the follow-up. */
-  async _cancelRideForRecovery(
+  private async _cancelRideForRecovery(
     reason: PassengerCancellationReason,
     resetForm: boolean,
     followUp?: () => Promise<void>,
@@ -257,7 +272,7 @@ export class RidePanelController extends ChangeNotifier {
       this._say(this.rides.errorMessage ?? CANCEL_REFUSED);
       return false;
     }
-    if (resetForm) this.screen.form._resetBookingForm();
+    if (resetForm) this.host.resetBooking();
     await followUp?.();
     return true;
   }
@@ -266,38 +281,38 @@ export class RidePanelController extends ChangeNotifier {
   // Rating, chat, safety, history.
 
   /** Rates the driver; on success the ride ends and the booking form returns, reset. */
-  async _submitRating(stars: number, comment: string): Promise<void> {
+  async submitRating(stars: number, comment: string): Promise<void> {
     await this.rides.rateDriver(comment, stars);
     if (!this.mounted || this.rides.errorMessage) return;
-    this.screen.form._resetBookingForm();
+    this.host.resetBooking();
     this._say(RATING_SUBMITTED);
   }
 
   /** Opens the chat sheet while the ride's chat is open; otherwise says when it will be. */
-  _openDriverChat(): void {
+  openDriverChat(): void {
     const controller = this.chat.openFor(this.rides.currentRideId, this.rides.rideStatus);
     if (!controller) {
       this._say(CHAT_OPENS_ONCE_ACCEPTED);
       return;
     }
-    this._isChatSheetOpen = true;
-    this.notifyListeners();
+    this.sheets.open({ kind: "chat" });
   }
 
   closeChatSheet(): void {
-    if (!this._isChatSheetOpen) return;
-    this._isChatSheetOpen = false;
-    this.notifyListeners();
+    this.sheets.answer("chat", null);
   }
 
+  /** Opens the safety toolkit, whose own steps (contacts, add a contact) the system back walks back. */
   openSafetyToolkit(): void {
+    if (!this.sheets.open({ kind: "safety" }, () => this.safety.back())) return;
     void this.safety.openToolkit();
   }
 
   /** The trip summary as it stands now, for the toolkit and "Share trip". */
   tripShareMessage(): string {
+    const booking = this.host.booking();
     return buildTripShareMessage(
-      tripShareDetails(this.rides, this.screen.pickupFieldText, this.screen.form.destinationBarangay),
+      tripShareDetails(this.rides, booking.pickupText, booking.destinationBarangay),
     );
   }
 
@@ -307,7 +322,7 @@ export class RidePanelController extends ChangeNotifier {
     if (this.mounted) this._say(message);
   }
 
-  _openRideHistory(): void {
+  openRideHistory(): void {
     this.options.openRideHistory(this.rides.currentRideId);
   }
 }

@@ -20,6 +20,10 @@ const AT_FITTED = 0.01;
 const COLLAPSED_BELOW_FITTED = 0.02;
 export const SHEET_GROW_BACK_MS = 200;
 export const SHEET_NEW_LAYOUT_MS = 220;
+/** Where the sheet stands while the passenger moves the map under the centre pin. */
+const ADJUSTMENT_SHEET_SIZE = 0.18;
+const ADJUSTMENT_SHEET_MS = 240;
+const SHEET_RETURN_MS = 220;
 
 /** The size at which the sheet shows all its content, within [0.26, cap]. */
 export function passengerRestingSheetSizeFor(bodyHeight: number, contentHeight: number, cap: number): number {
@@ -180,5 +184,27 @@ export class SheetSizer {
     }
     this.lastFittedKey = layoutKey;
     this.host.afterFrame(() => void surface.animateTo(fitted, SHEET_NEW_LAYOUT_MS));
+  }
+
+  /** Brings the sheet down, so that the map can be moved under the centre pin. */
+  async collapseForAdjustment(): Promise<void> {
+    const surface = this.host.surface();
+    if (surface?.isAttached()) await surface.animateTo(ADJUSTMENT_SHEET_SIZE, ADJUSTMENT_SHEET_MS);
+  }
+
+  /** After the frame, the sheet (held collapsed meanwhile) returns to its resting size. */
+  returnToRest(restingSize: () => number): void {
+    this.host.afterFrame(() => {
+      const surface = this.host.surface();
+      if (this.host.isMounted() && !this.host.holdsCollapsed?.() && surface?.isAttached())
+        void surface.animateTo(restingSize(), SHEET_RETURN_MS);
+    });
+  }
+
+  /** Brings the sheet to its resting size and the confirm button into view. */
+  async revealConfirmButton(restingSize: number): Promise<void> {
+    const surface = this.host.surface();
+    if (surface?.isAttached()) await surface.animateTo(restingSize, 300);
+    surface?.scrollConfirmButtonIntoView?.(280);
   }
 }

@@ -47,6 +47,7 @@ export class SafetyToolkitController extends ChangeNotifier {
   private _sheet: SafetySheet = "none";
   private _isSaving = false;
   private _loadGeneration = 0;
+  private _isOpen = false;
 
   constructor(
     private readonly repository: TrustedContactsRepository,
@@ -85,6 +86,11 @@ export class SafetyToolkitController extends ChangeNotifier {
     return this._isSaving;
   }
 
+  /** From `openToolkit` until `close`, also while contacts load between two of its sheets. */
+  get isOpen(): boolean {
+    return this._isOpen;
+  }
+
   /** Loads the contacts; a failure keeps the previous list and shows the error text instead. */
   async loadContacts({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
     const generation = ++this._loadGeneration;
@@ -110,15 +116,16 @@ export class SafetyToolkitController extends ChangeNotifier {
 
   /** Refreshes the contacts quietly, then opens the toolkit. */
   async openToolkit(): Promise<void> {
+    this._isOpen = true;
     await this.loadContacts({ showLoading: false });
-    this._show("toolkit");
+    if (this._isOpen) this._show("toolkit");
   }
 
   /** Closes the toolkit and opens the manage sheet over freshly loaded contacts. */
   async manageContacts(): Promise<void> {
     this._show("none");
     await this.loadContacts({ showLoading: false });
-    this._show("contacts");
+    if (this._isOpen) this._show("contacts");
   }
 
   openAddContact(): void {
@@ -131,7 +138,16 @@ export class SafetyToolkitController extends ChangeNotifier {
   }
 
   close(): void {
-    this._show("none");
+    const wasOpen = this._isOpen;
+    this._isOpen = false;
+    if (this._sheet !== "none") this._show("none");
+    else if (wasOpen && !this.isDisposed) this.notifyListeners();
+  }
+
+  /** The system back: from adding a contact back to the list, otherwise closed. */
+  back(): void {
+    if (this._sheet === "addContact") this.closeAddContact();
+    else this.close();
   }
 
   private _show(sheet: SafetySheet): void {

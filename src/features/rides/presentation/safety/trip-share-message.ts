@@ -1,7 +1,7 @@
+import { RideStatus } from "../../../../shared/data/ride-status";
 import type { AssignedDriver } from "../../domain/assigned-driver";
 import type { BarangayFareQuote, FareEstimate } from "../../domain/fare";
 import { friendlyPickupAddress, shortRideId } from "../../domain/ride-display-text";
-import { RideStatus } from "../../domain/ride-status";
 import type { RideRequestController } from "../ride-request-controller";
 
 /** What the share message reads: the ride controller's state and the home map's two booking fields. */

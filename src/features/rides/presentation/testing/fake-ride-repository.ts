@@ -1,6 +1,6 @@
 import { vi } from "vitest";
-import type { FeedSubscription, LiveFeed } from "../../data/live-feed";
-import type { RealtimeSubscriptionStatus } from "../../data/managed-postgres-changes";
+import type { FeedSubscription, LiveFeed } from "../../../../shared/realtime/live-feed";
+import type { RealtimeSubscriptionStatus } from "../../../../shared/realtime/managed-postgres-changes";
 import { AssignedDriver } from "../../domain/assigned-driver";
 import { BookingLocation } from "../../domain/booking-location";
 import { DriverLiveLocation } from "../../domain/driver-live-location";

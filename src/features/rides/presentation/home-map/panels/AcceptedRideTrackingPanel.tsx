@@ -28,8 +28,7 @@ function useMinuteClockWhile(ticking: boolean): number {
 }
 
 /** "accepted": the driver's way to the pickup, the driver, chat and safety; no more cancelling. */
-export function AcceptedRideTrackingPanel({ screen, panel }: RidePanelProps) {
-  const rides = screen.rides;
+export function AcceptedRideTrackingPanel({ rides, panel }: RidePanelProps) {
   useListenable(rides);
   useListenable(panel);
   const driver = rides.assignedDriver;
@@ -72,7 +71,7 @@ export function AcceptedRideTrackingPanel({ screen, panel }: RidePanelProps) {
             <PassengerHtmlButton
               label="Chat"
               icon={<ChatIcon />}
-              onClick={driver ? () => panel._openDriverChat() : null}
+              onClick={driver ? () => panel.openDriverChat() : null}
             />
           </Box>
         </RideChatBadgeOverlay>

@@ -1,16 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeBackNavigation } from "../../../../../platform/back-navigation";
-import { FakeConnectivityMonitor } from "../../../../../platform/connectivity";
-import { FakeAppLifecycle } from "../../../../../platform/lifecycle";
-import { CONNECTION_FAILURE_MESSAGE, NetworkRequestException } from "../../../../../shared/network/errors";
-import {
-  ConnectionStatusShell,
-  OFFLINE_BANNER_TEXT,
-} from "../../../../navigation/presentation/connection-status/ConnectionStatusShell";
 import { AssignedDriver } from "../../../domain/assigned-driver";
 import { PassengerCancellationReason } from "../../../domain/passenger-cancellation-reason";
-import { Deferred, liveLocation } from "../../testing/fake-ride-repository";
 import { accept, bookedRide, type PanelHarness } from "../testing/ride-panel-harness";
 import { ActiveRidePanel } from "./ActiveRidePanel";
 import { CancelRideSheet } from "./CancelRideSheet";
@@ -24,7 +16,7 @@ afterEach(() => {
 });
 
 function show(h: PanelHarness) {
-  return render(<ActiveRidePanel screen={h.controller} panel={h.panel} />);
+  return render(<ActiveRidePanel rides={h.rides} panel={h.panel} />);
 }
 
 const heading = (name: string) => screen.getByRole("heading", { name });
@@ -53,6 +45,8 @@ describe("the panel for each status", () => {
     expect(screen.getByTestId("ride-fare").textContent).toBe("₱40.00");
     fireEvent.click(screen.getByRole("button", { name: "Cancel ride" }));
     expect(h.prompts2.cancelReason).toHaveBeenCalled();
+    // The reason sheet answers (dismissed) before the next one can open.
+    await act(() => vi.advanceTimersByTimeAsync(0));
     fireEvent.click(screen.getByRole("button", { name: "No driver yet? See options" }));
     expect(h.prompts2.noDriverRecovery).toHaveBeenCalled();
   });
@@ -93,52 +87,6 @@ describe("the panel for each status", () => {
     fireEvent.click(screen.getByRole("button", { name: "Share trip" }));
     await act(() => vi.advanceTimersByTimeAsync(10));
     expect(h.controller.snackBar?.message).toBe("Trip details copied.");
-  });
-});
-
-describe("the driver on the way while the device is offline", () => {
-  it("keeps the last known ETA marked with its age instead of 'Live', until the position is heard again", async () => {
-    const h = await bookedRide();
-    const spot = liveLocation(6.995, 124.285, "2026-03-01T08:00:00Z");
-    h.repo.getRideLiveLocation.mockResolvedValue(spot);
-    await accept(h);
-    await act(() => vi.advanceTimersByTimeAsync(5_000));
-    const connectivity = new FakeConnectivityMonitor(["wifi"]);
-    render(
-      <ConnectionStatusShell
-        connectivity={connectivity}
-        lifecycle={new FakeAppLifecycle()}
-        resynchronize={() => h.rides.resynchronize()}
-      >
-        <ActiveRidePanel screen={h.controller} panel={h.panel} />
-      </ConnectionStatusShell>,
-    );
-    await screen.findByText("Live");
-    const eta = screen.getByTestId("driver-eta").textContent;
-    expect(eta).toContain("2 min");
-
-    h.repo.getRideLiveLocation.mockRejectedValue(new NetworkRequestException(CONNECTION_FAILURE_MESSAGE));
-    act(() => connectivity.emit(["none"]));
-    expect(screen.getByText(OFFLINE_BANNER_TEXT)).toBeTruthy();
-    expect(screen.queryByText("Live")).toBeNull();
-    expect(screen.getByText("Offline")).toBeTruthy();
-    expect(screen.getByText("Last update less than a minute ago")).toBeTruthy();
-    await act(() => vi.advanceTimersByTimeAsync(120_000));
-    expect(screen.getByText("Last update 2 min ago")).toBeTruthy();
-    expect(screen.getByTestId("driver-eta").textContent).toBe(eta);
-    expect(screen.getByTestId("driver-eta").dataset.stale).toBe("true");
-
-    // The network is back before the position is: the card says so rather than "Live".
-    const reading = new Deferred<typeof spot>();
-    h.repo.getRideLiveLocation.mockReturnValue(reading.promise);
-    await act(async () => connectivity.emit(["wifi"]));
-    expect(screen.queryByText(OFFLINE_BANNER_TEXT)).toBeNull();
-    expect(screen.getByText("Reconnecting")).toBeTruthy();
-    expect(screen.getByText("Last update 2 min ago")).toBeTruthy();
-    await act(async () => reading.resolve(spot));
-    await act(() => vi.advanceTimersByTimeAsync(10));
-    expect(screen.getByText("Live")).toBeTruthy();
-    expect(screen.getByTestId("driver-eta").dataset.stale).toBeUndefined();
   });
 });
 

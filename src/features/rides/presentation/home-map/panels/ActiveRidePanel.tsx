@@ -1,5 +1,5 @@
 import { useListenable } from "../../../../../shared/state/use-listenable";
-import { RideStatus } from "../../../domain/ride-status";
+import { rideStageOf } from "../home-map-stage";
 import { AcceptedRideTrackingPanel } from "./AcceptedRideTrackingPanel";
 import { DriverArrivedRidePanel } from "./DriverArrivedRidePanel";
 import type { RidePanelProps } from "./ride-panel-props";
@@ -7,17 +7,17 @@ import { TripCompletedRidePanel } from "./TripCompletedRidePanel";
 import { TripInProgressRidePanel } from "./TripInProgressRidePanel";
 import { WaitingForDriverPanel } from "./WaitingForDriverPanel";
 
-/** The panel for the ride's status; a status the app does not know reads as still searching. */
+/** The panel for the ride's stage; a status the app does not know reads as still searching. */
 export function ActiveRidePanel(props: RidePanelProps) {
-  useListenable(props.screen.rides);
-  switch (props.screen.rides.rideStatus ?? RideStatus.requested) {
-    case RideStatus.accepted:
+  useListenable(props.rides);
+  switch (rideStageOf(props.rides.currentRideId, props.rides.rideStatus)) {
+    case "accepted":
       return <AcceptedRideTrackingPanel {...props} />;
-    case RideStatus.driverArrived:
+    case "driverArrived":
       return <DriverArrivedRidePanel {...props} />;
-    case RideStatus.inProgress:
+    case "tripInProgress":
       return <TripInProgressRidePanel {...props} />;
-    case RideStatus.completed:
+    case "tripCompleted":
       return <TripCompletedRidePanel {...props} />;
     default:
       return <WaitingForDriverPanel {...props} />;

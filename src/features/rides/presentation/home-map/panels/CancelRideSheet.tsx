@@ -15,7 +15,7 @@ import {
 } from "../../../domain/passenger-cancellation-reason";
 import { ModalBottomSheet } from "../../sheets/ModalBottomSheet";
 import { TripKitColors } from "../../trip-kit/trip-kit-colors";
-import type { CancelRideSummary } from "../ride-panel-controller";
+import type { CancelRideSummary } from "../home-sheets";
 
 export interface CancelRideSheetProps {
   open: boolean;

@@ -12,8 +12,7 @@ import type { RidePanelProps } from "./ride-panel-props";
 import { driverPlateLabel } from "./ride-panel-text";
 
 /** "driver_arrived": the plate to match, the driver and the chat. */
-export function DriverArrivedRidePanel({ screen, panel }: RidePanelProps) {
-  const rides = screen.rides;
+export function DriverArrivedRidePanel({ rides, panel }: RidePanelProps) {
   useListenable(rides);
   useListenable(panel);
   const driver = rides.assignedDriver;
@@ -33,7 +32,7 @@ export function DriverArrivedRidePanel({ screen, panel }: RidePanelProps) {
         trailing={
           driver ? (
             <RideChatButton
-              onPress={() => panel._openDriverChat()}
+              onPress={() => panel.openDriverChat()}
               unreadCount={panel.chatController?.unreadCount}
             />
           ) : undefined

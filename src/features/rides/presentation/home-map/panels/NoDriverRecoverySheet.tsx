@@ -8,7 +8,7 @@ import type { BackNavigation } from "../../../../../platform/back-navigation";
 import { AppButton } from "../../../../../shared/widgets/AppButton";
 import { ModalBottomSheet } from "../../sheets/ModalBottomSheet";
 import { TripKitColors } from "../../trip-kit/trip-kit-colors";
-import type { NoDriverRecoveryChoice } from "../ride-panel-controller";
+import type { NoDriverRecoveryChoice } from "../home-sheets";
 import { noDriverWaitLabel } from "./ride-panel-text";
 
 export interface NoDriverRecoverySheetProps {

@@ -1,85 +1,52 @@
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
-import type { BackNavigation } from "../../../../../platform/back-navigation";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { useListenable } from "../../../../../shared/state/use-listenable";
 import { useUiServices } from "../../../../../shared/widgets/ui-services";
+import { HOST_SERVES_BACK } from "../../../../../shared/widgets/use-system-back";
 import { rideChatSubtitle } from "../../../../chat/presentation/ride-chat-subtitle";
-import type { PassengerCancellationReason } from "../../../domain/passenger-cancellation-reason";
-import type { HomeMapController } from "../home-map-controller";
-import type {
-  CancelRideSummary,
-  NoDriverRecoveryChoice,
-  RidePanelController,
-  RidePanelPrompts,
-} from "../ride-panel-controller";
+import type { RideControllerRepository, RideRequestController } from "../../ride-request-controller";
+import type { HomeSheets } from "../home-sheets";
+import type { RidePanelController } from "../ride-panel-controller";
 import { CancelRideSheet } from "./CancelRideSheet";
 import { NoDriverRecoverySheet } from "./NoDriverRecoverySheet";
 import { driverNameLabel, driverPlateLabel, NOT_AVAILABLE } from "./ride-panel-text";
 
-// The chat sheet comes with its own download the first time it opens.
 // The safety sheets are fetched the first time the passenger opens them, as the chat sheet is.
 const SafetyToolkit = lazy(() =>
   import("../../safety/SafetyToolkit").then((module) => ({ default: module.SafetyToolkit })),
 );
 
+// The chat sheet comes with its own download the first time it opens.
 const RideChatSheet = lazy(() =>
   import("../../../../chat/presentation/RideChatSheet").then((module) => ({ default: module.RideChatSheet })),
 );
 
-type OpenPrompt =
-  | { kind: "none" }
-  | {
-      kind: "cancelReason";
-      summary: CancelRideSummary | null;
-      resolve: (reason: PassengerCancellationReason | null) => void;
-    }
-  | {
-      kind: "noDriverRecovery";
-      requestedAt: Date | null;
-      resolve: (choice: NoDriverRecoveryChoice | null) => void;
-    };
-
-/** The ride panels' sheets over the home map: cancel reasons, no-driver recovery, chat and the safety toolkit. */
+/**
+ * The ride panels' sheets over the home map: cancel reasons, no-driver recovery, chat and the safety
+ * toolkit, each open while the screen's one open sheet is it. The screen serves the system back for
+ * all of them.
+ */
 export function RidePanelSheets({
-  screen,
+  rides,
   panel,
-  backNavigation,
+  sheets,
+  say,
 }: {
-  screen: HomeMapController;
+  rides: RideRequestController<RideControllerRepository>;
   panel: RidePanelController;
-  backNavigation: BackNavigation;
+  sheets: HomeSheets;
+  say: (message: string) => void;
 }) {
   useListenable(panel);
-  const rides = screen.rides;
   useListenable(rides);
+  useListenable(sheets);
   const { clock } = useUiServices();
-  const [prompt, setPrompt] = useState<OpenPrompt>({ kind: "none" });
   const [chatLoaded, setChatLoaded] = useState(false);
   useListenable(panel.safety);
   // Once opened, the safety sheets stay mounted, so that their own closing animation and state survive.
   const safetyOpenedOnce = useRef(false);
   safetyOpenedOnce.current ||= panel.safety.sheet !== "none";
   const safetyOpened = safetyOpenedOnce.current;
-
-  const prompts = useMemo<RidePanelPrompts>(
-    () => ({
-      cancelReason: (summary) =>
-        new Promise((resolve) => setPrompt({ kind: "cancelReason", summary, resolve })),
-      noDriverRecovery: (requestedAt) =>
-        new Promise((resolve) => setPrompt({ kind: "noDriverRecovery", requestedAt, resolve })),
-    }),
-    [],
-  );
-  useEffect(() => {
-    panel.setPrompts(prompts);
-    return () => panel.setPrompts(null);
-  }, [panel, prompts]);
-
-  const answer = <T,>(value: T | null) => {
-    setPrompt((current) => {
-      if (current.kind !== "none") (current.resolve as (value: T | null) => void)(value);
-      return { kind: "none" };
-    });
-  };
+  const sheet = sheets.current;
 
   const chat = panel.chatController;
   const chatOpen = panel.isChatSheetOpen;
@@ -92,24 +59,24 @@ export function RidePanelSheets({
   return (
     <>
       <CancelRideSheet
-        open={prompt.kind === "cancelReason"}
-        summary={prompt.kind === "cancelReason" ? prompt.summary : null}
-        onAnswer={answer}
-        backNavigation={backNavigation}
+        open={sheet.kind === "cancelReason"}
+        summary={sheet.kind === "cancelReason" ? sheet.summary : null}
+        onAnswer={(reason) => sheets.answer("cancelReason", reason)}
+        backNavigation={HOST_SERVES_BACK}
       />
       <NoDriverRecoverySheet
-        open={prompt.kind === "noDriverRecovery"}
-        requestedAt={prompt.kind === "noDriverRecovery" ? prompt.requestedAt : null}
+        open={sheet.kind === "noDriverRecovery"}
+        requestedAt={sheet.kind === "noDriverRecovery" ? sheet.requestedAt : null}
         now={clock.now()}
-        onAnswer={answer}
-        backNavigation={backNavigation}
+        onAnswer={(choice) => sheets.answer("noDriverRecovery", choice)}
+        backNavigation={HOST_SERVES_BACK}
       />
       {safetyOpened ? (
         <Suspense fallback={null}>
           <SafetyToolkit
             controller={panel.safety}
-            backNavigation={backNavigation}
-            showSnackBar={(message) => screen._showSnackBar(message)}
+            backNavigation={HOST_SERVES_BACK}
+            showSnackBar={say}
             tripShareMessage={() => panel.tripShareMessage()}
             liveLink={panel.liveLink}
           />
@@ -123,7 +90,7 @@ export function RidePanelSheets({
             title={driverNameLabel(driver)}
             subtitle={rideChatSubtitle(plate === NOT_AVAILABLE ? null : plate)}
             onClose={() => panel.closeChatSheet()}
-            backNavigation={backNavigation}
+            backNavigation={HOST_SERVES_BACK}
           />
         </Suspense>
       ) : null}

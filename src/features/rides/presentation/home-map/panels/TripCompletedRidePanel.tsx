@@ -20,8 +20,7 @@ export function ratingTitle(driverName: string | null): string {
 }
 
 /** "completed": the fare paid in cash, the rating, and the receipt. */
-export function TripCompletedRidePanel({ screen, panel }: RidePanelProps) {
-  const rides = screen.rides;
+export function TripCompletedRidePanel({ rides, panel }: RidePanelProps) {
   useListenable(rides);
   const driver = rides.assignedDriver;
   const summary = activeTripSummary(rides);
@@ -59,14 +58,14 @@ export function TripCompletedRidePanel({ screen, panel }: RidePanelProps) {
         title={ratingTitle(driver ? driverNameLabel(driver) : null)}
         enabled={driver !== null && !rides.isLoading}
         busy={rides.isLoading}
-        onSubmit={(stars, comment) => void panel._submitRating(stars, comment)}
+        onSubmit={(stars, comment) => void panel.submitRating(stars, comment)}
       />
       <RideMessage message={rides.errorMessage} />
       <Box sx={{ display: "flex", justifyContent: "center" }}>
         <PassengerHtmlTextButton
           label="View receipt"
           icon={<ReceiptLongOutlinedIcon />}
-          onClick={() => panel._openRideHistory()}
+          onClick={() => panel.openRideHistory()}
         />
       </Box>
     </Box>

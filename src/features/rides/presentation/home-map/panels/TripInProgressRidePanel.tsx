@@ -15,8 +15,7 @@ import { driverPlateLabel } from "./ride-panel-text";
 import { activeTripSummary } from "./ride-trip-summary";
 
 /** "in_progress": on the way to the destination, with the fare, safety and sharing. */
-export function TripInProgressRidePanel({ screen, panel }: RidePanelProps) {
-  const rides = screen.rides;
+export function TripInProgressRidePanel({ rides, panel }: RidePanelProps) {
   useListenable(rides);
   useListenable(panel);
   const driver = rides.assignedDriver;
@@ -61,7 +60,7 @@ export function TripInProgressRidePanel({ screen, panel }: RidePanelProps) {
         trailing={
           driver ? (
             <RideChatButton
-              onPress={() => panel._openDriverChat()}
+              onPress={() => panel.openDriverChat()}
               unreadCount={panel.chatController?.unreadCount}
             />
           ) : undefined

@@ -15,8 +15,7 @@ import type { RidePanelProps } from "./ride-panel-props";
 import { activeTripSummary } from "./ride-trip-summary";
 
 /** "requested" (and any status the app does not know): the search, with recovery and cancel. */
-export function WaitingForDriverPanel({ screen, panel }: RidePanelProps) {
-  const rides = screen.rides;
+export function WaitingForDriverPanel({ rides, panel }: RidePanelProps) {
   useListenable(rides);
   const summary = activeTripSummary(rides);
   const busy = rides.isLoading;
@@ -57,7 +56,7 @@ export function WaitingForDriverPanel({ screen, panel }: RidePanelProps) {
       <RideMessage message={rides.errorMessage} />
       <ButtonBase
         disabled={busy}
-        onClick={() => void panel._showNoDriverRecoverySheet()}
+        onClick={() => void panel.showNoDriverRecoverySheet()}
         sx={{
           minHeight: 48,
           py: "8px",
@@ -82,7 +81,7 @@ export function WaitingForDriverPanel({ screen, panel }: RidePanelProps) {
           icon={<CloseIcon />}
           color={TripKitColors.error}
           disabled={busy}
-          onClick={() => void panel._cancelRide()}
+          onClick={() => void panel.cancelRide()}
         />
       </Box>
     </Box>

@@ -1,8 +1,8 @@
-import type { HomeMapController } from "../home-map-controller";
+import type { RideControllerRepository, RideRequestController } from "../../ride-request-controller";
 import type { RidePanelController } from "../ride-panel-controller";
 
-/** What every active-ride panel is drawn from: the screen (with the ride controller) and its actions. */
+/** What every active-ride panel is drawn from: the ride and the panels' actions on it. */
 export interface RidePanelProps {
-  screen: HomeMapController;
+  rides: RideRequestController<RideControllerRepository>;
   panel: RidePanelController;
 }

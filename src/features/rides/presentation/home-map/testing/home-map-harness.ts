@@ -4,10 +4,11 @@ import { FakeAppLifecycle } from "../../../../../platform/lifecycle";
 import type { DeviceLocation, DevicePosition, LocationPermission } from "../../../../../platform/location";
 import { systemClock } from "../../../../../shared/state/clock";
 import { ClockFrameScheduler, type FrameScheduler } from "../../../../../shared/widgets/frame-scheduler";
-import type { SavedPlace } from "../../../domain/destination-place";
+import type { DestinationChoice, SavedPlace } from "../../../domain/destination-place";
 import { type RideControllerRepository, RideRequestController } from "../../ride-request-controller";
 import { FakeRideRepository, FakeRideUpdates } from "../../testing/fake-ride-repository";
 import { HomeMapController, type HomeMapPrompts } from "../home-map-controller";
+import type { HomeSheet, HomeSheets } from "../home-sheets";
 
 /** Kulaman's poblacion, where the fakes put the phone. */
 export const PHONE = { latitude: 6.9916, longitude: 124.2874 };
@@ -61,11 +62,11 @@ export function timeout(): Error {
   return Object.assign(new Error("Location request timed out"), { name: "TimeoutError" });
 }
 
-/** Dialog and sheet answers the test decides; every question is recorded. */
+/** Dialog and sheet answers the test decides; every dialog is recorded. */
 export class FakePrompts implements HomeMapPrompts {
   readonly asked: string[] = [];
   tooFarAnswer: "adjustPin" | "useCurrentLocation" | null = null;
-  destinationChoice: Awaited<ReturnType<HomeMapPrompts["destinationSearch"]>> = null;
+  destinationChoice: DestinationChoice | null = null;
   label: string | null = null;
   pickupPinTooFar = vi.fn(async () => {
     this.asked.push("pickupPinTooFar");
@@ -74,9 +75,27 @@ export class FakePrompts implements HomeMapPrompts {
   bookingUnavailable = vi.fn(async () => {
     this.asked.push("bookingUnavailable");
   });
-  destinationSearch = vi.fn(async () => this.destinationChoice);
-  savedPlaceLabel = vi.fn(async () => this.label);
+  destinationSearch = vi.fn(async (): Promise<DestinationChoice | null> => this.destinationChoice);
+  savedPlaceLabel = vi.fn(async (_barangay: string): Promise<string | null> => this.label);
   dismissKeyboard = vi.fn();
+}
+
+/**
+ * Answers each sheet the screen opens, as the passenger would, through `answer` (called with the open
+ * sheet); a sheet the function leaves alone (undefined) stays open.
+ */
+export function answerSheets(
+  sheets: HomeSheets,
+  answer: (sheet: HomeSheet) => Promise<unknown> | undefined,
+): void {
+  let answered: HomeSheet | null = null;
+  sheets.addListener(() => {
+    const open = sheets.current;
+    if (open.kind === "none" || open === answered) return;
+    answered = open;
+    const reply = answer(open);
+    if (reply) void reply.then((value) => sheets.answer(open.kind, value as never));
+  });
 }
 
 export interface HomeMapHarness {
@@ -116,6 +135,11 @@ export function homeMapHarness(
     hasMapPlatform: true,
   });
   controller.setPrompts(prompts);
+  answerSheets(controller.sheets, (sheet) => {
+    if (sheet.kind === "destinationSearch") return prompts.destinationSearch();
+    if (sheet.kind === "savedPlaceLabel") return prompts.savedPlaceLabel(sheet.barangay);
+    return undefined;
+  });
   const harness: HomeMapHarness = { controller, rides, repo, location, lifecycle, prompts, map: null };
   return harness;
 }

@@ -8,12 +8,16 @@ import type { PassengerCancellationReason } from "../../../domain/passenger-canc
 import { SafetyToolkitController } from "../../safety/safety-toolkit-controller";
 import { FakeActivityRepository } from "../../testing/fake-activity-repository";
 import { snapshot } from "../../testing/fake-ride-repository";
-import {
-  type NoDriverRecoveryChoice,
-  RidePanelController,
-  type RidePanelPrompts,
-} from "../ride-panel-controller";
-import { type HomeMapHarness, homeMapHarness } from "./home-map-harness";
+import type { CancelRideSummary, NoDriverRecoveryChoice } from "../home-sheets";
+import { RidePanelController } from "../ride-panel-controller";
+import { ridePanelHostOf } from "../ride-panel-host";
+import { answerSheets, type HomeMapHarness, homeMapHarness } from "./home-map-harness";
+
+/** The panels' two questions, as the sheets that answer them take them. */
+interface RidePanelPrompts {
+  cancelReason(summary: CancelRideSummary | null): Promise<PassengerCancellationReason | null>;
+  noDriverRecovery(requestedAt: Date | null): Promise<NoDriverRecoveryChoice | null>;
+}
 
 const settle = () => vi.advanceTimersByTimeAsync(1_000);
 
@@ -41,9 +45,12 @@ export async function bookedRide(options: { welcomeDiscount?: number } = {}): Pr
   }
   const haptics = new FakeHaptics();
   const openRideHistory = vi.fn();
+  const { controller } = h;
   const chatRepo = new FakeRideChatRepository();
   const panel = new RidePanelController({
-    screen: h.controller,
+    rides: h.rides,
+    sheets: controller.sheets,
+    host: ridePanelHostOf(controller),
     chat: new LazyRideChat(() => new RideChatController(chatRepo)),
     safety: new SafetyToolkitController(
       new FakeActivityRepository(),
@@ -60,17 +67,21 @@ export async function bookedRide(options: { welcomeDiscount?: number } = {}): Pr
     cancelReason: vi.fn<RidePanelPrompts["cancelReason"]>(async () => prompts2.reason),
     noDriverRecovery: vi.fn<RidePanelPrompts["noDriverRecovery"]>(async () => prompts2.recovery),
   };
-  panel.setPrompts(prompts2);
+  answerSheets(controller.sheets, (sheet) => {
+    if (sheet.kind === "cancelReason") return prompts2.cancelReason(sheet.summary);
+    if (sheet.kind === "noDriverRecovery") return prompts2.noDriverRecovery(sheet.requestedAt);
+    return undefined;
+  });
   h.controller.start();
   panel.start();
   await settle();
-  await h.controller._useCurrentLocation();
-  void h.controller.form._selectDestination("Dalgan", null);
+  await h.controller.pickup.chooseCurrentLocation();
+  void h.controller.form.selectDestination("Dalgan", null);
   await settle();
-  h.controller.form._changePassengerCount(2);
+  h.controller.form.changePassengerCount(2);
   await settle();
   h.controller.form.setLandmark("Beside the barangay hall");
-  await h.controller.form._requestRide();
+  await h.controller.form.requestRide();
   await settle();
   expect(h.rides.rideStatus).toBe("requested");
   return { ...h, panel, chatRepo, haptics, prompts2, openRideHistory };

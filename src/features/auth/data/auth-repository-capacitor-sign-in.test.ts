@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { AuthRepository } from "../../features/auth/data/auth-repository";
-import { GoogleSignInCancelledException } from "../../features/auth/data/google-sign-in-cancelled";
-import { sha256Hex } from "../../features/auth/data/sign-in-nonce";
-import type { BackendGateway } from "../../shared/network/backend-gateway";
-import { GoogleSignInNotConfiguredError } from "../google-sign-in";
-import { CapacitorGoogleSignIn } from "./capacitor-google-sign-in";
-import { claimsOf, FakeSocialLoginPlugin } from "./testing/fake-plugins";
+import { CapacitorGoogleSignIn } from "../../../platform/capacitor/capacitor-google-sign-in";
+import { claimsOf, FakeSocialLoginPlugin } from "../../../platform/capacitor/testing/fake-plugins";
+import { GoogleSignInNotConfiguredError } from "../../../platform/google-sign-in";
+import type { BackendGateway } from "../../../shared/network/backend-gateway";
+import { AuthRepository } from "./auth-repository";
+import { GoogleSignInCancelledException } from "./google-sign-in-cancelled";
+import { sha256Hex } from "./sign-in-nonce";
 
 const CLIENT_ID = "web-client.apps.googleusercontent.com";
 const CONFIG = { scopes: ["email", "profile"], serverClientId: CLIENT_ID, nonce: "hashed-nonce" };

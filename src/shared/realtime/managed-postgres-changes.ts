@@ -1,6 +1,6 @@
 import type { RealtimeChannel } from "@supabase/supabase-js";
-import type { BackendGateway } from "../../../shared/network/backend-gateway";
-import type { JsonObject } from "../domain/json-fields";
+import type { JsonObject } from "../data/json-fields";
+import type { BackendGateway } from "../network/backend-gateway";
 import { type LiveFeed, SingleSubscriberFeed } from "./live-feed";
 
 /** The channel states the realtime service reports for a subscription. */
