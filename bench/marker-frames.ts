@@ -98,6 +98,8 @@ interface TraceEvent {
   args?: { data?: { timerId?: number } };
 }
 
+let traceWindows = 0;
+
 /** Trace events that mean the page's own script ran. */
 const SCRIPT_EVENTS = new Set([
   "FunctionCall",
@@ -153,7 +155,14 @@ async function measure(
   await cdp.send("Tracing.end");
   await complete;
   cdp.off("Tracing.dataCollected", collect);
-  if (process.env.BENCH_TRACE_FILE) await writeFile(process.env.BENCH_TRACE_FILE, JSON.stringify(events));
+  if (process.env.BENCH_TRACE_FILE) {
+    // One file per window: the first window's trace in trace-1.json, the next in trace-2.json, …
+    traceWindows += 1;
+    await writeFile(
+      process.env.BENCH_TRACE_FILE.replace(/(\.json)?$/, `-${traceWindows}.json`),
+      JSON.stringify(events),
+    );
+  }
   const frames =
     (await page.evaluate(() => (window as unknown as { lakbayoRedraws: number }).lakbayoRedraws)) -
     redrawsBefore;
@@ -237,16 +246,22 @@ const visibilityScript = (state: "hidden" | "visible") =>
 /** What the marker ticker's callback says of itself: it hands each tick to the animator's frame. */
 const TICKER_SOURCE = ".frame()";
 
-/** Notes the source of every callback given to `setInterval`, by timer id, so that the trace names them. */
+/**
+ * Notes the source of every callback given to `setInterval` or `setTimeout`, by timer id, so that the
+ * trace names them (the marker ticker sets one timeout per frame, when the next frame is due).
+ */
 function tagIntervals(): void {
   const scope = window as unknown as { lakbayoIntervals: Record<string, string> };
   scope.lakbayoIntervals = {};
-  const original = window.setInterval.bind(window);
-  window.setInterval = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
-    const id = original(handler, timeout, ...rest);
-    scope.lakbayoIntervals[String(id)] = String(handler).slice(0, 200);
-    return id;
-  }) as typeof window.setInterval;
+  const timers = window as unknown as Record<"setInterval" | "setTimeout", typeof window.setInterval>;
+  for (const name of ["setInterval", "setTimeout"] as const) {
+    const original = timers[name].bind(window);
+    timers[name] = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
+      const id = original(handler, timeout, ...rest);
+      scope.lakbayoIntervals[String(id)] = String(handler).slice(0, 200);
+      return id;
+    }) as typeof window.setInterval;
+  }
 }
 
 async function main(): Promise<void> {
@@ -360,7 +375,7 @@ async function main(): Promise<void> {
     // With nothing moving there are no frames to divide by: the row's figure is the time per second.
     console.log(`| ${row("requested, nothing moving", idle).join(" | ")} |`);
     console.log(
-      "frames: map redraws that changed the page; ticks: every run of the 33 ms marker ticker, drawing or not." +
+      "frames: map redraws that changed the page; ticks: every run of the marker ticker, drawing or not." +
         "\nms per frame: every main-thread task of the window, whole, over the frames: the ticker's (the ticks that drew nothing" +
         "\nincluded), other timers' (a panel's animation), rendering tasks, and the rest (realtime, network, garbage collection).",
     );

@@ -404,6 +404,12 @@ describe("the marker ticker", () => {
     const still = map.setMarkersCalls;
     await vi.advanceTimersByTimeAsync(1_000);
     expect(map.setMarkersCalls).toBe(still);
+    // At rest the ticker sleeps until the next report, which wakes it.
+    expect(h.controller.markers.hasFrameScheduled).toBe(false);
+    const resting = map.markerById("assigned-driver")!.position;
+    h.repo.liveFeed.emit(liveLocation(6.994, 124.284, new Date().toISOString()));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(map.markerById("assigned-driver")!.position.latitude).toBeLessThan(resting.latitude);
   });
 });
 

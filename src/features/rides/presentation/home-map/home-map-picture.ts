@@ -1,3 +1,4 @@
+import { metresPerPixel } from "../../../../platform/map-geometry";
 import type { MapView } from "../../../../platform/map-view";
 import type { Clock } from "../../../../shared/state/clock";
 import type { GeoPoint } from "../../domain/geo-point";
@@ -41,6 +42,10 @@ export class HomeMapPicture {
         hasLiveDriver: () => source.rides.driverLiveLocation !== null,
         hasPulsingNearbyDriver: () =>
           source.rides.currentRideId === null && source.rides.nearbyDrivers.length > 0,
+        metresPerPixel: (latitude) => {
+          const zoom = source.map()?.cameraPosition().zoom;
+          return zoom === undefined ? null : metresPerPixel(latitude, zoom);
+        },
         onFrame: () => this.draw(),
       },
       clock,
