@@ -165,6 +165,7 @@ export class HomeMapController extends ChangeNotifier {
     const { lifecycle } = this.options;
     this.unsubscribers.push(lifecycle.onChange((state) => this._setAppInForeground(state === "resumed")));
     this.picture.setInForeground(lifecycle.current() === "resumed");
+    this.frames.setHolding(lifecycle.current() !== "resumed");
     for (const part of [this.rides, this.pickup, this.savedPlaces, this.sheets]) {
       part.addListener(this.onChange);
       this.unsubscribers.push(() => part.removeListener(this.onChange));
@@ -345,6 +346,7 @@ export class HomeMapController extends ChangeNotifier {
   }
 
   private _setAppInForeground(inForeground: boolean): void {
+    this.frames.setHolding(!inForeground);
     this.picture.setInForeground(inForeground);
     this.rides.setAppInForeground(inForeground);
   }
