@@ -94,8 +94,31 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  pid: number;
   tid: number;
-  args?: { data?: { timerId?: number } };
+  args?: { name?: string; data?: { timerId?: number } };
+}
+
+/**
+ * The page's main thread: the renderer main thread ("CrRendererMain") that ran the most tasks. Found by
+ * its name, not by a timer firing on it, so that a window in which no timer fires (the page in the
+ * background) is still measured rather than counted as empty.
+ */
+function pageMainThread(events: readonly TraceEvent[]): string | undefined {
+  const key = (event: TraceEvent) => `${event.pid}:${event.tid}`;
+  const mains = new Set(
+    events
+      .filter(
+        (event) => event.ph === "M" && event.name === "thread_name" && event.args?.name === "CrRendererMain",
+      )
+      .map(key),
+  );
+  const tasks = new Map<string, number>();
+  for (const event of events) {
+    if (!TASK_EVENTS.has(event.name) || !mains.has(key(event))) continue;
+    tasks.set(key(event), (tasks.get(key(event)) ?? 0) + 1);
+  }
+  return [...tasks].sort((a, b) => b[1] - a[1])[0]?.[0];
 }
 
 let traceWindows = 0;
@@ -172,9 +195,11 @@ async function measure(
     ),
   );
 
-  // The renderer's main thread is the one that runs the page's timers.
-  const mainThread = events.find((event) => event.name === "TimerFire")?.tid;
-  const onMain = events.filter((event) => event.ph === "X" && event.dur && event.tid === mainThread);
+  const mainThread = pageMainThread(events);
+  if (!mainThread) throw new Error("the trace names no renderer main thread: the window cannot be measured");
+  const onMain = events.filter(
+    (event) => event.ph === "X" && event.dur && `${event.pid}:${event.tid}` === mainThread,
+  );
   // Top-level tasks only: a task run inside another (a nested loop) is already in its parent's time.
   const tasks: TraceEvent[] = [];
   for (const task of onMain.filter((event) => TASK_EVENTS.has(event.name)).sort((a, b) => a.ts - b.ts)) {
