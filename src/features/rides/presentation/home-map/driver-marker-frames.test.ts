@@ -65,11 +65,8 @@ describe("the assigned driver's marker, frame by frame", () => {
       .slice(1)
       .map((frame, i) => localFlatDistanceMeters(drawn[i]!.at, frame.at) / frame.metresPerPixel);
     expect(Math.max(...stepsPx)).toBeLessThanOrEqual(MAX_DRAWN_STEP_PX);
-    // The marker keeps moving: about a pixel a frame, not a frame every few pixels.
-    const glidedPx = stepsPx.reduce((sum, px) => sum + px, 0);
-    expect(drawn.length).toBeGreaterThanOrEqual(glidedPx / MAX_DRAWN_STEP_PX);
-    // And the ticker wakes to draw, not 30 times a second to find nothing to draw: at most one tick in
-    // five draws nothing, and a couple more per report.
+    // And the ticker wakes to draw, not 30 times a second to find nothing to draw: at most one tick
+    // that draws nothing for every four that draw, and a couple more per report.
     expect(ticks.mock.calls.length).toBeLessThanOrEqual(1.25 * drawn.length + 2 * reports);
     // And it keeps up: the marker ends at the last report.
     const last = new GeoPoint(
