@@ -8,11 +8,13 @@ begin
   if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin noinherit bypassrls; end if;
   -- The API's login role on a hosted project, which its settings (pgrst.*) are given to.
   if not exists (select 1 from pg_roles where rolname = 'authenticator') then create role authenticator nologin noinherit; end if;
+  -- The auth server's role: it runs the project's auth hooks (config.toml [auth.hook.*]).
+  if not exists (select 1 from pg_roles where rolname = 'supabase_auth_admin') then create role supabase_auth_admin nologin noinherit; end if;
 end
 $$;
 
 -- The stack's own connection switches into these roles per request.
-grant anon, authenticated, service_role to current_user;
+grant anon, authenticated, service_role, supabase_auth_admin to current_user;
 
 create schema if not exists auth;
 create schema if not exists extensions;
