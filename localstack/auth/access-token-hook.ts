@@ -27,7 +27,8 @@ export function configuredAccessTokenHook(supabaseDir: string): AccessTokenHook 
   if (table === null || !/^\s*enabled\s*=\s*true\s*$/m.test(table)) return null;
   const uri = /^\s*uri\s*=\s*"([^"]*)"\s*$/m.exec(table)?.[1] ?? "";
   const match = PG_FUNCTION_URI.exec(uri);
-  if (!match) throw new Error(`${configFile}: the access token hook needs a pg-functions:// uri, not "${uri}"`);
+  if (!match)
+    throw new Error(`${configFile}: the access token hook needs a pg-functions:// uri, not "${uri}"`);
   return { schema: match[1]!, name: match[2]! };
 }
 

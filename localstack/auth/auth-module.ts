@@ -1,8 +1,8 @@
 import type { IncomingMessage } from "node:http";
 import { presentedApiKey } from "../caller";
+import type { Tx } from "../db";
 import { DEV_GOOGLE_ISSUER_SERVICE, type DevGoogleIssuer } from "../dev/google/google-module";
 import { bearerToken, readJson, sendJson } from "../http";
-import type { Tx } from "../db";
 import type { StackContext, StackModule } from "../server";
 import { readAccessToken, signAccessToken, type TokenGrant } from "./access-token";
 import { configuredAccessTokenHook } from "./access-token-hook";
@@ -43,7 +43,10 @@ export function authModule(context: StackContext): StackModule {
     sessionId: string,
     refreshToken: string,
   ) {
-    const { token, expiresAt } = await signAccessToken(tx, user, sessionId, settings, issuer, { method, hook });
+    const { token, expiresAt } = await signAccessToken(tx, user, sessionId, settings, issuer, {
+      method,
+      hook,
+    });
     return {
       access_token: token,
       token_type: "bearer",

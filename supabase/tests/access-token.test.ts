@@ -35,7 +35,19 @@ async function signInPaolo(): Promise<SupabaseClient> {
   return client;
 }
 
-const KEPT_CLAIMS = ["aal", "aud", "email", "exp", "iat", "is_anonymous", "iss", "phone", "role", "session_id", "sub"];
+const KEPT_CLAIMS = [
+  "aal",
+  "aud",
+  "email",
+  "exp",
+  "iat",
+  "is_anonymous",
+  "iss",
+  "phone",
+  "role",
+  "session_id",
+  "sub",
+];
 
 describe("the access token hook", () => {
   test("sign-in and refresh tokens carry only the claims the backend reads, and row access still holds", async () => {
@@ -64,7 +76,11 @@ describe("the access token hook", () => {
   });
 
   test("nobody but the auth server may call the hook", async () => {
-    const event = { user_id: SEEDED.paolo.userId, claims: { sub: SEEDED.paolo.userId }, authentication_method: "oauth" };
+    const event = {
+      user_id: SEEDED.paolo.userId,
+      claims: { sub: SEEDED.paolo.userId },
+      authentication_method: "oauth",
+    };
     for (const client of [backend.anon, backend.as(SEEDED.paolo.userId), backend.service]) {
       const { error } = await client.rpc("custom_access_token_hook", { event });
       expect(error?.code).toBe("42501");

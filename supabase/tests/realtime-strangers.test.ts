@@ -36,7 +36,7 @@ async function listenToEverything(userId: string): Promise<{ heard: Record<strin
     "select tablename from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public'",
   );
   expect(published.map((row) => row.tablename).sort()).toEqual(
-    ["announcements", "ride_live_locations", "ride_messages", "rides"].sort(),
+    ["announcements", "ride_messages", "rides"].sort(),
   );
   const heard: Record<string, unknown>[] = [];
   for (const { tablename } of published) {

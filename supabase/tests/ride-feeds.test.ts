@@ -47,38 +47,77 @@ async function waitFor(check: () => boolean, ms = 15_000) {
   while (!check() && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
-test("a ride's status and live location reach its passenger, and nobody else", async () => {
+/**
+ * Joins the ride's live-location channel as the app does (private, "position" broadcasts) and collects
+ * the messages; `joined` is the join's outcome: "SUBSCRIBED", or the refusal's text.
+ */
+async function followPositions(client: SupabaseClient, rideId: string, options = { private: true }) {
+  const messages: Record<string, unknown>[] = [];
+  const channel = client
+    .channel(`passenger-ride-live-location-${rideId}`, { config: { private: options.private } })
+    .on("broadcast", { event: "position" }, (message: { payload: Record<string, unknown> }) =>
+      messages.push(message.payload),
+    );
+  const joined = await new Promise<string>((resolve) => {
+    channel.subscribe((status: string, error?: Error) => {
+      if (status === "SUBSCRIBED") resolve(status);
+      if (status === "CHANNEL_ERROR" || status === "TIMED_OUT") resolve(error?.message ?? status);
+    });
+  });
+  return { messages, joined, stop: () => client.removeChannel(channel) };
+}
+
+function anonRealtimeClient(): SupabaseClient {
+  return createClient(backend.stack.url, backend.env.SUPABASE_ANON_KEY, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+test("a ride's status and driver positions reach its passenger, and nobody else", async () => {
   const rideId = await bookRide(backend, SEEDED.lorna.userId);
   const lorna = await realtimeClient(SEEDED.lorna.userId);
   const paolo = await realtimeClient(SEEDED.paolo.userId);
+  const anon = anonRealtimeClient();
   const own = await follow(lorna, `passenger-ride-status-${rideId}`, "rides", `id=eq.${rideId}`);
-  const ownLive = await follow(
-    lorna,
-    `passenger-ride-live-location-${rideId}`,
-    "ride_live_locations",
-    `ride_id=eq.${rideId}`,
-  );
   const foreign = await follow(paolo, `passenger-ride-status-${rideId}`, "rides", `id=eq.${rideId}`);
-  const foreignLive = await follow(
-    paolo,
-    `passenger-ride-live-location-${rideId}`,
-    "ride_live_locations",
-    `ride_id=eq.${rideId}`,
-  );
+
+  // Before a driver has the ride, not even its passenger may join the position channel.
+  const early = await followPositions(lorna, rideId);
+  expect(early.joined).toMatch(/Unauthorized/);
+  await early.stop();
 
   await accept(backend, rideId);
+  await waitFor(() => own.rows.some((row) => row.status === "accepted"));
+  const ownLive = await followPositions(lorna, rideId);
+  const foreignLive = await followPositions(paolo, rideId);
+  const anonLive = await followPositions(anon, rideId);
+  // Anyone may join a public channel of the same name (on a client of its own: a client keeps one
+  // channel per name); private messages never reach it.
+  const paoloAgain = await realtimeClient(SEEDED.paolo.userId);
+  const publicLive = await followPositions(paoloAgain, rideId, { private: false });
+  expect(ownLive.joined).toBe("SUBSCRIBED");
+  expect(foreignLive.joined).toMatch(/Unauthorized/);
+  expect(anonLive.joined).toMatch(/Unauthorized/);
+  expect(publicLive.joined).toBe("SUBSCRIBED");
+
   await backend.sql("select public.driver_report_position($1, 6.9915, 124.2890, 180, 6)", [
     SEEDED.driver1.driverId,
   ]);
-  await waitFor(
-    () =>
-      own.rows.some((row) => row.status === "accepted") &&
-      ownLive.rows.some((row) => row.latitude === 6.9915),
-  );
+  await backend.sql("select public.driver_report_position($1, 6.9917, 124.2891, null, 6)", [
+    SEEDED.driver1.driverId,
+  ]);
+  await waitFor(() => ownLive.messages.length >= 2);
 
   expect(own.rows.map((row) => row.status)).toContain("accepted");
-  expect(ownLive.rows.some((row) => row.latitude === 6.9915)).toBe(true);
+  // Only what the map shows: the position, the heading when known and when it was taken.
+  expect(ownLive.messages).toEqual([
+    { lat: 6.9915, lng: 124.289, heading: 180, at: expect.any(String) },
+    { lat: 6.9917, lng: 124.2891, at: expect.any(String) },
+  ]);
+  expect(Number.isNaN(Date.parse(ownLive.messages[0]!.at as string))).toBe(false);
   expect(foreign.rows).toEqual([]);
-  expect(foreignLive.rows).toEqual([]);
-  for (const feed of [own, ownLive, foreign, foreignLive]) await feed.stop();
+  expect(publicLive.messages).toEqual([]);
+  for (const feed of [own, foreign, ownLive, foreignLive, anonLive, publicLive]) await feed.stop();
+  await anon.removeAllChannels();
 });

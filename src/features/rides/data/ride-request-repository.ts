@@ -23,6 +23,7 @@ import {
 } from "../../../shared/network/identity";
 import { runNetworkRequest } from "../../../shared/network/network-request";
 import { type LiveFeed, transformFeed } from "../../../shared/realtime/live-feed";
+import { managedBroadcast } from "../../../shared/realtime/managed-broadcast";
 import {
   managedPostgresChanges,
   type SubscriptionStatusCallback,
@@ -70,6 +71,8 @@ const RIDE_STATUS_COLUMNS =
 const PENDING_RATING_COLUMNS =
   "id, status, estimated_distance_meters, estimated_duration_seconds, estimated_fare, origin_barangay, destination_barangay, destination_place_name, passenger_count, fare_per_head";
 const LIVE_LOCATION_COLUMNS = "ride_id, driver_id, latitude, longitude, heading, accuracy, updated_at";
+/** The broadcast event of a new driver position on a ride's live-location channel. */
+const LIVE_LOCATION_EVENT = "position";
 const SAVED_PLACE_COLUMNS =
   "id, label, place_type, address, latitude, longitude, destination_barangay, created_at, updated_at";
 
@@ -421,16 +424,20 @@ export class RideRequestRepository {
   }
 
   /** The driver's live position; a deleted row arrives as null (no position). */
+  /**
+   * The driver's positions as the backend broadcasts them on the ride's private channel, which only
+   * the ride's passenger may join, and only while the ride is "accepted". A message that does not read
+   * is an error event and the feed goes on (the 30-second poll reads the position instead).
+   */
   rideLiveLocationStream(rideId: string): LiveFeed<DriverLiveLocation | null> {
     return transformFeed(
-      managedPostgresChanges({
+      managedBroadcast({
         topic: `passenger-ride-live-location-${rideId}`,
         backend: this.gateway,
-        filter: { column: "ride_id", value: rideId },
-        table: "ride_live_locations",
+        event: LIVE_LOCATION_EVENT,
       }),
-      (change, sink) => {
-        sink.data(Object.keys(change.new).length === 0 ? null : DriverLiveLocation.fromMap(change.new));
+      (message, sink) => {
+        sink.data(DriverLiveLocation.fromPositionMessage(rideId, message));
       },
     );
   }
