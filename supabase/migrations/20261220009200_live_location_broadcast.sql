@@ -41,7 +41,7 @@ as $$
   end
 $$;
 revoke all on function internal.live_location_topic_ride(text) from public;
-grant execute on function internal.live_location_topic_ride(text) to authenticated;
+grant execute on function internal.live_location_topic_ride(text) to anon, authenticated;
 
 drop policy if exists live_location_channel_own_accepted on realtime.messages;
 create policy live_location_channel_own_accepted on realtime.messages for select to authenticated
