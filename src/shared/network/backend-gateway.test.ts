@@ -97,11 +97,13 @@ describe("request headers", () => {
     const url = "https://kulaman.supabase.co";
     await preferences.setString(sessionStorageKey(url), JSON.stringify(storedSession("user-1")));
     const seen: Headers[] = [];
+    const policies: (string | undefined)[] = [];
     const gateway = new BackendGateway(
       { supabaseUrl: url, supabaseAnonKey: ANON_KEY },
       preferences,
       async (_input, init) => {
         seen.push(new Headers(init?.headers));
+        policies.push(init?.referrerPolicy);
         return new Response("[]", { status: 200, headers: { "content-type": "application/json" } });
       },
     );
@@ -113,6 +115,7 @@ describe("request headers", () => {
     await gateway.functions.invoke("pickup-route", { body: { rideId: "r1" } });
 
     expect(seen).toHaveLength(4);
+    expect(policies).toEqual(["no-referrer", "no-referrer", "no-referrer", "no-referrer"]);
     for (const headers of seen) {
       expect(headers.get("x-client-info")).toBeNull();
       expect(headers.get("accept-profile")).toBeNull();
