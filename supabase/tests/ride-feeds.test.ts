@@ -1,6 +1,15 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
-import { accept, type Backend, bookRide, clearRides, SEEDED, startBackend } from "./backend-test-kit";
+import { signHs256 } from "../../localstack/jwt";
+import {
+  accept,
+  advance,
+  type Backend,
+  bookRide,
+  clearRides,
+  SEEDED,
+  startBackend,
+} from "./backend-test-kit";
 
 let backend: Backend;
 
@@ -120,4 +129,28 @@ test("a ride's status and driver positions reach its passenger, and nobody else"
   expect(publicLive.messages).toEqual([]);
   for (const feed of [own, foreign, ownLive, foreignLive, anonLive, publicLive]) await feed.stop();
   await anon.removeAllChannels();
+});
+
+test("a token pushed to the position channel after the driver arrived ends the channel", async () => {
+  await clearRides(backend);
+  const rideId = await bookRide(backend, SEEDED.lorna.userId);
+  await accept(backend, rideId);
+  const lorna = await realtimeClient(SEEDED.lorna.userId);
+  const live = await followPositions(lorna, rideId);
+  expect(live.joined).toBe("SUBSCRIBED");
+  const channel = lorna
+    .getChannels()
+    .find((c) => c.topic === `realtime:passenger-ride-live-location-${rideId}`)!;
+
+  await advance(backend, rideId, "driver_arrived");
+  // A refreshed token is checked against the channel's policy again, which no longer lets her in.
+  const now = Math.floor(Date.now() / 1000);
+  const refreshed = await signHs256(
+    { sub: SEEDED.lorna.userId, role: "authenticated", aud: "authenticated", iat: now, exp: now + 1800 },
+    backend.stack.context.settings.jwtSecret,
+  );
+  await lorna.realtime.setAuth(refreshed);
+  await waitFor(() => channel.state !== "joined");
+  expect(channel.state).not.toBe("joined");
+  await live.stop();
 });
