@@ -32,39 +32,25 @@ async function realtimeClient(userId: string): Promise<SupabaseClient> {
   return client;
 }
 
-/** Subscribes to a table's changes for one ride and collects the new rows. */
-async function follow(client: SupabaseClient, topic: string, table: string, filter: string) {
-  const rows: Record<string, unknown>[] = [];
-  const channel = client
-    .channel(topic)
-    .on(
-      "postgres_changes" as never,
-      { event: "*", schema: "public", table, filter },
-      (change: { new: Record<string, unknown> }) => rows.push(change.new),
-    );
-  await new Promise<void>((resolve, reject) => {
-    channel.subscribe((status: string, error?: Error) => {
-      if (status === "SUBSCRIBED") resolve();
-      if (status === "CHANNEL_ERROR" || status === "TIMED_OUT") reject(error ?? new Error(status));
-    });
-  });
-  return { rows, stop: () => client.removeChannel(channel) };
-}
-
 async function waitFor(check: () => boolean, ms = 15_000) {
   const until = Date.now() + ms;
   while (!check() && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
 /**
- * Joins the ride's live-location channel as the app does (private, "position" broadcasts) and collects
- * the messages; `joined` is the join's outcome: "SUBSCRIBED", or the refusal's text.
+ * Joins a ride channel as the app does (private, one broadcast event) and collects the messages;
+ * `joined` is the join's outcome: "SUBSCRIBED", or the refusal's text.
  */
-async function followPositions(client: SupabaseClient, rideId: string, options = { private: true }) {
+async function followBroadcasts(
+  client: SupabaseClient,
+  topic: string,
+  event: string,
+  options = { private: true },
+) {
   const messages: Record<string, unknown>[] = [];
   const channel = client
-    .channel(`passenger-ride-live-location-${rideId}`, { config: { private: options.private } })
-    .on("broadcast", { event: "position" }, (message: { payload: Record<string, unknown> }) =>
+    .channel(topic, { config: { private: options.private } })
+    .on("broadcast", { event }, (message: { payload: Record<string, unknown> }) =>
       messages.push(message.payload),
     );
   const joined = await new Promise<string>((resolve) => {
@@ -75,6 +61,11 @@ async function followPositions(client: SupabaseClient, rideId: string, options =
   });
   return { messages, joined, stop: () => client.removeChannel(channel) };
 }
+
+const followPositions = (client: SupabaseClient, rideId: string, options = { private: true }) =>
+  followBroadcasts(client, `passenger-ride-live-location-${rideId}`, "position", options);
+const followStatus = (client: SupabaseClient, rideId: string) =>
+  followBroadcasts(client, `passenger-ride-status-${rideId}`, "snapshot");
 
 function anonRealtimeClient(): SupabaseClient {
   return createClient(backend.stack.url, backend.env.SUPABASE_ANON_KEY, {
@@ -88,8 +79,12 @@ test("a ride's status and driver positions reach its passenger, and nobody else"
   const lorna = await realtimeClient(SEEDED.lorna.userId);
   const paolo = await realtimeClient(SEEDED.paolo.userId);
   const anon = anonRealtimeClient();
-  const own = await follow(lorna, `passenger-ride-status-${rideId}`, "rides", `id=eq.${rideId}`);
-  const foreign = await follow(paolo, `passenger-ride-status-${rideId}`, "rides", `id=eq.${rideId}`);
+  const own = await followStatus(lorna, rideId);
+  const foreign = await followStatus(paolo, rideId);
+  const anonStatus = await followStatus(anon, rideId);
+  expect(own.joined).toBe("SUBSCRIBED");
+  expect(foreign.joined).toMatch(/Unauthorized/);
+  expect(anonStatus.joined).toMatch(/Unauthorized/);
 
   // Before a driver has the ride, not even its passenger may join the position channel.
   const early = await followPositions(lorna, rideId);
@@ -97,7 +92,26 @@ test("a ride's status and driver positions reach its passenger, and nobody else"
   await early.stop();
 
   await accept(backend, rideId);
-  await waitFor(() => own.rows.some((row) => row.status === "accepted"));
+  await waitFor(() => own.messages.some((row) => row.status === "accepted"));
+  // The ride-status columns and nothing else of the row.
+  expect(Object.keys(own.messages.at(-1)!).sort()).toEqual(
+    [
+      "id",
+      "status",
+      "pickup_address",
+      "pickup_latitude",
+      "pickup_longitude",
+      "estimated_distance_meters",
+      "estimated_duration_seconds",
+      "estimated_fare",
+      "origin_barangay",
+      "destination_barangay",
+      "destination_place_name",
+      "passenger_count",
+      "fare_per_head",
+      "requested_at",
+    ].sort(),
+  );
   const ownLive = await followPositions(lorna, rideId);
   const foreignLive = await followPositions(paolo, rideId);
   const anonLive = await followPositions(anon, rideId);
@@ -118,16 +132,17 @@ test("a ride's status and driver positions reach its passenger, and nobody else"
   ]);
   await waitFor(() => ownLive.messages.length >= 2);
 
-  expect(own.rows.map((row) => row.status)).toContain("accepted");
+  expect(own.messages.map((row) => row.status)).toContain("accepted");
   // Only what the map shows: the position, the heading when known and when it was taken.
   expect(ownLive.messages).toEqual([
     { lat: 6.9915, lng: 124.289, heading: 180, at: expect.any(String) },
     { lat: 6.9917, lng: 124.2891, at: expect.any(String) },
   ]);
   expect(Number.isNaN(Date.parse(ownLive.messages[0]!.at as string))).toBe(false);
-  expect(foreign.rows).toEqual([]);
+  expect(foreign.messages).toEqual([]);
   expect(publicLive.messages).toEqual([]);
-  for (const feed of [own, foreign, ownLive, foreignLive, anonLive, publicLive]) await feed.stop();
+  for (const feed of [own, foreign, anonStatus, ownLive, foreignLive, anonLive, publicLive])
+    await feed.stop();
   await anon.removeAllChannels();
 });
 
