@@ -100,3 +100,41 @@ describe("the driver's live-location feed", () => {
     }
   });
 });
+
+describe("the ride's status feed", () => {
+  const snapshot = {
+    id: "r1",
+    status: "accepted",
+    pickup_address: "Purok 1",
+    pickup_latitude: 6.99,
+    pickup_longitude: 124.28,
+    estimated_distance_meters: 900,
+    estimated_duration_seconds: 240,
+    estimated_fare: 30,
+    origin_barangay: "Kulaman",
+    destination_barangay: "Bugso",
+    destination_place_name: "Bugso chapel",
+    passenger_count: 1,
+    fare_per_head: 30,
+    requested_at: AT,
+  };
+
+  it("joins the ride's private channel for snapshots, reads each, and goes on past an unreadable one", () => {
+    const { gateway, joined, send } = channelHost();
+    const statuses: string[] = [];
+    const errors: unknown[] = [];
+    new RideRequestRepository(gateway).rideStatusStream("r1").listen(
+      (ride) => statuses.push(ride.status),
+      (error) => errors.push(error),
+    );
+    expect(joined.map(({ name, options, event }) => ({ name, options, event }))).toEqual([
+      { name: "passenger-ride-status-r1", options: { private: true }, event: "snapshot" },
+    ]);
+    send(snapshot);
+    send({ ...snapshot, status: 7 });
+    send("accepted");
+    send({ ...snapshot, status: "driver_arrived" });
+    expect(statuses).toEqual(["accepted", "driver_arrived"]);
+    expect(errors).toHaveLength(2);
+  });
+});
