@@ -27,7 +27,7 @@ export interface DeployCheckOptions {
 }
 
 /** The tables and events the app's change feeds need (the realtime migrations set them). */
-export const REALTIME_TABLES = ["announcements", "ride_messages"];
+export const REALTIME_TABLES = ["announcements", "ride_live_locations", "ride_messages", "rides"];
 
 /** The buckets of config.toml and their visibility. */
 export const STORAGE_BUCKETS = [

@@ -101,19 +101,6 @@ create policy live_location_channel_own_accepted on realtime.messages for select
     )
   );
 
--- Nothing follows these tables' row changes any more: they leave the publication, so no change of
--- them is streamed to anyone.
-do $$
-declare
-  t text;
-begin
-  foreach t in array array['rides', 'ride_live_locations'] loop
-    if exists (
-      select 1 from pg_publication_tables
-      where pubname = 'supabase_realtime' and schemaname = 'public' and tablename = t
-    ) then
-      execute format('alter publication supabase_realtime drop table public.%I', t);
-    end if;
-  end loop;
-end
-$$;
+-- `rides` and `ride_live_locations` stay in the realtime publication: an app already installed on a
+-- phone follows them as row changes until it is updated, and row-level security still decides who
+-- hears them.

@@ -35,7 +35,9 @@ async function listenToEverything(userId: string): Promise<{ heard: Record<strin
   const published = await backend.sql<{ tablename: string }>(
     "select tablename from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public'",
   );
-  expect(published.map((row) => row.tablename).sort()).toEqual(["announcements", "ride_messages"].sort());
+  expect(published.map((row) => row.tablename).sort()).toEqual(
+    ["announcements", "ride_live_locations", "ride_messages", "rides"].sort(),
+  );
   const heard: Record<string, unknown>[] = [];
   for (const { tablename } of published) {
     // Every event kind on its own as well as "*": a stranger tries them all.
@@ -80,16 +82,15 @@ test("a stranger subscribed to every published table hears nothing of another pa
   await advance(backend, rideId, "driver_arrived");
   await advance(backend, rideId, "in_progress");
   await advance(backend, rideId, "completed");
-  // The owner hears the ride's chat (so the feeds work; the ride's status and position go on private
-  // broadcast channels, not as row changes). Changes are checked against the row as it is when they
-  // are delivered, so this is awaited before the ride is removed.
+  // The owner follows the ride (so the feeds work). Changes are checked against the row as it is when
+  // they are delivered, so this is awaited before the ride is removed.
   await waitFor(
     () =>
       owner.heard.some((change) => {
         const text = JSON.stringify(change);
-        return text.includes(rideId) && text.includes("Malapit na po");
+        return text.includes(rideId) && text.includes(`"status":"completed"`);
       }),
-    "the owner's chat message",
+    "the owner's completed ride",
   );
   // The operator removes the ride (as an account removal would): its rows go with it.
   await backend.sql("delete from public.rides where id = $1", [rideId]);
