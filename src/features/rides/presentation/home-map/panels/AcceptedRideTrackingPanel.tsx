@@ -31,10 +31,12 @@ function useMinuteClockWhile(ticking: boolean): number {
   return clock.now();
 }
 
-/** "accepted": the driver's way to the pickup, the driver, chat and safety; no more cancelling. */
-export function AcceptedRideTrackingPanel({ rides, panel }: RidePanelProps) {
-  useListenable(rides);
-  useListenable(panel);
+/**
+ * The driver's ETA, distance and freshness: the one part of the panel that each live report changes, so
+ * it alone follows the reports.
+ */
+function LiveDriverOnTheWayCard({ rides, panel }: RidePanelProps) {
+  useListenable(rides.driverTracking);
   const driver = rides.assignedDriver;
   const route = rides.pickupRoute;
   const deviceOffline = useDeviceOffline();
@@ -42,14 +44,24 @@ export function AcceptedRideTrackingPanel({ rides, panel }: RidePanelProps) {
   const now = useMinuteClockWhile((deviceOffline || readFailed) && rides.appInForeground);
   const stale = staleDriverFeed({ deviceOffline, readFailed, heardAt: rides.driverLocationHeardAt, now });
   return (
+    <DriverOnTheWayCard
+      eta={driverEtaLabel(route)}
+      distance={driverDistanceLabel(route)}
+      line={driver ? "Heading to your pickup point" : "Waiting for driver details"}
+      highlighted={panel.alerts.driverFoundHighlight && driver !== null}
+      stale={stale}
+    />
+  );
+}
+
+/** "accepted": the driver's way to the pickup, the driver, chat and safety; no more cancelling. */
+export function AcceptedRideTrackingPanel({ rides, panel }: RidePanelProps) {
+  useListenable(rides);
+  useListenable(panel);
+  const driver = rides.assignedDriver;
+  return (
     <Box sx={{ display: "grid", gap: "14px" }}>
-      <DriverOnTheWayCard
-        eta={driverEtaLabel(route)}
-        distance={driverDistanceLabel(route)}
-        line={driver ? "Heading to your pickup point" : "Waiting for driver details"}
-        highlighted={panel.alerts.driverFoundHighlight && driver !== null}
-        stale={stale}
-      />
+      <LiveDriverOnTheWayCard rides={rides} panel={panel} />
       <ActiveDriverCard
         driver={driver}
         subtitle="Your driver"
