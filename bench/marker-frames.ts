@@ -384,6 +384,8 @@ async function main(): Promise<void> {
     // A requested ride: no live driver, no nearby preview. Nothing may move.
     await page.waitForTimeout(1_500);
     const idle = await measure(page, cdp);
+    await mkdir(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: `${SCREENSHOTS}/searching.png` });
 
     await devRideStep(stack, ride.id, "move-driver", route[0]!).catch(() => undefined);
     // The one-off: from "accept" until the accepted panel has settled, every task counted.
