@@ -2,7 +2,7 @@ import ChatIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import HealthAndSafetyOutlinedIcon from "@mui/icons-material/HealthAndSafetyOutlined";
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import Box from "@mui/material/Box";
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { useListenable } from "../../../../../shared/state/use-listenable";
 import { useDeviceOffline } from "../../../../../shared/widgets/device-connection";
 import { useUiServices } from "../../../../../shared/widgets/ui-services";
@@ -42,7 +42,11 @@ function LiveDriverOnTheWayCard({ rides, panel }: RidePanelProps) {
   const deviceOffline = useDeviceOffline();
   const readFailed = rides.isDriverLocationStale;
   const now = useMinuteClockWhile((deviceOffline || readFailed) && rides.appInForeground);
-  const stale = staleDriverFeed({ deviceOffline, readFailed, heardAt: rides.driverLocationHeardAt, now });
+  const feed = staleDriverFeed({ deviceOffline, readFailed, heardAt: rides.driverLocationHeardAt, now });
+  // The same object while its text stays the same, so that the card is not drawn again for nothing.
+  const badge = feed?.badge ?? null;
+  const staleLine = feed?.line ?? "";
+  const stale = useMemo(() => (badge === null ? null : { badge, line: staleLine }), [badge, staleLine]);
   return (
     <DriverOnTheWayCard
       eta={driverEtaLabel(route)}

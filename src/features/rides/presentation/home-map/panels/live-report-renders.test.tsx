@@ -35,7 +35,7 @@ vi.mock("./DriverOnTheWayCard", async (original) => {
     ...module,
     DriverOnTheWayCard: (props: Parameters<typeof module.DriverOnTheWayCard>[0]) => {
       renders.onTheWay += 1;
-      return module.DriverOnTheWayCard(props);
+      return <module.DriverOnTheWayCard {...props} />;
     },
   };
 });
