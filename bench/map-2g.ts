@@ -11,6 +11,9 @@
  *
  * Every server sits behind one shaped link (`bench/support/shaped-link.ts`), so the page, its service
  * worker and every socket share the same 2G pipe, and the bytes counted are the bytes on that pipe.
+ * The budget holds for the window from Home's first paint; beside it the bench prints the time from the
+ * page's navigation (what moved before Home's paint still shows there) and, for the median cold run,
+ * every request by when it was asked for and answered, to show what the map waited on.
  * Screenshots of each filled map go to test-results/screenshots/map-2g/.
  *
  *   npm run bench:map
