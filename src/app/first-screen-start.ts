@@ -39,6 +39,26 @@ function once<T>(work: () => Promise<T>): () => Promise<T> {
   };
 }
 
+export interface LaterCode {
+  loadAccess(): Promise<unknown>;
+  prefetchLaterScreens(): Promise<void>;
+  preloadMap(): Promise<unknown>;
+}
+
+/**
+ * What the page fetches once it idles after the first screen: the sign-in services and the later
+ * screens, then the Home map's code (Leaflet and its styles), after the screens' own so as not to slow
+ * them. The sign-in screen idles for as long as the passenger types. A returning start has its screens'
+ * code by then and waits on the backend (session, profile, consent: small answers, one after the
+ * other), with the link idle: the map's code comes meanwhile instead of after Home's first paint, where
+ * it held back the map's tiles by its own download and round trips. Failures are left to the real use.
+ */
+export async function fetchLaterCode(code: LaterCode): Promise<void> {
+  void code.loadAccess().catch(() => undefined);
+  await code.prefetchLaterScreens().catch(() => undefined);
+  await code.preloadMap().catch(() => undefined);
+}
+
 /** The first screen, prepared while the splash stands and shown once its minimum time is over. */
 export interface FirstScreen {
   show(): void;
@@ -132,14 +152,11 @@ export function prepareFirstScreen(start: FirstScreenStart): FirstScreen {
       } else {
         showLayer().showSignIn(new FirstScreenSignIn(async () => (await loadAccess()).controller));
       }
-      const signingIn = !mounted && !backend.hasStoredSession;
       whenPageIdle(win, () => {
-        void loadAccess().catch(() => undefined);
-        void prefetchLaterScreens().then(() => {
-          // The sign-in screen idles for as long as the passenger types: the Home map's code comes
-          // meanwhile, after the screens' own. A returning start fetches it with Home instead, where it
-          // would otherwise compete with Home's own files.
-          if (signingIn) void platform.mapViewFactory.preload?.().catch(() => undefined);
+        void fetchLaterCode({
+          loadAccess,
+          prefetchLaterScreens,
+          preloadMap: () => platform.mapViewFactory.preload?.() ?? Promise.resolve(),
         });
       });
     },

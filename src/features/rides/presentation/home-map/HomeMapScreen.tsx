@@ -25,7 +25,7 @@ import { SavedPlaceLabelSheet } from "../SavedPlaceLabelSheet";
 import { LiveTripLinkController } from "../safety/live-trip-link-controller";
 import { SafetyToolkitController, type TrustedContactsRepository } from "../safety/safety-toolkit-controller";
 import { BookingSheetContent } from "./BookingSheetContent";
-import { loadDriverMarkerIcon } from "./driver-marker-icon";
+import { driverMarkerIconUrl, loadDriverMarkerIcon } from "./driver-marker-icon";
 import { HomeMapCanvas } from "./HomeMapCanvas";
 import {
   PickupAdjustmentBanner,
@@ -99,7 +99,8 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
         clock,
         frames,
         hasMapPlatform: mapViewFactory !== null,
-        loadDriverMarkerIcon,
+        loadDriverMarkerIcon: () =>
+          loadDriverMarkerIcon(driverMarkerIconUrl(mapViewFactory?.drawsVectorPictures === true)),
       }),
   );
   useListenable(controller);
