@@ -3,7 +3,7 @@ import type { AuthController } from "../features/auth/presentation/auth-controll
 import { ProfileCompletionScreen } from "../features/auth/presentation/ProfileCompletionScreen";
 import type { RideRequestController } from "../features/rides/presentation/ride-request-controller";
 import type { PlatformServices } from "../platform/platform-services";
-import { LegalConsentGate } from "../shared/legal_consent_gate/LegalConsentGate";
+import { LegalConsentGate, type LegalConsentGateProps } from "../shared/legal_consent_gate/LegalConsentGate";
 import type { BackendGateway } from "../shared/network/backend-gateway";
 import { requestPassengerLocationPermission } from "../shared/onboarding/location-permission";
 import { PassengerOnboardingGate } from "../shared/onboarding/PassengerOnboardingGate";
@@ -20,6 +20,7 @@ export { ProfileCompletionScreen };
 export interface PassengerChainProps {
   gateway: BackendGateway;
   platform: PlatformServices;
+  acceptancesReadAhead?: LegalConsentGateProps["readAhead"];
   controller: AuthController;
   repository: AuthRepository;
   rideRequestController: DeferredRideRequestController<RideRequestController>;
@@ -35,6 +36,7 @@ export interface PassengerChainProps {
 export function PassengerChain({
   gateway,
   platform,
+  acceptancesReadAhead,
   controller,
   repository,
   rideRequestController,
@@ -45,7 +47,11 @@ export function PassengerChain({
   rideNotificationTaps,
 }: PassengerChainProps) {
   return (
-    <LegalConsentGate gateway={gateway} backNavigation={platform.backNavigation}>
+    <LegalConsentGate
+      gateway={gateway}
+      backNavigation={platform.backNavigation}
+      readAhead={acceptancesReadAhead}
+    >
       <PassengerOnboardingGate
         preferences={platform.preferences}
         onReady={onReady}

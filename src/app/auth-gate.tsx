@@ -3,6 +3,7 @@ import { AuthRepository } from "../features/auth/data/auth-repository";
 import { AuthController } from "../features/auth/presentation/auth-controller";
 import { LoginScreen } from "../features/auth/presentation/LoginScreen";
 import type { RideRequestController } from "../features/rides/presentation/ride-request-controller";
+import { AcceptancesReadAhead } from "../shared/legal_consent_gate/legal-acceptances";
 import { LegalOperatorProvider } from "../shared/legal_documents/legal-operator-context";
 import { CONNECTION_FAILURE_MESSAGE } from "../shared/network/errors";
 import { NotificationService } from "../shared/notifications/notification-service";
@@ -24,6 +25,8 @@ export interface AuthGateServices {
   controller: AuthController;
   notificationService: NotificationService;
   rideRequestController: DeferredRideRequestController<RideRequestController>;
+  /** The consent gate's read, started beside the profile load. */
+  acceptances: AcceptancesReadAhead;
 }
 
 export function createAuthGateServices({
@@ -54,7 +57,13 @@ export function createAuthGateServices({
   const controller = access?.controller ?? new AuthController(repository);
   // A signed-out phone must stop getting the last passenger's ride pushes.
   controller.beforeSignOut = () => notificationService.unregisterDevice();
-  return { repository, controller, notificationService, rideRequestController };
+  return {
+    repository,
+    controller,
+    notificationService,
+    rideRequestController,
+    acceptances: new AcceptancesReadAhead(),
+  };
 }
 
 interface GateInstance {
@@ -77,6 +86,7 @@ export function AuthGate() {
       notificationService: services.notificationService,
       rideRequestController: services.rideRequestController,
       authController: services.controller,
+      onSessionUser: (userId) => services.acceptances.start(appServices.gateway, userId),
     });
     setInstance({ services, gate });
     gate.start();
@@ -210,6 +220,7 @@ function AuthGateScreens({
           key={view.userId}
           gateway={appServices.gateway}
           platform={appServices.platform}
+          acceptancesReadAhead={{ acceptances: services.acceptances, userId: view.userId }}
           controller={services.controller}
           repository={services.repository}
           rideRequestController={services.rideRequestController}

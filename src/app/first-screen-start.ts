@@ -8,7 +8,12 @@ import type { FrameScheduler } from "../shared/widgets/frame-scheduler";
 import type { UiServices } from "../shared/widgets/ui-services";
 import type { AccessServices } from "./access-services";
 import type { BackendStart } from "./backend-start";
-import { loadAccessServices, loadPassengerAppStart, prefetchLaterScreens } from "./later-screens";
+import {
+  loadAccessServices,
+  loadPassengerAppStart,
+  prefetchLaterScreens,
+  prefetchSignedInStart,
+} from "./later-screens";
 import type { AppSettings } from "./settings";
 
 /** After a failed fetch of the app's code (offline, no cached copy) the next try comes this much later. */
@@ -120,7 +125,10 @@ export function prepareFirstScreen(start: FirstScreenStart): FirstScreen {
     }
   });
 
-  if (backend.hasStoredSession) void enterApp();
+  if (backend.hasStoredSession) {
+    void enterApp();
+    prefetchSignedInStart();
+  }
 
   return {
     show() {

@@ -37,6 +37,28 @@ export async function loadAccepted(gateway: BackendGateway): Promise<Set<Accepte
   return accepted;
 }
 
+/**
+ * The acceptances read ahead of the consent gate, while the passenger's profile is still loading: the two
+ * reads then share one round trip instead of following each other. The gate takes the read once, and
+ * only for the user it was started for; anything else reads afresh.
+ */
+export class AcceptancesReadAhead {
+  private entry: { userId: string; read: Promise<Set<AcceptedDocumentType>> } | null = null;
+
+  start(gateway: BackendGateway, userId: string): void {
+    const read = loadAccepted(gateway);
+    // Taken later or never: a failure here is the gate's to see, not an unhandled rejection.
+    read.catch(() => undefined);
+    this.entry = { userId, read };
+  }
+
+  take(userId: string | null): Promise<Set<AcceptedDocumentType>> | null {
+    const entry = this.entry;
+    this.entry = null;
+    return entry && userId !== null && entry.userId === userId ? entry.read : null;
+  }
+}
+
 /** One insert for every required document, each at its current version. */
 export async function insertAcceptances(
   gateway: BackendGateway,
