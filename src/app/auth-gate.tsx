@@ -3,7 +3,6 @@ import { AuthRepository } from "../features/auth/data/auth-repository";
 import { AuthController } from "../features/auth/presentation/auth-controller";
 import { LoginScreen } from "../features/auth/presentation/LoginScreen";
 import type { RideRequestController } from "../features/rides/presentation/ride-request-controller";
-import { AcceptancesReadAhead } from "../shared/legal_consent_gate/legal-acceptances";
 import { LegalOperatorProvider } from "../shared/legal_documents/legal-operator-context";
 import { CONNECTION_FAILURE_MESSAGE } from "../shared/network/errors";
 import { NotificationService } from "../shared/notifications/notification-service";
@@ -11,10 +10,13 @@ import { PushAvailability } from "../shared/notifications/push-availability";
 import { ChangeNotifier } from "../shared/state/change-notifier";
 import { useListenable } from "../shared/state/use-listenable";
 import { AppStartupReveal } from "../shared/widgets/AppStartupReveal";
+import { useOnDemandComponent } from "../shared/widgets/on-demand-component";
+import { useUiServices } from "../shared/widgets/ui-services";
 import { type AppServices, useAppServices } from "./app-services";
 import { AuthGateController } from "./auth-gate-controller";
 import { DeferredRideRequestController } from "./auth-gate-deferred-rides";
 import { PassengerProfileGateError } from "./auth-gate-profile-error";
+import { SignedInReadAhead } from "./signed-in-read-ahead";
 
 const loadSessionScreens = () => import("./auth-gate-session-screens");
 type SessionScreens = Awaited<ReturnType<typeof loadSessionScreens>>;
@@ -25,8 +27,8 @@ export interface AuthGateServices {
   controller: AuthController;
   notificationService: NotificationService;
   rideRequestController: DeferredRideRequestController<RideRequestController>;
-  /** The consent gate's read, started beside the profile load. */
-  acceptances: AcceptancesReadAhead;
+  /** The profile and consent reads, started ahead of the screens that need them. */
+  readAhead: SignedInReadAhead;
 }
 
 export function createAuthGateServices({
@@ -62,7 +64,7 @@ export function createAuthGateServices({
     controller,
     notificationService,
     rideRequestController,
-    acceptances: new AcceptancesReadAhead(),
+    readAhead: access?.readAhead ?? new SignedInReadAhead(gateway, repository),
   };
 }
 
@@ -82,11 +84,11 @@ export function AuthGate() {
   useEffect(() => {
     const services = createAuthGateServices(appServices);
     const gate = new AuthGateController({
-      repository: services.repository,
+      repository: services.readAhead.gateRepository(),
       notificationService: services.notificationService,
       rideRequestController: services.rideRequestController,
       authController: services.controller,
-      onSessionUser: (userId) => services.acceptances.start(appServices.gateway, userId),
+      onSessionUser: (userId) => services.readAhead.acceptances.startFor(appServices.gateway, userId),
     });
     setInstance({ services, gate });
     gate.start();
@@ -155,7 +157,13 @@ function AuthGateScreens({
   appServices: AppServices;
 }) {
   useListenable(instance?.gate ?? gateNotYetCreated);
+  const { clock } = useUiServices();
   const [screensLoad, retryScreens] = useSessionScreens(instance?.gate.hasSession ?? false);
+  const ProfileCompletionScreen = useOnDemandComponent(
+    screensLoad.status === "loaded" ? screensLoad.screens.OnDemandProfileCompletionScreen : null,
+    instance?.gate.view.kind === "profileCompletion",
+    clock,
+  );
   if (!instance) return <AppStartupReveal />;
   const { gate, services } = instance;
   const view = gate.view;
@@ -196,9 +204,11 @@ function AuthGateScreens({
     );
   }
   if (screensLoad.status !== "loaded") return <AppStartupReveal />;
-  const { ProfileCompletionScreen, PassengerChain } = screensLoad.screens;
+  const { PassengerChain } = screensLoad.screens;
 
   if (view.kind === "profileCompletion") {
+    // The loader stands until the completion screen's code is there.
+    if (!ProfileCompletionScreen) return <AppStartupReveal />;
     return (
       <AppStartupReveal
         child={
@@ -220,7 +230,7 @@ function AuthGateScreens({
           key={view.userId}
           gateway={appServices.gateway}
           platform={appServices.platform}
-          acceptancesReadAhead={{ acceptances: services.acceptances, userId: view.userId }}
+          acceptancesReadAhead={{ acceptances: services.readAhead.acceptances, userId: view.userId }}
           controller={services.controller}
           repository={services.repository}
           rideRequestController={services.rideRequestController}

@@ -80,6 +80,11 @@ export function prepareFirstScreen(start: FirstScreenStart): FirstScreen {
       const [module, gateway] = await Promise.all([loadAccessServices(), backend.gateway()]);
       const services = module.createAccessServices(settings, platform, gateway);
       if (!backend.hasStoredSession) openAppOnSession(services);
+      else {
+        void services.readAhead.startForStoredSession().catch(() => undefined);
+        // The signed-in screens and the ride code come next, after the client the reads go through.
+        prefetchSignedInStart();
+      }
       return services;
     })().catch((error: unknown) => {
       accessAttempt = null;
@@ -125,10 +130,7 @@ export function prepareFirstScreen(start: FirstScreenStart): FirstScreen {
     }
   });
 
-  if (backend.hasStoredSession) {
-    void enterApp();
-    prefetchSignedInStart();
-  }
+  if (backend.hasStoredSession) void enterApp();
 
   return {
     show() {

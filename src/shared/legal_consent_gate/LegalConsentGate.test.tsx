@@ -62,19 +62,19 @@ describe("LegalConsentGate", () => {
     const user = userEvent.setup();
     const backend = fakeBackend([]);
     const acceptances = new AcceptancesReadAhead();
-    acceptances.start(backend.gateway, "user-2");
+    acceptances.startFor(backend.gateway, "user-2");
     renderGate(backend.gateway, undefined, { acceptances, userId: "user-1" });
     await screen.findByText("Review Lakbayo terms");
     // Another user's read ahead is not this user's answer: a second query.
     expect(backend.queries).toHaveLength(2);
 
-    acceptances.start(backend.gateway, "user-1");
+    acceptances.startFor(backend.gateway, "user-1");
     expect(acceptances.take("user-1")).not.toBeNull();
     expect(acceptances.take("user-1")).toBeNull();
 
     await user.click(screen.getByLabelText("I agree to the Terms of Service"));
     await user.click(screen.getByLabelText("I have read the Privacy Policy"));
-    acceptances.start(backend.gateway, "user-1");
+    acceptances.startFor(backend.gateway, "user-1");
     await user.click(button());
     backend.finishInsert();
     expect(await screen.findByText("Onboarding here")).toBeTruthy();
@@ -88,7 +88,7 @@ describe("LegalConsentGate", () => {
       { document_type: "privacy_policy", document_version: "2026-10-28-v1.2" },
     ]);
     const acceptances = new AcceptancesReadAhead();
-    acceptances.start(backend.gateway, "user-1");
+    acceptances.startFor(backend.gateway, "user-1");
     renderGate(backend.gateway, undefined, { acceptances, userId: "user-1" });
     expect(await screen.findByText("Onboarding here")).toBeTruthy();
     expect(backend.queries).toHaveLength(1);

@@ -7,9 +7,8 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import type { BackNavigation } from "../../platform/back-navigation";
-import { LegalDocumentScreen } from "../legal_documents/LegalDocumentScreen";
 import type { AcceptedDocumentType, LegalDocumentType } from "../legal_documents/legal-document-type";
 import type { BackendGateway } from "../network/backend-gateway";
 import { AppColors } from "../theme/app-colors";
@@ -22,6 +21,13 @@ import {
   legalDocumentsRequiringAcceptance,
   loadAccepted,
 } from "./legal-acceptances";
+
+// A document's full text comes when the passenger opens it.
+const LegalDocumentScreen = lazy(() =>
+  import("../legal_documents/LegalDocumentScreen").then((module) => ({
+    default: module.LegalDocumentScreen,
+  })),
+);
 
 export interface LegalConsentGateProps {
   gateway: BackendGateway;
@@ -153,7 +159,9 @@ export function LegalConsentGate({ gateway, backNavigation, readAhead, children 
             slotProps={{ paper: { sx: { borderRadius: 0 } } }}
           >
             {openDocument ? (
-              <LegalDocumentScreen type={openDocument} onBack={() => setOpenDocument(null)} />
+              <Suspense fallback={null}>
+                <LegalDocumentScreen type={openDocument} onBack={() => setOpenDocument(null)} />
+              </Suspense>
             ) : null}
           </Dialog>
         </Box>

@@ -5,6 +5,7 @@ import {
 } from "../legal_documents/legal-document-type";
 import { queryData } from "../network/backend-errors";
 import type { BackendGateway } from "../network/backend-gateway";
+import { ReadAhead } from "../state/read-ahead";
 
 /** The documents still to accept, in the order they are asked for. */
 export function legalDocumentsRequiringAcceptance(
@@ -37,25 +38,10 @@ export async function loadAccepted(gateway: BackendGateway): Promise<Set<Accepte
   return accepted;
 }
 
-/**
- * The acceptances read ahead of the consent gate, while the passenger's profile is still loading: the two
- * reads then share one round trip instead of following each other. The gate takes the read once, and
- * only for the user it was started for; anything else reads afresh.
- */
-export class AcceptancesReadAhead {
-  private entry: { userId: string; read: Promise<Set<AcceptedDocumentType>> } | null = null;
-
-  start(gateway: BackendGateway, userId: string): void {
-    const read = loadAccepted(gateway);
-    // Taken later or never: a failure here is the gate's to see, not an unhandled rejection.
-    read.catch(() => undefined);
-    this.entry = { userId, read };
-  }
-
-  take(userId: string | null): Promise<Set<AcceptedDocumentType>> | null {
-    const entry = this.entry;
-    this.entry = null;
-    return entry && userId !== null && entry.userId === userId ? entry.read : null;
+/** The acceptances read ahead of the consent gate, beside the profile load (see `ReadAhead`). */
+export class AcceptancesReadAhead extends ReadAhead<Set<AcceptedDocumentType>> {
+  startFor(gateway: BackendGateway, userId: string): void {
+    this.start(userId, () => loadAccepted(gateway));
   }
 }
 
