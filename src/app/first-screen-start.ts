@@ -106,7 +106,11 @@ export function prepareFirstScreen(start: FirstScreenStart): FirstScreen {
     layer?.showLoader();
     for (;;) {
       try {
-        const [{ mountPassengerApp }, services] = await Promise.all([loadPassengerAppStart(), loadAccess()]);
+        const access = loadAccess();
+        // With a stored session the backend client comes first, alone on the link: the profile and
+        // consent reads it then starts overlap the app root's download instead of waiting behind it.
+        if (backend.hasStoredSession) await access.catch(() => undefined);
+        const [{ mountPassengerApp }, services] = await Promise.all([loadPassengerAppStart(), access]);
         mountPassengerApp({
           container: start.container,
           // Under the splash nothing needs handing over; over the first screen, its loader hands over.
