@@ -60,7 +60,12 @@ async function buildOnce(name: string, plugins: Plugin[]) {
     build: { outDir, emptyOutDir: true, manifest: true },
   });
   const manifest = JSON.parse(await readFile(join(outDir, ".vite/manifest.json"), "utf8")) as Manifest;
-  const all = new Set((await readdir(join(outDir, "assets"))).map((file) => `assets/${file}`));
+  // The host's precompressed copies (.br, .gz) follow their files; they are not counted apart.
+  const all = new Set(
+    (await readdir(join(outDir, "assets")))
+      .filter((file) => !/\.(br|gz)$/.test(file))
+      .map((file) => `assets/${file}`),
+  );
   return { outDir, manifest, all };
 }
 
