@@ -1,6 +1,9 @@
 import { type ComponentType, type LazyExoticComponent, lazy, useEffect, useState } from "react";
 import type { Clock, TimerHandle } from "../state/clock";
 
+/** After a failed fetch of a wanted component (offline, no cached copy), the next try comes this much later. */
+export const ON_DEMAND_RETRY_MS = 5000;
+
 /** A component whose code is fetched on its first render, or earlier by `preload`. */
 export interface OnDemandComponent<P> {
   Component: LazyExoticComponent<ComponentType<P>>;
@@ -33,16 +36,22 @@ export function onDemandComponent<P>(load: () => Promise<ComponentType<P>>): OnD
     }
     return pending;
   };
+  // Rendered before its code could be fetched (offline, no cached copy), the component waits, trying
+  // again a little later, instead of failing the screen around it; its Suspense fallback stands meanwhile.
+  const fetchUntilThere = (): Promise<{ default: ComponentType<P> }> =>
+    fetchOnce().catch(
+      () =>
+        new Promise((resolve) => {
+          globalThis.setTimeout(() => resolve(fetchUntilThere()), ON_DEMAND_RETRY_MS);
+        }),
+    );
   return {
-    Component: lazy(fetchOnce),
+    Component: lazy(fetchUntilThere),
     preload: () => fetchOnce().then(() => undefined),
     fetch: () => fetchOnce().then((module) => module.default),
     loaded: () => arrived,
   };
 }
-
-/** After a failed fetch of a wanted component (offline, no cached copy), the next try comes this much later. */
-export const ON_DEMAND_RETRY_MS = 5000;
 
 /**
  * The component itself once its code is there, fetched while `wanted`; null until then. For a screen

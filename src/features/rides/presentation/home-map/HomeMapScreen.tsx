@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import Snackbar from "@mui/material/Snackbar";
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { BackNavigation } from "../../../../platform/back-navigation";
 import type { Clipboard, Haptics, UrlLauncher } from "../../../../platform/device-services";
@@ -37,7 +38,6 @@ import {
   OnDemandDestinationSearchSheet,
   OnDemandRidePanelSheets,
   OnDemandSavedPlaceLabelSheet,
-  OnDemandSnackbar,
   preloadHomeOnDemand,
 } from "./home-on-demand";
 import type { HomeSheets } from "./home-sheets";
@@ -217,9 +217,8 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
   );
   const onContentResize = useCallback(() => controller.scheduleSheetFit(), [controller]);
   const snack = controller.snackBar;
-  // The ride's sheets and the message bar are mounted from their first use on (their code comes then).
+  // The ride's sheets are mounted from the first ride on (their code comes then, or before, preloaded).
   const hadRide = useOnceTrue(controller.hasRide);
-  const hadSnack = useOnceTrue(snack !== null);
 
   // Once Home stands, the code of its later taps comes while the passenger looks, not on the tap.
   useEffect(() => {
@@ -280,22 +279,19 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
           />
         </Suspense>
       ) : null}
-      {hadSnack ? (
-        <Suspense fallback={null}>
-          <OnDemandSnackbar.Component
-            key={snack?.id}
-            open={snack !== null}
-            message={snack?.message}
-            autoHideDuration={4_000}
-            onClose={(_event, reason) => {
-              if (reason !== "clickaway" && snack) controller.dismissSnackBar(snack.id);
-            }}
-            // Over the top of the map: at the bottom it would lie over the tab bar and the sheet's buttons.
-            anchorOrigin={{ vertical: "top", horizontal: "center" }}
-            sx={{ position: "absolute", top: { xs: 12 } }}
-          />
-        </Suspense>
-      ) : null}
+      {/* Part of Home's own code: its messages (the connection's among them) must show offline too. */}
+      <Snackbar
+        key={snack?.id}
+        open={snack !== null}
+        message={snack?.message}
+        autoHideDuration={4_000}
+        onClose={(_event, reason) => {
+          if (reason !== "clickaway" && snack) controller.dismissSnackBar(snack.id);
+        }}
+        // Over the top of the map: at the bottom it would lie over the tab bar and the sheet's buttons.
+        anchorOrigin={{ vertical: "top", horizontal: "center" }}
+        sx={{ position: "absolute", top: { xs: 12 } }}
+      />
       <RideAnnouncer panel={panel} />
     </Box>
   );

@@ -28,7 +28,6 @@ export const OnDemandSnackbar = onDemandComponent(
 const IN_ORDER_OF_FIRST_USE = [
   OnDemandDestinationSearchSheet,
   OnDemandLandmarkInput,
-  OnDemandSnackbar,
   OnDemandSavedPlaceLabelSheet,
   OnDemandActiveRidePanel,
   OnDemandRidePanelSheets,
