@@ -8,7 +8,12 @@ import type { FrameScheduler } from "../shared/widgets/frame-scheduler";
 import type { UiServices } from "../shared/widgets/ui-services";
 import type { AccessServices } from "./access-services";
 import type { BackendStart } from "./backend-start";
-import { loadAccessServices, loadPassengerAppStart, prefetchLaterScreens } from "./later-screens";
+import {
+  loadAccessServices,
+  loadPassengerAppStart,
+  prefetchLaterScreens,
+  prefetchSignedInStart,
+} from "./later-screens";
 import type { AppSettings } from "./settings";
 
 /** After a failed fetch of the app's code (offline, no cached copy) the next try comes this much later. */
@@ -95,6 +100,11 @@ export function prepareFirstScreen(start: FirstScreenStart): FirstScreen {
       const [module, gateway] = await Promise.all([loadAccessServices(), backend.gateway()]);
       const services = module.createAccessServices(settings, platform, gateway);
       if (!backend.hasStoredSession) openAppOnSession(services);
+      else {
+        void services.readAhead.startForStoredSession().catch(() => undefined);
+        // The signed-in screens and the ride code come next, after the client the reads go through.
+        prefetchSignedInStart();
+      }
       return services;
     })().catch((error: unknown) => {
       accessAttempt = null;
@@ -116,7 +126,11 @@ export function prepareFirstScreen(start: FirstScreenStart): FirstScreen {
     layer?.showLoader();
     for (;;) {
       try {
-        const [{ mountPassengerApp }, services] = await Promise.all([loadPassengerAppStart(), loadAccess()]);
+        const access = loadAccess();
+        // With a stored session the backend client comes first, alone on the link: the profile and
+        // consent reads it then starts overlap the app root's download instead of waiting behind it.
+        if (backend.hasStoredSession) await access.catch(() => undefined);
+        const [{ mountPassengerApp }, services] = await Promise.all([loadPassengerAppStart(), access]);
         mountPassengerApp({
           container: start.container,
           // Under the splash nothing needs handing over; over the first screen, its loader hands over.
