@@ -685,5 +685,6 @@ export function createLeafletMapViewFactory(
   const factory: MapViewFactory = (container, initialCamera) =>
     new LeafletMapView(container, initialCamera, settings, load);
   factory.preload = load;
+  factory.drawsVectorPictures = true;
   return factory;
 }
