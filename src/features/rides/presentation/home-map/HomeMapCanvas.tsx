@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { useEffect, useRef } from "react";
 import type { MapViewFactory } from "../../../../platform/map-view";
-import { useListenable } from "../../../../shared/state/use-listenable";
+import { useListenable, useListenableWhile } from "../../../../shared/state/use-listenable";
 import { visuallyHidden } from "../../../../shared/widgets/visually-hidden";
 import { PassengerStartupLocationState, WebMapFallback } from "./HomeMapOverlays";
 import type { HomeMapController } from "./home-map-controller";
@@ -77,7 +77,8 @@ export function HomeMapCanvas({
 /** The map in words; the driver's distance in it changes with the live reports, which it follows. */
 function MapDescription({ controller }: { controller: HomeMapController }) {
   const rides = controller.rides;
-  useListenable(rides.driverTracking);
+  // Read when the passenger reaches the map; in the background the screen renders it afresh on return.
+  useListenableWhile(rides.driverTracking, () => rides.appInForeground);
   const description = mapTextAlternative({
     stage: controller.stage,
     rideStatus: rides.rideStatus,

@@ -3,7 +3,7 @@ import HealthAndSafetyOutlinedIcon from "@mui/icons-material/HealthAndSafetyOutl
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import Box from "@mui/material/Box";
 import { useEffect, useMemo, useState } from "react";
-import { useListenable } from "../../../../../shared/state/use-listenable";
+import { useListenable, useListenableWhile } from "../../../../../shared/state/use-listenable";
 import { useDeviceOffline } from "../../../../../shared/widgets/device-connection";
 import { useUiServices } from "../../../../../shared/widgets/ui-services";
 import { RideChatBadgeOverlay } from "../../../../chat/presentation/RideChatBadgeOverlay";
@@ -36,7 +36,8 @@ function useMinuteClockWhile(ticking: boolean): number {
  * it alone follows the reports.
  */
 function LiveDriverOnTheWayCard({ rides, panel }: RidePanelProps) {
-  useListenable(rides.driverTracking);
+  // In the background nobody sees the card: the panel draws it afresh when the app comes back.
+  useListenableWhile(rides.driverTracking, () => rides.appInForeground);
   const driver = rides.assignedDriver;
   const route = rides.pickupRoute;
   const deviceOffline = useDeviceOffline();

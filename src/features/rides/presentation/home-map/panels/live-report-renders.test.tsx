@@ -47,37 +47,30 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("a live report of the driver", () => {
-  it("re-renders the driver's ETA and distance and moves the marker, nothing else", async () => {
-    const h = await bookedRide();
-    // Each route the driver is asked for is 100 m shorter than the one before.
-    let metres = 1_500;
-    h.repo.getPickupRoute.mockImplementation(async () => {
-      metres -= 100;
-      return new PickupRoute([new GeoPoint(6.99, 124.28), new GeoPoint(7, 124.29)], metres, metres / 5);
-    });
-    await accept(h);
-    const map = attachMap(h);
-    render(<ActiveRidePanel rides={h.rides} panel={h.panel} />);
-    const report = async (second: number, latitude: number) => {
-      const location = liveLocation(latitude, 124.28, `2026-03-01T08:00:${second}Z`);
-      // The 30-second poll reads what the feed last brought.
-      h.repo.getRideLiveLocation.mockResolvedValue(location);
-      h.repo.liveFeed.emit(location);
-      await act(() => vi.advanceTimersByTimeAsync(0));
-    };
-    await report(10, 6.99);
-    // "Driver found!" gives way to "Live" first: that is a change of the panel, not of a report.
-    await act(() => vi.advanceTimersByTimeAsync(6_000));
-    expect(screen.getByText("1.4 km away")).toBeTruthy();
-
-    let screenNotifications = 0;
-    h.controller.addListener(() => {
-      screenNotifications += 1;
-    });
-    const before = { ...renders };
-    const markerBefore = map.markers.find((marker) => marker.id === "assigned-driver")?.position;
-    expect(markerBefore).toBeDefined();
+/** The driver on the way, with a route 100 m shorter each time it is asked for, the panel on screen. */
+async function driverOnTheWay() {
+  const h = await bookedRide();
+  let metres = 1_500;
+  h.repo.getPickupRoute.mockImplementation(async () => {
+    metres -= 100;
+    return new PickupRoute([new GeoPoint(6.99, 124.28), new GeoPoint(7, 124.29)], metres, metres / 5);
+  });
+  await accept(h);
+  const map = attachMap(h);
+  render(<ActiveRidePanel rides={h.rides} panel={h.panel} />);
+  const report = async (second: number, latitude: number) => {
+    const location = liveLocation(latitude, 124.28, `2026-03-01T08:00:${second}Z`);
+    // The 30-second poll reads what the feed last brought.
+    h.repo.getRideLiveLocation.mockResolvedValue(location);
+    h.repo.liveFeed.emit(location);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+  };
+  await report(10, 6.99);
+  // "Driver found!" gives way to "Live" first: that is a change of the panel, not of a report.
+  await act(() => vi.advanceTimersByTimeAsync(6_000));
+  expect(screen.getByText("1.4 km away")).toBeTruthy();
+  /** Three reports 10 s apart, each asking for a new route. */
+  const drive = async () => {
     for (const [second, latitude] of [
       [20, 6.9905],
       [30, 6.991],
@@ -87,6 +80,21 @@ describe("a live report of the driver", () => {
       await report(second, latitude);
     }
     await act(() => vi.advanceTimersByTimeAsync(2_000));
+  };
+  return { h, map, drive };
+}
+
+describe("a live report of the driver", () => {
+  it("re-renders the driver's ETA and distance and moves the marker, nothing else", async () => {
+    const { h, map, drive } = await driverOnTheWay();
+    let screenNotifications = 0;
+    h.controller.addListener(() => {
+      screenNotifications += 1;
+    });
+    const before = { ...renders };
+    const markerBefore = map.markers.find((marker) => marker.id === "assigned-driver")?.position;
+    expect(markerBefore).toBeDefined();
+    await drive();
 
     expect(screen.getByText("1.1 km away")).toBeTruthy();
     expect(renders.onTheWay).toBeGreaterThan(before.onTheWay);
@@ -95,5 +103,16 @@ describe("a live report of the driver", () => {
     // The home screen renders after each notification of its controller: none came.
     expect(screenNotifications).toBe(0);
     expect(map.markers.find((marker) => marker.id === "assigned-driver")?.position).not.toEqual(markerBefore);
+  });
+
+  it("in the background re-renders nothing, and back in view shows the newest ETA", async () => {
+    const { h, drive } = await driverOnTheWay();
+    await act(async () => h.lifecycle.emit("paused"));
+    const before = { ...renders };
+    await drive();
+    expect(renders).toEqual(before);
+    await act(async () => h.lifecycle.emit("resumed"));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText(/km away$/).textContent).not.toBe("1.4 km away");
   });
 });
