@@ -11,6 +11,11 @@ export interface AnnouncementItem {
 export interface AnnouncementFeed {
   readonly items: readonly AnnouncementItem[];
   readonly unreadCount: number;
+  /**
+   * When (epoch milliseconds) the feed next changes by the clock alone, with no change to the table:
+   * an announcement starts or ends, or the day its query names is over. Absent when not known.
+   */
+  readonly nextChangeAt?: number | null;
 }
 
 export const EMPTY_ANNOUNCEMENT_FEED: AnnouncementFeed = { items: [], unreadCount: 0 };

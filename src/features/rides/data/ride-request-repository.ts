@@ -420,14 +420,21 @@ export class RideRequestRepository {
     return row ? DriverLiveLocation.fromMap(row) : null;
   }
 
-  /** The driver's live position; a deleted row arrives as null (no position). */
-  rideLiveLocationStream(rideId: string): LiveFeed<DriverLiveLocation | null> {
+  /**
+   * The driver's live position; a deleted row arrives as null (no position). The channel's states go to
+   * `onSubscriptionStatus`, by which the controller knows whether to poll.
+   */
+  rideLiveLocationStream(
+    rideId: string,
+    onSubscriptionStatus?: SubscriptionStatusCallback,
+  ): LiveFeed<DriverLiveLocation | null> {
     return transformFeed(
       managedPostgresChanges({
         topic: `passenger-ride-live-location-${rideId}`,
         backend: this.gateway,
         filter: { column: "ride_id", value: rideId },
         table: "ride_live_locations",
+        onSubscriptionStatus,
       }),
       (change, sink) => {
         sink.data(Object.keys(change.new).length === 0 ? null : DriverLiveLocation.fromMap(change.new));

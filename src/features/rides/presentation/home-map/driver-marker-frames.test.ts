@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GeoPoint, localFlatDistanceMeters, METRES_PER_DEGREE } from "../../domain/geo-point";
 import { PickupRoute } from "../../domain/pickup-route";
 import { LiveDriverMarkerVisuals } from "../live-driver-marker-visuals";
+import { PICKUP_ROUTE_SAFETY_MS } from "../ride-tracking-keys";
 import { liveLocation, pickup } from "../testing/fake-ride-repository";
 import { MARKER_FRAME_MS } from "./driver-marker-animator";
 import { attachMap } from "./testing/home-map-harness";
@@ -18,7 +19,7 @@ afterEach(() => {
 const MIN_DRAWN_MOVE_METERS = 0.3;
 
 describe("the assigned driver's marker, frame by frame", () => {
-  it("never jumps while reports come every 5 s and the route is fetched again every 10 s", async () => {
+  it("never jumps while reports come every 5 s and a new route arrives mid-glide", async () => {
     const h = await bookedRide();
     const map = attachMap(h);
     // The pickup-route answer starts at the driver's reported position, as the backend's does.
@@ -32,11 +33,13 @@ describe("the assigned driver's marker, frame by frame", () => {
 
     const stepMeters = 37;
     const reportEveryMs = 5_000;
-    const reports = 8;
+    // Long enough for the held route to reach its safety age, so that a new one is fetched mid-way.
+    const reports = PICKUP_ROUTE_SAFETY_MS / reportEveryMs + 4;
+    const startMeters = stepMeters * reports;
     const drawn: GeoPoint[] = [];
     const t0 = Date.UTC(2026, 2, 1, 8);
     for (let k = 0; k < reports; k += 1) {
-      const north = (400 - k * stepMeters) / METRES_PER_DEGREE;
+      const north = (startMeters - k * stepMeters) / METRES_PER_DEGREE;
       latest = liveLocation(
         pickup.position.latitude + north,
         pickup.position.longitude,
@@ -49,8 +52,8 @@ describe("the assigned driver's marker, frame by frame", () => {
         if (marker) drawn.push(new GeoPoint(marker.position.latitude, marker.position.longitude));
       }
     }
-    // The scenario that made the marker jump: routes fetched again, each starting at the newest report.
-    expect(h.repo.getPickupRoute.mock.calls.length).toBeGreaterThanOrEqual(reports / 2);
+    // The scenario that made the marker jump: a route fetched again, starting at the newest report.
+    expect(h.repo.getPickupRoute.mock.calls.length).toBeGreaterThanOrEqual(2);
 
     // One glide step: how far the glide between two reports moves in a frame. A drawn frame may carry
     // the skipped sub-threshold moves too.
@@ -60,7 +63,7 @@ describe("the assigned driver's marker, frame by frame", () => {
     expect(Math.max(...steps)).toBeLessThanOrEqual(MIN_DRAWN_MOVE_METERS + 1.5 * glideStep);
     // And it keeps up: the marker ends at the last report.
     const last = new GeoPoint(
-      pickup.position.latitude + (400 - (reports - 1) * stepMeters) / METRES_PER_DEGREE,
+      pickup.position.latitude + (startMeters - (reports - 1) * stepMeters) / METRES_PER_DEGREE,
       pickup.position.longitude,
     );
     await vi.advanceTimersByTimeAsync(1_000);

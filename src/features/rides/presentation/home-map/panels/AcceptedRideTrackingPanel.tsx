@@ -32,7 +32,8 @@ export function AcceptedRideTrackingPanel({ rides, panel }: RidePanelProps) {
   useListenable(rides);
   useListenable(panel);
   const driver = rides.assignedDriver;
-  const route = rides.pickupRoute;
+  // Worked out on the phone from the last route and the driver's latest position.
+  const eta = rides.pickupEta;
   const deviceOffline = useDeviceOffline();
   const readFailed = rides.isDriverLocationStale;
   const now = useMinuteClockWhile(deviceOffline || readFailed);
@@ -40,8 +41,8 @@ export function AcceptedRideTrackingPanel({ rides, panel }: RidePanelProps) {
   return (
     <Box sx={{ display: "grid", gap: "14px" }}>
       <DriverOnTheWayCard
-        eta={driverEtaLabel(route)}
-        distance={driverDistanceLabel(route)}
+        eta={driverEtaLabel(eta)}
+        distance={driverDistanceLabel(eta)}
         line={driver ? "Heading to your pickup point" : "Waiting for driver details"}
         highlighted={panel.alerts.driverFoundHighlight && driver !== null}
         stale={stale}
