@@ -13,7 +13,8 @@ export interface AnnouncementFeed {
   readonly unreadCount: number;
   /**
    * When (epoch milliseconds) the feed next changes by the clock alone, with no change to the table:
-   * an announcement starts or ends, or the day its query names is over. Absent when not known.
+   * an announcement shown ends, or the day its query names is over. (The backend shows passengers no
+   * announcement before its start, so starts are not known ahead.) Absent when not known.
    */
   readonly nextChangeAt?: number | null;
 }

@@ -12,7 +12,10 @@ import {
 export const ANNOUNCEMENT_FEED_CHANNEL = "passenger-announcement-feed";
 const DAY_MS = 86_400_000;
 
-/** The first start or end after `now` among the rows, or `endOfDay` when none comes before it. */
+/**
+ * The first start or end after `now` among the rows, or `endOfDay` when none comes before it. (The
+ * backend returns only started rows, so in practice it is an end.)
+ */
 function nextChangeAmong(
   rows: ReadonlyArray<{ starts_at: string | null; ends_at: string | null }>,
   now: number,

@@ -50,7 +50,9 @@ export interface PassengerMainShellDependencies {
  * foreground, on opening Deals and when its channel joins again after a break. A check every 60 s, in
  * the foreground only, reads it too when there can be something the channel did not bring: every
  * check while the channel is not joined or its connection has gone unheard past the heartbeat, once an
- * announcement of the day starts or ends (which changes no row), and at a 10-minute safety pace.
+ * announcement shown reaches its end or the day is over (which changes no row), and at a 10-minute
+ * safety pace, which also brings announcements scheduled to start later (no row changes then either,
+ * and the backend hides them until they start).
  */
 export class PassengerMainShellController extends ChangeNotifier {
   private _selectedTab = HOME_TAB;
@@ -151,7 +153,8 @@ export class PassengerMainShellController extends ChangeNotifier {
    * the read time of what was seen before, too), otherwise only when the feed holds something unread.
    */
   async _refreshAnnouncementFeed(dealsOpened = false): Promise<void> {
-    this.lastRefreshAt = this.clock.now();
+    const startedAt = this.clock.now();
+    this.lastRefreshAt = startedAt;
     try {
       const feed = await this.dependencies.announcements.getPassengerFeed();
       let unread = feed.unreadCount;
@@ -161,7 +164,9 @@ export class PassengerMainShellController extends ChangeNotifier {
         unread = 0;
       }
       if (this.isDisposed) return;
-      this.nextChangeAt = feed.nextChangeAt ?? null;
+      // A moment already past (another clock than the shell's) would ask again at every check.
+      const nextChangeAt = feed.nextChangeAt ?? null;
+      this.nextChangeAt = nextChangeAt !== null && nextChangeAt > startedAt ? nextChangeAt : null;
       this._announcements = feed.items;
       this._unreadCount = unread;
       this.notifyListeners();
