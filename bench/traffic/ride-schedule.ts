@@ -352,6 +352,13 @@ const ONE_OFF_RULES: Rule[] = [
     expect: (ctx) => ({ count: ctx.timeline.ratedAt === null ? 0 : 1, why: "once per rating" }),
   },
   {
+    endpoint: "rpc ride_trip_share_state",
+    expect: (ctx) => ({
+      count: ctx.timeline.statusAt.accepted === undefined ? 0 : 1,
+      why: "once per ride with a driver: whether a live trip link is on, for the safety toolkit",
+    }),
+  },
+  {
     endpoint: "GET ride_messages ?ride_id",
     expect: (ctx) => ({ count: ctx.chatJoins, why: "message history, once per chat start" }),
   },
