@@ -25,8 +25,8 @@ export const SCHEDULE = {
    * ETA and the distance are worked out on the phone from the route held and each position.
    */
   pickupRouteSafetyMs: 120_000,
-  /** A driver card younger than this is not reloaded. */
-  driverCardFreshMs: 240_000,
+  /** A driver photo link younger than this is not renewed, even when the photo fails to load. */
+  driverPhotoLinkFreshMs: 240_000,
 };
 
 export interface ScheduleLine {
@@ -109,7 +109,7 @@ function acceptedWindow(ctx: Context): Window | null {
   return { from, to: ctx.timeline.statusAt.driver_arrived ?? ctx.endAt };
 }
 
-/** While the ride is active (accepted until completed), for the driver card's reloads. */
+/** While the ride is active (accepted until completed), when the driver card is shown. */
 function activeWindow(ctx: Context): Window | null {
   const from = ctx.timeline.statusAt.accepted;
   if (from === undefined) return null;
@@ -172,17 +172,17 @@ const RULES: Rule[] = [
   },
   {
     endpoint: "rpc get_assigned_driver_card",
+    // A card is loaded again while the ride is active only when its photo fails to load with a link
+    // 240 s old or more; the photo loads here, so any such renewal is flagged.
     expect: (ctx) => ({
-      count:
-        periodicRuns(activeWindow(ctx), SCHEDULE.driverCardFreshMs) +
-        (ctx.timeline.statusAt.completed ? 1 : 0),
-      why: "on acceptance, again after 240 s on a snapshot, once more on completion",
+      count: (activeWindow(ctx) ? 1 : 0) + (ctx.timeline.statusAt.completed ? 1 : 0),
+      why: "on acceptance and once more on completion (again only when the photo fails to load with an old link)",
     }),
   },
   {
     endpoint: "function driver-photo-link",
     expect: (ctx) => ({
-      count: periodicRuns(activeWindow(ctx), SCHEDULE.driverCardFreshMs),
+      count: activeWindow(ctx) ? 1 : 0,
       why: "with each card load of an active ride",
     }),
   },

@@ -541,18 +541,30 @@ describe("status poll pace follows the feed's health", () => {
 });
 
 describe("driver card", () => {
-  it("reloads the card of an active ride after 240 s, not before", async () => {
+  it("loads an active ride's card once; a photo that fails renews it only once its link is 240 s old", async () => {
     const { repo, controller } = await bookedRide();
     repo.statusFeed.emit(snapshot("in_progress"));
     await flush();
     expect(repo.getAssignedDriver).toHaveBeenCalledTimes(1);
     expect(controller.assignedDriver?.fullName).toBe("Juan Dela Cruz");
-    await advance(200_000);
+    // The card does not change during a ride: later snapshots, however late, do not ask again.
+    await advance(300_000);
     repo.statusFeed.emit(snapshot("in_progress"));
     expect(repo.getAssignedDriver).toHaveBeenCalledTimes(1);
+
+    const { controller: fresh, repo: freshRepo } = await bookedRide();
+    freshRepo.statusFeed.emit(snapshot("in_progress"));
+    await flush();
+    // A young link that fails is not the link's age: no new card.
+    await advance(200_000);
+    fresh.renewDriverPhoto();
+    expect(freshRepo.getAssignedDriver).toHaveBeenCalledTimes(1);
     await advance(41_000);
-    repo.statusFeed.emit(snapshot("in_progress"));
-    expect(repo.getAssignedDriver).toHaveBeenCalledTimes(2);
+    fresh.renewDriverPhoto();
+    fresh.renewDriverPhoto();
+    await flush();
+    expect(freshRepo.getAssignedDriver).toHaveBeenCalledTimes(2);
+    expect(fresh.assignedDriver?.avatarUrl).toBe("https://photo");
   });
 
   it("loads the card once more on completion, without the photo, and never again", async () => {

@@ -910,6 +910,13 @@ export class RideRequestController<
     this._queueRideStatusRefresh(rideId);
   }
 
+  /** The driver card's photo did not load: its link may have run out (see `DriverCardLoader.renewPhoto`). */
+  renewDriverPhoto(): void {
+    const rideId = this._currentRideId;
+    if (this.isDisposed || !rideId || !this._assignedDriver?.avatarUrl) return;
+    this.driverCard.renewPhoto(rideId);
+  }
+
   // ---------------------------------------------------------------------------------------------
   // Nearby-driver preview (only while no ride exists).
 

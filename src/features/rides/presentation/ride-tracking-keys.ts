@@ -15,6 +15,7 @@ export const NEARBY_DRIVERS_POLL_MS = 30_000;
 export const REALTIME_RECOVERY_DELAY_MS = 1_000;
 export const BOOKING_RECOVERY_PAUSE_MS = 350;
 export const BOOKING_RECOVERY_ATTEMPTS = 3;
+/** A driver photo link younger than this is still good (the backend issues them for 300 s). */
 export const DRIVER_CARD_MAX_AGE_MS = 240_000;
 export const PICKUP_ROUTE_MIN_INTERVAL_MS = 8_000;
 /** A driver further than this from the held route has left it: the route is asked for again. */

@@ -48,6 +48,7 @@ export function AcceptedRideTrackingPanel({ rides, panel }: RidePanelProps) {
         stale={stale}
       />
       <ActiveDriverCard
+        onPhotoFailed={() => rides.renewDriverPhoto()}
         driver={driver}
         subtitle="Your driver"
         trailing={driver ? <PassengerPlateChip plate={driverPlateLabel(driver)} /> : undefined}
