@@ -127,10 +127,11 @@ const RULES: Rule[] = [
     expect: (ctx) => {
       // The feed joins within a second of the booking and its connection answers every heartbeat here, so
       // the ride runs on the safety pace; any 5-second polling beyond it is flagged.
-      const ticks = periodicRuns(rideWindow(ctx), SCHEDULE.statusSafetyPollMs);
+      // Watching a ride reads nothing at once: the feed's join report asks for the first read.
+      const ticks = Math.max(0, periodicRuns(rideWindow(ctx), SCHEDULE.statusSafetyPollMs) - 1);
       return {
         count: ticks + ctx.pushHints + ctx.statusFeedJoins,
-        why: `30 s safety poll while the ride is current and its feed healthy (${ticks}; 5 s only while the feed is not joined or unheard past its heartbeat), one per status-feed report (${ctx.statusFeedJoins}) and at most one per ride push (${ctx.pushHints}: none for a push telling of a status already shown)`,
+        why: `30 s safety poll while the ride is current and its feed healthy (${ticks}; 5 s only while the feed is not joined or unheard past its heartbeat), one per status-feed report (${ctx.statusFeedJoins}, the first read among them) and at most one per ride push (${ctx.pushHints}: none for a push telling of a status already shown)`,
       };
     },
   },

@@ -113,9 +113,11 @@ describe("the schedule", () => {
   }
 
   it("calls for the safety status poll every 30 s while the ride is current and flags 5-second polling", () => {
-    // 60 s of a current ride with a healthy feed: once at once, then every 30 s.
-    expect(compare([endpoint("GET rides ?id", 3)])[0]).toMatchObject({ expected: 3, flagged: false });
-    expect(compare([endpoint("GET rides ?id", 13)])[0]).toMatchObject({ expected: 3, flagged: true });
+    // 60 s of a current ride with a healthy feed: every 30 s (the first read comes with the feed's join,
+    // which this tally does not hold).
+    expect(compare([endpoint("GET rides ?id", 2)])[0]).toMatchObject({ expected: 2, flagged: false });
+    expect(compare([endpoint("GET rides ?id", 3)])[0]).toMatchObject({ expected: 2, flagged: true });
+    expect(compare([endpoint("GET rides ?id", 13)])[0]).toMatchObject({ expected: 2, flagged: true });
   });
 
   it("calls for one live-location read on acceptance and flags the 30-second poll while its feed is healthy", () => {

@@ -86,7 +86,20 @@ describe("booking", () => {
     expect(controller.pickupAddress).toBe("Purok 1, Kulaman");
     expect(controller.isLoading || controller.isConfirmingBooking).toBe(false);
     expect(repo.statusFeeds).toHaveLength(1);
+    // The booking's answer is the status: the feed's join asks for the first read.
     await flush();
+    expect(repo.getRideStatus).toHaveBeenCalledTimes(0);
+    repo.statusFeed.report("SUBSCRIBED");
+    await flush();
+    expect(repo.getRideStatus).toHaveBeenCalledTimes(1);
+  });
+
+  it("reads a new ride whose feed does not join within 5 s, and every 5 s after", async () => {
+    const { repo, controller } = setup();
+    await book(controller);
+    await advance(4_999);
+    expect(repo.getRideStatus).toHaveBeenCalledTimes(0);
+    await advance(1);
     expect(repo.getRideStatus).toHaveBeenCalledTimes(1);
     await advance(5_000);
     expect(repo.getRideStatus).toHaveBeenCalledTimes(2);
@@ -365,7 +378,8 @@ describe("status snapshots", () => {
     const row = { destination_place_name: "Dalgan", requested_at: "2026-03-01T08:00:00Z" };
     repo.getRideStatus.mockResolvedValue(snapshot("requested", row));
     await book(controller);
-    await flush();
+    // The feed never joins here: the first poll comes at the 5-second tick.
+    await advance(5_000);
     const afterFirstPoll = counter.notifications;
     await advance(15_000);
     expect(repo.getRideStatus).toHaveBeenCalledTimes(4);

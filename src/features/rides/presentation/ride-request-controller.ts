@@ -817,10 +817,13 @@ export class RideRequestController<
           // An unreadable row; the poll brings the status instead.
         },
       );
-    this._startRideStatusRefresh(rideId);
+    // No read at once: the feed's join report asks for one read (which covers everything up to the
+    // join), and a feed that does not join is read by the 5-second tick. Whoever starts watching has
+    // just had the ride's status from the booking or a lookup.
+    this._startRideStatusRefresh(rideId, false);
   }
 
-  private _startRideStatusRefresh(rideId: string): void {
+  private _startRideStatusRefresh(rideId: string, readNow = true): void {
     if (!this.isAppInForeground) return;
     this.timers.startPeriodic("rideStatus", RIDE_STATUS_POLL_MS, () => {
       // A healthy feed brings each change itself: the poll then only reads at the safety pace. The
@@ -829,7 +832,7 @@ export class RideRequestController<
       if (this.statusFeedHealth.isHealthy() && sinceLastPoll < RIDE_STATUS_SAFETY_POLL_MS) return;
       void this._refreshRideStatus(rideId);
     });
-    void this._refreshRideStatus(rideId);
+    if (readNow) void this._refreshRideStatus(rideId);
   }
 
   private async _refreshRideStatus(rideId: string): Promise<void> {
