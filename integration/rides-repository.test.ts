@@ -214,11 +214,21 @@ describe("ride lookups and live feeds against the backend", () => {
       .listen((snapshot) => {
         snapshots.push(snapshot);
       });
-    const liveFeed = paolo.rideLiveLocationStream(rideId).listen((location) => locations.push(location));
     await expect.poll(() => statuses, FEED_WAIT).toContain("SUBSCRIBED");
 
     await accept(backend, rideId);
     await expect.poll(() => snapshots.map((snapshot) => snapshot.status), FEED_WAIT).toContain("accepted");
+    // As the controller does: the driver's position is followed once the ride is "accepted", the only
+    // status in which the backend lets the passenger join its channel.
+    const liveFeed = paolo.rideLiveLocationStream(rideId).listen((location) => locations.push(location));
+    // Nothing is replayed to a channel that joins late: the position is reported once it has joined.
+    const liveTopic = `realtime:passenger-ride-live-location-${rideId}`;
+    await expect
+      .poll(
+        () => paolo.gateway.client.getChannels().find((channel) => channel.topic === liveTopic)?.state,
+        FEED_WAIT,
+      )
+      .toBe("joined");
     await backend.sql("select public.driver_report_position($1, 6.9950, 124.2860, null, 5)", [
       SEEDED.driver1.driverId,
     ]);

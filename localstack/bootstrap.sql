@@ -8,11 +8,13 @@ begin
   if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin noinherit bypassrls; end if;
   -- The API's login role on a hosted project, which its settings (pgrst.*) are given to.
   if not exists (select 1 from pg_roles where rolname = 'authenticator') then create role authenticator nologin noinherit; end if;
+  -- The auth server's role: it runs the project's auth hooks (config.toml [auth.hook.*]).
+  if not exists (select 1 from pg_roles where rolname = 'supabase_auth_admin') then create role supabase_auth_admin nologin noinherit; end if;
 end
 $$;
 
 -- The stack's own connection switches into these roles per request.
-grant anon, authenticated, service_role to current_user;
+grant anon, authenticated, service_role, supabase_auth_admin to current_user;
 
 create schema if not exists auth;
 create schema if not exists extensions;
@@ -108,6 +110,51 @@ grant usage on schema public to anon, authenticated, service_role;
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
 alter default privileges in schema public grant execute on functions to anon, authenticated, service_role;
+
+-- Realtime's broadcast from the database: `realtime.send` writes a message, realtime hands it to the
+-- channels joined under its topic (private messages to private channels only), and a private channel
+-- may be joined only by a caller whom a SELECT policy on realtime.messages lets read the topic
+-- (`realtime.topic()` names it while the policy is checked).
+create schema if not exists realtime;
+
+create table if not exists realtime.messages (
+  id uuid not null default gen_random_uuid(),
+  topic text not null,
+  extension text not null,
+  payload jsonb,
+  event text,
+  private boolean default false,
+  updated_at timestamp not null default now(),
+  inserted_at timestamp not null default now(),
+  primary key (id, inserted_at)
+);
+alter table realtime.messages enable row level security;
+
+create or replace function realtime.topic() returns text
+language sql stable
+as $$
+  select nullif(current_setting('realtime.topic', true), '')::text
+$$;
+
+create or replace function realtime.send(payload jsonb, event text, topic text, private boolean default true)
+returns void
+language plpgsql
+as $$
+begin
+  begin
+    perform set_config('realtime.topic', topic, true);
+    insert into realtime.messages (payload, event, topic, private, extension)
+    values (payload, event, topic, private, 'broadcast');
+  exception when others then
+    -- A failed broadcast never fails the write that sent it.
+    raise warning 'ErrorSendingBroadcastMessage: %', sqlerrm;
+  end;
+end
+$$;
+
+grant usage on schema realtime to anon, authenticated, service_role;
+grant select on realtime.messages to anon, authenticated, service_role;
+grant execute on function realtime.topic() to anon, authenticated, service_role;
 
 -- Storage buckets and objects; the stack serves object bytes from folders named after the bucket.
 create table if not exists storage.buckets (

@@ -196,7 +196,7 @@ export async function openDb(options: OpenDbOptions): Promise<Db> {
     const db = new PostgresDb(pool, options.databaseUrl);
     if (options.reset) {
       await db.exec(
-        "drop schema if exists public cascade; drop schema if exists auth cascade; drop schema if exists localstack cascade; drop schema if exists storage cascade; drop schema if exists supabase_migrations cascade; create schema public;",
+        "drop schema if exists public cascade; drop schema if exists auth cascade; drop schema if exists localstack cascade; drop schema if exists storage cascade; drop schema if exists realtime cascade; drop schema if exists supabase_migrations cascade; create schema public;",
       );
     }
     return db;

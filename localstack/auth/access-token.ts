@@ -1,6 +1,8 @@
 import { ACCESS_TOKEN_AUDIENCE } from "../caller";
+import type { Tx } from "../db";
 import { type JwtClaims, JwtError, signHs256, verifyHs256 } from "../jwt";
 import type { StackSettings } from "../settings";
+import { type AccessTokenHook, runAccessTokenHook } from "./access-token-hook";
 import { authError } from "./auth-errors";
 import { MAX_USER_METADATA_BYTES, type UserJson } from "./users";
 
@@ -14,12 +16,24 @@ function tokenMetadata(metadata: Record<string, unknown>): Record<string, unknow
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-/** Signs an access token with the claims Supabase puts into one. */
+export interface TokenGrant {
+  /** How the session was got: "oauth" for a sign-in, "token_refresh" for a refresh, as GoTrue says. */
+  method: "oauth" | "token_refresh";
+  /** The project's custom access token hook, run before signing; null for none. */
+  hook: AccessTokenHook | null;
+}
+
+/**
+ * Signs an access token with the claims Supabase puts into one, after the project's custom access
+ * token hook has had its say, in the transaction that issues the session.
+ */
 export async function signAccessToken(
+  tx: Tx,
   user: UserJson,
   sessionId: string,
   settings: StackSettings,
   issuer: string,
+  grant: TokenGrant,
 ): Promise<{ token: string; expiresAt: number }> {
   const now = Math.floor(Date.now() / 1000);
   const expiresAt = now + settings.jwtExpirySeconds;
@@ -39,7 +53,15 @@ export async function signAccessToken(
     session_id: sessionId,
     is_anonymous: false,
   };
-  return { token: await signHs256(claims, settings.jwtSecret), expiresAt };
+  const signed = grant.hook
+    ? await runAccessTokenHook(tx, grant.hook, {
+        user_id: user.id,
+        claims,
+        authentication_method: grant.method,
+      })
+    : claims;
+  // The answer's `expires_at` is this expiry, so the token keeps it whatever the hook returned.
+  return { token: await signHs256({ ...signed, exp: expiresAt }, settings.jwtSecret), expiresAt };
 }
 
 /** The user and session of a presented access token, or GoTrue's refusal. */

@@ -1,9 +1,11 @@
 import type { IncomingMessage } from "node:http";
 import { presentedApiKey } from "../caller";
+import type { Tx } from "../db";
 import { DEV_GOOGLE_ISSUER_SERVICE, type DevGoogleIssuer } from "../dev/google/google-module";
 import { bearerToken, readJson, sendJson } from "../http";
 import type { StackContext, StackModule } from "../server";
-import { readAccessToken, signAccessToken } from "./access-token";
+import { readAccessToken, signAccessToken, type TokenGrant } from "./access-token";
+import { configuredAccessTokenHook } from "./access-token-hook";
 import { authError } from "./auth-errors";
 import { verifyGoogleIdToken } from "./google-id-token";
 import { createSession, endSessions, rotateRefreshToken, sessionExists } from "./sessions";
@@ -32,9 +34,19 @@ function objectBody(body: unknown): Record<string, unknown> {
 export function authModule(context: StackContext): StackModule {
   const { db, settings } = context;
   const issuer = `${context.baseUrl}/auth/v1`;
+  const hook = configuredAccessTokenHook(context.supabaseDir);
 
-  async function sessionBody(user: UserJson, sessionId: string, refreshToken: string) {
-    const { token, expiresAt } = await signAccessToken(user, sessionId, settings, issuer);
+  async function sessionBody(
+    tx: Tx,
+    method: TokenGrant["method"],
+    user: UserJson,
+    sessionId: string,
+    refreshToken: string,
+  ) {
+    const { token, expiresAt } = await signAccessToken(tx, user, sessionId, settings, issuer, {
+      method,
+      hook,
+    });
     return {
       access_token: token,
       token_type: "bearer",
@@ -63,7 +75,7 @@ export function authModule(context: StackContext): StackModule {
     return db.transaction(async (tx) => {
       const userId = await signInWithGoogle(tx, identity);
       const { sessionId, refreshToken } = await createSession(tx, userId);
-      return sessionBody((await loadUser(tx, userId))!, sessionId, refreshToken);
+      return sessionBody(tx, "oauth", (await loadUser(tx, userId))!, sessionId, refreshToken);
     });
   }
 
@@ -76,7 +88,7 @@ export function authModule(context: StackContext): StackModule {
       );
       if (rotated === "reused") return rotated;
       const user = await loadUser(tx, rotated.userId);
-      return user ? sessionBody(user, rotated.sessionId, rotated.refreshToken) : null;
+      return user ? sessionBody(tx, "token_refresh", user, rotated.sessionId, rotated.refreshToken) : null;
     });
     if (outcome === "reused") {
       throw authError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");

@@ -49,3 +49,24 @@ end
 $$;
 
 revoke all on function localstack.realtime_capture() from public;
+
+-- Broadcasts from the database (realtime.send): each message is announced by id on the
+-- "localstack_realtime_broadcast" channel once its transaction commits, as hosted realtime reads
+-- committed messages from the write-ahead log.
+create or replace function localstack.realtime_broadcast_announce() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if new.extension = 'broadcast' then
+    perform pg_notify('localstack_realtime_broadcast', new.id::text);
+  end if;
+  return null;
+end
+$$;
+
+revoke all on function localstack.realtime_broadcast_announce() from public;
+
+create or replace trigger localstack_realtime_broadcast after insert on realtime.messages
+  for each row execute function localstack.realtime_broadcast_announce();

@@ -4,6 +4,7 @@ import { WebSocketServer } from "ws";
 import { isProjectKey, presentedSocketApiKey } from "../caller";
 import { HttpError, sendJson } from "../http";
 import type { StackContext, StackModule } from "../server";
+import { BROADCAST_CHANNEL, BroadcastDispatcher, pruneBroadcasts } from "./broadcasts";
 import { CHANGE_CHANNEL, installChangeCapture, pruneChanges, syncCaptureTriggers } from "./catalog";
 import { ChangeDispatcher } from "./dispatcher";
 import { type ProtocolVersion, SUPPORTED_VERSIONS } from "./protocol";
@@ -30,7 +31,8 @@ function refuseUpgrade(
 /**
  * Realtime over the Phoenix channel protocol: clients join channels with postgres_changes bindings and
  * receive the changes of published tables that match their filters and that row-level security lets
- * them read.
+ * them read, and every channel hears the broadcasts the database sends to its topic (a private channel
+ * only once the topic's policy let its caller join).
  */
 export async function createRealtimeModule(
   context: StackContext,
@@ -59,6 +61,12 @@ export async function createRealtimeModule(
     (payload) => dispatcher.announce(payload),
     failSubscriptions,
   );
+  const broadcasts = new BroadcastDispatcher(db, () =>
+    [...sessions].flatMap((session) => session.broadcastSubscribers()),
+  );
+  const stopListeningForBroadcasts = await db.listen(BROADCAST_CHANNEL, (payload) =>
+    broadcasts.announce(payload),
+  );
   const server = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes });
 
   const idleSweep = setInterval(
@@ -71,6 +79,7 @@ export async function createRealtimeModule(
   idleSweep.unref();
   const prune = setInterval(() => {
     pruneChanges(db, CHANGE_RETENTION_SECONDS).catch(() => undefined);
+    pruneBroadcasts(db, CHANGE_RETENTION_SECONDS).catch(() => undefined);
   }, PRUNE_EVERY_MS);
   prune.unref();
 
@@ -78,7 +87,9 @@ export async function createRealtimeModule(
     clearInterval(idleSweep);
     clearInterval(prune);
     await dispatcher.stop();
+    await broadcasts.stop();
     await stopListening().catch(() => undefined);
+    await stopListeningForBroadcasts().catch(() => undefined);
     for (const session of [...sessions]) session.close(1001, "server shutting down");
     for (const client of server.clients) client.terminate();
     await new Promise<void>((resolve) => server.close(() => resolve()));

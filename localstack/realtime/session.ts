@@ -3,6 +3,7 @@ import { type Caller, resolveCallerFromCredentials } from "../caller";
 import type { Db } from "../db";
 import type { StackSettings } from "../settings";
 import { type ChangeBinding, JoinRefusal, resolveBindings } from "./bindings";
+import { type BroadcastSubscriber, mayReadPrivateTopic } from "./broadcasts";
 import type { ChangePayload, ChangeSubscriber } from "./delivery";
 import {
   decodeFrame,
@@ -63,7 +64,7 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
  * runs out, not when the next change or heartbeat happens to come, and nothing is delivered on a token
  * that has run out, however long a change took to check.
  */
-class JoinedChannel implements ChangeSubscriber {
+class JoinedChannel implements ChangeSubscriber, BroadcastSubscriber {
   private _closed = false;
   private _caller: Caller;
   private expiryTimer: NodeJS.Timeout | null = null;
@@ -74,6 +75,8 @@ class JoinedChannel implements ChangeSubscriber {
     readonly joinRef: string | null,
     caller: Caller,
     readonly bindings: ChangeBinding[],
+    /** Joined with `private: true`: its join passed the topic's policy, and it hears private messages. */
+    readonly isPrivate: boolean,
   ) {
     this._caller = caller;
     this.watchExpiry();
@@ -162,6 +165,11 @@ export class RealtimeSession {
   /** The channels that listen for database changes. */
   subscribers(): JoinedChannel[] {
     return [...this.channels.values()].filter((channel) => channel.bindings.length > 0);
+  }
+
+  /** Every joined channel: each hears the broadcasts of its topic. */
+  broadcastSubscribers(): JoinedChannel[] {
+    return [...this.channels.values()];
   }
 
   isIdle(now: number): boolean {
@@ -322,10 +330,21 @@ export class RealtimeSession {
       return;
     }
     const settings = (typeof config === "object" && config) || {};
-    const { postgres_changes: rawBindings, presence } = settings as {
+    const {
+      postgres_changes: rawBindings,
+      presence,
+      private: privateFlag,
+    } = settings as {
       postgres_changes?: unknown;
       presence?: unknown;
+      private?: unknown;
     };
+    const isPrivate = privateFlag === true;
+    const subTopic = message.topic.slice(TOPIC_PREFIX.length);
+    if (isPrivate && !(await mayReadPrivateTopic(this.context.db, caller, subTopic))) {
+      refuse(`Unauthorized: You do not have permissions to read from this Channel topic: ${subTopic}`);
+      return;
+    }
     let bindings: ChangeBinding[];
     try {
       bindings = await resolveBindings(
@@ -348,7 +367,14 @@ export class RealtimeSession {
     // A second join of a topic replaces the first, as a Phoenix server does.
     const previous = this.channels.get(message.topic);
     if (previous) this.drop(previous);
-    const channel = new JoinedChannel(this, message.topic, message.joinRef ?? message.ref, caller, bindings);
+    const channel = new JoinedChannel(
+      this,
+      message.topic,
+      message.joinRef ?? message.ref,
+      caller,
+      bindings,
+      isPrivate,
+    );
     this.channels.set(message.topic, channel);
     this.send(reply(message, "ok", { postgres_changes: bindings.map((b) => ({ id: b.id, ...b.echo })) }));
     const presenceEnabled =
@@ -370,6 +396,10 @@ export class RealtimeSession {
     const token = (message.payload as { access_token?: unknown } | null)?.access_token;
     try {
       const caller = await this.resolveCaller(token);
+      // A private channel's new token must still pass the topic's policy, or the channel ends.
+      if (channel.isPrivate && !(await mayReadPrivateTopic(this.context.db, caller, channel.subTopic))) {
+        throw new Error(`You do not have permissions to read from this Channel topic: ${channel.subTopic}`);
+      }
       if (this.ended || channel.closed) return;
       channel.caller = caller;
     } catch (error) {

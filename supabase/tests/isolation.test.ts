@@ -349,6 +349,8 @@ test("the API roles may run exactly the procedures meant for them", async () => 
     "internal.is_client_role",
     "internal.is_own_ride",
     "internal.is_rateable",
+    // Reads a ride id out of a ride channel's topic for the channels' policies; reads no data.
+    "internal.topic_ride_id",
   ];
   const passengerCalls = [
     "public.create_passenger_ride",

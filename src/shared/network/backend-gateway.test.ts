@@ -90,3 +90,43 @@ describe("the table client's own retries", () => {
     expect(restUrls).toHaveLength(1);
   });
 });
+
+describe("request headers", () => {
+  it("leave out the client's name and the default schema, and keep the key, the token and the body's type", async () => {
+    const preferences = new MemoryPreferencesStore();
+    const url = "https://kulaman.supabase.co";
+    await preferences.setString(sessionStorageKey(url), JSON.stringify(storedSession("user-1")));
+    const seen: Headers[] = [];
+    const policies: (string | undefined)[] = [];
+    const gateway = new BackendGateway(
+      { supabaseUrl: url, supabaseAnonKey: ANON_KEY },
+      preferences,
+      async (_input, init) => {
+        seen.push(new Headers(init?.headers));
+        policies.push(init?.referrerPolicy);
+        return new Response("[]", { status: 200, headers: { "content-type": "application/json" } });
+      },
+    );
+    gateways.push(gateway);
+
+    await gateway.from("rides").select("id").eq("id", "r1");
+    await gateway.from("ratings").insert({ ride_id: "r1", rating: 5 } as never);
+    await gateway.rpc("quote_barangay_fare", {} as never);
+    await gateway.functions.invoke("pickup-route", { body: { rideId: "r1" } });
+
+    expect(seen).toHaveLength(4);
+    expect(policies).toEqual(["no-referrer", "no-referrer", "no-referrer", "no-referrer"]);
+    for (const headers of seen) {
+      expect(headers.get("x-client-info")).toBeNull();
+      expect(headers.get("accept-profile")).toBeNull();
+      expect(headers.get("content-profile")).toBeNull();
+      expect(headers.get("apikey")).toBe(ANON_KEY);
+      expect(headers.get("authorization")).toBe("Bearer header.payload.signature");
+    }
+    expect(seen.slice(1).map((headers) => headers.get("content-type"))).toEqual([
+      "application/json",
+      "application/json",
+      "application/json",
+    ]);
+  });
+});

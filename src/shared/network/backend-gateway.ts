@@ -9,6 +9,7 @@ import {
 import type { PreferencesStore } from "../../platform/preferences";
 import type { Database } from "./backend-database";
 import { IdentityCache } from "./identity-cache";
+import { withoutUnusedHeaders } from "./lean-request-headers";
 
 export interface BackendSettings {
   supabaseUrl: string;
@@ -63,7 +64,8 @@ export class BackendGateway {
         persistSession: true,
         storage: preferencesAuthStorage(preferences),
       },
-      ...(fetchImpl ? { global: { fetch: fetchImpl } } : {}),
+      // Read at call time when none is given, so that the browser's own fetch is used as it is then.
+      global: { fetch: withoutUnusedHeaders(fetchImpl ?? ((input, init) => globalThis.fetch(input, init))) },
     });
   }
 
@@ -83,8 +85,11 @@ export class BackendGateway {
     return this.client.auth;
   }
 
-  channel(name: string) {
-    return this.client.channel(name);
+  /** A realtime channel; a private one is joined only when the backend's policy lets the user read its topic. */
+  channel(name: string, options?: { private?: boolean }) {
+    return options?.private
+      ? this.client.channel(name, { config: { private: true } })
+      : this.client.channel(name);
   }
 
   removeChannel(channel: ReturnType<BackendClient["channel"]>) {

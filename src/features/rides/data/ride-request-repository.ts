@@ -23,10 +23,8 @@ import {
 } from "../../../shared/network/identity";
 import { runNetworkRequest } from "../../../shared/network/network-request";
 import { type LiveFeed, transformFeed } from "../../../shared/realtime/live-feed";
-import {
-  managedPostgresChanges,
-  type SubscriptionStatusCallback,
-} from "../../../shared/realtime/managed-postgres-changes";
+import { managedBroadcast } from "../../../shared/realtime/managed-broadcast";
+import type { SubscriptionStatusCallback } from "../../../shared/realtime/managed-postgres-changes";
 import { AssignedDriver, DRIVER_DETAILS_UNAVAILABLE } from "../domain/assigned-driver";
 import {
   BookingLocation,
@@ -70,6 +68,10 @@ const RIDE_STATUS_COLUMNS =
 const PENDING_RATING_COLUMNS =
   "id, status, estimated_distance_meters, estimated_duration_seconds, estimated_fare, origin_barangay, destination_barangay, destination_place_name, passenger_count, fare_per_head";
 const LIVE_LOCATION_COLUMNS = "ride_id, driver_id, latitude, longitude, heading, accuracy, updated_at";
+/** The broadcast event of a ride's status snapshot on its status channel. */
+const RIDE_STATUS_EVENT = "snapshot";
+/** The broadcast event of a new driver position on a ride's live-location channel. */
+const LIVE_LOCATION_EVENT = "position";
 const SAVED_PLACE_COLUMNS =
   "id, label, place_type, address, latitude, longitude, destination_barangay, created_at, updated_at";
 
@@ -336,22 +338,24 @@ export class RideRequestRepository {
     return this.gateway.onRealtimeHeartbeat(listener);
   }
 
-  /** Status snapshots of one ride; deletions are dropped and an unreadable row is an error event. */
+  /**
+   * Status snapshots of one ride as the backend broadcasts them on the ride's private channel (the
+   * ride-status columns on every write of the ride), which only the ride's passenger may join. An
+   * unreadable message is an error event and the feed goes on.
+   */
   rideStatusStream(
     rideId: string,
     onSubscriptionStatus?: SubscriptionStatusCallback,
   ): LiveFeed<RideStatusSnapshot> {
     return transformFeed(
-      managedPostgresChanges({
+      managedBroadcast({
         topic: `passenger-ride-status-${rideId}`,
         backend: this.gateway,
-        filter: { column: "id", value: rideId },
-        table: "rides",
+        event: RIDE_STATUS_EVENT,
         onSubscriptionStatus,
       }),
-      (change, sink) => {
-        if (Object.keys(change.new).length === 0) return;
-        sink.data(RideStatusSnapshot.fromMap(change.new));
+      (message, sink) => {
+        sink.data(RideStatusSnapshot.fromMap(message));
       },
     );
   }
@@ -421,23 +425,24 @@ export class RideRequestRepository {
   }
 
   /**
-   * The driver's live position; a deleted row arrives as null (no position). The channel's states go to
-   * `onSubscriptionStatus`, by which the controller knows whether to poll.
+   * The driver's positions as the backend broadcasts them on the ride's private channel, which only
+   * the ride's passenger may join, and only while the ride is "accepted". A message that does not read
+   * is an error event and the feed goes on (the 30-second poll reads the position instead). The
+   * channel's states go to `onSubscriptionStatus`, by which the controller knows whether to poll.
    */
   rideLiveLocationStream(
     rideId: string,
     onSubscriptionStatus?: SubscriptionStatusCallback,
   ): LiveFeed<DriverLiveLocation | null> {
     return transformFeed(
-      managedPostgresChanges({
+      managedBroadcast({
         topic: `passenger-ride-live-location-${rideId}`,
         backend: this.gateway,
-        filter: { column: "ride_id", value: rideId },
-        table: "ride_live_locations",
+        event: LIVE_LOCATION_EVENT,
         onSubscriptionStatus,
       }),
-      (change, sink) => {
-        sink.data(Object.keys(change.new).length === 0 ? null : DriverLiveLocation.fromMap(change.new));
+      (message, sink) => {
+        sink.data(DriverLiveLocation.fromPositionMessage(rideId, message));
       },
     );
   }

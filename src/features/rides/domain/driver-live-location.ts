@@ -1,5 +1,6 @@
 import {
   asJsonObject,
+  RecordFormatError,
   readOptionalNumber,
   readRequiredDate,
   readRequiredNumber,
@@ -29,6 +30,30 @@ export class DriverLiveLocation {
       readOptionalNumber(map, "heading"),
       readOptionalNumber(map, "accuracy"),
       readRequiredDate(map, "updated_at"),
+    );
+  }
+
+  /**
+   * A position message of the ride's live-location channel: "lat" and "lng" in degrees, "at" (when
+   * the position was taken, ISO 8601) and "heading" in degrees when known. The message names neither
+   * the ride (its channel does) nor the driver (nothing reads it); it carries no accuracy.
+   */
+  static fromPositionMessage(rideId: string, value: unknown): DriverLiveLocation {
+    const map = asJsonObject(value, "position message");
+    const latitude = readRequiredNumber(map, "lat");
+    const longitude = readRequiredNumber(map, "lng");
+    // A coordinate off the globe is a broken message, not a place to glide the marker to.
+    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+      throw new RecordFormatError(`position message is off the map: ${latitude}, ${longitude}`);
+    }
+    return new DriverLiveLocation(
+      rideId,
+      "",
+      latitude,
+      longitude,
+      readOptionalNumber(map, "heading"),
+      null,
+      readRequiredDate(map, "at"),
     );
   }
 
