@@ -94,9 +94,34 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  pid: number;
   tid: number;
-  args?: { data?: { timerId?: number } };
+  args?: { name?: string; data?: { timerId?: number } };
 }
+
+/**
+ * The page's main thread: the renderer main thread ("CrRendererMain") that ran the most tasks. Found by
+ * its name, not by a timer firing on it, so that a window in which no timer fires (the page in the
+ * background) is still measured rather than counted as empty.
+ */
+function pageMainThread(events: readonly TraceEvent[]): string | undefined {
+  const key = (event: TraceEvent) => `${event.pid}:${event.tid}`;
+  const mains = new Set(
+    events
+      .filter(
+        (event) => event.ph === "M" && event.name === "thread_name" && event.args?.name === "CrRendererMain",
+      )
+      .map(key),
+  );
+  const tasks = new Map<string, number>();
+  for (const event of events) {
+    if (!TASK_EVENTS.has(event.name) || !mains.has(key(event))) continue;
+    tasks.set(key(event), (tasks.get(key(event)) ?? 0) + 1);
+  }
+  return [...tasks].sort((a, b) => b[1] - a[1])[0]?.[0];
+}
+
+let traceWindows = 0;
 
 /** Trace events that mean the page's own script ran. */
 const SCRIPT_EVENTS = new Set([
@@ -153,7 +178,14 @@ async function measure(
   await cdp.send("Tracing.end");
   await complete;
   cdp.off("Tracing.dataCollected", collect);
-  if (process.env.BENCH_TRACE_FILE) await writeFile(process.env.BENCH_TRACE_FILE, JSON.stringify(events));
+  if (process.env.BENCH_TRACE_FILE) {
+    // One file per window: the first window's trace in trace-1.json, the next in trace-2.json, …
+    traceWindows += 1;
+    await writeFile(
+      process.env.BENCH_TRACE_FILE.replace(/(\.json)?$/, `-${traceWindows}.json`),
+      JSON.stringify(events),
+    );
+  }
   const frames =
     (await page.evaluate(() => (window as unknown as { lakbayoRedraws: number }).lakbayoRedraws)) -
     redrawsBefore;
@@ -163,9 +195,11 @@ async function measure(
     ),
   );
 
-  // The renderer's main thread is the one that runs the page's timers.
-  const mainThread = events.find((event) => event.name === "TimerFire")?.tid;
-  const onMain = events.filter((event) => event.ph === "X" && event.dur && event.tid === mainThread);
+  const mainThread = pageMainThread(events);
+  if (!mainThread) throw new Error("the trace names no renderer main thread: the window cannot be measured");
+  const onMain = events.filter(
+    (event) => event.ph === "X" && event.dur && `${event.pid}:${event.tid}` === mainThread,
+  );
   // Top-level tasks only: a task run inside another (a nested loop) is already in its parent's time.
   const tasks: TraceEvent[] = [];
   for (const task of onMain.filter((event) => TASK_EVENTS.has(event.name)).sort((a, b) => a.ts - b.ts)) {
@@ -237,16 +271,22 @@ const visibilityScript = (state: "hidden" | "visible") =>
 /** What the marker ticker's callback says of itself: it hands each tick to the animator's frame. */
 const TICKER_SOURCE = ".frame()";
 
-/** Notes the source of every callback given to `setInterval`, by timer id, so that the trace names them. */
+/**
+ * Notes the source of every callback given to `setInterval` or `setTimeout`, by timer id, so that the
+ * trace names them (the marker ticker sets one timeout per frame, when the next frame is due).
+ */
 function tagIntervals(): void {
   const scope = window as unknown as { lakbayoIntervals: Record<string, string> };
   scope.lakbayoIntervals = {};
-  const original = window.setInterval.bind(window);
-  window.setInterval = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
-    const id = original(handler, timeout, ...rest);
-    scope.lakbayoIntervals[String(id)] = String(handler).slice(0, 200);
-    return id;
-  }) as typeof window.setInterval;
+  const timers = window as unknown as Record<"setInterval" | "setTimeout", typeof window.setInterval>;
+  for (const name of ["setInterval", "setTimeout"] as const) {
+    const original = timers[name].bind(window);
+    timers[name] = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
+      const id = original(handler, timeout, ...rest);
+      scope.lakbayoIntervals[String(id)] = String(handler).slice(0, 200);
+      return id;
+    }) as typeof window.setInterval;
+  }
 }
 
 async function main(): Promise<void> {
@@ -360,7 +400,7 @@ async function main(): Promise<void> {
     // With nothing moving there are no frames to divide by: the row's figure is the time per second.
     console.log(`| ${row("requested, nothing moving", idle).join(" | ")} |`);
     console.log(
-      "frames: map redraws that changed the page; ticks: every run of the 33 ms marker ticker, drawing or not." +
+      "frames: map redraws that changed the page; ticks: every run of the marker ticker, drawing or not." +
         "\nms per frame: every main-thread task of the window, whole, over the frames: the ticker's (the ticks that drew nothing" +
         "\nincluded), other timers' (a panel's animation), rendering tasks, and the rest (realtime, network, garbage collection).",
     );

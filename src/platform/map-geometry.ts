@@ -58,6 +58,15 @@ export function visibleCentreOffset(padding: MapPadding): { x: number; y: number
   return { x: (padding.left - padding.right) / 2, y: (padding.top - padding.bottom) / 2 };
 }
 
+/** Web mercator's Earth radius, as the map libraries use it. */
+const EARTH_RADIUS_METRES = 6_378_137;
+
+/** The ground metres one CSS pixel of a web-mercator map at `zoom` spans at `latitude`. */
+export function metresPerPixel(latitude: number, zoom: number): number {
+  const equator = (2 * Math.PI * EARTH_RADIUS_METRES) / (TILE_SIZE * 2 ** zoom);
+  return equator * Math.cos((Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, latitude)) * Math.PI) / 180);
+}
+
 /** The point `offset` pixels from `from` on a web-mercator map at `zoom`. */
 export function offsetByPixels(from: LatLng, offset: { x: number; y: number }, zoom: number): LatLng {
   const point = project(from, zoom);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import type { BackNavigation } from "../../platform/back-navigation";
 
 /**
@@ -14,7 +14,9 @@ export function useSystemBack(
   claimKey?: unknown,
 ): void {
   const latestOnBack = useRef(onBack);
-  useEffect(() => {
+  // During the commit, not after it: an effect run after every render would cost the screen a task of
+  // its own after each render (a screen such as the home map renders on every report of the driver).
+  useLayoutEffect(() => {
     latestOnBack.current = onBack;
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new key asks for a new claim.

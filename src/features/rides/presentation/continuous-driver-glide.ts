@@ -75,12 +75,12 @@ export class ContinuousDriverGlide {
     };
   }
 
-  /** Where the marker is drawn now; null before the first report. */
-  positionAt(): GeoPoint | null {
-    const glided = this._glidedPosition();
+  /** Where the marker is drawn now (or at a later `time`, as things stand); null before the first report. */
+  positionAt(time: number = this.now()): GeoPoint | null {
+    const glided = this._glidedPosition(time);
     const catchUp = this.catchUp;
     if (!glided || !catchUp) return glided;
-    const elapsed = this.now() - catchUp.startedAt;
+    const elapsed = time - catchUp.startedAt;
     if (elapsed >= catchUp.duration) return glided;
     const remaining = 1 - LiveDriverMarkerVisuals.glideProgress(Math.max(0, elapsed), catchUp.duration);
     return new GeoPoint(
@@ -89,8 +89,24 @@ export class ContinuousDriverGlide {
     );
   }
 
-  /** Along the route, else in a straight line (the interpolator reads its own clock). */
-  private _glidedPosition(): GeoPoint | null {
-    return this.interpolator.positionAt() ?? this.interpolator.fallbackPositionAt();
+  /**
+   * When the marker comes to rest, as things stand: the end of the last of the glides and the catch-up
+   * that may be under way; null before the first report. From then on `positionAt` stays the same.
+   */
+  settlesAt(): number | null {
+    const { interpolator, catchUp } = this;
+    const { live } = interpolator;
+    if (live.to === null) return null;
+    let end = live.startedAt === null ? 0 : live.startedAt + live.glideDuration;
+    if (interpolator.progressStartedAt !== null) {
+      end = Math.max(end, interpolator.progressStartedAt + interpolator.glideDuration);
+    }
+    if (catchUp) end = Math.max(end, catchUp.startedAt + catchUp.duration);
+    return end;
+  }
+
+  /** Along the route, else in a straight line. */
+  private _glidedPosition(time: number = this.now()): GeoPoint | null {
+    return this.interpolator.positionAt(time) ?? this.interpolator.fallbackPositionAt(time);
   }
 }

@@ -157,15 +157,18 @@ export class RouteFollowingDriverPositionInterpolator {
     this.lastTargetUpdatedAt = reportedAt;
   }
 
-  /** Where the marker is on the route now, or null when the route cannot be used. */
-  positionAt(): GeoPoint | null {
+  /**
+   * Where the marker is on the route now (or at `time`, which the map uses to foresee when the marker
+   * will have moved far enough to draw again), or null when the route cannot be used.
+   */
+  positionAt(time: number = this.now()): GeoPoint | null {
     if (this.offRoute || this.targetProgress === null) return null;
-    const progress = this._progressAt(this.now());
+    const progress = this._progressAt(time);
     return progress === null ? null : this._pointAtProgress(progress);
   }
 
-  fallbackPositionAt(): GeoPoint | null {
-    return this.live.positionAt(this.now());
+  fallbackPositionAt(time: number = this.now()): GeoPoint | null {
+    return this.live.positionAt(time);
   }
 
   reset(): void {
@@ -222,9 +225,16 @@ export class RouteFollowingDriverPositionInterpolator {
     const total = distances[distances.length - 1] ?? 0;
     if (total <= 0) return this.route[0]!;
     const clamped = Math.min(total, Math.max(0, progress));
-    let segment = 0;
+    // The first segment whose end lies at or beyond the progress (else the last one), found by halving:
+    // the map asks for this on every frame, and a road can have hundreds of points.
     const lastSegment = this.route.length - 2;
-    while (segment < lastSegment && clamped > distances[segment + 1]!) segment += 1;
+    let segment = 0;
+    let high = lastSegment;
+    while (segment < high) {
+      const middle = (segment + high) >> 1;
+      if (clamped > distances[middle + 1]!) segment = middle + 1;
+      else high = middle;
+    }
     const segmentStart = distances[segment]!;
     const segmentLength = distances[segment + 1]! - segmentStart;
     const fraction = segmentLength === 0 ? 0 : (clamped - segmentStart) / segmentLength;

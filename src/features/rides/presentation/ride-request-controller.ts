@@ -470,9 +470,15 @@ export class RideRequestController<
     await this._clearCurrentRide();
   }
 
+  /** Whether the app is on screen: what only serves the screen (a clock in a panel) waits while not. */
+  get appInForeground(): boolean {
+    return this.isAppInForeground;
+  }
+
   setAppInForeground(inForeground: boolean): void {
     if (this.isAppInForeground === inForeground) return;
     this.isAppInForeground = inForeground;
+    this.notifyListeners();
     if (inForeground) {
       void this.resynchronize();
     } else {

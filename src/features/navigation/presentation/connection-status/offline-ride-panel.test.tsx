@@ -62,4 +62,32 @@ describe("the driver on the way while the device is offline", () => {
     expect(screen.getByText("Live")).toBeTruthy();
     expect(screen.getByTestId("driver-eta").dataset.stale).toBeUndefined();
   });
+
+  it("stops the card's clock while the app is in the background and reads the time afresh on return", async () => {
+    const h = await bookedRide();
+    h.repo.getRideLiveLocation.mockResolvedValue(liveLocation(6.995, 124.285, "2026-03-01T08:00:00Z"));
+    await accept(h);
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    const connectivity = new FakeConnectivityMonitor(["wifi"]);
+    render(
+      <ConnectionStatusShell
+        connectivity={connectivity}
+        lifecycle={new FakeAppLifecycle()}
+        resynchronize={() => h.rides.resynchronize()}
+      >
+        <ActiveRidePanel rides={h.rides} panel={h.panel} />
+      </ConnectionStatusShell>,
+    );
+    await screen.findByText("Live");
+    h.repo.getRideLiveLocation.mockRejectedValue(new NetworkRequestException(CONNECTION_FAILURE_MESSAGE));
+    act(() => connectivity.emit(["none"]));
+    expect(screen.getByText("Last update less than a minute ago")).toBeTruthy();
+    act(() => h.lifecycle.emit("paused"));
+    // Nothing of the ride's screen wakes the phone in the background: the polls pause, the card's clock
+    // stops, and the sheet waits to be measured until it is seen again.
+    expect(vi.getTimerCount()).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(180_000));
+    await act(async () => h.lifecycle.emit("resumed"));
+    expect(screen.getByText("Last update 3 min ago")).toBeTruthy();
+  });
 });

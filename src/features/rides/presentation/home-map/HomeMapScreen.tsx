@@ -161,8 +161,7 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
     },
     [updateMapPadding],
   );
-  // After every render (a card over the map may have come or gone) and whenever the body resizes.
-  useLayoutEffect(() => updateMapPadding());
+  // Whenever the body resizes.
   useEffect(() => {
     const body = bodyRef.current;
     if (!body || typeof ResizeObserver === "undefined") return;
@@ -206,6 +205,17 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
   useSystemBack(backNavigation, pickup.isAdjusting && !sheets.isOpen, () => pickup.cancelAdjustment());
 
   const stage = controller.stage;
+  // When a card over the map comes or goes (the stage changed) and whenever it resizes, not after every
+  // render: reading where it ends forces a layout, and the screen renders on every report of the driver.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the stage decides which card is over the map
+  useLayoutEffect(() => {
+    updateMapPadding();
+    const overlay = topOverlayRef.current;
+    if (!overlay || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => updateMapPadding());
+    observer.observe(overlay);
+    return () => observer.disconnect();
+  }, [stage, updateMapPadding]);
   const onSurface = useCallback(
     (surface: Parameters<HomeMapController["setSheetSurface"]>[0]) => {
       controller.setSheetSurface(surface);

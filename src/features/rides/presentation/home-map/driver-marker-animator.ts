@@ -5,12 +5,19 @@ import type { PickupRoute } from "../../domain/pickup-route";
 import { ContinuousDriverGlide } from "../continuous-driver-glide";
 import { trimPickupRouteBehindDriver } from "../pickup-route-trim";
 
-/** About 30 frames a second, and only while something on the map moves. */
+/** At most about 30 frames a second, and only while something on the map moves. */
 export const MARKER_FRAME_MS = 33;
 /** One cycle of the nearby driver's rings. */
 export const PULSE_CYCLE_MS = 1_800;
 /** A driver drawn less than this far from the last frame is not drawn again. */
 const MIN_FRAME_MOVE_METERS = 0.3;
+/**
+ * The gliding driver is drawn again once it has moved this far on the screen. The map places markers on
+ * whole CSS pixels, so a smaller move would draw the same picture again.
+ */
+export const DRAWN_MOVE_PX = 1;
+/** The longest the ticker sleeps while the driver still glides: a zoom meanwhile is seen this soon. */
+const MAX_FRAME_WAIT_MS = 1_000;
 /** The route is cut again only when the driver has moved this far. */
 const ROUTE_TRIM_MOVE_METERS = 5;
 
@@ -21,18 +28,26 @@ export interface DriverMarkerHost {
   tickersEnabled(): boolean | null;
   hasLiveDriver(): boolean;
   hasPulsingNearbyDriver(): boolean;
+  /** Ground metres one CSS pixel of the map spans at `latitude` now; null while the map is not known. */
+  metresPerPixel(latitude: number): number | null;
   /** Redraws the map with the new pulse value and driver position. */
   onFrame(): void;
 }
 
 /**
  * Moves the assigned driver's marker between reports and pulses the first nearby driver. Its ticker
- * runs only while something animates in the foreground, and a frame that would draw the driver less
- * than 0.3 m from where it stands draws nothing.
+ * runs only while something animates in the foreground. The rings need a frame every 33 ms; the driver
+ * alone does not: a tricycle crossing a pixel of the map takes several hundred milliseconds at the
+ * zooms the ride is seen at, so the ticker wakes only when the glide will have moved the marker by a
+ * pixel (foreseen from the glide itself and the map's scale), and sleeps once the marker is at rest
+ * until the next report. A frame that would draw the driver less than 0.3 m from where it stands draws
+ * nothing.
  */
 export class DriverMarkerAnimator {
   /** Phase of the nearby driver's rings, 0 to 1. */
   pulseValue = 0;
+  /** Something must move: the ticker is on, waiting for its next frame or at rest until the next report. */
+  private running = false;
   private ticker: TimerHandle | null = null;
   private lastFramePosition: GeoPoint | null = null;
   private readonly startedAt: number;
@@ -54,6 +69,11 @@ export class DriverMarkerAnimator {
   }
 
   get isTicking(): boolean {
+    return this.running;
+  }
+
+  /** Whether a frame is due: false while nothing moves, also while the ticker rests between reports. */
+  get hasFrameScheduled(): boolean {
     return this.ticker !== null;
   }
 
@@ -71,12 +91,15 @@ export class DriverMarkerAnimator {
    * would restart its glide), then starts or stops the ticker.
    */
   follow(live: DriverLiveLocation | null, route: PickupRoute | null): void {
-    if (live !== this.fedLive || route !== this.fedRoute) {
+    const fed = live !== this.fedLive || route !== this.fedRoute;
+    if (fed) {
       this.fedLive = live;
       this.fedRoute = route;
       this.feed(live, route);
     }
     this.sync();
+    // A new report or route starts a new glide: a resting ticker wakes for it.
+    if (fed && this.running && this.ticker === null) this.scheduleFrame(MARKER_FRAME_MS);
   }
 
   /** Starts the ticker when something must move, stops it when nothing must. */
@@ -85,10 +108,14 @@ export class DriverMarkerAnimator {
       this.host.isInForeground() &&
       this.host.tickersEnabled() !== false &&
       (this.host.hasLiveDriver() || this.host.hasPulsingNearbyDriver());
-    if (mustMove && this.ticker === null) {
-      this.ticker = this.clock.setInterval(() => this.frame(), MARKER_FRAME_MS);
-    } else if (!mustMove && this.ticker !== null) {
+    if (mustMove && !this.running) {
+      this.running = true;
+      this.scheduleFrame(MARKER_FRAME_MS);
+    } else if (!mustMove && this.running) {
       this.stop();
+    } else if (mustMove && this.ticker === null && this.host.hasPulsingNearbyDriver()) {
+      // The rings started pulsing while the driver's ticker rested.
+      this.scheduleFrame(MARKER_FRAME_MS);
     }
   }
 
@@ -120,22 +147,77 @@ export class DriverMarkerAnimator {
     return this.trimmed;
   }
 
+  private scheduleFrame(delayMs: number): void {
+    if (this.ticker !== null) this.clock.clearTimeout(this.ticker);
+    this.ticker = this.clock.setTimeout(() => this.frame(), delayMs);
+  }
+
+  /** One tick: draws what moved, then sets when the next one is due (or lets the ticker rest). */
   frame(): void {
-    if (!this.host.isMounted()) return;
-    if (!this.host.hasPulsingNearbyDriver()) {
-      const drawn = this.glidedPosition();
-      if (!drawn) return;
-      const last = this.lastFramePosition;
-      if (last && localFlatDistanceMeters(last, drawn) < MIN_FRAME_MOVE_METERS) return;
-      this.lastFramePosition = drawn;
+    this.ticker = null;
+    if (!this.running || !this.host.isMounted()) return;
+    if (this.host.hasPulsingNearbyDriver()) {
+      this.draw();
+      this.scheduleFrame(MARKER_FRAME_MS);
+      return;
     }
+    const now = this.clock.now();
+    const drawn = this.glidedPosition();
+    if (!drawn) return;
+    const settlesAt = this.glide.settlesAt() ?? now;
+    const atRest = now >= settlesAt;
+    const last = this.lastFramePosition;
+    const moved = last ? localFlatDistanceMeters(last, drawn) : Number.POSITIVE_INFINITY;
+    // At rest the marker is drawn where it stopped, even less than a pixel on.
+    const step = atRest ? MIN_FRAME_MOVE_METERS : this.drawStepMeters(drawn);
+    if (moved >= step) {
+      this.lastFramePosition = drawn;
+      this.draw();
+    }
+    if (!atRest) this.scheduleFrame(this.nextFrameDelay(now, settlesAt));
+  }
+
+  private draw(): void {
     this.pulseValue = ((this.clock.now() - this.startedAt) % PULSE_CYCLE_MS) / PULSE_CYCLE_MS;
     this.host.onFrame();
   }
 
+  /** How far the marker moves between two drawn frames: a pixel of the map, and never under 0.3 m. */
+  private drawStepMeters(at: GeoPoint): number {
+    const perPixel = this.host.metresPerPixel(at.latitude);
+    return Math.max(MIN_FRAME_MOVE_METERS, (perPixel ?? 0) * DRAWN_MOVE_PX);
+  }
+
+  /**
+   * When the glide will have carried the marker a drawn step on from where it was last drawn: from its
+   * pace over the next frame, shortened while the glide speeds up, and at the latest when it comes to
+   * rest. A handful of glide readings, whatever the length of the road.
+   */
+  private nextFrameDelay(now: number, settlesAt: number): number {
+    const here = this.glidedPosition();
+    const from = this.lastFramePosition ?? here;
+    if (!here || !from) return MARKER_FRAME_MS;
+    const step = this.drawStepMeters(here);
+    const soon = this.glide.positionAt(now + MARKER_FRAME_MS);
+    const pace = soon ? localFlatDistanceMeters(here, soon) / MARKER_FRAME_MS : 0;
+    const left = step - localFlatDistanceMeters(from, here);
+    let delay = pace > 0 ? Math.max(0, left) / pace : MAX_FRAME_WAIT_MS;
+    delay = Math.min(delay, MAX_FRAME_WAIT_MS, settlesAt - now);
+    delay = Math.max(MARKER_FRAME_MS, delay);
+    // A glide that speeds up (the start of a short, eased glide) goes further than its pace now says.
+    const within = 1.5 * step;
+    while (delay > MARKER_FRAME_MS) {
+      const then = this.glide.positionAt(now + delay);
+      if (!then || localFlatDistanceMeters(from, then) <= within) break;
+      delay = Math.max(MARKER_FRAME_MS, delay / 2);
+    }
+    return Math.ceil(delay);
+  }
+
   stop(): void {
-    if (this.ticker !== null) this.clock.clearInterval(this.ticker);
+    if (this.ticker !== null) this.clock.clearTimeout(this.ticker);
     this.ticker = null;
+    this.running = false;
     this.lastFramePosition = null;
   }
 }

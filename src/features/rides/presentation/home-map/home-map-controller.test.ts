@@ -404,6 +404,16 @@ describe("the marker ticker", () => {
     const still = map.setMarkersCalls;
     await vi.advanceTimersByTimeAsync(1_000);
     expect(map.setMarkersCalls).toBe(still);
+    // A report changes no size of the sheet: the sheet is handed the very geometry it has, so that it
+    // does not react to a new one after every report.
+    const geometry = h.controller.sheetGeometry;
+    // At rest the ticker sleeps until the next report, which wakes it.
+    expect(h.controller.markers.hasFrameScheduled).toBe(false);
+    const resting = map.markerById("assigned-driver")!.position;
+    h.repo.liveFeed.emit(liveLocation(6.994, 124.284, new Date().toISOString()));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(map.markerById("assigned-driver")!.position.latitude).toBeLessThan(resting.latitude);
+    expect(h.controller.sheetGeometry).toBe(geometry);
   });
 });
 

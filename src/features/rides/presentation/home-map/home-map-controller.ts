@@ -85,6 +85,7 @@ export class HomeMapController extends ChangeNotifier {
   private prompts: HomeMapPrompts | null = null;
   private sheetSurface: SheetSurface | null = null;
   private snackBarId = 0;
+  private heldSheetGeometry: { from: readonly unknown[]; geometry: SheetGeometry } | null = null;
   private started = false;
   private readonly unsubscribers: Array<() => void> = [];
   private readonly onChange = (): void => this._changed();
@@ -165,6 +166,7 @@ export class HomeMapController extends ChangeNotifier {
     const { lifecycle } = this.options;
     this.unsubscribers.push(lifecycle.onChange((state) => this._setAppInForeground(state === "resumed")));
     this.picture.setInForeground(lifecycle.current() === "resumed");
+    this.frames.setHolding(lifecycle.current() !== "resumed");
     for (const part of [this.rides, this.pickup, this.savedPlaces, this.sheets]) {
       part.addListener(this.onChange);
       this.unsubscribers.push(() => part.removeListener(this.onChange));
@@ -233,13 +235,22 @@ export class HomeMapController extends ChangeNotifier {
     return target ? { target: toLatLng(target), zoom: INITIAL_ZOOM, bearing: 0, tilt: 0 } : null;
   }
 
+  /**
+   * The same object for as long as the sizes it comes from stay the same: the sheet reacts to a new
+   * geometry after the render, and the screen renders on every report of the driver.
+   */
   get sheetGeometry(): SheetGeometry {
-    return sheetGeometryFor({
+    const from = [this.hasRide, this.sheetCap, this.sheet.fittedSheetSize, this.sheet.collapsedSheetSize];
+    const held = this.heldSheetGeometry;
+    if (held?.from.every((value, index) => value === from[index])) return held.geometry;
+    const geometry = sheetGeometryFor({
       hasRide: this.hasRide,
       cap: this.sheetCap,
       fittedSheetSize: this.sheet.fittedSheetSize,
       collapsedSheetSize: this.sheet.collapsedSheetSize,
     });
+    this.heldSheetGeometry = { from, geometry };
+    return geometry;
   }
 
   /** The sheet's largest size: it leaves some of the map in view below the cards over it. */
@@ -345,6 +356,7 @@ export class HomeMapController extends ChangeNotifier {
   }
 
   private _setAppInForeground(inForeground: boolean): void {
+    this.frames.setHolding(!inForeground);
     this.picture.setInForeground(inForeground);
     this.rides.setAppInForeground(inForeground);
   }

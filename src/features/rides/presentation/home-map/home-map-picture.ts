@@ -1,3 +1,4 @@
+import { metresPerPixel } from "../../../../platform/map-geometry";
 import type { MapView } from "../../../../platform/map-view";
 import type { Clock } from "../../../../shared/state/clock";
 import type { GeoPoint } from "../../domain/geo-point";
@@ -41,6 +42,10 @@ export class HomeMapPicture {
         hasLiveDriver: () => source.rides.driverLiveLocation !== null,
         hasPulsingNearbyDriver: () =>
           source.rides.currentRideId === null && source.rides.nearbyDrivers.length > 0,
+        metresPerPixel: (latitude) => {
+          const zoom = source.map()?.cameraPosition().zoom;
+          return zoom === undefined ? null : metresPerPixel(latitude, zoom);
+        },
         onFrame: () => this.draw(),
       },
       clock,
@@ -54,9 +59,12 @@ export class HomeMapPicture {
     this.markers.sync();
   }
 
+  /** In the background the map is not drawn (nobody sees it); back in view it is drawn as things stand. */
   setInForeground(inForeground: boolean): void {
+    if (this.inForeground === inForeground) return;
     this.inForeground = inForeground;
     this.markers.sync();
+    if (inForeground) this.draw();
   }
 
   /** Loads the tricycle marker picture; a failure keeps the default pins. */
@@ -81,7 +89,7 @@ export class HomeMapPicture {
   /** Draws the picture; the layer builder keeps its unchanged parts from one redraw to the next. */
   draw(): void {
     const map = this.source.map();
-    if (!map || !this.source.isMounted()) return;
+    if (!map || !this.source.isMounted() || !this.inForeground) return;
     const { rides, pickup } = this.source;
     const hasRide = rides.currentRideId !== null;
     const live = rides.driverLiveLocation;

@@ -15,7 +15,11 @@ import { RideMessage } from "./RideMessage";
 import type { RidePanelProps } from "./ride-panel-props";
 import { driverDistanceLabel, driverEtaLabel, driverPlateLabel, staleDriverFeed } from "./ride-panel-text";
 
-/** The time now, read again every 15 s while `ticking`, so that "Last update N min ago" keeps up. */
+/**
+ * The time now, read again every 15 s while `ticking`, so that "Last update N min ago" keeps up. The
+ * caller stops it while the app is in the background; the first render back in view reads the time
+ * afresh.
+ */
 function useMinuteClockWhile(ticking: boolean): number {
   const { clock } = useUiServices();
   const [, setTick] = useState(0);
@@ -36,7 +40,7 @@ export function AcceptedRideTrackingPanel({ rides, panel }: RidePanelProps) {
   const eta = rides.pickupEta;
   const deviceOffline = useDeviceOffline();
   const readFailed = rides.isDriverLocationStale;
-  const now = useMinuteClockWhile(deviceOffline || readFailed);
+  const now = useMinuteClockWhile((deviceOffline || readFailed) && rides.appInForeground);
   const stale = staleDriverFeed({ deviceOffline, readFailed, heardAt: rides.driverLocationHeardAt, now });
   return (
     <Box sx={{ display: "grid", gap: "14px" }}>
