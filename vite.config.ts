@@ -102,6 +102,30 @@ function serviceWorker(env: Record<string, string | undefined>): Plugin {
   };
 }
 
+/**
+ * Libraries in chunks of their own, each named by its content's hash alone, so that a deploy that changes
+ * only the app's code leaves their files (and a passenger's cached copies) as they were. Only what every
+ * signed-in start loads anyway is grouped: a group holds every module of its packages that the app uses
+ * anywhere, so the UI toolkit's components stay with the screens that use them. The bundler's runtime
+ * helpers and the preload helper, which the libraries' and the app's chunks import, get a chunk of their
+ * own too: left in the entry, they would tie every chunk's name to the entry's content.
+ */
+const LIBRARY_CHUNKS: { name: string; test: RegExp }[] = [
+  { name: "runtime", test: /^\0?(vite[\\/]preload-helper|@oxc-project\+runtime)/ },
+  { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  {
+    name: "ui-core",
+    test: /node_modules[\\/](@mui[\\/](system|utils|styled-engine|private-theming|material[\\/](styles|utils|colors|DefaultPropsProvider|zero-styled))|@emotion|stylis|react-is|hoist-non-react-statics|clsx|prop-types|@babel[\\/]runtime)[\\/]/,
+  },
+  {
+    // The toolkit's base controls, which nearly every screen draws: one file rather than a dozen small ones.
+    name: "ui-controls",
+    test: /node_modules[\\/]@mui[\\/](material[\\/](Box|ButtonBase|Button|IconButton|CircularProgress|Typography|Stack|SvgIcon|Paper|internal|transitions|useLazyRipple|Fade|Portal|Toolbar)|icons-material[\\/]utils)[\\/]/,
+  },
+  { name: "backend-client", test: /node_modules[\\/](@supabase|tslib|iceberg-js)[\\/]/ },
+  { name: "leaflet", test: /node_modules[\\/]leaflet[\\/]/ },
+];
+
 /** Where the live trip page's placeholder for its content security policy stands in t/index.html. */
 const TRIP_LINK_POLICY_PLACEHOLDER = "%TRIP_LINK_CSP%";
 
@@ -204,6 +228,16 @@ export default defineConfig(({ command, mode }) => {
       target: "es2020",
       sourcemap: false,
       manifest: wantsServiceWorker(command, env) ? MANIFEST_FILE : false,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: LIBRARY_CHUNKS.map((group, index) => ({
+              ...group,
+              priority: LIBRARY_CHUNKS.length - index,
+            })),
+          },
+        },
+      },
     },
     server: { port: 5173, strictPort: false },
   };

@@ -11,6 +11,9 @@
  *
  * Every server sits behind one shaped link (`bench/support/shaped-link.ts`), so the page, its service
  * worker and every socket share the same 2G pipe, and the bytes counted are the bytes on that pipe.
+ * The budget holds for the window from Home's first paint; beside it the bench prints the time from the
+ * page's navigation (what moved before Home's paint still shows there) and, for the median cold run,
+ * every request by when it was asked for and answered, to show what the map waited on.
  * Screenshots of each filled map go to test-results/screenshots/map-2g/.
  *
  *   npm run bench:map
@@ -35,6 +38,8 @@ const RUNS = 3;
 
 /** What the page notes about its own map, in Date.now() time so that it lines up with the link's log. */
 interface MapMarks {
+  /** When the page's navigation began. */
+  start: number;
   home: number | null;
   filled: number | null;
   tiles: number;
@@ -42,7 +47,7 @@ interface MapMarks {
 
 /** Runs in the page before its scripts: once a frame, looks for the Home map and for its tiles. */
 function watchHomeMap(): void {
-  const marks: MapMarks = { home: null, filled: null, tiles: 0 };
+  const marks: MapMarks = { start: performance.timeOrigin, home: null, filled: null, tiles: 0 };
   (window as unknown as { mapMarks: MapMarks }).mapMarks = marks;
   const look = () => {
     const map = document.querySelector('[data-testid="home-map"]');
@@ -77,10 +82,14 @@ function watchHomeMap(): void {
 
 interface Visit {
   ms: number;
+  /** From the page's navigation to the filled map: what the passenger waits in all. */
+  fromStartMs: number;
   tiles: number;
   bytes: Map<string, number>;
   /** What the page fetched in the window, largest first (answers of its worker included). */
   requests: Array<{ url: string; bytes: number }>;
+  /** Every request of the visit up to the filled map, by when it was asked for (ms from Home's paint). */
+  timeline: Array<{ url: string; askedMs: number; doneMs: number | null; bytes: number }>;
 }
 
 interface Build {
@@ -94,17 +103,24 @@ interface Build {
 async function visit(context: BrowserContext, link: ShapedLink, build: Build, shot: string): Promise<Visit> {
   const page = await context.newPage();
   const fetched: Array<{ url: string; at: number; bytes: number }> = [];
+  const asked = new Map<unknown, { url: string; at: number; done: number | null; bytes: number }>();
   const pending = new Set<string>();
-  page.on("request", (request) => pending.add(request.url()));
+  page.on("request", (request) => {
+    pending.add(request.url());
+    asked.set(request, { url: request.url(), at: Date.now(), done: null, bytes: 0 });
+  });
   page.on("requestfailed", (request) => pending.delete(request.url()));
   page.on("requestfinished", (request) => {
     pending.delete(request.url());
     const at = Date.now();
     void request
       .sizes()
-      .then((sizes) =>
-        fetched.push({ url: request.url(), at, bytes: sizes.responseBodySize + sizes.responseHeadersSize }),
-      )
+      .then((sizes) => {
+        const bytes = sizes.responseBodySize + sizes.responseHeadersSize;
+        fetched.push({ url: request.url(), at, bytes });
+        const entry = asked.get(request);
+        if (entry) Object.assign(entry, { done: at, bytes });
+      })
       .catch(() => undefined);
   });
   await page.goto(`${build.appUrl}/`, { waitUntil: "commit", timeout: 60_000 });
@@ -133,8 +149,19 @@ async function visit(context: BrowserContext, link: ShapedLink, build: Build, sh
   const inWindow = fetched.filter(
     (item) => item.at >= marks.home! && item.at <= marks.filled! && item.bytes > 0,
   );
+  const timeline = [...asked.values()]
+    .filter((entry) => entry.at <= marks.filled!)
+    .sort((a, b) => a.at - b.at)
+    .map((entry) => ({
+      url: entry.url,
+      askedMs: entry.at - marks.home!,
+      doneMs: entry.done === null ? null : entry.done - marks.home!,
+      bytes: entry.bytes,
+    }));
   return {
     ms: marks.filled! - marks.home!,
+    fromStartMs: marks.filled! - marks.start,
+    timeline,
     tiles: marks.tiles,
     bytes: link.bytesBetween(marks.home!, marks.filled!),
     requests: inWindow.sort((a, b) => b.bytes - a.bytes),
@@ -183,6 +210,7 @@ const median = (values: number[]) => {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
+const shortPath = (path: string) => (path.length > 60 ? `${path.slice(0, 57)}...` : path);
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const sum = (bytes: Map<string, number>, names?: string[]) =>
   [...bytes].filter(([name]) => !names || names.includes(name)).reduce((total, [, n]) => total + n, 0);
@@ -261,6 +289,7 @@ async function main(): Promise<void> {
           kB(app),
           kB(pick((visit) => visit.bytes.get("backend") ?? 0)),
           kB(all),
+          `${(pick((visit) => visit.fromStartMs) / 1000).toFixed(2)} s`,
         ]);
         if (kind === "cold") {
           // The run whose time is the median, for a closer look at what shares the window.
@@ -270,8 +299,16 @@ async function main(): Promise<void> {
           );
           for (const item of middle.requests.slice(0, 12)) {
             const { host, pathname } = new URL(item.url);
+            details.push(`${kB(item.bytes).padStart(10)}  ${host} ${shortPath(pathname)}`);
+          }
+          details.push(
+            `\n${build.name}, cold (median run): every request up to the filled map, by when it was asked for (s from Home's first paint; negative: before it)`,
+          );
+          for (const item of middle.timeline) {
+            const { host, pathname } = new URL(item.url);
+            const done = item.doneMs === null ? "   …" : (item.doneMs / 1000).toFixed(2);
             details.push(
-              `${kB(item.bytes).padStart(10)}  ${host} ${pathname.length > 60 ? `${pathname.slice(0, 57)}...` : pathname}`,
+              `${(item.askedMs / 1000).toFixed(2).padStart(6)} → ${done.padStart(6)} ${kB(item.bytes).padStart(9)}  ${host} ${shortPath(pathname)}`,
             );
           }
           const over = all > BUDGET.coldBytes || ms > BUDGET.coldMs;
@@ -302,12 +339,13 @@ async function main(): Promise<void> {
   );
   console.log(`medians of ${RUNS} runs, each on a new phone`);
   console.log(
-    "| build, visit | time, each run | time | tiles shown | tile bytes | app files | backend | all bytes |",
+    "| build, visit | time, each run | time | tiles shown | tile bytes | app files | backend | all bytes | from page start |",
   );
-  console.log("|---|---|---|---|---|---|---|---|");
+  console.log("|---|---|---|---|---|---|---|---|---|");
   for (const row of rows) console.log(`| ${row.join(" | ")} |`);
   console.log(
-    `\nbytes: on the shaped link in that window, HTTP headers included. Raster tiles are stand-ins of about ${kB(STAND_IN_TILE_BYTES)} each.` +
+    `\nfrom page start: the page's navigation → the filled map (not budgeted; it shows what moved before Home's first paint).` +
+      `\nbytes: on the shaped link in that window, HTTP headers included. Raster tiles are stand-ins of about ${kB(STAND_IN_TILE_BYTES)} each.` +
       "\nwarm: the same phone opens the app again; the hosted build's worker answers its files and the tiles it has seen," +
       "\nthe local-stack build (no worker) has the tiles in the HTTP cache and fetches its files again (the bench's server sends no-store).",
   );

@@ -96,8 +96,12 @@ interface Condition {
 }
 
 const SIGN_IN: Target = { kind: "button", label: BUTTON_LABEL };
-/** `BENCH_START_ONLY=<text>` runs only the rows whose name contains it (and the sign-in count). */
+/**
+ * `BENCH_START_ONLY=<text>` runs only the rows whose name contains it, and the account-chooser sign-in
+ * count only when its name ("sign-in with the account chooser") contains it too.
+ */
 const ONLY = process.env.BENCH_START_ONLY ?? "";
+const SIGN_IN_COUNT_NAME = "sign-in with the account chooser";
 const SIGNED_IN: Target = { kind: "text", text: SIGNED_IN_TEXT };
 const USABLE_HOME: Target = { kind: "control", name: HOME_CONTROL };
 const MESSAGE: Target = { kind: "text", text: CONNECTION_MESSAGE };
@@ -258,14 +262,25 @@ interface RequestRecord {
   done: boolean;
   /** A CORS preflight the browser sent ahead of the request itself. */
   preflight: boolean;
+  method: string;
+  /** When the page asked for it and when its last byte arrived (epoch ms); null while in flight. */
+  startedAt: number;
+  finishedAt: number | null;
+  /** What asked for it: the script that imported it, the parser, or the worker. */
+  initiator: string;
 }
 
 /** Every request of the page as Chromium's network layer sees it, with the bytes it took on the wire. */
 function recordNetwork(cdp: CDPSession) {
   const requests = new Map<string, RequestRecord>();
   let lastActivity = performance.now();
+  // CDP stamps events on a monotonic clock; `wallTime` on each request ties it to the epoch.
+  let monotonicToEpochMs = 0;
   cdp.on("Network.requestWillBeSent", (event) => {
     lastActivity = performance.now();
+    monotonicToEpochMs = event.wallTime * 1000 - event.timestamp * 1000;
+    const initiator = event.initiator;
+    const source = initiator.stack?.callFrames[0]?.url ?? initiator.url ?? "";
     // A redirect reuses the id: the earlier hop is finished and its bytes are already counted.
     requests.set(event.requestId, {
       url: event.request.url,
@@ -274,6 +289,10 @@ function recordNetwork(cdp: CDPSession) {
       done: false,
       // Chromium reports a CORS preflight as an OPTIONS request of its own.
       preflight: event.request.method === "OPTIONS",
+      method: event.request.method,
+      startedAt: event.wallTime * 1000,
+      finishedAt: null,
+      initiator: `${initiator.type}${source ? ` ${new URL(source, event.request.url).pathname}` : ""}`,
     });
   });
   cdp.on("Network.responseReceived", (event) => {
@@ -286,12 +305,18 @@ function recordNetwork(cdp: CDPSession) {
   cdp.on("Network.loadingFinished", (event) => {
     lastActivity = performance.now();
     const record = requests.get(event.requestId);
-    if (record) Object.assign(record, { bytes: event.encodedDataLength, done: true });
+    if (record)
+      Object.assign(record, {
+        bytes: event.encodedDataLength,
+        done: true,
+        finishedAt: event.timestamp * 1000 + monotonicToEpochMs,
+      });
   });
   cdp.on("Network.loadingFailed", (event) => {
     lastActivity = performance.now();
     const record = requests.get(event.requestId);
-    if (record) record.done = true;
+    if (record)
+      Object.assign(record, { done: true, finishedAt: event.timestamp * 1000 + monotonicToEpochMs });
   });
   return {
     snapshot: () => [...requests.values()].map((record) => ({ ...record })),
@@ -308,6 +333,8 @@ function recordNetwork(cdp: CDPSession) {
 }
 
 interface RunResult {
+  /** The page's navigation start (epoch ms), which the times of `settled` are read against. */
+  timeOrigin: number;
   /** When the page's document arrived (responseEnd), from the network or from the worker. */
   documentMs: number;
   visibleMs: number;
@@ -392,6 +419,7 @@ async function measureStart(
   await page.close();
   if (condition.offline) await context.setOffline(false);
   return {
+    timeOrigin: marks.timeOrigin,
     documentMs: marks.documentEnd,
     visibleMs: marks.visible!,
     tappableMs: marks.tappable!,
@@ -495,6 +523,30 @@ async function seedReturningPassenger(
   );
 }
 
+/**
+ * The account of one run: every request the page made, in the order it asked, with when it started and
+ * ended (ms after navigation), its bytes as Chromium saw them (answer and its headers), and what asked for
+ * it; the ones after the ready mark are marked. The app-shell worker's own fetches are not the page's and
+ * show only in the link's totals.
+ */
+function printAccount(name: string, run: RunResult, origins: Record<string, string>): void {
+  console.log(`\naccount of the first run of "${name}" (ready at ${ms(run.tappableMs)}):`);
+  console.log("   start     end      bytes  who      what                                          asked by");
+  const where = (url: string) =>
+    Object.entries(origins).find(([, origin]) => url.startsWith(origin))?.[0] ?? new URL(url).origin;
+  for (const record of [...run.settled].sort((a, b) => a.startedAt - b.startedAt)) {
+    const { pathname, search } = new URL(record.url);
+    const start = record.startedAt - run.timeOrigin;
+    const end = record.finishedAt === null ? Number.NaN : record.finishedAt - run.timeOrigin;
+    const after = start > run.tappableMs ? "  (after ready)" : "";
+    const what = `${record.method === "GET" ? "" : `${record.method} `}${pathname}${search}`.slice(0, 44);
+    console.log(
+      `${String(Math.round(start)).padStart(8)}${String(Math.round(end)).padStart(8)}${kB(record.bytes).padStart(11)}  ${where(record.url).padEnd(8)} ${what.padEnd(45)} ${record.initiator}${after}`,
+    );
+  }
+  for (const [server, bytes] of run.linkAtInteractive) console.log(`link, ${server}, by ready: ${kB(bytes)}`);
+}
+
 const DEAD_BACKEND_URL = "http://127.0.0.1:9";
 
 const FIREBASE_CONFIG = JSON.stringify({
@@ -564,7 +616,7 @@ async function main(): Promise<void> {
       }
       results.set(condition.name, runs);
     }
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < (SIGN_IN_COUNT_NAME.includes(ONLY) ? RUNS : 0); run++) {
       const context = await newPhoneContext(browser);
       try {
         signIns.push(await measureSignIn(context, `${servers.localStack.url}/`, link));
@@ -647,12 +699,13 @@ async function main(): Promise<void> {
   );
 
   const backendOf = (count: SignInCount) => backendRequests(count.requests, backendUrl);
-  console.log(
-    `\nsign-in of a returning passenger on 2G (local-stack build, account chooser), from the choice until quiet: ` +
-      `${median(signIns.map((count) => backendOf(count).filter((r) => !r.preflight).length))} backend requests, ` +
-      `${median(signIns.map((count) => backendOf(count).filter((r) => r.preflight).length))} of them preflights besides; ` +
-      `signed-in screen ${ms(median(signIns.map((count) => count.ms)))} after the choice`,
-  );
+  if (signIns.length > 0)
+    console.log(
+      `\nsign-in of a returning passenger on 2G (local-stack build, account chooser), from the choice until quiet: ` +
+        `${median(signIns.map((count) => backendOf(count).filter((r) => !r.preflight).length))} backend requests, ` +
+        `${median(signIns.map((count) => backendOf(count).filter((r) => r.preflight).length))} of them preflights besides; ` +
+        `signed-in screen ${ms(median(signIns.map((count) => count.ms)))} after the choice`,
+    );
   const firstSignIn = signIns[0];
   if (firstSignIn) {
     const counted = new Map<string, number>();
@@ -672,6 +725,13 @@ async function main(): Promise<void> {
     console.log(
       `${kB(record.bytes).padStart(10)}  ${(record.encoding || "-").padEnd(5)}  ${where.padEnd(8)} ${pathname}`,
     );
+  }
+
+  for (const condition of CONDITIONS.filter((each) => each.budget?.bytes !== undefined)) {
+    printAccount(condition.name, results.get(condition.name)![0]!, {
+      app: servers[condition.build].url,
+      backend: backendUrl,
+    });
   }
 
   console.log(

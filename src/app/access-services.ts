@@ -3,6 +3,7 @@ import { AuthController } from "../features/auth/presentation/auth-controller";
 import type { PlatformServices } from "../platform/platform-services";
 import type { BackendGateway } from "../shared/network/backend-gateway";
 import type { AppSettings } from "./settings";
+import { SignedInReadAhead } from "./signed-in-read-ahead";
 
 /**
  * The account repository and the sign-in controller, created once for the life of the app: the first
@@ -12,6 +13,7 @@ export interface AccessServices {
   gateway: BackendGateway;
   repository: AuthRepository;
   controller: AuthController;
+  readAhead: SignedInReadAhead;
 }
 
 export function createAccessServices(
@@ -20,5 +22,10 @@ export function createAccessServices(
   gateway: BackendGateway,
 ): AccessServices {
   const repository = new AuthRepository(gateway, platform.googleSignIn, settings.googleServerClientId);
-  return { gateway, repository, controller: new AuthController(repository) };
+  return {
+    gateway,
+    repository,
+    controller: new AuthController(repository),
+    readAhead: new SignedInReadAhead(gateway, repository),
+  };
 }

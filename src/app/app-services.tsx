@@ -10,7 +10,7 @@ export interface AppServices {
   platform: PlatformServices;
   gateway: BackendGateway;
   /** The account repository and sign-in controller the first screen already made; the gate takes them. */
-  access?: Pick<AccessServices, "repository" | "controller">;
+  access?: Pick<AccessServices, "repository" | "controller"> & Partial<Pick<AccessServices, "readAhead">>;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

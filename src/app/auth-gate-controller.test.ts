@@ -62,11 +62,13 @@ function harness() {
     dispose: vi.fn(),
   };
   const authController = { dispose: vi.fn() };
+  const sessionUsers: string[] = [];
   const gate = new AuthGateController({
     repository,
     notificationService,
     rideRequestController,
     authController,
+    onSessionUser: (userId) => sessionUsers.push(userId),
   });
   gate.start();
   const emit = async (value: Session | null) => {
@@ -82,6 +84,7 @@ function harness() {
     rideRequestController,
     authController,
     registration,
+    sessionUsers,
   };
 }
 
@@ -151,6 +154,7 @@ describe("AuthGateController user changes", () => {
     await h.emit(session("u1", "token-2"));
     expect(h.rideRequestController.resetSessionState).toHaveBeenCalledTimes(1);
     expect(h.repository.getPassengerProfileOrNull).toHaveBeenCalledTimes(1);
+    expect(h.sessionUsers).toEqual(["u1"]);
     expect(h.gate.view).toEqual(expect.objectContaining({ kind: "passenger", userId: "u1" }));
   });
 
@@ -167,6 +171,8 @@ describe("AuthGateController user changes", () => {
     await h.emit(null);
     await h.emit(session("u2"));
     expect(h.calls).toEqual(["resetRide", "resetRide", "loadProfile"]);
+    // Each signed-in user once, never the signed-out state between them.
+    expect(h.sessionUsers).toEqual(["u1", "u2"]);
 
     // Registration and the active-ride check start over for the new user.
     h.registration.answers.push(false);

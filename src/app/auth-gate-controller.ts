@@ -32,6 +32,8 @@ export interface AuthGateDependencies {
   rideRequestController: GateRideController;
   /** The sign-in controller; the gate only disposes it. */
   authController: { dispose(): void };
+  /** Told of each newly signed-in user, so that reads the passenger's screens need can start early. */
+  onSessionUser?: (userId: string) => void;
   clock?: Clock;
 }
 
@@ -87,6 +89,7 @@ export class AuthGateController extends ChangeNotifier {
   private readonly notificationService: GateNotificationService;
   private readonly rideRequestController: GateRideController;
   private readonly authController: { dispose(): void };
+  private readonly onSessionUser: ((userId: string) => void) | undefined;
   private readonly clock: Clock;
   private unsubscribeAuth: (() => void) | null = null;
   private authStateDelivered = false;
@@ -113,6 +116,7 @@ export class AuthGateController extends ChangeNotifier {
     this.notificationService = dependencies.notificationService;
     this.rideRequestController = dependencies.rideRequestController;
     this.authController = dependencies.authController;
+    this.onSessionUser = dependencies.onSessionUser;
     this.clock = dependencies.clock ?? systemClock;
   }
 
@@ -182,6 +186,7 @@ export class AuthGateController extends ChangeNotifier {
       if (this.sessionReset === reset) this.rebuild();
     });
     this.sessionReset = reset;
+    if (userId) this.onSessionUser?.(userId);
   }
 
   private _passengerProfileFuture(userId: string): Tracked<ProfileLoadResult> {

@@ -33,7 +33,13 @@ export class DeferredRideRequestController<T extends GateRideController> impleme
     return this.pending;
   }
 
+  /**
+   * Before the controller's code was ever asked for there is no ride state to clear: the reset then
+   * waits for no download, so that a start can load the profile while the ride code is still on its way.
+   * Once a fetch has begun, the controller it brings is reset like any other.
+   */
   async resetSessionState(): Promise<void> {
+    if (!this.controller && !this.pending) return;
     await (await this.ready()).resetSessionState();
   }
 

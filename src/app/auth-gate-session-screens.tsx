@@ -1,12 +1,12 @@
 import type { AuthRepository } from "../features/auth/data/auth-repository";
 import type { AuthController } from "../features/auth/presentation/auth-controller";
-import { ProfileCompletionScreen } from "../features/auth/presentation/ProfileCompletionScreen";
 import type { RideRequestController } from "../features/rides/presentation/ride-request-controller";
 import type { PlatformServices } from "../platform/platform-services";
-import { LegalConsentGate } from "../shared/legal_consent_gate/LegalConsentGate";
+import { LegalConsentGate, type LegalConsentGateProps } from "../shared/legal_consent_gate/LegalConsentGate";
 import type { BackendGateway } from "../shared/network/backend-gateway";
 import { requestPassengerLocationPermission } from "../shared/onboarding/location-permission";
 import { PassengerOnboardingGate } from "../shared/onboarding/PassengerOnboardingGate";
+import { onDemandComponent } from "../shared/widgets/on-demand-component";
 import type { DeferredRideRequestController } from "./auth-gate-deferred-rides";
 import { SignedInApp, type SignedInAppProps } from "./signed-in-app";
 
@@ -15,11 +15,15 @@ import { SignedInApp, type SignedInAppProps } from "./signed-in-app";
  * screen's download carries none of them.
  */
 
-export { ProfileCompletionScreen };
+/** Profile completion, needed once per account: a returning passenger's start never fetches it. */
+export const OnDemandProfileCompletionScreen = onDemandComponent(
+  async () => (await import("../features/auth/presentation/ProfileCompletionScreen")).ProfileCompletionScreen,
+);
 
 export interface PassengerChainProps {
   gateway: BackendGateway;
   platform: PlatformServices;
+  acceptancesReadAhead?: LegalConsentGateProps["readAhead"];
   controller: AuthController;
   repository: AuthRepository;
   rideRequestController: DeferredRideRequestController<RideRequestController>;
@@ -35,6 +39,7 @@ export interface PassengerChainProps {
 export function PassengerChain({
   gateway,
   platform,
+  acceptancesReadAhead,
   controller,
   repository,
   rideRequestController,
@@ -45,7 +50,11 @@ export function PassengerChain({
   rideNotificationTaps,
 }: PassengerChainProps) {
   return (
-    <LegalConsentGate gateway={gateway} backNavigation={platform.backNavigation}>
+    <LegalConsentGate
+      gateway={gateway}
+      backNavigation={platform.backNavigation}
+      readAhead={acceptancesReadAhead}
+    >
       <PassengerOnboardingGate
         preferences={platform.preferences}
         onReady={onReady}

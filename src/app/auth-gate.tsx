@@ -10,10 +10,13 @@ import { PushAvailability } from "../shared/notifications/push-availability";
 import { ChangeNotifier } from "../shared/state/change-notifier";
 import { useListenable } from "../shared/state/use-listenable";
 import { AppStartupReveal } from "../shared/widgets/AppStartupReveal";
+import { useOnDemandComponent } from "../shared/widgets/on-demand-component";
+import { useUiServices } from "../shared/widgets/ui-services";
 import { type AppServices, useAppServices } from "./app-services";
 import { AuthGateController } from "./auth-gate-controller";
 import { DeferredRideRequestController } from "./auth-gate-deferred-rides";
 import { PassengerProfileGateError } from "./auth-gate-profile-error";
+import { SignedInReadAhead } from "./signed-in-read-ahead";
 
 const loadSessionScreens = () => import("./auth-gate-session-screens");
 type SessionScreens = Awaited<ReturnType<typeof loadSessionScreens>>;
@@ -24,6 +27,8 @@ export interface AuthGateServices {
   controller: AuthController;
   notificationService: NotificationService;
   rideRequestController: DeferredRideRequestController<RideRequestController>;
+  /** The profile and consent reads, started ahead of the screens that need them. */
+  readAhead: SignedInReadAhead;
 }
 
 export function createAuthGateServices({
@@ -54,7 +59,13 @@ export function createAuthGateServices({
   const controller = access?.controller ?? new AuthController(repository);
   // A signed-out phone must stop getting the last passenger's ride pushes.
   controller.beforeSignOut = () => notificationService.unregisterDevice();
-  return { repository, controller, notificationService, rideRequestController };
+  return {
+    repository,
+    controller,
+    notificationService,
+    rideRequestController,
+    readAhead: access?.readAhead ?? new SignedInReadAhead(gateway, repository),
+  };
 }
 
 interface GateInstance {
@@ -73,10 +84,11 @@ export function AuthGate() {
   useEffect(() => {
     const services = createAuthGateServices(appServices);
     const gate = new AuthGateController({
-      repository: services.repository,
+      repository: services.readAhead.gateRepository(),
       notificationService: services.notificationService,
       rideRequestController: services.rideRequestController,
       authController: services.controller,
+      onSessionUser: (userId) => services.readAhead.acceptances.startFor(appServices.gateway, userId),
     });
     setInstance({ services, gate });
     gate.start();
@@ -145,7 +157,13 @@ function AuthGateScreens({
   appServices: AppServices;
 }) {
   useListenable(instance?.gate ?? gateNotYetCreated);
+  const { clock } = useUiServices();
   const [screensLoad, retryScreens] = useSessionScreens(instance?.gate.hasSession ?? false);
+  const ProfileCompletionScreen = useOnDemandComponent(
+    screensLoad.status === "loaded" ? screensLoad.screens.OnDemandProfileCompletionScreen : null,
+    instance?.gate.view.kind === "profileCompletion",
+    clock,
+  );
   if (!instance) return <AppStartupReveal />;
   const { gate, services } = instance;
   const view = gate.view;
@@ -186,9 +204,11 @@ function AuthGateScreens({
     );
   }
   if (screensLoad.status !== "loaded") return <AppStartupReveal />;
-  const { ProfileCompletionScreen, PassengerChain } = screensLoad.screens;
+  const { PassengerChain } = screensLoad.screens;
 
   if (view.kind === "profileCompletion") {
+    // The loader stands until the completion screen's code is there.
+    if (!ProfileCompletionScreen) return <AppStartupReveal />;
     return (
       <AppStartupReveal
         child={
@@ -210,6 +230,7 @@ function AuthGateScreens({
           key={view.userId}
           gateway={appServices.gateway}
           platform={appServices.platform}
+          acceptancesReadAhead={{ acceptances: services.readAhead.acceptances, userId: view.userId }}
           controller={services.controller}
           repository={services.repository}
           rideRequestController={services.rideRequestController}

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { driverMarkerIconUrl } from "../features/rides/presentation/home-map/driver-marker-icon";
 import { CapacitorBackNavigation } from "../platform/capacitor/capacitor-back-navigation";
 import { CapacitorConnectivityMonitor } from "../platform/capacitor/capacitor-connectivity";
 import { CapacitorGoogleSignIn } from "../platform/capacitor/capacitor-google-sign-in";
@@ -120,6 +121,16 @@ describe("composition in the Android app", () => {
     view.dispose();
     expect(document.body.style.backgroundColor).toBe("");
     container.remove();
+  });
+
+  // Google Maps on Android decodes marker pictures as bitmaps and falls back to its plain pin for an SVG;
+  // the map drawn in the page takes the SVG, which needs no download of its own.
+  it.each([
+    ["Google Maps (a Maps API key)", { LAKBAYO_GOOGLE_MAPS_API_KEY: "AIzaKey" }, /\.png$/],
+    ["the in-page map (no key)", {}, /\.svg$|^data:image\/svg\+xml/],
+  ])("gives %s the tricycle marker in a picture format it draws", (_map, extra, format) => {
+    const factory = chooseNativeMapViewFactory(readAppSettings({ ...BASE, ...extra }));
+    expect(driverMarkerIconUrl(factory.drawsVectorPictures === true)).toMatch(format);
   });
 
   it("registers no service worker: the app's files are on the phone", async () => {

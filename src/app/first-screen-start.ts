@@ -8,7 +8,12 @@ import type { FrameScheduler } from "../shared/widgets/frame-scheduler";
 import type { UiServices } from "../shared/widgets/ui-services";
 import type { AccessServices } from "./access-services";
 import type { BackendStart } from "./backend-start";
-import { loadAccessServices, loadPassengerAppStart, prefetchLaterScreens } from "./later-screens";
+import {
+  loadAccessServices,
+  loadPassengerAppStart,
+  prefetchLaterScreens,
+  prefetchSignedInStart,
+} from "./later-screens";
 import type { AppSettings } from "./settings";
 
 /** After a failed fetch of the app's code (offline, no cached copy) the next try comes this much later. */
@@ -37,6 +42,26 @@ function once<T>(work: () => Promise<T>): () => Promise<T> {
     pending ??= work();
     return pending;
   };
+}
+
+export interface LaterCode {
+  loadAccess(): Promise<unknown>;
+  prefetchLaterScreens(): Promise<void>;
+  preloadMap(): Promise<unknown>;
+}
+
+/**
+ * What the page fetches once it idles after the first screen: the sign-in services and the later
+ * screens, then the Home map's code (Leaflet and its styles), after the screens' own so as not to slow
+ * them. The sign-in screen idles for as long as the passenger types. A returning start has its screens'
+ * code by then and waits on the backend (session, profile, consent: small answers, one after the
+ * other), with the link idle: the map's code comes meanwhile instead of after Home's first paint, where
+ * it held back the map's tiles by its own download and round trips. Failures are left to the real use.
+ */
+export async function fetchLaterCode(code: LaterCode): Promise<void> {
+  void code.loadAccess().catch(() => undefined);
+  await code.prefetchLaterScreens().catch(() => undefined);
+  await code.preloadMap().catch(() => undefined);
 }
 
 /** The first screen, prepared while the splash stands and shown once its minimum time is over. */
@@ -75,6 +100,11 @@ export function prepareFirstScreen(start: FirstScreenStart): FirstScreen {
       const [module, gateway] = await Promise.all([loadAccessServices(), backend.gateway()]);
       const services = module.createAccessServices(settings, platform, gateway);
       if (!backend.hasStoredSession) openAppOnSession(services);
+      else {
+        void services.readAhead.startForStoredSession().catch(() => undefined);
+        // The signed-in screens and the ride code come next, after the client the reads go through.
+        prefetchSignedInStart();
+      }
       return services;
     })().catch((error: unknown) => {
       accessAttempt = null;
@@ -96,7 +126,11 @@ export function prepareFirstScreen(start: FirstScreenStart): FirstScreen {
     layer?.showLoader();
     for (;;) {
       try {
-        const [{ mountPassengerApp }, services] = await Promise.all([loadPassengerAppStart(), loadAccess()]);
+        const access = loadAccess();
+        // With a stored session the backend client comes first, alone on the link: the profile and
+        // consent reads it then starts overlap the app root's download instead of waiting behind it.
+        if (backend.hasStoredSession) await access.catch(() => undefined);
+        const [{ mountPassengerApp }, services] = await Promise.all([loadPassengerAppStart(), access]);
         mountPassengerApp({
           container: start.container,
           // Under the splash nothing needs handing over; over the first screen, its loader hands over.
@@ -132,14 +166,11 @@ export function prepareFirstScreen(start: FirstScreenStart): FirstScreen {
       } else {
         showLayer().showSignIn(new FirstScreenSignIn(async () => (await loadAccess()).controller));
       }
-      const signingIn = !mounted && !backend.hasStoredSession;
       whenPageIdle(win, () => {
-        void loadAccess().catch(() => undefined);
-        void prefetchLaterScreens().then(() => {
-          // The sign-in screen idles for as long as the passenger types: the Home map's code comes
-          // meanwhile, after the screens' own. A returning start fetches it with Home instead, where it
-          // would otherwise compete with Home's own files.
-          if (signingIn) void platform.mapViewFactory.preload?.().catch(() => undefined);
+        void fetchLaterCode({
+          loadAccess,
+          prefetchLaterScreens,
+          preloadMap: () => platform.mapViewFactory.preload?.() ?? Promise.resolve(),
         });
       });
     },

@@ -1,3 +1,4 @@
+import { whenPageIdle } from "../platform/after-first-screen";
 import type { GoogleSignIn } from "../platform/google-sign-in";
 import type { PlatformServices } from "../platform/platform-services";
 import type { PushMessaging } from "../platform/push-messaging";
@@ -40,6 +41,7 @@ export function webViewServices(win: BrowserWindow): {
     // The app's screen is the phone column, also in a wide desktop window.
     display: { devicePixelRatio, screenWidth: Math.min(win.innerWidth, PHONE_LAYOUT_MAX_WIDTH_PX) },
     imageCache: new BrowserImageCache(win.document),
+    whenIdle: (work) => whenPageIdle(win, work),
   };
   return { ui, reducedMotion, devicePixelRatio };
 }

@@ -9,6 +9,13 @@ interface SimulatedPhoneLocation {
 
 /** How long the app waits for the stack's answer before it asks the browser instead. */
 const STACK_ANSWER_LIMIT_MS = 2_000;
+/**
+ * One lookup asks the service several things in a row (services on, permission, last known position,
+ * current position); one answer of the stack serves them all for this long after it arrived. Otherwise
+ * each is a round trip of its own, and on a slow link, queued behind Home's other requests, the map
+ * waited seconds for its first position. A position moved in the dev console shows on the next lookup.
+ */
+export const STACK_ANSWER_REUSE_MS = 500;
 
 /**
  * The location service of a local-stack build: the phone position set in the dev console when there is
@@ -22,7 +29,25 @@ export class DevDeviceLocation implements DeviceLocation {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  private async simulated(): Promise<SimulatedPhoneLocation | null> {
+  private answer: { promise: Promise<SimulatedPhoneLocation | null>; arrivedAt: number | null } | null = null;
+
+  /** The stack's answer: the one in flight or just arrived, else a new one. */
+  private simulated(): Promise<SimulatedPhoneLocation | null> {
+    const reusable =
+      this.answer &&
+      (this.answer.arrivedAt === null || this.now() - this.answer.arrivedAt <= STACK_ANSWER_REUSE_MS);
+    if (reusable) return this.answer!.promise;
+    const answer = {
+      promise: this.askStack().finally(() => {
+        answer.arrivedAt = this.now();
+      }),
+      arrivedAt: null as number | null,
+    };
+    this.answer = answer;
+    return answer.promise;
+  }
+
+  private async askStack(): Promise<SimulatedPhoneLocation | null> {
     try {
       const response = await this.fetchFn(`${this.stackUrl.replace(/\/+$/, "")}/dev/phone-location`, {
         cache: "no-store",

@@ -683,5 +683,6 @@ export function createLeafletMapViewFactory(
   const factory: MapViewFactory = (container, initialCamera) =>
     new LeafletMapView(container, initialCamera, settings, load);
   factory.preload = load;
+  factory.drawsVectorPictures = true;
   return factory;
 }

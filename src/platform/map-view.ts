@@ -115,4 +115,6 @@ export interface MapView {
  */
 export type MapViewFactory = ((container: HTMLElement, initialCamera: CameraPosition) => MapView) & {
   preload?: () => Promise<unknown>;
+  /** The map draws its marker pictures in the page, so SVG will do; without it, bitmaps (PNG) only. */
+  drawsVectorPictures?: boolean;
 };

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FakeBackNavigation } from "../../platform/back-navigation";
 import type { BackendGateway } from "../network/backend-gateway";
 import { LegalConsentGate } from "./LegalConsentGate";
+import { AcceptancesReadAhead } from "./legal-acceptances";
 
 type Row = { document_type: string; document_version: string };
 
@@ -42,9 +43,13 @@ function fakeBackend(rows: Row[], options: { failInsert?: boolean; failLoad?: bo
   return { gateway, inserts, queries, finishInsert: () => finishInsert?.() };
 }
 
-function renderGate(gateway: BackendGateway, backNavigation = new FakeBackNavigation()) {
+function renderGate(
+  gateway: BackendGateway,
+  backNavigation = new FakeBackNavigation(),
+  readAhead?: { acceptances: AcceptancesReadAhead; userId: string },
+) {
   render(
-    <LegalConsentGate gateway={gateway} backNavigation={backNavigation}>
+    <LegalConsentGate gateway={gateway} backNavigation={backNavigation} readAhead={readAhead}>
       <p>Onboarding here</p>
     </LegalConsentGate>,
   );
@@ -53,6 +58,42 @@ function renderGate(gateway: BackendGateway, backNavigation = new FakeBackNaviga
 const button = () => screen.getByRole("button", { name: /Agree and continue/ }) as HTMLButtonElement;
 
 describe("LegalConsentGate", () => {
+  it("uses a read started ahead for the same user once, and reads afresh for another user and after agreeing", async () => {
+    const user = userEvent.setup();
+    const backend = fakeBackend([]);
+    const acceptances = new AcceptancesReadAhead();
+    acceptances.startFor(backend.gateway, "user-2");
+    renderGate(backend.gateway, undefined, { acceptances, userId: "user-1" });
+    await screen.findByText("Review Lakbayo terms");
+    // Another user's read ahead is not this user's answer: a second query.
+    expect(backend.queries).toHaveLength(2);
+
+    acceptances.startFor(backend.gateway, "user-1");
+    expect(acceptances.take("user-1")).not.toBeNull();
+    expect(acceptances.take("user-1")).toBeNull();
+
+    await user.click(screen.getByLabelText("I agree to the Terms of Service"));
+    await user.click(screen.getByLabelText("I have read the Privacy Policy"));
+    acceptances.startFor(backend.gateway, "user-1");
+    await user.click(button());
+    backend.finishInsert();
+    expect(await screen.findByText("Onboarding here")).toBeTruthy();
+    // The read ahead (made before the insert) was not taken for the load after it.
+    expect(backend.queries).toHaveLength(5);
+  });
+
+  it("lets a matching read ahead stand in for its own first query", async () => {
+    const backend = fakeBackend([
+      { document_type: "terms_of_service", document_version: "2026-10-27-v1.1" },
+      { document_type: "privacy_policy", document_version: "2026-10-28-v1.2" },
+    ]);
+    const acceptances = new AcceptancesReadAhead();
+    acceptances.startFor(backend.gateway, "user-1");
+    renderGate(backend.gateway, undefined, { acceptances, userId: "user-1" });
+    expect(await screen.findByText("Onboarding here")).toBeTruthy();
+    expect(backend.queries).toHaveLength(1);
+  });
+
   it("passes a user with both current acceptances straight to the child, querying by the current versions only", async () => {
     const backend = fakeBackend([
       { document_type: "terms_of_service", document_version: "2026-10-27-v1.1" },

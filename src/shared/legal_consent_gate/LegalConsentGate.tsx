@@ -7,21 +7,34 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import type { BackNavigation } from "../../platform/back-navigation";
-import { LegalDocumentScreen } from "../legal_documents/LegalDocumentScreen";
 import type { AcceptedDocumentType, LegalDocumentType } from "../legal_documents/legal-document-type";
 import type { BackendGateway } from "../network/backend-gateway";
 import { AppColors } from "../theme/app-colors";
 import { AppButton } from "../widgets/AppButton";
 import { AppStartupReveal } from "../widgets/AppStartupReveal";
 import { useSystemBack } from "../widgets/use-system-back";
-import { insertAcceptances, legalDocumentsRequiringAcceptance, loadAccepted } from "./legal-acceptances";
+import {
+  type AcceptancesReadAhead,
+  insertAcceptances,
+  legalDocumentsRequiringAcceptance,
+  loadAccepted,
+} from "./legal-acceptances";
+
+// A document's full text comes when the passenger opens it.
+const LegalDocumentScreen = lazy(() =>
+  import("../legal_documents/LegalDocumentScreen").then((module) => ({
+    default: module.LegalDocumentScreen,
+  })),
+);
 
 export interface LegalConsentGateProps {
   gateway: BackendGateway;
   /** The system back closes an open document, as its own back arrow does. */
   backNavigation: BackNavigation;
+  /** A read of the acceptances started earlier for `userId`, used for the first load. */
+  readAhead?: { acceptances: AcceptancesReadAhead; userId: string };
   children: ReactNode;
 }
 
@@ -31,7 +44,7 @@ type AcceptedState = { settled: false } | { settled: true; accepted: ReadonlySet
  * Lets the passenger through once the current Terms of Service and Privacy Policy are accepted; until
  * then asks for them. Ticking a box stores nothing: only "Agree and continue" writes.
  */
-export function LegalConsentGate({ gateway, backNavigation, children }: LegalConsentGateProps) {
+export function LegalConsentGate({ gateway, backNavigation, readAhead, children }: LegalConsentGateProps) {
   const [acceptedState, setAcceptedState] = useState<AcceptedState>({ settled: false });
   const [loadGeneration, setLoadGeneration] = useState(0);
   const [termsTicked, setTermsTicked] = useState(false);
@@ -53,7 +66,9 @@ export function LegalConsentGate({ gateway, backNavigation, children }: LegalCon
   useEffect(() => {
     let current = true;
     setAcceptedState({ settled: false });
-    loadAccepted(gateway)
+    // After "Agree and continue" the acceptances are read afresh, never from the read ahead.
+    const early = loadGeneration === 0 ? readAhead?.acceptances.take(readAhead.userId) : null;
+    (early ?? loadAccepted(gateway))
       // A failed load counts as nothing accepted: the passenger may accept again.
       .catch(() => new Set<AcceptedDocumentType>())
       .then((accepted) => {
@@ -144,7 +159,9 @@ export function LegalConsentGate({ gateway, backNavigation, children }: LegalCon
             slotProps={{ paper: { sx: { borderRadius: 0 } } }}
           >
             {openDocument ? (
-              <LegalDocumentScreen type={openDocument} onBack={() => setOpenDocument(null)} />
+              <Suspense fallback={null}>
+                <LegalDocumentScreen type={openDocument} onBack={() => setOpenDocument(null)} />
+              </Suspense>
             ) : null}
           </Dialog>
         </Box>

@@ -5,6 +5,7 @@ import {
 } from "../legal_documents/legal-document-type";
 import { queryData } from "../network/backend-errors";
 import type { BackendGateway } from "../network/backend-gateway";
+import { ReadAhead } from "../state/read-ahead";
 
 /** The documents still to accept, in the order they are asked for. */
 export function legalDocumentsRequiringAcceptance(
@@ -35,6 +36,13 @@ export async function loadAccepted(gateway: BackendGateway): Promise<Set<Accepte
     if (isAcceptedDocumentType(type) && row.document_version === versions[type]) accepted.add(type);
   }
   return accepted;
+}
+
+/** The acceptances read ahead of the consent gate, beside the profile load (see `ReadAhead`). */
+export class AcceptancesReadAhead extends ReadAhead<Set<AcceptedDocumentType>> {
+  startFor(gateway: BackendGateway, userId: string): void {
+    this.start(userId, () => loadAccepted(gateway));
+  }
 }
 
 /** One insert for every required document, each at its current version. */

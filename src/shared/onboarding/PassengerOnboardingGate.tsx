@@ -2,9 +2,14 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { BackNavigation } from "../../platform/back-navigation";
 import type { PreferencesStore } from "../../platform/preferences";
 import { AppStartupReveal } from "../widgets/AppStartupReveal";
+import { onDemandComponent, useOnDemandComponent } from "../widgets/on-demand-component";
 import { useUiServices } from "../widgets/ui-services";
 import { SharedPreferencesPassengerOnboardingStore } from "./onboarding-store";
-import { PassengerOnboardingScreen } from "./PassengerOnboardingScreen";
+
+// Shown once per device: a returning passenger's start never fetches it.
+const OnDemandOnboardingScreen = onDemandComponent(
+  async () => (await import("./PassengerOnboardingScreen")).PassengerOnboardingScreen,
+);
 
 export interface PassengerOnboardingGateProps {
   preferences: PreferencesStore;
@@ -28,7 +33,7 @@ export function PassengerOnboardingGate({
   backNavigation,
   children,
 }: PassengerOnboardingGateProps) {
-  const { frames } = useUiServices();
+  const { frames, clock } = useUiServices();
   const store = useMemo(() => new SharedPreferencesPassengerOnboardingStore(preferences), [preferences]);
   const [completion, setCompletion] = useState<Completion>({ settled: false });
   const readyNotified = useRef(false);
@@ -53,6 +58,11 @@ export function PassengerOnboardingGate({
   }, [store]);
 
   const passed = completion.settled && completion.completed;
+  const PassengerOnboardingScreen = useOnDemandComponent(
+    OnDemandOnboardingScreen,
+    completion.settled && !completion.completed,
+    clock,
+  );
 
   useEffect(() => {
     if (!passed || readyNotified.current) return;
@@ -79,6 +89,8 @@ export function PassengerOnboardingGate({
 
   if (!completion.settled) return <AppStartupReveal />;
   if (completion.completed) return <AppStartupReveal child={children} />;
+  // The loader stands until the introduction's code is there.
+  if (!PassengerOnboardingScreen) return <AppStartupReveal />;
   return (
     <AppStartupReveal
       child={

@@ -12,6 +12,11 @@ export interface UiServices {
   reducedMotion: ReducedMotion;
   display: DisplayMetrics;
   imageCache: ImageCache;
+  /**
+   * Runs work that may wait (preloading the code of a later tap) once the page is idle; where absent,
+   * on the next turn of the clock.
+   */
+  whenIdle?: (work: () => void) => void;
 }
 
 /** Used where no provider is mounted (component tests): clock-driven frames, a 360-pixel phone at 1x. */

@@ -94,16 +94,29 @@ export class AuthRepository {
 
   async getPassengerProfileOrNull(): Promise<PassengerProfile | null> {
     const user = await this.requireUser();
-    const profileAnswer = await runNetworkRequest(async () =>
-      queryData(
-        await this.gateway
-          .from("profiles")
-          .select("id, role, full_name, phone_number, created_at")
-          .eq("user_id", user.id)
-          .limit(1)
-          .maybeSingle(),
+    // Both rows at once, which on a slow link saves a round trip: the passengers table's row access rule
+    // answers the caller's own row only, and that row is matched to the profile's id below.
+    const [profileAnswer, passengerAnswer] = await Promise.all([
+      runNetworkRequest(async () =>
+        queryData(
+          await this.gateway
+            .from("profiles")
+            .select("id, role, full_name, phone_number, created_at")
+            .eq("user_id", user.id)
+            .limit(1)
+            .maybeSingle(),
+        ),
       ),
-    );
+      runNetworkRequest(async () =>
+        queryData(
+          await this.gateway
+            .from("passengers")
+            .select("id, profile_id, status, default_pickup_notes, verified_at")
+            .limit(1)
+            .maybeSingle(),
+        ),
+      ),
+    ]);
     if (profileAnswer === null) return null;
     const profile = asRow(profileAnswer, "profiles");
     const profileId = requireId(profile, "id", "profiles");
@@ -113,19 +126,10 @@ export class AuthRepository {
     const phoneNumber = optionalText(profile, "phone_number", "profiles");
     requireTimestamp(profile, "created_at", "profiles");
 
-    const passengerAnswer = await runNetworkRequest(async () =>
-      queryData(
-        await this.gateway
-          .from("passengers")
-          .select("id, status, default_pickup_notes, verified_at")
-          .eq("profile_id", profileId)
-          .limit(1)
-          .maybeSingle(),
-      ),
-    );
     // A profile without its passenger row is not complete yet; completion creates the row.
     if (passengerAnswer === null) return null;
     const passenger = asRow(passengerAnswer, "passengers");
+    if (passenger.profile_id !== profileId) return null;
     optionalText(passenger, "status", "passengers");
     const defaultPickupNotes = optionalText(passenger, "default_pickup_notes", "passengers");
     const verifiedAt = optionalText(passenger, "verified_at", "passengers");

@@ -28,11 +28,11 @@ import { UpdatesUnreadCount } from "../../../notifications/presentation/updates-
 import { LakbayoBottomNavigation, type LakbayoBottomNavigationItem } from "./LakbayoBottomNavigation";
 import {
   AboutLakbayoScreen,
+  PassengerComingSoonScreen,
   PassengerDealsScreen,
   PassengerNotificationCenterScreen,
   PassengerProfileScreen,
 } from "./on-demand-screens";
-import { PassengerComingSoonScreen } from "./PassengerComingSoonScreen";
 import {
   DEALS_TAB,
   HOME_TAB,
@@ -180,12 +180,14 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
   const openFeedbackSupport = async (): Promise<FeedbackPageResult> => {
     if (props.openFeedbackSupport) return props.openFeedbackSupport(shellContext);
     await pageStack.push((page) => (
-      <PassengerComingSoonScreen
-        title="Feedback & Support"
-        message="Sending feedback from the app will be available in a future update."
-        icon={<SupportAgentIcon />}
-        onBack={() => page.close()}
-      />
+      <Suspense fallback={null}>
+        <PassengerComingSoonScreen
+          title="Feedback & Support"
+          message="Sending feedback from the app will be available in a future update."
+          icon={<SupportAgentIcon />}
+          onBack={() => page.close()}
+        />
+      </Suspense>
     ));
     return false;
   };

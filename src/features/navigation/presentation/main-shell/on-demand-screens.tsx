@@ -28,3 +28,8 @@ export const AboutLakbayoScreen = lazy(() =>
     default: module.AboutLakbayoScreen,
   })),
 );
+
+/** The placeholder of the screens still to come (Wallet, and Feedback & Support without its screen). */
+export const PassengerComingSoonScreen = lazy(() =>
+  import("./PassengerComingSoonScreen").then((module) => ({ default: module.PassengerComingSoonScreen })),
+);

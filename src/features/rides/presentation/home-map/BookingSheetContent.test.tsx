@@ -34,6 +34,8 @@ async function sheetWithDestination(): Promise<HomeMapHarness> {
   );
   await act(async () => void h.controller.form.selectDestination("Dalgan", null));
   await settle();
+  // The landmark field's code comes on demand, with the first destination.
+  await screen.findByRole("textbox", { name: /landmark/i });
   return h;
 }
 

@@ -13,11 +13,10 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import type { ReactNode, RefObject } from "react";
+import { type ReactNode, type RefObject, Suspense } from "react";
 import { useListenable } from "../../../../shared/state/use-listenable";
-import { DestinationLandmarkInput } from "../DestinationLandmarkInput";
+import { DeferredTooltip } from "../../../../shared/widgets/DeferredTooltip";
 import { SelectedPlaceDetails } from "../SelectedPlaceDetails";
 import { PassengerHtmlButton, PassengerHtmlTextButton, PassengerInfoBanner } from "../trip-kit/kit-surfaces";
 import { PassengerFareTicket } from "../trip-kit/PassengerFareTicket";
@@ -28,6 +27,7 @@ import { formatPeso, passengerCountLabel } from "../trip-kit/trip-text";
 import { MAX_PASSENGERS, MIN_PASSENGERS } from "./booking-form";
 import { passengerGreetingForHour } from "./booking-rules";
 import type { HomeMapController } from "./home-map-controller";
+import { OnDemandLandmarkInput } from "./home-on-demand";
 
 export const SERVICE_AREA_TEXT = "Senator Ninoy Aquino, Sultan Kudarat, or Dubai, United Arab Emirates";
 export const WELCOME_RIDE_SAVED = "Your free welcome ride is saved for Pob, Kulaman.";
@@ -113,7 +113,7 @@ function BookingRouteCard({
         onClick={() => void pickup.beginAdjustment()}
         enabled={enabled}
         trailing={
-          <Tooltip title="Use current location">
+          <DeferredTooltip title="Use current location">
             <span>
               <IconButton
                 aria-label="Use current location"
@@ -124,7 +124,7 @@ function BookingRouteCard({
                 {pickup.isLocating ? <CircularProgress size={18} /> : <MyLocationIcon fontSize="small" />}
               </IconButton>
             </span>
-          </Tooltip>
+          </DeferredTooltip>
         }
       />
       <Box sx={{ borderTop: `1px solid ${TripKitColors.cardBorder}`, ml: "40px" }} />
@@ -306,12 +306,14 @@ function LandmarkInputRows({ controller }: { controller: HomeMapController }) {
   useListenable(form.landmarkText);
   return (
     <Box>
-      <DestinationLandmarkInput
-        value={form.landmark}
-        onChange={(text) => form.setLandmark(text)}
-        onComplete={() => void form.revealBookingConfirmationIfReady()}
-        enabled={!controller.rides.isLoading}
-      />
+      <Suspense fallback={null}>
+        <OnDemandLandmarkInput.Component
+          value={form.landmark}
+          onChange={(text) => form.setLandmark(text)}
+          onComplete={() => void form.revealBookingConfirmationIfReady()}
+          enabled={!controller.rides.isLoading}
+        />
+      </Suspense>
       <PassengerHtmlTextButton
         label="Save destination"
         icon={<BookmarkAddIcon />}

@@ -17,15 +17,13 @@ import { RideChatController } from "../../../chat/application/ride-chat-controll
 import { type RideChatBackend, RideChatRepository } from "../../../chat/data/ride-chat-repository";
 import { LiveTripLinkRepository } from "../../data/live-trip-link-repository";
 import type { RideRequestRepository } from "../../data/ride-request-repository";
-import { DestinationSearchSheet } from "../DestinationSearchSheet";
 import { OnDemandRideHistoryScreen } from "../history/on-demand-ride-history";
 import type { RideHistoryRepository } from "../history/ride-history-controller";
 import type { RideControllerRepository, RideRequestController } from "../ride-request-controller";
-import { SavedPlaceLabelSheet } from "../SavedPlaceLabelSheet";
 import { LiveTripLinkController } from "../safety/live-trip-link-controller";
 import { SafetyToolkitController, type TrustedContactsRepository } from "../safety/safety-toolkit-controller";
 import { BookingSheetContent } from "./BookingSheetContent";
-import { loadDriverMarkerIcon } from "./driver-marker-icon";
+import { driverMarkerIconUrl, loadDriverMarkerIcon } from "./driver-marker-icon";
 import { HomeMapCanvas } from "./HomeMapCanvas";
 import {
   PickupAdjustmentBanner,
@@ -35,9 +33,14 @@ import {
 } from "./HomeMapOverlays";
 import { HomeMapController, type HomeMapPrompts } from "./home-map-controller";
 import { showBookingUnavailableDialog, showPickupPinTooFarDialog } from "./home-map-dialogs";
+import {
+  OnDemandActiveRidePanel,
+  OnDemandDestinationSearchSheet,
+  OnDemandRidePanelSheets,
+  OnDemandSavedPlaceLabelSheet,
+  preloadHomeOnDemand,
+} from "./home-on-demand";
 import type { HomeSheets } from "./home-sheets";
-import { ActiveRidePanel } from "./panels/ActiveRidePanel";
-import { RidePanelSheets } from "./panels/RidePanelSheets";
 import { RideAnnouncer } from "./RideAnnouncer";
 import { RidePanelController } from "./ride-panel-controller";
 import { ridePanelHostOf } from "./ride-panel-host";
@@ -87,7 +90,7 @@ const TOP_OVERLAY_GAP_PX = 8;
 /** The Home tab: the map with the pickup and drivers, and the sheet with the booking form or the ride. */
 export function HomeMapScreen(props: HomeMapScreenProps) {
   const { rides, repository, location, lifecycle, mapViewFactory, backNavigation, isActive = true } = props;
-  const { clock, frames } = useUiServices();
+  const { clock, frames, whenIdle } = useUiServices();
   const dialogs = useDialogPresenter();
   const [controller] = useState(
     () =>
@@ -99,7 +102,8 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
         clock,
         frames,
         hasMapPlatform: mapViewFactory !== null,
-        loadDriverMarkerIcon,
+        loadDriverMarkerIcon: () =>
+          loadDriverMarkerIcon(driverMarkerIconUrl(mapViewFactory?.drawsVectorPictures === true)),
       }),
   );
   useListenable(controller);
@@ -224,6 +228,19 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
   );
   const onContentResize = useCallback(() => controller.scheduleSheetFit(), [controller]);
   const snack = controller.snackBar;
+  // The ride's sheets are mounted from the first ride on (their code comes then, or before, preloaded).
+  const hadRide = useOnceTrue(controller.hasRide);
+
+  // Once Home stands, the code of its later taps comes while the passenger looks, not on the tap.
+  useEffect(() => {
+    let current = true;
+    const preload = () => current && void preloadHomeOnDemand();
+    if (whenIdle) whenIdle(preload);
+    else clock.setTimeout(preload, 0);
+    return () => {
+      current = false;
+    };
+  }, [whenIdle, clock]);
 
   return (
     <Box ref={bodyRef} sx={{ position: "relative", height: "100%", overflow: "hidden" }}>
@@ -250,7 +267,9 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
         onRestingSize={onSheetRestingSize}
       >
         {controller.hasRide ? (
-          <ActiveRidePanel rides={rides} panel={panel} />
+          <Suspense fallback={null}>
+            <OnDemandActiveRidePanel.Component rides={rides} panel={panel} />
+          </Suspense>
         ) : (
           <BookingSheetContent
             controller={controller}
@@ -261,12 +280,17 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
         )}
       </SnappingSheet>
       <BookingSheets sheets={sheets} controller={controller} repository={repository} />
-      <RidePanelSheets
-        rides={rides}
-        panel={panel}
-        sheets={sheets}
-        say={(message) => controller.say(message)}
-      />
+      {hadRide ? (
+        <Suspense fallback={null}>
+          <OnDemandRidePanelSheets.Component
+            rides={rides}
+            panel={panel}
+            sheets={sheets}
+            say={(message) => controller.say(message)}
+          />
+        </Suspense>
+      ) : null}
+      {/* Part of Home's own code: its messages (the connection's among them) must show offline too. */}
       <Snackbar
         key={snack?.id}
         open={snack !== null}
@@ -296,17 +320,21 @@ function BookingSheets({
 }) {
   useListenable(controller.savedPlaces);
   const sheet = sheets.current;
+  // Mounted from its first opening on, so that its closing slide and its search state stay.
+  const searchOpenedOnce = useOnceTrue(sheet.kind === "destinationSearch");
   return (
-    <>
-      <DestinationSearchSheet
-        open={sheet.kind === "destinationSearch"}
-        close={(choice) => sheets.answer("destinationSearch", choice)}
-        repository={repository}
-        savedPlaces={controller.savedPlaces.places}
-        onReloadSavedPlaces={() => void controller.savedPlaces.load()}
-      />
+    <Suspense fallback={null}>
+      {searchOpenedOnce ? (
+        <OnDemandDestinationSearchSheet.Component
+          open={sheet.kind === "destinationSearch"}
+          close={(choice) => sheets.answer("destinationSearch", choice)}
+          repository={repository}
+          savedPlaces={controller.savedPlaces.places}
+          onReloadSavedPlaces={() => void controller.savedPlaces.load()}
+        />
+      ) : null}
       {sheet.kind === "savedPlaceLabel" ? (
-        <SavedPlaceLabelSheet
+        <OnDemandSavedPlaceLabelSheet.Component
           key={sheet.barangay}
           open
           close={(label) => sheets.answer("savedPlaceLabel", label)}
@@ -314,6 +342,13 @@ function BookingSheets({
           initialLabel={sheet.barangay}
         />
       ) : null}
-    </>
+    </Suspense>
   );
+}
+
+/** True from the first render where `condition` holds on, for parts that stay mounted once shown. */
+function useOnceTrue(condition: boolean): boolean {
+  const seen = useRef(false);
+  seen.current ||= condition;
+  return seen.current;
 }

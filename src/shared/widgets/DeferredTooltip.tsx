@@ -1,0 +1,46 @@
+import type { TooltipProps } from "@mui/material/Tooltip";
+import { type ComponentType, type ReactElement, useEffect, useState } from "react";
+import { useUiServices } from "./ui-services";
+
+type TooltipComponent = ComponentType<TooltipProps>;
+
+let loaded: TooltipComponent | null = null;
+let loading: Promise<TooltipComponent> | null = null;
+
+function loadTooltip(): Promise<TooltipComponent> {
+  loading ??= import("@mui/material/Tooltip").then(
+    (module) => (loaded = module.default),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * The toolkit's tooltip (shown on hover, focus and a long press) around a control that is named on its
+ * own: the control stands at once, and the tooltip, with the popper that places it, joins once the page
+ * is idle. A screen that must be usable on a slow link so carries none of that code on its way.
+ */
+export function DeferredTooltip({ title, children }: { title: string; children: ReactElement }) {
+  const { whenIdle, clock } = useUiServices();
+  const [Tooltip, setTooltip] = useState<TooltipComponent | null>(() => loaded);
+  useEffect(() => {
+    if (Tooltip) return;
+    let current = true;
+    const load = () => {
+      if (current)
+        loadTooltip().then(
+          (component) => current && setTooltip(() => component),
+          () => undefined,
+        );
+    };
+    if (whenIdle) whenIdle(load);
+    else clock.setTimeout(load, 0);
+    return () => {
+      current = false;
+    };
+  }, [Tooltip, whenIdle, clock]);
+  return Tooltip ? <Tooltip title={title}>{children}</Tooltip> : children;
+}
