@@ -44,7 +44,7 @@ export function HomeMapCanvas({
     pickup: controller.hasRide
       ? (rides.pickupAddress ?? controller.pickup.fieldText)
       : controller.pickup.rowText,
-    route: rides.pickupRoute,
+    route: rides.pickupEta,
     destination: rides.barangayFareQuote?.destinationBarangay ?? rides.destinationPlaceName,
   });
   return (

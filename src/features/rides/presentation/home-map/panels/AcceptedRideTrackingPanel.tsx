@@ -36,7 +36,8 @@ export function AcceptedRideTrackingPanel({ rides, panel }: RidePanelProps) {
   useListenable(rides);
   useListenable(panel);
   const driver = rides.assignedDriver;
-  const route = rides.pickupRoute;
+  // Worked out on the phone from the last route and the driver's latest position.
+  const eta = rides.pickupEta;
   const deviceOffline = useDeviceOffline();
   const readFailed = rides.isDriverLocationStale;
   const now = useMinuteClockWhile((deviceOffline || readFailed) && rides.appInForeground);
@@ -44,13 +45,14 @@ export function AcceptedRideTrackingPanel({ rides, panel }: RidePanelProps) {
   return (
     <Box sx={{ display: "grid", gap: "14px" }}>
       <DriverOnTheWayCard
-        eta={driverEtaLabel(route)}
-        distance={driverDistanceLabel(route)}
+        eta={driverEtaLabel(eta)}
+        distance={driverDistanceLabel(eta)}
         line={driver ? "Heading to your pickup point" : "Waiting for driver details"}
         highlighted={panel.alerts.driverFoundHighlight && driver !== null}
         stale={stale}
       />
       <ActiveDriverCard
+        onPhotoFailed={() => rides.renewDriverPhoto()}
         driver={driver}
         subtitle="Your driver"
         trailing={driver ? <PassengerPlateChip plate={driverPlateLabel(driver)} /> : undefined}
