@@ -212,6 +212,53 @@ describe("the ride in progress", () => {
   );
 
   it(
+    "the driver on the way: the ETA and distance shrink as the driver comes along the route, with no new route asked",
+    async () => {
+      const email = "lorna.passenger@lakbayo.test";
+      const { page, context } = await phone(email);
+      const routes: string[] = [];
+      page.on("request", (request) => {
+        if (request.method() === "POST" && request.url().includes("/functions/v1/pickup-route")) {
+          routes.push(request.url());
+        }
+      });
+      await bookFromHomeMap(page, "Bugso", "Near the school gate");
+      const ride = (await latestRideOf(stack, email))!;
+      await devRideStep(stack, ride.id, "accept");
+      // The local stack routes in a straight line: the driver comes down it, 1.2 km, then 0.6 km away.
+      const along = (share: number) => ({
+        latitude: KULAMAN.latitude + 0.008 * share,
+        longitude: KULAMAN.longitude + 0.008 * share,
+      });
+      await devRideStep(stack, ride.id, "move-driver", along(1));
+      const distance = page.getByTestId("driver-eta").getByText(/ away$/);
+      /** The distance shown, in metres ("1.3 km away", "627 m away"). */
+      const metresShown = async () => {
+        const match = /^([\d.]+) (km|m) away$/.exec((await distance.textContent()) ?? "");
+        return match ? Number(match[1]) * (match[2] === "km" ? 1000 : 1) : null;
+      };
+      const straight = 0.008 * 111_320 * Math.sqrt(1 + Math.cos((KULAMAN.latitude * Math.PI) / 180) ** 2);
+      await expect
+        .poll(async () => Math.abs(((await metresShown()) ?? 0) - straight), { timeout: 30_000 })
+        .toBeLessThan(60);
+      const firstEta = await page.getByTestId("driver-eta").textContent();
+      const routesAsked = routes.length;
+
+      await devRideStep(stack, ride.id, "move-driver", along(0.5));
+      await expect
+        .poll(async () => Math.abs(((await metresShown()) ?? 0) - straight / 2), { timeout: 30_000 })
+        .toBeLessThan(30);
+      expect(await page.getByTestId("driver-eta").textContent()).not.toBe(firstEta);
+      await page.getByText("Live", { exact: true }).waitFor({ timeout: 20_000 });
+      await screenshot(page, "ride-panel-eta-on-phone");
+      expect(routes.length).toBe(routesAsked);
+      await devRideStep(stack, ride.id, "cancel", { reason: "end of the journey" });
+      await context.close();
+    },
+    JOURNEY_MS,
+  );
+
+  it(
     "offline while the driver comes: the card keeps the last ETA with its age, and is live again with the network",
     async () => {
       const email = "lorna.passenger@lakbayo.test";

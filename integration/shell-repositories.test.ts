@@ -99,6 +99,23 @@ describe("the announcement feed against the local stack", () => {
     expect(first.items.map((item) => item.title)).toEqual(["Current, ends later", "Current, no end"]);
   });
 
+  it("tells when the feed next changes by the clock alone: the first end of the day, else the day's end", async () => {
+    const now = new Date();
+    const repository = new AnnouncementRepository(await signedIn("paolo.passenger@lakbayo.test"), () => now);
+    const endOfDay = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + 1);
+    // "Current, ends later" ends tomorrow, past the day the query names; "Not yet" is not shown to
+    // passengers before it starts, so its start is not known here.
+    expect((await repository.getPassengerFeed()).nextChangeAt).toBe(endOfDay);
+
+    await sql(
+      `insert into public.announcements (title, body, is_published, audience, starts_at, ends_at)
+        values ('Ends soon', 'b', true, 'all', now() - interval '1 hour', now() + interval '2 minutes')`,
+    );
+    const { rows } = await sql("select ends_at from public.announcements where title = 'Ends soon'");
+    const endsSoon = new Date(rows[0]!.ends_at as string).getTime();
+    expect((await repository.getPassengerFeed()).nextChangeAt).toBe(Math.min(endsSoon, endOfDay));
+  });
+
   it("gives the empty feed, without asking the backend, when nobody is signed in", async () => {
     const feed = await new AnnouncementRepository(deviceGateway(stack)).getPassengerFeed();
     expect(feed).toEqual({ items: [], unreadCount: 0 });

@@ -7,15 +7,26 @@ export const SCHEDULE = {
   statusPollMs: 5_000,
   /** ...and its safety pace while the feed is joined and its connection answers its heartbeats. */
   statusSafetyPollMs: 30_000,
+  /** The live-location poll's pace while its feed is not healthy; none while it is and brings positions. */
   liveLocationPollMs: 30_000,
+  /** A healthy live-location feed that brought no position for this long is read once anyway. */
+  liveLocationQuietMs: 60_000,
   nearbyPollMs: 30_000,
-  announcementRefreshMs: 60_000,
+  /** The shell's check of the announcement feed: a read at every check while its channel is not healthy. */
+  announcementCheckMs: 60_000,
+  /** ...and at this safety pace while the channel is healthy (it brings each change itself). */
+  announcementSafetyRefreshMs: 600_000,
   /** supabase-js's realtime heartbeat. */
   heartbeatMs: 25_000,
-  /** A new pickup route at most this often. */
+  /** A new pickup route at most this often... */
   pickupRouteThrottleMs: 8_000,
-  /** A driver card younger than this is not reloaded. */
-  driverCardFreshMs: 240_000,
+  /**
+   * ...and only when none is held, when the driver is more than 50 m off it, or once it is this old: the
+   * ETA and the distance are worked out on the phone from the route held and each position.
+   */
+  pickupRouteSafetyMs: 120_000,
+  /** A driver photo link younger than this is not renewed, even when the photo fails to load. */
+  driverPhotoLinkFreshMs: 240_000,
 };
 
 export interface ScheduleLine {
@@ -71,6 +82,10 @@ interface Context {
   pushHints: number;
   /** Status feed joins (each SUBSCRIBED report asks for one status poll). */
   statusFeedJoins: number;
+  /** Joins of the live-location feed (each one after the first asks for one read). */
+  liveFeedJoins: number;
+  /** Joins of the announcement channel (each one after the first asks for one read). */
+  announcementJoins: number;
 }
 
 interface Rule {
@@ -94,7 +109,7 @@ function acceptedWindow(ctx: Context): Window | null {
   return { from, to: ctx.timeline.statusAt.driver_arrived ?? ctx.endAt };
 }
 
-/** While the ride is active (accepted until completed), for the driver card's reloads. */
+/** While the ride is active (accepted until completed), when the driver card is shown. */
 function activeWindow(ctx: Context): Window | null {
   const from = ctx.timeline.statusAt.accepted;
   if (from === undefined) return null;
@@ -112,19 +127,27 @@ const RULES: Rule[] = [
     expect: (ctx) => {
       // The feed joins within a second of the booking and its connection answers every heartbeat here, so
       // the ride runs on the safety pace; any 5-second polling beyond it is flagged.
-      const ticks = periodicRuns(rideWindow(ctx), SCHEDULE.statusSafetyPollMs);
+      // Watching a ride reads nothing at once: the feed's join report asks for the first read.
+      const ticks = Math.max(0, periodicRuns(rideWindow(ctx), SCHEDULE.statusSafetyPollMs) - 1);
       return {
         count: ticks + ctx.pushHints + ctx.statusFeedJoins,
-        why: `30 s safety poll while the ride is current and its feed healthy (${ticks}; 5 s only while the feed is not joined or unheard past its heartbeat), one per status-feed report (${ctx.statusFeedJoins}) and per ride push (${ctx.pushHints})`,
+        why: `30 s safety poll while the ride is current and its feed healthy (${ticks}; 5 s only while the feed is not joined or unheard past its heartbeat), one per status-feed report (${ctx.statusFeedJoins}, the first read among them) and at most one per ride push (${ctx.pushHints}: none for a push telling of a status already shown)`,
       };
     },
   },
   {
     endpoint: LIVE_LOCATION_POLL,
-    expect: (ctx) => ({
-      count: periodicRuns(acceptedWindow(ctx), SCHEDULE.liveLocationPollMs),
-      why: '30 s live-location poll while "accepted"',
-    }),
+    expect: (ctx) => {
+      // The feed joins within a second of the acceptance, its connection answers every heartbeat and
+      // the driver reports every few seconds here, so the poll never has to read; any 30-second
+      // polling is flagged.
+      const window = acceptedWindow(ctx);
+      const rejoins = Math.max(0, ctx.liveFeedJoins - 1);
+      return {
+        count: window ? 1 + rejoins : 0,
+        why: `on acceptance, once per rejoin of its feed (${rejoins}); 30 s only while the feed is not healthy, or once after 60 s without a position`,
+      };
+    },
   },
   {
     endpoint: NEARBY_POLL,
@@ -141,24 +164,26 @@ const RULES: Rule[] = [
   },
   {
     endpoint: "function pickup-route",
+    // The local stack routes in a straight line, which the scripted driver keeps to: no position here
+    // leaves the route, so only the first route and the safety renewals are called for.
     expect: (ctx) => ({
-      count: periodicRuns(acceptedWindow(ctx), SCHEDULE.pickupRouteThrottleMs),
-      why: 'on a driver position while "accepted", at most every 8 s',
+      count: periodicRuns(acceptedWindow(ctx), SCHEDULE.pickupRouteSafetyMs),
+      why: 'on the first driver position while "accepted", then on a position 50 m or more off the route or once the route is 2 min old (never sooner than 8 s)',
     }),
   },
   {
     endpoint: "rpc get_assigned_driver_card",
+    // A card is loaded again while the ride is active only when its photo fails to load with a link
+    // 240 s old or more; the photo loads here, so any such renewal is flagged.
     expect: (ctx) => ({
-      count:
-        periodicRuns(activeWindow(ctx), SCHEDULE.driverCardFreshMs) +
-        (ctx.timeline.statusAt.completed ? 1 : 0),
-      why: "on acceptance, again after 240 s on a snapshot, once more on completion",
+      count: (activeWindow(ctx) ? 1 : 0) + (ctx.timeline.statusAt.completed ? 1 : 0),
+      why: "on acceptance and once more on completion (again only when the photo fails to load with an old link)",
     }),
   },
   {
     endpoint: "function driver-photo-link",
     expect: (ctx) => ({
-      count: periodicRuns(activeWindow(ctx), SCHEDULE.driverCardFreshMs),
+      count: activeWindow(ctx) ? 1 : 0,
       why: "with each card load of an active ride",
     }),
   },
@@ -168,9 +193,14 @@ const RULES: Rule[] = [
       const from = ctx.first(
         ctx.tally.endpoints.find((e) => e.endpoint.startsWith("GET announcements "))!.endpoint,
       );
+      const rejoins = Math.max(0, ctx.announcementJoins - 1);
+      // The channel joins at start and answers every heartbeat here: only the safety reads. The run
+      // never leaves the app, opens Deals or changes the table.
       return {
-        count: periodicRuns(from === null ? null : { from, to: ctx.endAt }, SCHEDULE.announcementRefreshMs),
-        why: "announcement refresh on start and every 60 s",
+        count:
+          periodicRuns(from === null ? null : { from, to: ctx.endAt }, SCHEDULE.announcementSafetyRefreshMs) +
+          rejoins,
+        why: `on start, every 10 min while its channel is healthy (every 60 s while not), once per rejoin (${rejoins})`,
       };
     },
   },
@@ -323,6 +353,13 @@ const ONE_OFF_RULES: Rule[] = [
     expect: (ctx) => ({ count: ctx.timeline.ratedAt === null ? 0 : 1, why: "once per rating" }),
   },
   {
+    endpoint: "rpc ride_trip_share_state",
+    expect: (ctx) => ({
+      count: ctx.timeline.statusAt.accepted === undefined ? 0 : 1,
+      why: "once per ride with a driver: whether a live trip link is on, for the safety toolkit",
+    }),
+  },
+  {
     endpoint: "GET ride_messages ?ride_id",
     expect: (ctx) => ({ count: ctx.chatJoins, why: "message history, once per chat start" }),
   },
@@ -429,6 +466,8 @@ export function compareWithSchedule(
       ?.received ?? 0;
   const chatJoins =
     tally.realtime.find((row) => row.kind === "join/leave" && /ride-chat-/.test(row.topic))?.sent ?? 0;
+  const joinsSent = (topic: RegExp) =>
+    tally.realtime.find((row) => row.kind === "join/leave" && topic.test(row.topic))?.sent ?? 0;
   const ctx: Context = {
     actions,
     tally,
@@ -442,6 +481,9 @@ export function compareWithSchedule(
     pushHints: pushSocket?.received ?? 0,
     // Replies to the join and leave: the join's reply and the SUBSCRIBED report go together.
     statusFeedJoins: Math.ceil(statusJoins / 2),
+    // A join and, when the feed closes in the window, a leave.
+    liveFeedJoins: Math.ceil(joinsSent(/passenger-ride-live-location/) / 2),
+    announcementJoins: Math.ceil(joinsSent(/passenger-announcement-feed/) / 2),
   };
   const lines = backend.map((row): ScheduleLine => {
     const rule = ruleFor(row.endpoint);

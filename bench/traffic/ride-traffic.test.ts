@@ -113,17 +113,32 @@ describe("the schedule", () => {
   }
 
   it("calls for the safety status poll every 30 s while the ride is current and flags 5-second polling", () => {
-    // 60 s of a current ride with a healthy feed: once at once, then every 30 s.
-    expect(compare([endpoint("GET rides ?id", 3)])[0]).toMatchObject({ expected: 3, flagged: false });
-    expect(compare([endpoint("GET rides ?id", 13)])[0]).toMatchObject({ expected: 3, flagged: true });
+    // 60 s of a current ride with a healthy feed: every 30 s (the first read comes with the feed's join,
+    // which this tally does not hold).
+    expect(compare([endpoint("GET rides ?id", 2)])[0]).toMatchObject({ expected: 2, flagged: false });
+    expect(compare([endpoint("GET rides ?id", 3)])[0]).toMatchObject({ expected: 2, flagged: true });
+    expect(compare([endpoint("GET rides ?id", 13)])[0]).toMatchObject({ expected: 2, flagged: true });
   });
 
-  it('calls for a live-location poll every 30 s while "accepted"', () => {
-    // "accepted" from 10 s to 50 s.
-    expect(compare([endpoint("GET ride_live_locations ?ride_id", 2)])[0]).toMatchObject({
-      expected: 2,
+  it("calls for one live-location read on acceptance and flags the 30-second poll while its feed is healthy", () => {
+    // "accepted" from 10 s to 50 s, the live-location feed joined once.
+    expect(compare([endpoint("GET ride_live_locations ?ride_id", 1)])[0]).toMatchObject({
+      expected: 1,
       flagged: false,
     });
+    expect(compare([endpoint("GET ride_live_locations ?ride_id", 2)])[0]).toMatchObject({ flagged: true });
+  });
+
+  it("calls for the first pickup route and its 2-minute renewals, and flags a route per position", () => {
+    // 40 s "accepted": one route; routes at the 8-second throttle are flagged.
+    expect(compare([endpoint("function pickup-route", 1)])[0]).toMatchObject({ expected: 1, flagged: false });
+    expect(compare([endpoint("function pickup-route", 5)])[0]).toMatchObject({ flagged: true });
+  });
+
+  it("calls for the announcements on start only within 10 minutes of a healthy channel", () => {
+    const announcements = "GET announcements ?audience&is_published&or&starts_at";
+    expect(compare([endpoint(announcements, 1)])[0]).toMatchObject({ expected: 1, flagged: false });
+    expect(compare([endpoint(announcements, 2)])[0]).toMatchObject({ flagged: true });
   });
 
   it("flags an endpoint the schedule does not call for, and a one-off sent twice", () => {

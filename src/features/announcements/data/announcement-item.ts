@@ -11,6 +11,12 @@ export interface AnnouncementItem {
 export interface AnnouncementFeed {
   readonly items: readonly AnnouncementItem[];
   readonly unreadCount: number;
+  /**
+   * When (epoch milliseconds) the feed next changes by the clock alone, with no change to the table:
+   * an announcement shown ends, or the day its query names is over. (The backend shows passengers no
+   * announcement before its start, so starts are not known ahead.) Absent when not known.
+   */
+  readonly nextChangeAt?: number | null;
 }
 
 export const EMPTY_ANNOUNCEMENT_FEED: AnnouncementFeed = { items: [], unreadCount: 0 };

@@ -1,6 +1,7 @@
 import { queryData, throwIfQueryError } from "../../../shared/network/backend-errors";
 import type { BackendGateway } from "../../../shared/network/backend-gateway";
 import { runNetworkRequest } from "../../../shared/network/network-request";
+import type { SubscriptionStatusCallback } from "../../../shared/realtime/managed-postgres-changes";
 import {
   type AnnouncementFeed,
   type AnnouncementItem,
@@ -10,6 +11,25 @@ import {
 
 export const ANNOUNCEMENT_FEED_CHANNEL = "passenger-announcement-feed";
 const DAY_MS = 86_400_000;
+
+/**
+ * The first start or end after `now` among the rows, or `endOfDay` when none comes before it. (The
+ * backend returns only started rows, so in practice it is an end.)
+ */
+function nextChangeAmong(
+  rows: ReadonlyArray<{ starts_at: string | null; ends_at: string | null }>,
+  now: number,
+  endOfDay: number,
+): number {
+  let next = endOfDay;
+  for (const row of rows) {
+    for (const moment of [row.starts_at, row.ends_at]) {
+      const at = moment === null ? Number.NaN : Date.parse(moment);
+      if (at > now && at < next) next = at;
+    }
+  }
+  return next;
+}
 
 /** Started by `now`, and with no end or an end after it. */
 function isCurrentAt(row: { starts_at: string | null; ends_at: string | null }, now: number): boolean {
@@ -36,7 +56,8 @@ export class AnnouncementRepository {
     if (!userId) return EMPTY_ANNOUNCEMENT_FEED;
     const now = this.now();
     const startOfDay = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
-    const endOfDay = new Date(startOfDay.getTime() + DAY_MS).toISOString();
+    const endOfDayMs = startOfDay.getTime() + DAY_MS;
+    const endOfDay = new Date(endOfDayMs).toISOString();
     const rows = await runNetworkRequest(async () =>
       queryData(
         await this.gateway
@@ -49,11 +70,13 @@ export class AnnouncementRepository {
           .order("starts_at", { ascending: false, nullsFirst: false }),
       ),
     );
-    const items = (rows ?? [])
+    const dayRows = rows ?? [];
+    const items = dayRows
       .filter((row) => isCurrentAt(row, now.getTime()))
       .map(announcementFromRow)
       .filter((item): item is AnnouncementItem => item !== null);
-    if (items.length === 0) return EMPTY_ANNOUNCEMENT_FEED;
+    const nextChangeAt = nextChangeAmong(dayRows, now.getTime(), endOfDayMs);
+    if (items.length === 0) return { ...EMPTY_ANNOUNCEMENT_FEED, nextChangeAt };
     const reads = await runNetworkRequest(async () =>
       queryData(
         await this.gateway
@@ -67,7 +90,7 @@ export class AnnouncementRepository {
       ),
     );
     const readIds = new Set((reads ?? []).map((row) => row.announcement_id));
-    return { items, unreadCount: items.filter((item) => !readIds.has(item.id)).length };
+    return { items, unreadCount: items.filter((item) => !readIds.has(item.id)).length, nextChangeAt };
   }
 
   /** Records the announcements as read now; a repeated marking moves `read_at` forward. */
@@ -86,15 +109,23 @@ export class AnnouncementRepository {
     });
   }
 
-  /** Calls `onChange` on every change of the announcements table. Returns the call that removes the channel. */
-  watchAnnouncements(onChange: () => void): () => void {
+  /**
+   * Calls `onChange` on every change of the announcements table, and `onStatus` with each state of the
+   * channel. Returns the call that removes the channel.
+   */
+  watchAnnouncements(onChange: () => void, onStatus?: SubscriptionStatusCallback): () => void {
     const channel = this.gateway.channel(ANNOUNCEMENT_FEED_CHANNEL);
     channel.on("postgres_changes", { event: "*", schema: "public", table: "announcements" }, () =>
       onChange(),
     );
-    channel.subscribe();
+    channel.subscribe(onStatus ? (status, error) => onStatus(status, error) : undefined);
     return () => {
       void this.gateway.removeChannel(channel);
     };
+  }
+
+  /** The realtime connection's heartbeats, which tell whether the channel above is still heard. */
+  realtimeHeartbeats(listener: (status: string) => void): () => void {
+    return this.gateway.onRealtimeHeartbeat(listener);
   }
 }

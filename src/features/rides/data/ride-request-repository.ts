@@ -424,18 +424,22 @@ export class RideRequestRepository {
     return row ? DriverLiveLocation.fromMap(row) : null;
   }
 
-  /** The driver's live position; a deleted row arrives as null (no position). */
   /**
    * The driver's positions as the backend broadcasts them on the ride's private channel, which only
    * the ride's passenger may join, and only while the ride is "accepted". A message that does not read
-   * is an error event and the feed goes on (the 30-second poll reads the position instead).
+   * is an error event and the feed goes on (the 30-second poll reads the position instead). The
+   * channel's states go to `onSubscriptionStatus`, by which the controller knows whether to poll.
    */
-  rideLiveLocationStream(rideId: string): LiveFeed<DriverLiveLocation | null> {
+  rideLiveLocationStream(
+    rideId: string,
+    onSubscriptionStatus?: SubscriptionStatusCallback,
+  ): LiveFeed<DriverLiveLocation | null> {
     return transformFeed(
       managedBroadcast({
         topic: `passenger-ride-live-location-${rideId}`,
         backend: this.gateway,
         event: LIVE_LOCATION_EVENT,
+        onSubscriptionStatus,
       }),
       (message, sink) => {
         sink.data(DriverLiveLocation.fromPositionMessage(rideId, message));

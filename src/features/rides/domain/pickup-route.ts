@@ -10,17 +10,27 @@ export class PickupRoute {
   ) {}
 
   get distanceLabel(): string {
-    if (this.distanceMeters === null) return "";
-    if (this.distanceMeters < 1000) return `${this.distanceMeters} m`;
-    return `${(this.distanceMeters / 1000).toFixed(1)} km`;
+    return routeDistanceLabel(this.distanceMeters);
   }
 
   get durationLabel(): string {
-    if (this.durationSeconds === null) return "";
-    const minutes = Math.ceil(this.durationSeconds / 60);
-    if (minutes < 60) return `${minutes} min`;
-    const hours = Math.floor(minutes / 60);
-    const rest = minutes % 60;
-    return rest === 0 ? `${hours}h` : `${hours}h ${rest}m`;
+    return routeDurationLabel(this.durationSeconds);
   }
+}
+
+/** "850 m", "1.5 km"; empty when the distance is unknown. */
+export function routeDistanceLabel(distanceMeters: number | null): string {
+  if (distanceMeters === null) return "";
+  if (distanceMeters < 1000) return `${distanceMeters} m`;
+  return `${(distanceMeters / 1000).toFixed(1)} km`;
+}
+
+/** "4 min", "2h", "1h 5m" (minutes rounded up first); empty when the duration is unknown. */
+export function routeDurationLabel(durationSeconds: number | null): string {
+  if (durationSeconds === null) return "";
+  const minutes = Math.ceil(durationSeconds / 60);
+  if (minutes < 60) return `${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return rest === 0 ? `${hours}h` : `${hours}h ${rest}m`;
 }

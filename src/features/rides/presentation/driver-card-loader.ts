@@ -13,8 +13,11 @@ export interface DriverCardHost {
 }
 
 /**
- * Loads the assigned driver's card: once per key, again after 240 s while the ride is active (which also
- * renews the short-lived photo link), and once more, without the photo, when the ride completes.
+ * Loads the assigned driver's card: once while the ride is active, and once more, without the photo,
+ * when the ride completes. The card does not change during a ride, so it is not read again on a timer;
+ * only its short-lived photo link can run out, and that matters only when the photo has to be fetched
+ * again (a panel drawing it anew): `renewPhoto` then loads a card with a new link, once the link held
+ * is 240 s old.
  */
 export class DriverCardLoader {
   private driverLoadGeneration = 0;
@@ -43,12 +46,25 @@ export class DriverCardLoader {
   load(rideId: string): void {
     const status = this.host.rideStatus();
     const key = driverCardKey(rideId, status);
-    if (key === this.loadedDriverKey) {
-      if (status === RideStatus.completed) return;
-      const loadedAt = this.assignedDriverLoadedAt;
-      if (loadedAt !== null && this.clock.now() - loadedAt < DRIVER_CARD_MAX_AGE_MS) return;
-    }
-    if (key === this.loadingDriverKey) return;
+    if (key === this.loadedDriverKey || key === this.loadingDriverKey) return;
+    this._startLoad(rideId, key);
+  }
+
+  /**
+   * The card's photo failed to load: a link older than 240 s may have run out, so a card with a new
+   * link is loaded. A younger link is not renewed (a missing photo stays missing; the initials show).
+   */
+  renewPhoto(rideId: string): void {
+    const status = this.host.rideStatus();
+    if (status === RideStatus.completed) return;
+    const key = driverCardKey(rideId, status);
+    const loadedAt = this.assignedDriverLoadedAt;
+    if (key !== this.loadedDriverKey || key === this.loadingDriverKey || loadedAt === null) return;
+    if (this.clock.now() - loadedAt < DRIVER_CARD_MAX_AGE_MS) return;
+    this._startLoad(rideId, key);
+  }
+
+  private _startLoad(rideId: string, key: string): void {
     this.loadingDriverKey = key;
     this.driverLoadGeneration += 1;
     void this._loadAssignedDriverForRide(rideId, key, this.driverLoadGeneration);

@@ -1,11 +1,16 @@
+import { RealtimeFeedHealth } from "../../../shared/realtime/feed-health";
 import type { FeedSubscription } from "../../../shared/realtime/live-feed";
+import type { RealtimeSubscriptionStatus } from "../../../shared/realtime/managed-postgres-changes";
 import type { Clock } from "../../../shared/state/clock";
 import type { RideRequestRepository } from "../data/ride-request-repository";
 import { type DriverLiveLocation, isSameLiveLocation } from "../domain/driver-live-location";
 import type { PickupRoute } from "../domain/pickup-route";
+import { estimatePickupEta, PickupEta } from "./pickup-eta";
+import { pickupRouteRefetchReason } from "./pickup-route-refetch";
 import type { RideTimers } from "./ride-timers";
 import {
   DRIVER_LOCATION_POLL_MS,
+  DRIVER_LOCATION_QUIET_MS,
   PICKUP_ROUTE_MIN_INTERVAL_MS,
   pickupRouteKeyFor,
 } from "./ride-tracking-keys";
@@ -20,9 +25,13 @@ export interface DriverFollowHost {
 }
 
 /**
- * The assigned driver's precise position (feed and 30 s poll) and the road route from it to the pickup,
- * while the ride is "accepted". Route requests are throttled by a key to 4 decimals and by an 8 s age
- * limit; live-location reads are skipped while one is in flight.
+ * The assigned driver's precise position and the road route from it to the pickup, while the ride is
+ * "accepted". The position comes from its feed; the 30 s poll reads it only while that feed is not
+ * healthy (not joined, or its connection unheard past the heartbeat) or has brought nothing for a
+ * minute. The ETA and the distance are worked out here from the route held and each new position, so
+ * a new route is asked for only when the driver leaves the route, when none is held, or at a slow safety
+ * pace; route requests also keep a key to 4 decimals and an 8 s age limit. Live-location reads are
+ * skipped while one is in flight.
  */
 export class DriverLocationFollower {
   private location: DriverLiveLocation | null = null;
@@ -34,6 +43,12 @@ export class DriverLocationFollower {
   private pickupRouteFetchedAt: number | null = null;
   private heardAt: number | null = null;
   private lastReadFailed = false;
+  private eta: PickupEta | null = null;
+  /** Tags each feed, so that the status reports of a replaced feed are ignored. */
+  private feedGeneration = 0;
+  private feedJoinedBefore = false;
+  /** The live-location feed's health; the controller hands it the connection's heartbeats. */
+  readonly feedHealth: RealtimeFeedHealth;
 
   constructor(
     private readonly repository: Pick<
@@ -43,7 +58,9 @@ export class DriverLocationFollower {
     private readonly timers: RideTimers,
     private readonly clock: Clock,
     private readonly host: DriverFollowHost,
-  ) {}
+  ) {
+    this.feedHealth = new RealtimeFeedHealth(clock);
+  }
 
   get driverLiveLocation(): DriverLiveLocation | null {
     return this.location;
@@ -55,6 +72,11 @@ export class DriverLocationFollower {
 
   get isLoadingPickupRoute(): boolean {
     return this.isLoadingRoute;
+  }
+
+  /** The distance and time left to the pickup from the driver's latest position; null without a route. */
+  get pickupEta(): PickupEta | null {
+    return this.eta;
   }
 
   /** When (on this phone's clock) the driver's position was last read or reported, unchanged or not. */
@@ -70,7 +92,14 @@ export class DriverLocationFollower {
   /** Starts following the ride's driver, unless already following. */
   watch(rideId: string): void {
     if (this.liveLocationSubscription || this.host.isDisposed()) return;
-    this.liveLocationSubscription = this.repository.rideLiveLocationStream(rideId).listen(
+    this.feedGeneration += 1;
+    const generation = this.feedGeneration;
+    this.feedHealth.feedLeft();
+    this.feedJoinedBefore = false;
+    const feed = this.repository.rideLiveLocationStream(rideId, (status) =>
+      this._handleFeedStatus(rideId, generation, status),
+    );
+    this.liveLocationSubscription = feed.listen(
       (location) => {
         if (!this.host.isFollowing(rideId)) return;
         const recovered = this._heard();
@@ -78,7 +107,7 @@ export class DriverLocationFollower {
           if (recovered) this.host.notify();
           return;
         }
-        this.location = location;
+        this._setLocation(location);
         if (location) void this._refreshPickupRoute(rideId, location);
         this.host.notify();
       },
@@ -89,10 +118,32 @@ export class DriverLocationFollower {
     this.startRefresh(rideId);
   }
 
-  /** Replaces the 30-second poll and reads at once. */
+  /**
+   * The feed joined (again): a rejoin reads once, for what was missed while it was down, and so does a
+   * join after failed reads, so that a "Reconnecting" card does not wait for the driver's next report.
+   */
+  private _handleFeedStatus(rideId: string, generation: number, status: RealtimeSubscriptionStatus): void {
+    if (generation !== this.feedGeneration || !this.host.isFollowing(rideId)) return;
+    this.feedHealth.subscriptionStatus(status);
+    if (status !== "SUBSCRIBED") return;
+    const rejoined = this.feedJoinedBefore;
+    this.feedJoinedBefore = true;
+    if (rejoined || this.lastReadFailed) void this.refresh(rideId);
+  }
+
+  /** Whether the feed can be left to bring the position: healthy, and heard from within the quiet limit. */
+  private _feedCarriesPosition(): boolean {
+    const heardAt = this.heardAt;
+    return (
+      this.feedHealth.isHealthy() && heardAt !== null && this.clock.now() - heardAt < DRIVER_LOCATION_QUIET_MS
+    );
+  }
+
+  /** Replaces the 30-second poll and reads at once; its ticks read only while the feed does not carry the position. */
   startRefresh(rideId: string): void {
     if (this.host.isAppInForeground()) {
       this.timers.startPeriodic("driverLocation", DRIVER_LOCATION_POLL_MS, () => {
+        if (this._feedCarriesPosition()) return;
         void this.refresh(rideId);
       });
     }
@@ -107,7 +158,7 @@ export class DriverLocationFollower {
       if (this.host.isFollowing(rideId)) {
         const recovered = this._heard();
         const differs = !isSameLiveLocation(location, this.location);
-        if (differs) this.location = location;
+        if (differs) this._setLocation(location);
         if (location) await this._refreshPickupRoute(rideId, location);
         if ((differs || recovered) && this.host.isFollowing(rideId)) this.host.notify();
       }
@@ -129,9 +180,12 @@ export class DriverLocationFollower {
   detach(): FeedSubscription | null {
     const subscription = this.liveLocationSubscription;
     this.liveLocationSubscription = null;
+    this.feedGeneration += 1;
+    this.feedHealth.feedLeft();
     this.timers.cancel("driverLocation");
     this.location = null;
     this.route = null;
+    this.eta = null;
     this.pickupRouteKey = null;
     this.pickupRouteFetchedAt = null;
     this.isLoadingRoute = false;
@@ -155,6 +209,24 @@ export class DriverLocationFollower {
     return recovered;
   }
 
+  private _setLocation(location: DriverLiveLocation | null): void {
+    this.location = location;
+    this._updateEta();
+  }
+
+  private _setRoute(route: PickupRoute): void {
+    this.route = route;
+    this._updateEta();
+  }
+
+  /** Without a position the route's own figures stand; without a route there is nothing to tell. */
+  private _updateEta(): void {
+    const route = this.route;
+    if (!route) this.eta = null;
+    else if (!this.location) this.eta = new PickupEta(route.distanceMeters, route.durationSeconds, null);
+    else this.eta = estimatePickupEta(route, this.location.position);
+  }
+
   private async _refreshPickupRoute(rideId: string, location: DriverLiveLocation): Promise<void> {
     const requestedAt = this.clock.now();
     const key = pickupRouteKeyFor(rideId, location.latitude, location.longitude);
@@ -162,6 +234,13 @@ export class DriverLocationFollower {
     const fetchedAt = this.pickupRouteFetchedAt;
     if (fetchedAt !== null && requestedAt - fetchedAt < PICKUP_ROUTE_MIN_INTERVAL_MS) return;
     if (key === this.pickupRouteKey && this.route) return;
+    const reason = pickupRouteRefetchReason({
+      hasRoute: this.route !== null,
+      eta: this.eta,
+      fetchedAt,
+      now: requestedAt,
+    });
+    if (reason === null) return;
 
     this.pickupRouteKey = key;
     this.isLoadingRoute = true;
@@ -169,7 +248,7 @@ export class DriverLocationFollower {
       const route = await this.repository.getPickupRoute(location.position, rideId);
       this.isLoadingRoute = false;
       if (this.host.isFollowing(rideId)) {
-        this.route = route;
+        this._setRoute(route);
         this.pickupRouteFetchedAt = requestedAt;
         this.host.notify();
       }

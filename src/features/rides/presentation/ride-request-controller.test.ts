@@ -11,6 +11,7 @@ import { BookingLocation } from "../domain/booking-location";
 import { GeoPoint } from "../domain/geo-point";
 import { NearbyDriverPreview } from "../domain/nearby-driver-preview";
 import { PassengerCancellationReason } from "../domain/passenger-cancellation-reason";
+import { PickupRoute } from "../domain/pickup-route";
 import {
   BOOKING_IN_PROGRESS,
   CANNOT_CANCEL,
@@ -89,7 +90,20 @@ describe("booking", () => {
     expect(controller.pickupAddress).toBe("Purok 1, Kulaman");
     expect(controller.isLoading || controller.isConfirmingBooking).toBe(false);
     expect(repo.statusFeeds).toHaveLength(1);
+    // The booking's answer is the status: the feed's join asks for the first read.
     await flush();
+    expect(repo.getRideStatus).toHaveBeenCalledTimes(0);
+    repo.statusFeed.report("SUBSCRIBED");
+    await flush();
+    expect(repo.getRideStatus).toHaveBeenCalledTimes(1);
+  });
+
+  it("reads a new ride whose feed does not join within 5 s, and every 5 s after", async () => {
+    const { repo, controller } = setup();
+    await book(controller);
+    await advance(4_999);
+    expect(repo.getRideStatus).toHaveBeenCalledTimes(0);
+    await advance(1);
     expect(repo.getRideStatus).toHaveBeenCalledTimes(1);
     await advance(5_000);
     expect(repo.getRideStatus).toHaveBeenCalledTimes(2);
@@ -368,7 +382,8 @@ describe("status snapshots", () => {
     const row = { destination_place_name: "Dalgan", requested_at: "2026-03-01T08:00:00Z" };
     repo.getRideStatus.mockResolvedValue(snapshot("requested", row));
     await book(controller);
-    await flush();
+    // The feed never joins here: the first poll comes at the 5-second tick.
+    await advance(5_000);
     const afterFirstPoll = counter.notifications;
     await advance(15_000);
     expect(repo.getRideStatus).toHaveBeenCalledTimes(4);
@@ -429,6 +444,26 @@ describe("status feed and poll", () => {
     updates.push("ride-2");
     expect(repo.getRideStatus).toHaveBeenCalledTimes(calls + 1);
   });
+
+  it.each([
+    // The hint tells of a status the ride already shows (the feed was first): nothing to ask.
+    { held: "accepted", event: "driver_accepted", polls: 0 },
+    { held: "in_progress", event: "driver_arrived", polls: 0 },
+    // The hint is ahead of what the ride shows: the feed may have lost that change.
+    { held: "requested", event: "driver_accepted", polls: 1 },
+    { held: "in_progress", event: "ride_completed", polls: 1 },
+  ] as const)(
+    "a $event hint while the ride shows $held asks for $polls poll(s)",
+    async ({ held, event, polls }) => {
+      const { repo, updates } = await bookedRide();
+      repo.statusFeed.emit(snapshot(held));
+      await flush();
+      const calls = repo.getRideStatus.mock.calls.length;
+      updates.push("ride-1", event);
+      await flush();
+      expect(repo.getRideStatus.mock.calls.length - calls).toBe(polls);
+    },
+  );
 
   it("stops every timer in the background, ignores status reports, and still applies snapshots", async () => {
     const { repo, updates, controller } = await bookedRide();
@@ -524,18 +559,30 @@ describe("status poll pace follows the feed's health", () => {
 });
 
 describe("driver card", () => {
-  it("reloads the card of an active ride after 240 s, not before", async () => {
+  it("loads an active ride's card once; a photo that fails renews it only once its link is 240 s old", async () => {
     const { repo, controller } = await bookedRide();
     repo.statusFeed.emit(snapshot("in_progress"));
     await flush();
     expect(repo.getAssignedDriver).toHaveBeenCalledTimes(1);
     expect(controller.assignedDriver?.fullName).toBe("Juan Dela Cruz");
-    await advance(200_000);
+    // The card does not change during a ride: later snapshots, however late, do not ask again.
+    await advance(300_000);
     repo.statusFeed.emit(snapshot("in_progress"));
     expect(repo.getAssignedDriver).toHaveBeenCalledTimes(1);
+
+    const { controller: fresh, repo: freshRepo } = await bookedRide();
+    freshRepo.statusFeed.emit(snapshot("in_progress"));
+    await flush();
+    // A young link that fails is not the link's age: no new card.
+    await advance(200_000);
+    fresh.renewDriverPhoto();
+    expect(freshRepo.getAssignedDriver).toHaveBeenCalledTimes(1);
     await advance(41_000);
-    repo.statusFeed.emit(snapshot("in_progress"));
-    expect(repo.getAssignedDriver).toHaveBeenCalledTimes(2);
+    fresh.renewDriverPhoto();
+    fresh.renewDriverPhoto();
+    await flush();
+    expect(freshRepo.getAssignedDriver).toHaveBeenCalledTimes(2);
+    expect(fresh.assignedDriver?.avatarUrl).toBe("https://photo");
   });
 
   it("loads the card once more on completion, without the photo, and never again", async () => {
@@ -602,19 +649,57 @@ describe("live location and pickup route", () => {
     expect(repo.getPickupRoute).toHaveBeenCalledTimes(1);
   });
 
+  // The fake route runs due north, 1113 m of polyline; the backend measured 1200 m and 150 s.
+  const NORTH_ROUTE = new PickupRoute([new GeoPoint(7, 124.28), new GeoPoint(6.99, 124.28)], 1200, 150);
+  /** Metres south of the route's start, along it; metres east of it, off it. */
+  const south = (metres: number) => 7 - metres / 111_320;
+  const east = (metres: number) => 124.28 + metres / (111_320 * Math.cos((7 * Math.PI) / 180));
+
   it.each([
-    ["5 m within 8 s", 5, 3_000, 1],
-    ["50 m within 8 s", 50, 3_000, 1],
-    ["50 m after 9 s", 50, 9_000, 2],
-    ["2 m after 9 s (same cell)", 2, 9_000, 1],
-  ])("a driver moving %s makes %s route requests in all", async (_label, metres, after, requests) => {
+    // Along the route the phone works the ETA out itself: no new route until the safety pace.
+    { moved: "300 m along the route after 9 s", to: [south(300), 124.28], after: 9_000, requests: 1 },
+    { moved: "300 m along the route after 119 s", to: [south(300), 124.28], after: 119_000, requests: 1 },
+    { moved: "300 m along the route after 120 s", to: [south(300), 124.28], after: 120_000, requests: 2 },
+    { moved: "40 m off the route after 9 s", to: [7, east(40)], after: 9_000, requests: 1 },
+    // Leaving the route asks for a new one, but not sooner than 8 s after the last.
+    { moved: "60 m off the route after 9 s", to: [7, east(60)], after: 9_000, requests: 2 },
+    { moved: "60 m off the route after 3 s", to: [7, east(60)], after: 3_000, requests: 1 },
+    { moved: "back past the route's start by 60 m", to: [south(-60), 124.28], after: 9_000, requests: 2 },
+  ])("a driver $moved makes $requests route request(s) in all", async ({ to, after, requests }) => {
     const { repo } = await acceptedRide();
-    repo.liveFeed.emit(liveLocation(6.99, 124.28, "2026-03-01T08:00:00Z"));
+    repo.getPickupRoute.mockResolvedValue(NORTH_ROUTE);
+    repo.liveFeed.emit(liveLocation(7, 124.28, "2026-03-01T08:00:00Z"));
     await flush();
     await advance(after);
-    repo.liveFeed.emit(liveLocation(6.99 + metres / 111_320, 124.28, "2026-03-01T08:00:09Z"));
+    repo.liveFeed.emit(liveLocation(to[0]!, to[1]!, "2026-03-01T08:02:00Z"));
     await flush();
     expect(repo.getPickupRoute).toHaveBeenCalledTimes(requests);
+  });
+
+  it("shows the ETA and distance left from the driver's latest position on the route held", async () => {
+    const { repo, controller, counter } = await acceptedRide();
+    repo.getPickupRoute.mockResolvedValue(NORTH_ROUTE);
+    repo.liveFeed.emit(liveLocation(7, 124.28, "2026-03-01T08:00:00Z"));
+    await flush();
+    expect([controller.pickupEta?.distanceLabel, controller.pickupEta?.durationLabel]).toEqual([
+      "1.2 km",
+      "3 min",
+    ]);
+    const { notifications, tracked } = counter;
+    await advance(10_000);
+    // Halfway along the polyline: half the backend's distance and time are left.
+    repo.liveFeed.emit(liveLocation(6.995, 124.28, "2026-03-01T08:00:10Z"));
+    await flush();
+    expect([controller.pickupEta?.distanceLabel, controller.pickupEta?.durationLabel]).toEqual([
+      "600 m",
+      "2 min",
+    ]);
+    // A report tells the driver's live tracking, not every listener of the ride.
+    expect([counter.notifications, counter.tracked]).toEqual([notifications, tracked + 1]);
+    expect(repo.getPickupRoute).toHaveBeenCalledTimes(1);
+
+    repo.statusFeed.emit(snapshot("driver_arrived"));
+    expect(controller.pickupEta).toBeNull();
   });
 
   it("retries a failed route on the next location, keeping the old route meanwhile", async () => {
@@ -666,6 +751,60 @@ describe("who hears of a live report", () => {
     await flush();
     expect(controller.driverLiveLocation).toBeNull();
     expect(counter.notifications).toBeGreaterThan(arrived.notifications);
+  });
+});
+
+describe("the live-location poll follows its feed's health", () => {
+  /** Reads of the position from 1 s to `to` s after acceptance, heartbeats answered every 25 s. */
+  async function readsWhile(options: {
+    join?: boolean;
+    /** The driver reports every 4 s, as its app does; false: it sends nothing. */
+    reports?: boolean;
+    failAt?: { second: number; heartbeat: string } | { second: number; status: "CHANNEL_ERROR" };
+    rejoinAt?: number;
+    to: number;
+  }) {
+    const { repo } = await bookedRide();
+    repo.statusFeed.emit(snapshot("accepted"));
+    await flush();
+    if (options.join !== false) repo.liveFeed.report("SUBSCRIBED");
+    const reads = repo.getRideLiveLocation.mock.calls.length;
+    for (let second = 1; second <= options.to; second += 1) {
+      if (second % 25 === 0) repo.heartbeat("ok");
+      if (options.reports !== false && second % 4 === 0) {
+        repo.liveFeed.emit(liveLocation(6.99 + second / 1e5, 124.28, new Date().toISOString()));
+      }
+      if (options.failAt?.second === second) {
+        if ("status" in options.failAt) repo.liveFeed.report(options.failAt.status);
+        else repo.heartbeat(options.failAt.heartbeat);
+      }
+      if (options.rejoinAt === second) repo.liveFeed.report("SUBSCRIBED");
+      await advance(1_000);
+    }
+    return repo.getRideLiveLocation.mock.calls.length - reads;
+  }
+
+  it.each([
+    // The feed brings every position: the poll stays quiet.
+    { name: "a healthy feed bringing positions", options: { to: 120 }, reads: 0 },
+    // Not joined: the 30-second pace.
+    { name: "a feed that never joined", options: { join: false, to: 120 }, reads: 4 },
+    // Joined and answering heartbeats, but nothing for a minute: one read a minute.
+    { name: "a healthy feed with no positions", options: { reports: false, to: 120 }, reads: 2 },
+    // The connection's heartbeat fails at 40 s: the poll is back at its next tick, and stays.
+    {
+      name: "a heartbeat timing out at 40 s",
+      options: { failAt: { second: 40, heartbeat: "timeout" }, to: 120 },
+      reads: 3,
+    },
+    // A channel error, then the channel joins again at 70 s: one read for what was missed, at once.
+    {
+      name: "a channel error at 40 s and a rejoin at 70 s",
+      options: { failAt: { second: 40, status: "CHANNEL_ERROR" as const }, rejoinAt: 70, to: 120 },
+      reads: 2,
+    },
+  ])("$name: $reads read(s) in 2 minutes", async ({ options, reads }) => {
+    expect(await readsWhile(options)).toBe(reads);
   });
 });
 

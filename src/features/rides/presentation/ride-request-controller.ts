@@ -2,7 +2,11 @@ import type { AppLifecycle } from "../../../platform/lifecycle";
 import { RideStatus } from "../../../shared/data/ride-status";
 import { BackendQueryError, NetworkRequestException, UserFacingError } from "../../../shared/network/errors";
 import { isLikelyNetworkError, networkErrorMessage } from "../../../shared/network/network-request";
-import type { PassengerRideUpdate } from "../../../shared/notifications/passenger-ride-update";
+import type {
+  PassengerRideUpdate,
+  PassengerRideUpdateEvent,
+} from "../../../shared/notifications/passenger-ride-update";
+import { RealtimeFeedHealth } from "../../../shared/realtime/feed-health";
 import type { FeedSubscription } from "../../../shared/realtime/live-feed";
 import type { RealtimeSubscriptionStatus } from "../../../shared/realtime/managed-postgres-changes";
 import { ChangeNotifier } from "../../../shared/state/change-notifier";
@@ -18,12 +22,13 @@ import { GeoPoint } from "../domain/geo-point";
 import type { NearbyDriverPreview } from "../domain/nearby-driver-preview";
 import type { PassengerCancellationReason } from "../domain/passenger-cancellation-reason";
 import type { PickupRoute } from "../domain/pickup-route";
-import { DRIVER_CARD_STATUSES, isRideEndingStatus } from "../domain/ride-status";
+import { DRIVER_CARD_STATUSES, hasRideReached, isRideEndingStatus } from "../domain/ride-status";
 import type { RideStatusSnapshot } from "../domain/ride-status-snapshot";
 import { DriverCardLoader } from "./driver-card-loader";
 import { DriverLocationFollower } from "./driver-location-follower";
 import { DriverTrackingNotifier } from "./driver-tracking-notifier";
 import { NearbyDriverPreviewFeed } from "./nearby-driver-preview-feed";
+import type { PickupEta } from "./pickup-eta";
 import { RecordIdentity, rideStateSignature } from "./ride-state-signature";
 import { RideTimers } from "./ride-timers";
 import {
@@ -31,8 +36,8 @@ import {
   BOOKING_RECOVERY_PAUSE_MS,
   REALTIME_RECOVERY_DELAY_MS,
   RIDE_STATUS_POLL_MS,
+  RIDE_STATUS_SAFETY_POLL_MS,
 } from "./ride-tracking-keys";
-import { RIDE_STATUS_SAFETY_POLL_MS, StatusFeedHealth } from "./status-feed-health";
 
 export const BOOKING_IN_PROGRESS = "Booking confirmation is already in progress.";
 export const RIDE_ALREADY_CURRENT = "Finish or cancel your current ride before requesting another.";
@@ -42,6 +47,13 @@ export const CANNOT_CANCEL = "This ride can no longer be cancelled.";
 export const CANCEL_FAILED = "Unable to cancel this ride.";
 export const RATING_FAILED = "Unable to submit rating.";
 export const FARE_QUOTE_FAILED = "Unable to load the TODA/LGU fare.";
+
+/** The status each push hint tells of. */
+const PUSH_HINT_STATUS: Record<PassengerRideUpdateEvent, string> = {
+  driver_accepted: RideStatus.accepted,
+  driver_arrived: RideStatus.driverArrived,
+  ride_completed: RideStatus.completed,
+};
 
 /** The welcome ride covers this one route. */
 const WELCOME_ROUTE_DESTINATION = "Pob, Kulaman";
@@ -67,7 +79,7 @@ export type RideControllerRepository = Pick<
   | "rideLiveLocationStream"
   | "getPickupRoute"
 > &
-  // Without heartbeats the status feed is never taken for healthy, and the poll keeps its full pace.
+  // Without heartbeats no feed is ever taken for healthy, and the polls keep their full pace.
   Partial<Pick<RideRequestRepository, "realtimeHeartbeats">>;
 
 /** The push side the controller listens to: hints that one of the passenger's rides changed. */
@@ -95,9 +107,9 @@ function shouldAttemptBookingRecovery(error: unknown): boolean {
 /**
  * The passenger's one ride, from fare quote to rating, kept in step with the backend through the status
  * feed, a status poll (every 5 s while the feed is not joined or its connection has gone unheard past the
- * heartbeat, every 30 s while it is healthy), push hints and resynchronisation. Screens read its state after each notification
- * and call its operations; overlapping work is ordered by in-flight flags, generation numbers and
- * re-checks of the current ride after every wait.
+ * heartbeat, every 30 s while it is healthy), push hints and resynchronisation. Screens read its state
+ * after each notification and call its operations; overlapping work is ordered by in-flight flags,
+ * generation numbers and re-checks of the current ride after every wait.
  */
 export class RideRequestController<
   Repo extends RideControllerRepository = RideRequestRepository,
@@ -146,7 +158,7 @@ export class RideRequestController<
   private rideWatchGeneration = 0;
   private isRefreshingRideStatus = false;
   private rideStatusRefreshQueued = false;
-  private readonly statusFeedHealth: StatusFeedHealth;
+  private readonly statusFeedHealth: RealtimeFeedHealth;
   private lastStatusPollAt = Number.NEGATIVE_INFINITY;
   private readonly stopHeartbeats: (() => void) | null;
   /**
@@ -164,9 +176,7 @@ export class RideRequestController<
     super();
     this.clock = options.clock ?? systemClock;
     this.timers = new RideTimers(this.clock);
-    this.statusFeedHealth = new StatusFeedHealth(this.clock);
-    this.stopHeartbeats =
-      repository.realtimeHeartbeats?.((status) => this.statusFeedHealth.heartbeat(status)) ?? null;
+    this.statusFeedHealth = new RealtimeFeedHealth(this.clock);
     this.driverCard = new DriverCardLoader(repository, this.clock, {
       currentRideId: () => this._currentRideId,
       rideStatus: () => this._rideStatus,
@@ -182,6 +192,12 @@ export class RideRequestController<
       isDisposed: () => this.isDisposed,
       notify: () => this._driverTrackingChanged(),
     });
+    // One connection carries both ride feeds: its heartbeats speak for each.
+    this.stopHeartbeats =
+      repository.realtimeHeartbeats?.((status) => {
+        this.statusFeedHealth.heartbeat(status);
+        this.driverLocation.feedHealth.heartbeat(status);
+      }) ?? null;
     this.nearbyPreview = new NearbyDriverPreviewFeed(repository, this.timers, {
       isAppInForeground: () => this.isAppInForeground,
       hasCurrentRide: () => this._currentRideId !== null,
@@ -251,6 +267,10 @@ export class RideRequestController<
   }
   get isLoadingPickupRoute(): boolean {
     return this.driverLocation.isLoadingPickupRoute;
+  }
+  /** The driver's distance and time to the pickup, from the route held and the latest position. */
+  get pickupEta(): PickupEta | null {
+    return this.driverLocation.pickupEta;
   }
   /** When the driver's position was last heard on this phone's clock; null before the first. */
   get driverLocationHeardAt(): number | null {
@@ -830,10 +850,13 @@ export class RideRequestController<
           // An unreadable row; the poll brings the status instead.
         },
       );
-    this._startRideStatusRefresh(rideId);
+    // No read at once: the feed's join report asks for one read (which covers everything up to the
+    // join), and a feed that does not join is read by the 5-second tick. Whoever starts watching has
+    // just had the ride's status from the booking or a lookup.
+    this._startRideStatusRefresh(rideId, false);
   }
 
-  private _startRideStatusRefresh(rideId: string): void {
+  private _startRideStatusRefresh(rideId: string, readNow = true): void {
     if (!this.isAppInForeground) return;
     this.timers.startPeriodic("rideStatus", RIDE_STATUS_POLL_MS, () => {
       // A healthy feed brings each change itself: the poll then only reads at the safety pace. The
@@ -842,7 +865,7 @@ export class RideRequestController<
       if (this.statusFeedHealth.isHealthy() && sinceLastPoll < RIDE_STATUS_SAFETY_POLL_MS) return;
       void this._refreshRideStatus(rideId);
     });
-    void this._refreshRideStatus(rideId);
+    if (readNow) void this._refreshRideStatus(rideId);
   }
 
   private async _refreshRideStatus(rideId: string): Promise<void> {
@@ -880,8 +903,7 @@ export class RideRequestController<
   ): void {
     if (generation !== this.rideWatchGeneration || this._currentRideId !== rideId) return;
     // The feed's state is followed also in the background, so that the poll's pace is right on return.
-    if (status === "SUBSCRIBED") this.statusFeedHealth.feedJoined();
-    else this.statusFeedHealth.feedLeft();
+    this.statusFeedHealth.subscriptionStatus(status);
     if (!this.isAppInForeground) return;
     // Whatever changed while the feed was joining or down is fetched by one poll.
     this._queueRideStatusRefresh(rideId);
@@ -912,10 +934,23 @@ export class RideRequestController<
     if (this._currentRideId === rideId && this.isAppInForeground) this._watchRide(rideId);
   }
 
+  /**
+   * A push hint for the current ride asks for a poll, unless the ride already shows the status the hint
+   * tells of (or a later one): the feed brought that change first, and the poll would answer the same.
+   */
   private _handleForegroundRideUpdate(update: PassengerRideUpdate): void {
     if (!this.isAppInForeground || this.isDisposed) return;
     const rideId = this._currentRideId;
-    if (rideId && update.rideId === rideId) this._queueRideStatusRefresh(rideId);
+    if (!rideId || update.rideId !== rideId) return;
+    if (hasRideReached(this._rideStatus, PUSH_HINT_STATUS[update.event])) return;
+    this._queueRideStatusRefresh(rideId);
+  }
+
+  /** The driver card's photo did not load: its link may have run out (see `DriverCardLoader.renewPhoto`). */
+  renewDriverPhoto(): void {
+    const rideId = this._currentRideId;
+    if (this.isDisposed || !rideId || !this._assignedDriver?.avatarUrl) return;
+    this.driverCard.renewPhoto(rideId);
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -36,7 +36,8 @@ describe("the driver on the way while the device is offline", () => {
     );
     await screen.findByText("Live");
     const eta = screen.getByTestId("driver-eta").textContent;
-    expect(eta).toContain("2 min");
+    // Halfway along the fake's 2-minute route.
+    expect(eta).toContain("1 min");
 
     h.repo.getRideLiveLocation.mockRejectedValue(new NetworkRequestException(CONNECTION_FAILURE_MESSAGE));
     act(() => connectivity.emit(["none"]));

@@ -29,6 +29,7 @@ const signedOutGateway = {
     },
   }),
   removeChannel: async () => "ok",
+  onRealtimeHeartbeat: () => () => true,
 } as unknown as BackendGateway;
 
 /**

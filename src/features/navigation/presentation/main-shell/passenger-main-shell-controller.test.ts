@@ -1,8 +1,10 @@
 import { FakeAppLifecycle } from "../../../../platform/lifecycle";
 import { MemoryPreferencesStore } from "../../../../platform/preferences";
+import type { RealtimeSubscriptionStatus } from "../../../../shared/realtime/managed-postgres-changes";
 import type { AnnouncementFeed } from "../../../announcements/data/announcement-item";
 import {
   ANNOUNCEMENT_REFRESH_MS,
+  ANNOUNCEMENT_SAFETY_REFRESH_MS,
   DEALS_TAB,
   HOME_TAB,
   PassengerMainShellController,
@@ -17,19 +19,36 @@ class FakeAnnouncements {
   failing = false;
   marked: string[][] = [];
   onChange: (() => void) | null = null;
+  onStatus: ((status: RealtimeSubscriptionStatus) => void) | null = null;
   channelRemoved = false;
+  reads = 0;
+  private heartbeatListener: ((status: string) => void) | null = null;
   async getPassengerFeed(): Promise<AnnouncementFeed> {
+    this.reads += 1;
     if (this.failing) throw new Error("Check your internet connection and try again.");
     return this.feed;
   }
   async markAnnouncementsRead(ids: readonly string[]): Promise<void> {
     this.marked.push([...ids]);
   }
-  watchAnnouncements(onChange: () => void): () => void {
+  watchAnnouncements(
+    onChange: () => void,
+    onStatus?: (status: RealtimeSubscriptionStatus) => void,
+  ): () => void {
     this.onChange = onChange;
+    this.onStatus = onStatus ?? null;
     return () => {
       this.channelRemoved = true;
     };
+  }
+  realtimeHeartbeats(listener: (status: string) => void): () => void {
+    this.heartbeatListener = listener;
+    return () => {
+      this.heartbeatListener = null;
+    };
+  }
+  heartbeat(status: string): void {
+    this.heartbeatListener?.(status);
   }
 }
 
@@ -148,6 +167,94 @@ describe("the announcement feed and the Deals badge", () => {
     await vi.advanceTimersByTimeAsync(ANNOUNCEMENT_REFRESH_MS * 2);
     expect(shell.unreadCount).toBe(2);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("when the feed is read again", () => {
+  /** Reads from `from` to `to` minutes after start, the channel joined and its heartbeats answered. */
+  async function readsWhile(options: {
+    join?: boolean;
+    failAtMinute?: number;
+    rejoinAtMinute?: number;
+    nextChangeInMinutes?: number;
+    from: number;
+    to: number;
+  }) {
+    const { announcements, make } = setup();
+    if (options.nextChangeInMinutes !== undefined) {
+      announcements.feed = {
+        ...announcements.feed,
+        nextChangeAt: Date.now() + options.nextChangeInMinutes * 60_000,
+      };
+    }
+    const shell = make();
+    shell.start();
+    await settle();
+    if (options.join !== false) announcements.onStatus?.("SUBSCRIBED");
+    let counted = 0;
+    for (let second = 1; second <= options.to * 60; second += 1) {
+      const before = announcements.reads;
+      if (second % 25 === 0) announcements.heartbeat("ok");
+      if (options.failAtMinute !== undefined && second === options.failAtMinute * 60 - 30)
+        announcements.onStatus?.("CHANNEL_ERROR");
+      if (options.rejoinAtMinute !== undefined && second === options.rejoinAtMinute * 60 - 30)
+        announcements.onStatus?.("SUBSCRIBED");
+      await vi.advanceTimersByTimeAsync(1_000);
+      if (second > options.from * 60) counted += announcements.reads - before;
+    }
+    return counted;
+  }
+
+  test.each([
+    // The channel brings every change: only the safety read, at 10 minutes.
+    { name: "a healthy channel, 9 minutes", options: { from: 0, to: 9 }, reads: 0 },
+    { name: "a healthy channel, 11 minutes", options: { from: 0, to: 11 }, reads: 1 },
+    // Not joined: every minute, as before.
+    { name: "a channel that never joined, 5 minutes", options: { join: false, from: 0, to: 5 }, reads: 5 },
+    // A channel error at 2:30: the next checks read; its rejoin at 4:30 reads at once, then quiet.
+    {
+      name: "a channel error at 2:30 and a rejoin at 4:30",
+      options: { failAtMinute: 3, rejoinAtMinute: 5, from: 0, to: 8 },
+      reads: 3,
+    },
+    // An announcement shown ends in 2.5 minutes: read at the first check after it.
+    { name: "an end due in 2.5 minutes", options: { nextChangeInMinutes: 2.5, from: 0, to: 4 }, reads: 1 },
+  ])("$name: $reads read(s)", async ({ options, reads }) => {
+    expect(await readsWhile(options)).toBe(reads);
+  });
+
+  test("in the background nothing is read; the return reads at once", async () => {
+    const { announcements, lifecycle, make } = setup();
+    const shell = make();
+    shell.start();
+    await settle();
+    lifecycle.emit("paused");
+    await vi.advanceTimersByTimeAsync(ANNOUNCEMENT_SAFETY_REFRESH_MS * 2);
+    expect(announcements.reads).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+    lifecycle.emit("resumed");
+    await settle();
+    expect(announcements.reads).toBe(2);
+    await vi.advanceTimersByTimeAsync(ANNOUNCEMENT_REFRESH_MS);
+    expect(announcements.reads).toBe(3);
+  });
+
+  test("on Deals, a read that finds nothing unread sends no read marks; opening Deals always does", async () => {
+    const { announcements, make } = setup();
+    const shell = make();
+    shell.start();
+    await settle();
+    shell.onTabSelected(DEALS_TAB);
+    await settle();
+    expect(announcements.marked).toHaveLength(1);
+    announcements.feed = { items: [item("a"), item("b")], unreadCount: 0 };
+    announcements.onChange?.();
+    await vi.advanceTimersByTimeAsync(ANNOUNCEMENT_REFRESH_MS * 3);
+    expect(announcements.reads).toBe(6);
+    expect(announcements.marked).toHaveLength(1);
+    shell.onTabSelected(DEALS_TAB);
+    await settle();
+    expect(announcements.marked).toHaveLength(2);
   });
 });
 

@@ -1,5 +1,7 @@
 import type { AppLifecycle } from "../../../../platform/lifecycle";
 import type { PreferencesStore } from "../../../../platform/preferences";
+import { RealtimeFeedHealth } from "../../../../shared/realtime/feed-health";
+import type { RealtimeSubscriptionStatus } from "../../../../shared/realtime/managed-postgres-changes";
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import { type Clock, systemClock, type TimerHandle } from "../../../../shared/state/clock";
 import type { AnnouncementItem } from "../../../announcements/data/announcement-item";
@@ -12,7 +14,10 @@ export const HOME_TAB = 0;
 export const DEALS_TAB = 3;
 export const PROFILE_TAB = 4;
 
+/** The refresh's pace while the announcement channel is not healthy, and how often the shell checks. */
 export const ANNOUNCEMENT_REFRESH_MS = 60_000;
+/** While the channel is healthy it brings every change itself; the feed is still read this often. */
+export const ANNOUNCEMENT_SAFETY_REFRESH_MS = 10 * 60_000;
 
 export function welcomeRideMessageKey(userId: string): string {
   return `welcome_ride_message:${userId}`;
@@ -25,7 +30,9 @@ export interface PassengerMainShellDependencies {
   announcements: Pick<
     AnnouncementRepository,
     "getPassengerFeed" | "markAnnouncementsRead" | "watchAnnouncements"
-  >;
+  > &
+    // Without heartbeats the channel is never taken for healthy, and the feed is read every 60 s.
+    Partial<Pick<AnnouncementRepository, "realtimeHeartbeats">>;
   welcomeRide: { hasAvailableWelcomeRide(): Promise<boolean> };
   currentUserId: () => Promise<string | null>;
   preferences: PreferencesStore;
@@ -36,9 +43,16 @@ export interface PassengerMainShellDependencies {
 }
 
 /**
- * The main shell's state: the selected tab, the announcement feed with the Deals badge (refreshed on
- * start, on every change of the table, every 60 s, on return to the foreground and on opening Deals),
- * and the one-time welcome-offer dialog.
+ * The main shell's state: the selected tab, the announcement feed with the Deals badge, and the
+ * one-time welcome-offer dialog.
+ *
+ * The feed is read on start, on every change of the table that its channel brings, on return to the
+ * foreground, on opening Deals and when its channel joins again after a break. A check every 60 s, in
+ * the foreground only, reads it too when there can be something the channel did not bring: every
+ * check while the channel is not joined or its connection has gone unheard past the heartbeat, once an
+ * announcement shown reaches its end or the day is over (which changes no row), and at a 10-minute
+ * safety pace, which also brings announcements scheduled to start later (no row changes then either,
+ * and the backend hides them until they start).
  */
 export class PassengerMainShellController extends ChangeNotifier {
   private _selectedTab = HOME_TAB;
@@ -47,12 +61,18 @@ export class PassengerMainShellController extends ChangeNotifier {
   private readonly clock: Clock;
   private refreshTimer: TimerHandle | null = null;
   private stopWatching: (() => void) | null = null;
+  private stopHeartbeats: (() => void) | null = null;
   private stopLifecycle: (() => void) | null = null;
   private started = false;
+  private readonly feedHealth: RealtimeFeedHealth;
+  private channelJoinedBefore = false;
+  private lastRefreshAt = Number.NEGATIVE_INFINITY;
+  private nextChangeAt: number | null = null;
 
   constructor(private readonly dependencies: PassengerMainShellDependencies) {
     super();
     this.clock = dependencies.clock ?? systemClock;
+    this.feedHealth = new RealtimeFeedHealth(this.clock);
   }
 
   get selectedTab(): number {
@@ -69,16 +89,24 @@ export class PassengerMainShellController extends ChangeNotifier {
   start(): void {
     if (this.started || this.isDisposed) return;
     this.started = true;
-    this.stopLifecycle = this.dependencies.lifecycle.onChange((state) => {
-      if (state === "resumed") void this._refreshAnnouncementFeed(this._selectedTab === DEALS_TAB);
+    const { lifecycle, announcements } = this.dependencies;
+    this.stopLifecycle = lifecycle.onChange((state) => {
+      if (state === "resumed") {
+        void this._refreshAnnouncementFeed();
+        this._startChecks();
+      } else {
+        // Nothing is shown in the background; the return reads the feed anyway.
+        this._stopChecks();
+      }
     });
     void this._refreshAnnouncementFeed();
-    this.stopWatching = this.dependencies.announcements.watchAnnouncements(() => {
-      void this._refreshAnnouncementFeed(this._selectedTab === DEALS_TAB);
-    });
-    this.refreshTimer = this.clock.setInterval(() => {
-      void this._refreshAnnouncementFeed(this._selectedTab === DEALS_TAB);
-    }, ANNOUNCEMENT_REFRESH_MS);
+    this.stopWatching = announcements.watchAnnouncements(
+      () => void this._refreshAnnouncementFeed(),
+      (status) => this._handleChannelStatus(status),
+    );
+    this.stopHeartbeats =
+      announcements.realtimeHeartbeats?.((status) => this.feedHealth.heartbeat(status)) ?? null;
+    if (lifecycle.current() === "resumed") this._startChecks();
   }
 
   onTabSelected(index: number): void {
@@ -90,16 +118,55 @@ export class PassengerMainShellController extends ChangeNotifier {
     if (index === DEALS_TAB) void this._refreshAnnouncementFeed(true);
   }
 
-  /** Failures are silent: the previous list and count stay. The last refresh to finish wins. */
-  async _refreshAnnouncementFeed(markVisibleAsRead = false): Promise<void> {
+  /** A join after a break reads the feed once: changes made while the channel was down never arrive. */
+  private _handleChannelStatus(status: RealtimeSubscriptionStatus): void {
+    if (this.isDisposed) return;
+    this.feedHealth.subscriptionStatus(status);
+    if (status !== "SUBSCRIBED") return;
+    if (this.channelJoinedBefore) void this._refreshAnnouncementFeed();
+    this.channelJoinedBefore = true;
+  }
+
+  private _startChecks(): void {
+    if (this.refreshTimer !== null || this.isDisposed) return;
+    this.refreshTimer = this.clock.setInterval(() => {
+      if (this._isRefreshDue()) void this._refreshAnnouncementFeed();
+    }, ANNOUNCEMENT_REFRESH_MS);
+  }
+
+  private _stopChecks(): void {
+    if (this.refreshTimer !== null) this.clock.clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+  }
+
+  /** Whether the feed may have changed without the channel saying so. */
+  private _isRefreshDue(): boolean {
+    const now = this.clock.now();
+    if (!this.feedHealth.isHealthy()) return true;
+    if (this.nextChangeAt !== null && now >= this.nextChangeAt) return true;
+    return now - this.lastRefreshAt >= ANNOUNCEMENT_SAFETY_REFRESH_MS;
+  }
+
+  /**
+   * Failures are silent: the previous list and count stay. The last refresh to finish wins. While Deals
+   * is shown the feed is marked read, in one request: always when the tab was just opened (which moves
+   * the read time of what was seen before, too), otherwise only when the feed holds something unread.
+   */
+  async _refreshAnnouncementFeed(dealsOpened = false): Promise<void> {
+    const startedAt = this.clock.now();
+    this.lastRefreshAt = startedAt;
     try {
       const feed = await this.dependencies.announcements.getPassengerFeed();
       let unread = feed.unreadCount;
-      if (markVisibleAsRead && this._selectedTab === DEALS_TAB && feed.items.length > 0) {
+      const marks = dealsOpened || unread > 0;
+      if (marks && this._selectedTab === DEALS_TAB && feed.items.length > 0) {
         await this.dependencies.announcements.markAnnouncementsRead(feed.items.map((item) => item.id));
         unread = 0;
       }
       if (this.isDisposed) return;
+      // A moment already past (another clock than the shell's) would ask again at every check.
+      const nextChangeAt = feed.nextChangeAt ?? null;
+      this.nextChangeAt = nextChangeAt !== null && nextChangeAt > startedAt ? nextChangeAt : null;
       this._announcements = feed.items;
       this._unreadCount = unread;
       this.notifyListeners();
@@ -129,10 +196,11 @@ export class PassengerMainShellController extends ChangeNotifier {
   override dispose(): void {
     this.stopLifecycle?.();
     this.stopLifecycle = null;
-    if (this.refreshTimer !== null) this.clock.clearInterval(this.refreshTimer);
-    this.refreshTimer = null;
+    this._stopChecks();
     this.stopWatching?.();
     this.stopWatching = null;
+    this.stopHeartbeats?.();
+    this.stopHeartbeats = null;
     super.dispose();
   }
 }

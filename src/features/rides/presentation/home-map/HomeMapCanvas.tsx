@@ -85,7 +85,7 @@ function MapDescription({ controller }: { controller: HomeMapController }) {
     pickup: controller.hasRide
       ? (rides.pickupAddress ?? controller.pickup.fieldText)
       : controller.pickup.rowText,
-    route: rides.pickupRoute,
+    route: rides.pickupEta,
     destination: rides.barangayFareQuote?.destinationBarangay ?? rides.destinationPlaceName,
   });
   return (

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { metresPerPixel } from "../../../../platform/map-geometry";
 import { GeoPoint, localFlatDistanceMeters, METRES_PER_DEGREE } from "../../domain/geo-point";
 import { PickupRoute } from "../../domain/pickup-route";
+import { PICKUP_ROUTE_SAFETY_MS } from "../ride-tracking-keys";
 import { liveLocation, pickup } from "../testing/fake-ride-repository";
 import { MARKER_FRAME_MS } from "./driver-marker-animator";
 import { attachMap } from "./testing/home-map-harness";
@@ -22,7 +23,7 @@ afterEach(() => {
 const MAX_DRAWN_STEP_PX = 1.5;
 
 describe("the assigned driver's marker, frame by frame", () => {
-  it("never jumps while reports come every 5 s and the route is fetched again every 10 s", async () => {
+  it("never jumps while reports come every 5 s and a new route arrives mid-glide", async () => {
     const h = await bookedRide();
     const map = attachMap(h);
     // The pickup-route answer starts at the driver's reported position, as the backend's does.
@@ -36,12 +37,14 @@ describe("the assigned driver's marker, frame by frame", () => {
 
     const stepMeters = 37;
     const reportEveryMs = 5_000;
-    const reports = 8;
+    // Long enough for the held route to reach its safety age, so that a new one is fetched mid-way.
+    const reports = PICKUP_ROUTE_SAFETY_MS / reportEveryMs + 4;
+    const startMeters = stepMeters * reports;
     const drawn: Array<{ at: GeoPoint; metresPerPixel: number }> = [];
     const ticks = vi.spyOn(h.controller.markers, "frame");
     const t0 = Date.UTC(2026, 2, 1, 8);
     for (let k = 0; k < reports; k += 1) {
-      const north = (400 - k * stepMeters) / METRES_PER_DEGREE;
+      const north = (startMeters - k * stepMeters) / METRES_PER_DEGREE;
       latest = liveLocation(
         pickup.position.latitude + north,
         pickup.position.longitude,
@@ -58,8 +61,8 @@ describe("the assigned driver's marker, frame by frame", () => {
         drawn.push({ at, metresPerPixel: metresPerPixel(at.latitude, map.cameraPosition().zoom) });
       }
     }
-    // The scenario that made the marker jump: routes fetched again, each starting at the newest report.
-    expect(h.repo.getPickupRoute.mock.calls.length).toBeGreaterThanOrEqual(reports / 2);
+    // The scenario that made the marker jump: a route fetched again, starting at the newest report.
+    expect(h.repo.getPickupRoute.mock.calls.length).toBeGreaterThanOrEqual(2);
 
     const stepsPx = drawn
       .slice(1)
@@ -70,7 +73,7 @@ describe("the assigned driver's marker, frame by frame", () => {
     expect(ticks.mock.calls.length).toBeLessThanOrEqual(1.25 * drawn.length + 2 * reports);
     // And it keeps up: the marker ends at the last report.
     const last = new GeoPoint(
-      pickup.position.latitude + (400 - (reports - 1) * stepMeters) / METRES_PER_DEGREE,
+      pickup.position.latitude + (startMeters - (reports - 1) * stepMeters) / METRES_PER_DEGREE,
       pickup.position.longitude,
     );
     await vi.advanceTimersByTimeAsync(1_000);

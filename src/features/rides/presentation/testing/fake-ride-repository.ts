@@ -1,4 +1,8 @@
 import { vi } from "vitest";
+import type {
+  PassengerRideUpdate,
+  PassengerRideUpdateEvent,
+} from "../../../../shared/notifications/passenger-ride-update";
 import type { FeedSubscription, LiveFeed } from "../../../../shared/realtime/live-feed";
 import type { RealtimeSubscriptionStatus } from "../../../../shared/realtime/managed-postgres-changes";
 import { AssignedDriver } from "../../domain/assigned-driver";
@@ -115,11 +119,13 @@ export class FakeRideRepository implements RideControllerRepository {
     for (const listener of [...this.heartbeatListeners]) listener(status);
   }
 
-  rideLiveLocationStream = vi.fn(() => {
-    const feed = new FakeFeed<DriverLiveLocation | null>();
-    this.liveFeeds.push(feed);
-    return feed;
-  });
+  rideLiveLocationStream = vi.fn(
+    (_rideId: string, onStatus?: (status: RealtimeSubscriptionStatus) => void) => {
+      const feed = new FakeFeed<DriverLiveLocation | null>(onStatus);
+      this.liveFeeds.push(feed);
+      return feed;
+    },
+  );
 
   get statusFeed(): FakeFeed<RideStatusSnapshot> {
     const feed = this.statusFeeds.at(-1);
@@ -136,10 +142,10 @@ export class FakeRideRepository implements RideControllerRepository {
 
 /** The notification service's ride-update broadcast, delivered at once. */
 export class FakeRideUpdates implements RideUpdateSource {
-  private listener: ((update: { event: "driver_accepted"; rideId: string }) => void) | null = null;
+  private listener: ((update: PassengerRideUpdate) => void) | null = null;
   cancelled = false;
   readonly rideUpdates = {
-    listen: (listener: (update: { event: "driver_accepted"; rideId: string }) => void) => {
+    listen: (listener: (update: PassengerRideUpdate) => void) => {
       this.listener = listener;
       return {
         cancel: () => {
@@ -148,7 +154,7 @@ export class FakeRideUpdates implements RideUpdateSource {
       };
     },
   };
-  push(rideId: string): void {
-    this.listener?.({ event: "driver_accepted", rideId });
+  push(rideId: string, event: PassengerRideUpdateEvent = "driver_accepted"): void {
+    this.listener?.({ event, rideId });
   }
 }

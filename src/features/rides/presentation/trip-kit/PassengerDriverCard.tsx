@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { PassengerHtmlSectionLabel } from "./kit-surfaces";
 import { TripKitColors } from "./trip-kit-colors";
 import { passengerInitials } from "./trip-text";
@@ -12,6 +12,8 @@ export interface PassengerDriverCardProps {
   photoUrl?: string | null;
   trailing?: ReactNode;
   verified?: boolean;
+  /** The photo did not load (the initials show instead). */
+  onPhotoFailed?: () => void;
 }
 
 /** The driver's avatar, name and one line about them. */
@@ -22,7 +24,11 @@ export function PassengerDriverCard({
   photoUrl,
   trailing,
   verified = false,
+  onPhotoFailed,
 }: PassengerDriverCardProps) {
+  // A photo that does not load gives way to the initials (and is reported, so a new link can be had).
+  const [failedPhotoUrl, setFailedPhotoUrl] = useState<string | null>(null);
+  const shownPhotoUrl = photoUrl && photoUrl !== failedPhotoUrl ? photoUrl : null;
   return (
     <Box
       sx={{
@@ -52,11 +58,15 @@ export function PassengerDriverCard({
             boxShadow: "0 0 0 3px #FFFFFF, 0 0 0 6px #DCE4FF",
           }}
         >
-          {photoUrl ? (
+          {shownPhotoUrl ? (
             <Box
               component="img"
-              src={photoUrl}
+              src={shownPhotoUrl}
               alt=""
+              onError={() => {
+                setFailedPhotoUrl(shownPhotoUrl);
+                onPhotoFailed?.();
+              }}
               sx={{ width: "100%", height: "100%", objectFit: "cover" }}
             />
           ) : (

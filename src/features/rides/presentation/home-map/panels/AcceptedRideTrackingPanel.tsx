@@ -39,7 +39,8 @@ function LiveDriverOnTheWayCard({ rides, panel }: RidePanelProps) {
   // In the background nobody sees the card: the panel draws it afresh when the app comes back.
   useListenableWhile(rides.driverTracking, () => rides.appInForeground);
   const driver = rides.assignedDriver;
-  const route = rides.pickupRoute;
+  // Worked out on the phone from the last route and the driver's latest position.
+  const eta = rides.pickupEta;
   const deviceOffline = useDeviceOffline();
   const readFailed = rides.isDriverLocationStale;
   const now = useMinuteClockWhile((deviceOffline || readFailed) && rides.appInForeground);
@@ -50,8 +51,8 @@ function LiveDriverOnTheWayCard({ rides, panel }: RidePanelProps) {
   const stale = useMemo(() => (badge === null ? null : { badge, line: staleLine }), [badge, staleLine]);
   return (
     <DriverOnTheWayCard
-      eta={driverEtaLabel(route)}
-      distance={driverDistanceLabel(route)}
+      eta={driverEtaLabel(eta)}
+      distance={driverDistanceLabel(eta)}
       line={driver ? "Heading to your pickup point" : "Waiting for driver details"}
       highlighted={panel.alerts.driverFoundHighlight && driver !== null}
       stale={stale}
@@ -68,6 +69,7 @@ export function AcceptedRideTrackingPanel({ rides, panel }: RidePanelProps) {
     <Box sx={{ display: "grid", gap: "14px" }}>
       <LiveDriverOnTheWayCard rides={rides} panel={panel} />
       <ActiveDriverCard
+        onPhotoFailed={() => rides.renewDriverPhoto()}
         driver={driver}
         subtitle="Your driver"
         trailing={driver ? <PassengerPlateChip plate={driverPlateLabel(driver)} /> : undefined}

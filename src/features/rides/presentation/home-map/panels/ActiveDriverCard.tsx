@@ -8,10 +8,13 @@ export function ActiveDriverCard({
   driver,
   subtitle,
   trailing,
+  onPhotoFailed,
 }: {
   driver: AssignedDriver | null;
   subtitle: string;
   trailing?: ReactNode;
+  /** The photo did not load: its short-lived link may have run out. */
+  onPhotoFailed?: () => void;
 }) {
   if (!driver) {
     return (
@@ -31,6 +34,7 @@ export function ActiveDriverCard({
       photoUrl={driverAvatarUrl(driver)}
       trailing={trailing}
       verified
+      onPhotoFailed={onPhotoFailed}
     />
   );
 }

@@ -78,6 +78,18 @@ describe("the panel for each status", () => {
     expect(screen.getByText("Match the plate before boarding")).toBeTruthy();
   });
 
+  it("a driver photo that fails to load gives way to the initials and, once its link is old, to a new link", async () => {
+    const h = await bookedRide();
+    await accept(h, "in_progress");
+    const { container } = show(h);
+    const loads = h.repo.getAssignedDriver.mock.calls.length;
+    await act(() => vi.advanceTimersByTimeAsync(241_000));
+    fireEvent.error(container.querySelector('img[src="https://photo"]')!);
+    expect(screen.getByTestId("driver-initials").textContent).toBe("JC");
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(h.repo.getAssignedDriver.mock.calls.length).toBe(loads + 1);
+  });
+
   it("trip in progress: the destination, the fare and the driver's plate", async () => {
     const h = await bookedRide();
     await accept(h, "in_progress");

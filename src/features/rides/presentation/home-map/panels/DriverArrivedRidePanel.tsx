@@ -27,6 +27,7 @@ export function DriverArrivedRidePanel({ rides, panel }: RidePanelProps) {
         <PassengerPlateDisplay plate={driver ? driverPlateLabel(driver) : "—"} />
       </PassengerHtmlHero>
       <ActiveDriverCard
+        onPhotoFailed={() => rides.renewDriverPhoto()}
         driver={driver}
         subtitle="Your driver"
         trailing={

@@ -55,6 +55,7 @@ export function TripInProgressRidePanel({ rides, panel }: RidePanelProps) {
         ) : null}
       </Box>
       <ActiveDriverCard
+        onPhotoFailed={() => rides.renewDriverPhoto()}
         driver={driver}
         subtitle={driver ? `Plate ${driverPlateLabel(driver)}` : "Your driver"}
         trailing={

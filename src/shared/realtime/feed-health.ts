@@ -1,19 +1,19 @@
-import type { Clock } from "../../../shared/state/clock";
+import type { Clock } from "../state/clock";
+import type { RealtimeSubscriptionStatus } from "./managed-postgres-changes";
 
 /** The realtime connection sends a heartbeat every 25 s; its answer comes within a few seconds. */
 export const REALTIME_HEARTBEAT_MS = 25_000;
 /** A joined feed not heard from (join or heartbeat answer) for longer than this counts as silent. */
-export const STATUS_FEED_QUIET_LIMIT_MS = REALTIME_HEARTBEAT_MS + 5_000;
-/** While the status feed is healthy, the status is still read this often, in case it lost a change. */
-export const RIDE_STATUS_SAFETY_POLL_MS = 30_000;
+export const FEED_QUIET_LIMIT_MS = REALTIME_HEARTBEAT_MS + 5_000;
 
 /**
- * Whether the ride's status feed can be trusted to bring the next change: its channel has joined, and
- * the realtime connection under it answered a heartbeat within the quiet limit. Anything else (not yet
- * joined, failed, closed, a heartbeat unanswered, a connection gone quiet) is unhealthy, and then the
- * status poll runs at its full pace.
+ * Whether a realtime feed can be trusted to bring the next change: its channel has joined, and the
+ * realtime connection under it answered a heartbeat within the quiet limit. Anything else (not yet
+ * joined, failed, closed, a heartbeat unanswered, a connection gone quiet) is unhealthy. The owner of
+ * the feed polls at its full pace while its feed is unhealthy, and slowly or not at all while it is
+ * healthy. One instance per feed; the heartbeats are the connection's, shared by all of them.
  */
-export class StatusFeedHealth {
+export class RealtimeFeedHealth {
   private joined = false;
   private lastHeardAt: number | null = null;
 
@@ -31,6 +31,12 @@ export class StatusFeedHealth {
     this.lastHeardAt = null;
   }
 
+  /** A subscription status of the feed's channel. */
+  subscriptionStatus(status: RealtimeSubscriptionStatus): void {
+    if (status === "SUBSCRIBED") this.feedJoined();
+    else this.feedLeft();
+  }
+
   /** A heartbeat status of the realtime connection. */
   heartbeat(status: string): void {
     if (status === "ok") {
@@ -43,9 +49,7 @@ export class StatusFeedHealth {
 
   isHealthy(): boolean {
     return (
-      this.joined &&
-      this.lastHeardAt !== null &&
-      this.clock.now() - this.lastHeardAt <= STATUS_FEED_QUIET_LIMIT_MS
+      this.joined && this.lastHeardAt !== null && this.clock.now() - this.lastHeardAt <= FEED_QUIET_LIMIT_MS
     );
   }
 }
