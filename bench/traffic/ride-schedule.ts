@@ -228,8 +228,9 @@ const ONE_OFF_RULES: Rule[] = [
     }),
   },
   {
-    endpoint: "GET passengers ?profile_id",
-    expect: (ctx) => ({ count: 2 * ctx.actions.starts, why: "with each profile load" }),
+    // Read beside the profile, not after it: row access answers only the caller's own row.
+    endpoint: "GET passengers",
+    expect: (ctx) => ({ count: 2 * ctx.actions.starts, why: "beside each profile load" }),
   },
   {
     endpoint: "GET profiles ?user_id select=id",
