@@ -7,6 +7,13 @@
  * the ride panel's own animation; rendering; realtime messages), divided by the frames, with everything
  * on screen (the map, the road strip and the panel) counted.
  *
+ * The glide window opens only once the accepted ride's panel has settled: the driver card shown, every
+ * picture in the sheet decoded, and no long task on the main thread for a whole second. Accepting is a
+ * one-off (the camera fit, the panel swap, the pictures' decoding) that a passenger sees once per ride;
+ * counted inside the glide window it would be charged to every frame of the glide and hide what gliding
+ * itself costs. It is not left out either: the transition from "accept" to settled has its own row, with
+ * every main-thread task of it, whole.
+ *
  *   npm run bench:markers
  */
 import { mkdir, writeFile } from "node:fs/promises";
@@ -157,6 +164,8 @@ async function measure(
   page: Page,
   cdp: CDPSession,
   during: (elapsed: number) => Promise<void> = async () => {},
+  /** What the window spans; by default a fixed window with `during` called every 250 ms. */
+  span?: () => Promise<void>,
 ) {
   const events: TraceEvent[] = [];
   const collect = (data: { value: unknown[] }) => events.push(...(data.value as TraceEvent[]));
@@ -170,9 +179,12 @@ async function measure(
     transferMode: "ReportEvents",
   });
   const started = Date.now();
-  while (Date.now() - started < WINDOW_MS) {
-    await during(Date.now() - started);
-    await page.waitForTimeout(250);
+  if (span) await span();
+  else {
+    while (Date.now() - started < WINDOW_MS) {
+      await during(Date.now() - started);
+      await page.waitForTimeout(250);
+    }
   }
   const seconds = (Date.now() - started) / 1000;
   await cdp.send("Tracing.end");
@@ -235,6 +247,7 @@ async function measure(
   for (const task of tickTasks) otherTimerTasks.delete(task);
   const total = (list: Iterable<TraceEvent>) => [...list].reduce((sum, task) => sum + task.dur! / 1000, 0);
   const allMs = total(tasks);
+  const longestTaskMs = tasks.reduce((longest, task) => Math.max(longest, task.dur! / 1000), 0);
   // A wake-up: a top-level task that ran the page's script (a timer, an event, a frame callback, a message).
   const scriptTasks = new Set<TraceEvent>();
   for (const event of onMain) {
@@ -254,6 +267,8 @@ async function measure(
     fps: frames / seconds,
     msPerTick: ticks > 0 ? tickerMs / ticks : 0,
     msPerSecond: allMs / seconds,
+    allMs,
+    longestTaskMs,
     wakeUpsPerMinute: (scriptTasks.size / seconds) * 60,
     msPerFrame: per(allMs),
     tickerMsPerFrame: per(tickerMs),
@@ -289,6 +304,45 @@ function tagIntervals(): void {
   }
 }
 
+/** Notes when the page's last long task (50 ms or more) ended, for telling when the main thread is quiet. */
+function watchLongTasks(): void {
+  const scope = window as unknown as { lakbayoLastLongTaskEnd: number };
+  scope.lakbayoLastLongTaskEnd = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      scope.lakbayoLastLongTaskEnd = Math.max(scope.lakbayoLastLongTaskEnd, entry.startTime + entry.duration);
+    }
+  }).observe({ type: "longtask", buffered: true });
+}
+
+/** How long the main thread must run no long task before the accepted panel counts as settled. */
+const QUIET_MS = 1_000;
+
+/**
+ * Waits until the accepted ride's panel has settled: the driver card and the route on screen, every
+ * picture in the sheet decoded, then no long task for `QUIET_MS`. Checked from the page every 250 ms (a
+ * timer, not a frame callback, so that the wait draws no frames of its own).
+ */
+async function waitForAcceptedPanelSettled(page: Page): Promise<void> {
+  await page.getByText("Heading to your pickup point").waitFor({ timeout: 30_000 });
+  await page.locator(".leaflet-overlay-pane path").first().waitFor({ timeout: 30_000 });
+  await page.evaluate(() =>
+    Promise.all(
+      [...document.images]
+        .filter((image) => image.isConnected)
+        .map((image) => image.decode().catch(() => undefined)),
+    ),
+  );
+  await page.waitForFunction(
+    (quietMs) => {
+      const scope = window as unknown as { lakbayoLastLongTaskEnd: number };
+      return performance.now() - scope.lakbayoLastLongTaskEnd >= quietMs;
+    },
+    QUIET_MS,
+    { polling: 250, timeout: 60_000 },
+  );
+}
+
 async function main(): Promise<void> {
   const app = await startLocalStackApp();
   const { stack, server, browser } = app;
@@ -300,6 +354,7 @@ async function main(): Promise<void> {
     });
     await seedSignedInPhone(context, stack, EMAIL);
     await context.addInitScript(tagIntervals);
+    await context.addInitScript(watchLongTasks);
     const route = routeToPickup();
     const encodedPolyline = encodePolyline(route);
     await context.route("**/functions/v1/pickup-route", (request) =>
@@ -329,11 +384,16 @@ async function main(): Promise<void> {
     // A requested ride: no live driver, no nearby preview. Nothing may move.
     await page.waitForTimeout(1_500);
     const idle = await measure(page, cdp);
+    await mkdir(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: `${SCREENSHOTS}/searching.png` });
 
     await devRideStep(stack, ride.id, "move-driver", route[0]!).catch(() => undefined);
-    await devRideStep(stack, ride.id, "accept");
-    await devRideStep(stack, ride.id, "move-driver", route[0]!);
-    await page.locator(".leaflet-overlay-pane path").first().waitFor({ timeout: 20_000 });
+    // The one-off: from "accept" until the accepted panel has settled, every task counted.
+    const transition = await measure(page, cdp, undefined, async () => {
+      await devRideStep(stack, ride.id, "accept");
+      await devRideStep(stack, ride.id, "move-driver", route[0]!);
+      await waitForAcceptedPanelSettled(page);
+    });
     let report = 0;
     let chatOpened = false;
     const moving = await measure(page, cdp, async (elapsed) => {
@@ -399,6 +459,11 @@ async function main(): Promise<void> {
     console.log(`| ${row("driver gliding, 500-point route, driver-on-the-way panel", moving).join(" | ")} |`);
     // With nothing moving there are no frames to divide by: the row's figure is the time per second.
     console.log(`| ${row("requested, nothing moving", idle).join(" | ")} |`);
+    console.log(
+      `\naccept transition (from "accept" until the panel settled: driver card shown, pictures decoded, ${QUIET_MS / 1000} s without a long task),` +
+        ` CPU 4 × slower: ${transition.allMs.toFixed(0)} ms of main thread in ${transition.seconds.toFixed(1)} s` +
+        ` (of it the last ${QUIET_MS / 1000} s of quiet), longest task ${transition.longestTaskMs.toFixed(0)} ms, ${transition.frames} map frames`,
+    );
     console.log(
       "frames: map redraws that changed the page; ticks: every run of the marker ticker, drawing or not." +
         "\nms per frame: every main-thread task of the window, whole, over the frames: the ticker's (the ticks that drew nothing" +

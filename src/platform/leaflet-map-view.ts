@@ -219,6 +219,8 @@ export class LeafletMapView implements MapView {
       maxZoom: MAX_TILE_ZOOM,
       zoomControl: false,
       attributionControl: true,
+      // Tiles appear at once: fading each one in costs the main thread a frame per step while they load.
+      fadeAnimation: false,
     });
     map.attributionControl.setPrefix(false);
     if (this.settings.tileUrl) {

@@ -40,9 +40,13 @@ function setup(options: { lifecycle?: FakeAppLifecycle } = {}) {
   const repo = new FakeRideRepository();
   const updates = new FakeRideUpdates();
   const controller = new RideRequestController(repo, updates, options);
-  const counter = { notifications: 0 };
+  /** The controller's own notifications, and those of the driver's live tracking. */
+  const counter = { notifications: 0, tracked: 0 };
   controller.addListener(() => {
     counter.notifications += 1;
+  });
+  controller.driverTracking.addListener(() => {
+    counter.tracked += 1;
   });
   return { repo, updates, controller, counter };
 }
@@ -637,11 +641,11 @@ describe("live location and pickup route", () => {
     const { repo, counter } = await acceptedRide();
     repo.liveFeed.emit(liveLocation(6.99, 124.28, "2026-03-01T08:00:00Z"));
     await flush();
-    const notifications = counter.notifications;
+    const { notifications, tracked } = counter;
     await advance(10_000);
     repo.liveFeed.emit(liveLocation(6.99, 124.28, "2026-03-01T08:00:00Z"));
     await flush();
-    expect(counter.notifications).toBe(notifications);
+    expect(counter).toEqual({ notifications, tracked });
     expect(repo.getPickupRoute).toHaveBeenCalledTimes(1);
   });
 
@@ -681,7 +685,7 @@ describe("live location and pickup route", () => {
       "1.2 km",
       "3 min",
     ]);
-    const notifications = counter.notifications;
+    const { notifications, tracked } = counter;
     await advance(10_000);
     // Halfway along the polyline: half the backend's distance and time are left.
     repo.liveFeed.emit(liveLocation(6.995, 124.28, "2026-03-01T08:00:10Z"));
@@ -690,7 +694,8 @@ describe("live location and pickup route", () => {
       "600 m",
       "2 min",
     ]);
-    expect(counter.notifications).toBe(notifications + 1);
+    // A report tells the driver's live tracking, not every listener of the ride.
+    expect([counter.notifications, counter.tracked]).toEqual([notifications, tracked + 1]);
     expect(repo.getPickupRoute).toHaveBeenCalledTimes(1);
 
     repo.statusFeed.emit(snapshot("driver_arrived"));
@@ -712,6 +717,40 @@ describe("live location and pickup route", () => {
     await flush();
     expect(repo.getPickupRoute).toHaveBeenCalledTimes(3);
     expect(controller.pickupRoute).not.toBe(firstRoute);
+  });
+});
+
+describe("who hears of a live report", () => {
+  it("a moving driver tells the live tracking only; the position coming or going tells everyone", async () => {
+    const { repo, controller, counter } = await bookedRide();
+    repo.statusFeed.emit(snapshot("accepted"));
+    await flush();
+    const before = { ...counter };
+    repo.liveFeed.emit(liveLocation(6.99, 124.28, "2026-03-01T08:00:00Z"));
+    await flush();
+    expect(controller.driverLiveLocation).not.toBeNull();
+    expect(counter.notifications).toBe(before.notifications + 1);
+    expect(counter.tracked).toBeGreaterThan(before.tracked);
+
+    const arrived = { ...counter };
+    for (const [second, latitude] of [
+      [3, 6.9903],
+      [6, 6.9906],
+      [9, 6.9909],
+    ] as const) {
+      await advance(3_000);
+      repo.liveFeed.emit(liveLocation(latitude, 124.28, `2026-03-01T08:00:0${second}Z`));
+      await flush();
+    }
+    expect(controller.driverLiveLocation?.latitude).toBe(6.9909);
+    // Three reports and the route fetched again for the last: told to the tracking, not to everyone.
+    expect(counter.notifications).toBe(arrived.notifications);
+    expect(counter.tracked).toBeGreaterThanOrEqual(arrived.tracked + 3);
+
+    repo.statusFeed.emit(snapshot("driver_arrived"));
+    await flush();
+    expect(controller.driverLiveLocation).toBeNull();
+    expect(counter.notifications).toBeGreaterThan(arrived.notifications);
   });
 });
 
@@ -781,18 +820,18 @@ describe("how fresh the driver's position is", () => {
     expect(controller.isDriverLocationStale).toBe(false);
 
     repo.getRideLiveLocation.mockRejectedValue(new NetworkRequestException(CONNECTION_FAILURE_MESSAGE));
-    const before = counter.notifications;
+    const before = counter.tracked;
     await advance(60_000);
     expect(controller.isDriverLocationStale).toBe(true);
     expect(controller.driverLocationHeardAt).toBe(heardAt);
     // Two failed polls, one notification: the second changes nothing.
-    expect(counter.notifications).toBe(before + 1);
+    expect(counter.tracked).toBe(before + 1);
 
     repo.getRideLiveLocation.mockResolvedValue(spot);
     await advance(30_000);
     expect(controller.isDriverLocationStale).toBe(false);
     expect(controller.driverLocationHeardAt).toBe(Date.now());
-    expect(counter.notifications).toBe(before + 2);
+    expect(counter.tracked).toBe(before + 2);
   });
 
   it("a report on the feed ends a failed stretch too", async () => {

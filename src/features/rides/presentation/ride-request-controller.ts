@@ -26,6 +26,7 @@ import { DRIVER_CARD_STATUSES, hasRideReached, isRideEndingStatus } from "../dom
 import type { RideStatusSnapshot } from "../domain/ride-status-snapshot";
 import { DriverCardLoader } from "./driver-card-loader";
 import { DriverLocationFollower } from "./driver-location-follower";
+import { DriverTrackingNotifier } from "./driver-tracking-notifier";
 import { NearbyDriverPreviewFeed } from "./nearby-driver-preview-feed";
 import type { PickupEta } from "./pickup-eta";
 import { RecordIdentity, rideStateSignature } from "./ride-state-signature";
@@ -160,6 +161,12 @@ export class RideRequestController<
   private readonly statusFeedHealth: RealtimeFeedHealth;
   private lastStatusPollAt = Number.NEGATIVE_INFINITY;
   private readonly stopHeartbeats: (() => void) | null;
+  /**
+   * Told of every change of the driver's position, its route to the pickup and its freshness; the
+   * controller's own listeners hear of the driver's position only when it comes or goes.
+   */
+  readonly driverTracking = new DriverTrackingNotifier();
+  private hadDriverLocation = false;
 
   constructor(
     readonly repository: Repo,
@@ -183,7 +190,7 @@ export class RideRequestController<
       isFollowing: (rideId) => this._currentRideId === rideId && this._rideStatus === RideStatus.accepted,
       isAppInForeground: () => this.isAppInForeground,
       isDisposed: () => this.isDisposed,
-      notify: () => this.notifyListeners(),
+      notify: () => this._driverTrackingChanged(),
     });
     // One connection carries both ride feeds: its heartbeats speak for each.
     this.stopHeartbeats =
@@ -516,9 +523,29 @@ export class RideRequestController<
     }
   }
 
+  /**
+   * A live report changes the driver card and the marker, not the screens around them: they hear of it
+   * through `driverTracking`, and only the driver's position coming or going tells every listener.
+   */
+  private _driverTrackingChanged(): void {
+    if (this.isDisposed) return;
+    const hasLocation = this.driverLocation.driverLiveLocation !== null;
+    if (hasLocation !== this.hadDriverLocation) {
+      this.hadDriverLocation = hasLocation;
+      this.notifyListeners();
+    }
+    this.driverTracking.changed();
+  }
+
+  protected override notifyListeners(): void {
+    this.hadDriverLocation = this.driverLocation.driverLiveLocation !== null;
+    super.notifyListeners();
+  }
+
   override dispose(): void {
     if (this.isDisposed) return;
     super.dispose();
+    this.driverTracking.dispose();
     this.driverCard.invalidate();
     this._assignedDriver = null;
     this._currentRideId = null;

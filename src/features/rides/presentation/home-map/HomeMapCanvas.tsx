@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { useEffect, useRef } from "react";
 import type { MapViewFactory } from "../../../../platform/map-view";
-import { useListenable } from "../../../../shared/state/use-listenable";
+import { useListenable, useListenableWhile } from "../../../../shared/state/use-listenable";
 import { visuallyHidden } from "../../../../shared/widgets/visually-hidden";
 import { PassengerStartupLocationState, WebMapFallback } from "./HomeMapOverlays";
 import type { HomeMapController } from "./home-map-controller";
@@ -37,16 +37,6 @@ export function HomeMapCanvas({
   }, [canCreate, mapViewFactory, controller]);
 
   if (!mapViewFactory) return <WebMapFallback />;
-  const rides = controller.rides;
-  const description = mapTextAlternative({
-    stage: controller.stage,
-    rideStatus: rides.rideStatus,
-    pickup: controller.hasRide
-      ? (rides.pickupAddress ?? controller.pickup.fieldText)
-      : controller.pickup.rowText,
-    route: rides.pickupEta,
-    destination: rides.barangayFareQuote?.destinationBarangay ?? rides.destinationPlaceName,
-  });
   return (
     // Its own stacking context: Leaflet's panes stack up to z-index 1000 and must stay under the sheet.
     <Box
@@ -54,9 +44,7 @@ export function HomeMapCanvas({
       aria-label="Map"
       sx={{ position: "absolute", inset: 0, zIndex: 0, isolation: "isolate" }}
     >
-      <Box component="p" data-testid="map-text-alternative" sx={visuallyHidden}>
-        {description}
-      </Box>
+      <MapDescription controller={controller} />
       <Box
         ref={containerRef}
         data-testid="home-map"
@@ -82,6 +70,27 @@ export function HomeMapCanvas({
           onRetry={() => void controller.pickup.loadStartupPosition()}
         />
       )}
+    </Box>
+  );
+}
+
+/** The map in words; the driver's distance in it changes with the live reports, which it follows. */
+function MapDescription({ controller }: { controller: HomeMapController }) {
+  const rides = controller.rides;
+  // Read when the passenger reaches the map; in the background the screen renders it afresh on return.
+  useListenableWhile(rides.driverTracking, () => rides.appInForeground);
+  const description = mapTextAlternative({
+    stage: controller.stage,
+    rideStatus: rides.rideStatus,
+    pickup: controller.hasRide
+      ? (rides.pickupAddress ?? controller.pickup.fieldText)
+      : controller.pickup.rowText,
+    route: rides.pickupEta,
+    destination: rides.barangayFareQuote?.destinationBarangay ?? rides.destinationPlaceName,
+  });
+  return (
+    <Box component="p" data-testid="map-text-alternative" sx={visuallyHidden}>
+      {description}
     </Box>
   );
 }

@@ -89,6 +89,7 @@ export class HomeMapController extends ChangeNotifier {
   private started = false;
   private readonly unsubscribers: Array<() => void> = [];
   private readonly onChange = (): void => this._changed();
+  private readonly onDriverTracked = (): void => this._driverTracked();
 
   constructor(options: HomeMapControllerOptions) {
     super();
@@ -171,6 +172,9 @@ export class HomeMapController extends ChangeNotifier {
       part.addListener(this.onChange);
       this.unsubscribers.push(() => part.removeListener(this.onChange));
     }
+    const tracking = this.rides.driverTracking;
+    tracking.addListener(this.onDriverTracked);
+    this.unsubscribers.push(() => tracking.removeListener(this.onDriverTracked));
     this.picture.loadDriverIcon(this.options.loadDriverMarkerIcon);
     void this.savedPlaces.load();
     void this.pickup.loadStartupPosition();
@@ -335,6 +339,16 @@ export class HomeMapController extends ChangeNotifier {
     this._scheduleActiveRideCameraFit();
     this.scheduleSheetFit();
     this.notifyListeners();
+  }
+
+  /**
+   * A live report of the driver: the marker glides on and the camera follows, without telling the
+   * screen (only the driver card shows what a report changes, and it hears of it itself).
+   */
+  private _driverTracked(): void {
+    if (this.isDisposed) return;
+    this.picture.update();
+    this._scheduleActiveRideCameraFit();
   }
 
   private _scheduleActiveRideCameraFit(): void {

@@ -14,7 +14,10 @@ export function PassengerHeroBadge({
   highlighted?: boolean;
   icon?: ReactNode;
 }) {
-  const color = highlighted ? TripKitColors.successMark : "#FFFFFF";
+  // The label in the success text green (the mark green reads only 4.4:1 on white at this size); the dot
+  // and the icon are marks.
+  const color = highlighted ? TripKitColors.successText : "#FFFFFF";
+  const mark = highlighted ? TripKitColors.successMark : "#FFFFFF";
   return (
     <Box
       sx={{
@@ -28,11 +31,11 @@ export function PassengerHeroBadge({
         color,
         fontWeight: 800,
         fontSize: 12,
-        "& svg": { fontSize: 14, color },
+        "& svg": { fontSize: 14, color: mark },
       }}
     >
       {icon ??
-        (highlighted ? <Box sx={{ width: 7, height: 7, borderRadius: "50%", bgcolor: color }} /> : null)}
+        (highlighted ? <Box sx={{ width: 7, height: 7, borderRadius: "50%", bgcolor: mark }} /> : null)}
       <span>{label}</span>
     </Box>
   );

@@ -2,8 +2,8 @@ import ChatIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import HealthAndSafetyOutlinedIcon from "@mui/icons-material/HealthAndSafetyOutlined";
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import Box from "@mui/material/Box";
-import { useEffect, useState } from "react";
-import { useListenable } from "../../../../../shared/state/use-listenable";
+import { useEffect, useMemo, useState } from "react";
+import { useListenable, useListenableWhile } from "../../../../../shared/state/use-listenable";
 import { useDeviceOffline } from "../../../../../shared/widgets/device-connection";
 import { useUiServices } from "../../../../../shared/widgets/ui-services";
 import { RideChatBadgeOverlay } from "../../../../chat/presentation/RideChatBadgeOverlay";
@@ -31,26 +31,43 @@ function useMinuteClockWhile(ticking: boolean): number {
   return clock.now();
 }
 
-/** "accepted": the driver's way to the pickup, the driver, chat and safety; no more cancelling. */
-export function AcceptedRideTrackingPanel({ rides, panel }: RidePanelProps) {
-  useListenable(rides);
-  useListenable(panel);
+/**
+ * The driver's ETA, distance and freshness: the one part of the panel that each live report changes, so
+ * it alone follows the reports.
+ */
+function LiveDriverOnTheWayCard({ rides, panel }: RidePanelProps) {
+  // In the background nobody sees the card: the panel draws it afresh when the app comes back.
+  useListenableWhile(rides.driverTracking, () => rides.appInForeground);
   const driver = rides.assignedDriver;
   // Worked out on the phone from the last route and the driver's latest position.
   const eta = rides.pickupEta;
   const deviceOffline = useDeviceOffline();
   const readFailed = rides.isDriverLocationStale;
   const now = useMinuteClockWhile((deviceOffline || readFailed) && rides.appInForeground);
-  const stale = staleDriverFeed({ deviceOffline, readFailed, heardAt: rides.driverLocationHeardAt, now });
+  const feed = staleDriverFeed({ deviceOffline, readFailed, heardAt: rides.driverLocationHeardAt, now });
+  // The same object while its text stays the same, so that the card is not drawn again for nothing.
+  const badge = feed?.badge ?? null;
+  const staleLine = feed?.line ?? "";
+  const stale = useMemo(() => (badge === null ? null : { badge, line: staleLine }), [badge, staleLine]);
+  return (
+    <DriverOnTheWayCard
+      eta={driverEtaLabel(eta)}
+      distance={driverDistanceLabel(eta)}
+      line={driver ? "Heading to your pickup point" : "Waiting for driver details"}
+      highlighted={panel.alerts.driverFoundHighlight && driver !== null}
+      stale={stale}
+    />
+  );
+}
+
+/** "accepted": the driver's way to the pickup, the driver, chat and safety; no more cancelling. */
+export function AcceptedRideTrackingPanel({ rides, panel }: RidePanelProps) {
+  useListenable(rides);
+  useListenable(panel);
+  const driver = rides.assignedDriver;
   return (
     <Box sx={{ display: "grid", gap: "14px" }}>
-      <DriverOnTheWayCard
-        eta={driverEtaLabel(eta)}
-        distance={driverDistanceLabel(eta)}
-        line={driver ? "Heading to your pickup point" : "Waiting for driver details"}
-        highlighted={panel.alerts.driverFoundHighlight && driver !== null}
-        stale={stale}
-      />
+      <LiveDriverOnTheWayCard rides={rides} panel={panel} />
       <ActiveDriverCard
         onPhotoFailed={() => rides.renewDriverPhoto()}
         driver={driver}

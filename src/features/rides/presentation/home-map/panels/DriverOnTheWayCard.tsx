@@ -5,6 +5,7 @@ import PlaceIcon from "@mui/icons-material/Place";
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
+import { memo } from "react";
 import { useReducedMotion } from "../../../../../shared/widgets/use-reduced-motion";
 import { PassengerHeroBadge, PassengerHtmlHero } from "../../trip-kit/PassengerHtmlHero";
 import { TripKitColors } from "../../trip-kit/trip-kit-colors";
@@ -30,8 +31,11 @@ export interface DriverOnTheWayCardProps {
   stale?: StaleDriverFeed | null;
 }
 
-/** The dark hero of the accepted ride: "Driver found!" for its first seconds, then "Live". */
-export function DriverOnTheWayCard({
+/**
+ * The dark hero of the accepted ride: "Driver found!" for its first seconds, then "Live". Drawn again
+ * only when what it shows changes: most of the driver's reports leave its ETA and distance as they were.
+ */
+export const DriverOnTheWayCard = memo(function DriverOnTheWayCard({
   eta,
   distance,
   line,
@@ -94,4 +98,4 @@ export function DriverOnTheWayCard({
       </PassengerHtmlHero>
     </Box>
   );
-}
+});

@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeReducedMotion } from "../../../../../platform/device-services";
 import { defaultUiServices, UiServicesProvider } from "../../../../../shared/widgets/ui-services";
-import { PassengerSearchProgress } from "./PassengerSearchProgress";
+import { PassengerSearchProgress, SEARCH_STEP_MS, searchBarKeyframes } from "./PassengerSearchProgress";
 import { PassengerTripMotion } from "./PassengerTripMotion";
 
 beforeEach(() => vi.useFakeTimers());
@@ -35,20 +35,21 @@ afterEach(() => {
 });
 
 describe("ride panel motion follows the reduce-motion setting while it changes", () => {
-  it("the search progress stops on the first bar when motion is reduced, and runs again when allowed", () => {
+  it("the search progress runs no timer, stands on the first bar while motion is reduced and runs again after", () => {
+    const animations = recordAnimations();
     const motion = new FakeReducedMotion(false);
     withMotion(motion, <PassengerSearchProgress segments={4} />);
-    act(() => vi.advanceTimersByTime(900 * 2));
-    expect(litBars()).toBe(3);
+    expect(vi.getTimerCount()).toBe(0);
+    // Every bar but the first, which is always lit, loops over one round of four steps.
+    expect(animations.started.map((loop) => loop.duration)).toEqual([3_600, 3_600, 3_600]);
+    expect(animations.running.size).toBe(3);
 
     act(() => motion.set(true));
-    expect(litBars()).toBe(1);
-    act(() => vi.advanceTimersByTime(900 * 3));
+    expect(animations.running.size).toBe(0);
     expect(litBars()).toBe(1);
 
     act(() => motion.set(false));
-    act(() => vi.advanceTimersByTime(900));
-    expect(litBars()).toBe(2);
+    expect(animations.running.size).toBe(3);
   });
 
   it("the trip strip runs no timer, and its loops stop while motion is reduced and start again after", () => {
@@ -74,5 +75,33 @@ describe("ride panel motion follows the reduce-motion setting while it changes",
     const animations = recordAnimations();
     withMotion(new FakeReducedMotion(true), <PassengerTripMotion />);
     expect(animations.started).toEqual([]);
+  });
+});
+
+/** A loop's opacity at `fraction` of its round, between its keyframes (their easing aside). */
+function opacityAt(keyframes: Keyframe[], fraction: number): number {
+  const next = keyframes.findIndex((frame) => Number(frame.offset) >= fraction);
+  const to = keyframes[next]!;
+  const from = keyframes[Math.max(0, next - 1)]!;
+  const span = Number(to.offset) - Number(from.offset);
+  const part = span > 0 ? (fraction - Number(from.offset)) / span : 1;
+  return Number(from.opacity) + (Number(to.opacity) - Number(from.opacity)) * part;
+}
+
+describe("the search progress lights one more bar each step and starts again after the last", () => {
+  it.each([0, 1, 2, 3, 4])("step %i, once its bar has lit: the bars up to it lit, the rest dim", (step) => {
+    const segments = 5;
+    const fraction = (step * SEARCH_STEP_MS + 600) / (segments * SEARCH_STEP_MS);
+    const lit = Array.from({ length: segments }, (_, index) =>
+      index === 0 ? true : opacityAt(searchBarKeyframes(index, segments), fraction) === 1,
+    );
+    expect(lit).toEqual(Array.from({ length: segments }, (_, index) => index <= step));
+  });
+
+  it("a round begins and ends with only the first bar lit, so that the loop shows no jump", () => {
+    for (let index = 1; index < 5; index += 1) {
+      const frames = searchBarKeyframes(index, 5);
+      expect([opacityAt(frames, 0), opacityAt(frames, 1)]).toEqual([0.28, 0.28]);
+    }
   });
 });
