@@ -208,12 +208,20 @@ describe("passenger access in the browser", () => {
     expect((start?.y ?? 999) + (start?.height ?? 0)).toBeLessThanOrEqual(560);
     await screenshot(page, "access-onboarding-compact");
     await page.getByRole("button", { name: "Start riding" }).click();
-    // A passenger with an unused welcome ride may be greeted once on this device, over the shell: the
-    // greeting can come before or after the tab bar, so wait for whichever is first.
+    // A passenger with an unused welcome ride may be greeted once on this device, over the shell. The
+    // greeting can come before or after the tab bar, and while it stands the shell is hidden from
+    // assistive technology (so from role queries): put it away whenever it shows, until the Home tab
+    // stands.
     const maybeLater = page.getByRole("button", { name: "Maybe later" });
-    await maybeLater.or(mainShellTab(page, "Home")).first().waitFor({ timeout: 30_000 });
-    if (await maybeLater.isVisible()) await maybeLater.click();
-    await mainShellTab(page, "Home").waitFor({ timeout: 30_000 });
+    await expect
+      .poll(
+        async () => {
+          if (await maybeLater.isVisible()) await maybeLater.click({ timeout: 5_000 }).catch(() => undefined);
+          return mainShellTab(page, "Home").isVisible();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
     await page.context().close();
   });
 
