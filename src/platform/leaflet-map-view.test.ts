@@ -174,6 +174,27 @@ describe("LeafletMapView", () => {
     view.dispose();
   });
 
+  it("is filled once every tile it asked for has come or failed", async () => {
+    const { container, view, finishLoad } = await openMap("/tiles/{z}/{x}/{y}.png");
+    Object.defineProperty(container, "clientWidth", { value: 360 });
+    Object.defineProperty(container, "clientHeight", { value: 740 });
+    let filled = false;
+    void view.firstFill().then(() => {
+      filled = true;
+    });
+    await finishLoad();
+    const tiles = () => [...container.querySelectorAll<HTMLImageElement>("img.leaflet-tile")];
+    await waitFor(() => expect(tiles().length).toBeGreaterThan(1));
+    const [failed, ...rest] = tiles();
+    failed?.dispatchEvent(new Event("error"));
+    for (const tile of rest.slice(1)) tile.dispatchEvent(new Event("load"));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(filled).toBe(false);
+    rest[0]?.dispatchEvent(new Event("load"));
+    await waitFor(() => expect(filled).toBe(true));
+    view.dispose();
+  });
+
   it("builds no map when disposed before Leaflet arrived", async () => {
     const { container, view, release } = await openMap();
     view.dispose();

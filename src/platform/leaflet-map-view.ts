@@ -195,6 +195,10 @@ export class LeafletMapView implements MapView {
   private readonly polylineLayers = new Map<string, PolylineEntry>();
   private ownPositionLayer: Leaflet.CircleMarker | null = null;
   private readonly ready: Promise<void>;
+  private markFilled: () => void = () => undefined;
+  private readonly filled = new Promise<void>((resolve) => {
+    this.markFilled = resolve;
+  });
 
   constructor(
     private readonly container: HTMLElement,
@@ -235,6 +239,10 @@ export class LeafletMapView implements MapView {
         },
         () => this.visibleArea(),
       ).addTo(map);
+      // Leaflet says "load" once every tile it asked for has come or failed.
+      this.tileLayer.once("load", () => this.markFilled());
+    } else {
+      this.markFilled();
     }
     map.on("click", (event: Leaflet.LeafletMouseEvent) => this.callbacks.onTap?.(toLatLng(event.latlng)));
     map.on("movestart", () => this.callbacks.onCameraMoveStarted?.({ gesture: this.ownMoves === 0 }));
@@ -405,6 +413,10 @@ export class LeafletMapView implements MapView {
 
   setCallbacks(callbacks: MapViewCallbacks): void {
     this.callbacks = callbacks;
+  }
+
+  firstFill(): Promise<void> {
+    return this.filled;
   }
 
   dispose(): void {

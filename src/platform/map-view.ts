@@ -106,6 +106,11 @@ export interface MapView {
   setPolylines(polylines: MapPolyline[]): void;
   setOwnPositionVisible(visible: boolean, position?: LatLng | null): void;
   setCallbacks(callbacks: MapViewCallbacks): void;
+  /**
+   * Settles once the first view's tiles have come (or failed). Absent where the tiles do not share the
+   * page's link (a native map), which counts as filled at once.
+   */
+  firstFill?(): Promise<void>;
   dispose(): void;
 }
 

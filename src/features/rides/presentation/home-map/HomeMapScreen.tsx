@@ -86,6 +86,8 @@ export interface HomeMapScreenProps {
 
 /** Room kept between a card over the map and the visible map below it. */
 const TOP_OVERLAY_GAP_PX = 8;
+/** The later taps' code waits for the map's first tiles at most this long. */
+export const HOME_PRELOAD_WAIT_MAX_MS = 10_000;
 
 /** The Home tab: the map with the pickup and drivers, and the sheet with the booking form or the ride. */
 export function HomeMapScreen(props: HomeMapScreenProps) {
@@ -231,16 +233,26 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
   // The ride's sheets are mounted from the first ride on (their code comes then, or before, preloaded).
   const hadRide = useOnceTrue(controller.hasRide);
 
-  // Once Home stands, the code of its later taps comes while the passenger looks, not on the tap.
+  // Once Home stands, the code of its later taps comes while the passenger looks, not on the tap; on a
+  // slow link after the map's first tiles, which would otherwise share the link with it.
   useEffect(() => {
     let current = true;
+    let started = false;
     const preload = () => current && void preloadHomeOnDemand();
-    if (whenIdle) whenIdle(preload);
-    else clock.setTimeout(preload, 0);
+    const start = () => {
+      if (started || !current) return;
+      started = true;
+      if (whenIdle) whenIdle(preload);
+      else clock.setTimeout(preload, 0);
+    };
+    void controller.mapFilled.then(start);
+    // Tiles that never come (offline, no map) hold the preload back no longer than this.
+    const latest = clock.setTimeout(start, HOME_PRELOAD_WAIT_MAX_MS);
     return () => {
       current = false;
+      clock.clearTimeout(latest);
     };
-  }, [whenIdle, clock]);
+  }, [whenIdle, clock, controller]);
 
   return (
     <Box ref={bodyRef} sx={{ position: "relative", height: "100%", overflow: "hidden" }}>

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeMapView } from "../../../../platform/fake-map-view";
 import { BackendQueryError, UserFacingError } from "../../../../shared/network/errors";
 import { PickupPinTooFarException } from "../../data/booking-function-error";
 import type { BookingLocation } from "../../domain/booking-location";
@@ -491,5 +492,29 @@ describe("the visible map above the sheet", () => {
     h.controller.setMapPadding(covered(500));
     await settle();
     expect(map.cameraUpdates).toHaveLength(fits);
+  });
+});
+
+describe("the map's first fill", () => {
+  it("is told once the first map view attached has its tiles, and at once for a map without them", async () => {
+    const h = await started();
+    const camera = h.controller.initialCamera;
+    if (!camera) throw new Error("no map position is known yet");
+    const tiles = new Deferred<void>();
+    const view = Object.assign(new FakeMapView(camera), { firstFill: () => tiles.promise });
+    let filled = false;
+    void h.controller.mapFilled.then(() => {
+      filled = true;
+    });
+    h.controller.attachMapView(view);
+    await settle();
+    expect(filled).toBe(false);
+    tiles.resolve();
+    await settle();
+    expect(filled).toBe(true);
+
+    const native = await started();
+    attachMap(native);
+    await expect(native.controller.mapFilled).resolves.toBeUndefined();
   });
 });

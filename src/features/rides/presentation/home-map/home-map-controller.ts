@@ -80,6 +80,11 @@ export class HomeMapController extends ChangeNotifier {
 
   private mapCoverTimer: TimerHandle | null = null;
   private map: MapView | null = null;
+  private markMapFilled: () => void = () => undefined;
+  /** Settles once the first map view attached has its first tiles (or they failed). */
+  readonly mapFilled = new Promise<void>((resolve) => {
+    this.markMapFilled = resolve;
+  });
   private mapPaddingValue: MapPadding = NO_MAP_PADDING;
   private bodyHeightPx: number | null = null;
   private prompts: HomeMapPrompts | null = null;
@@ -278,6 +283,7 @@ export class HomeMapController extends ChangeNotifier {
   /** The view created the map view: keep it, lift the cover after 700 ms, fit the camera. */
   attachMapView(view: MapView): void {
     this.map = view;
+    void (view.firstFill?.() ?? Promise.resolve()).then(() => this.markMapFilled());
     view.setPadding(this.mapPaddingValue);
     view.setCallbacks({
       onCameraMove: (camera) =>
