@@ -21,9 +21,18 @@ function loadTooltip(): Promise<TooltipComponent> {
 /**
  * The toolkit's tooltip (shown on hover, focus and a long press) around a control that is named on its
  * own: the control stands at once, and the tooltip, with the popper that places it, joins once the page
- * is idle. A screen that must be usable on a slow link so carries none of that code on its way.
+ * is idle (and, when `after` is given, once that has settled: what must come first on a slow link). A
+ * screen that must be usable on a slow link so carries none of that code on its way.
  */
-export function DeferredTooltip({ title, children }: { title: string; children: ReactElement }) {
+export function DeferredTooltip({
+  title,
+  children,
+  after,
+}: {
+  title: string;
+  children: ReactElement;
+  after?: Promise<unknown>;
+}) {
   const { whenIdle, clock } = useUiServices();
   const [Tooltip, setTooltip] = useState<TooltipComponent | null>(() => loaded);
   useEffect(() => {
@@ -36,11 +45,16 @@ export function DeferredTooltip({ title, children }: { title: string; children: 
           () => undefined,
         );
     };
-    if (whenIdle) whenIdle(load);
-    else clock.setTimeout(load, 0);
+    const loadWhenIdle = () => {
+      if (!current) return;
+      if (whenIdle) whenIdle(load);
+      else clock.setTimeout(load, 0);
+    };
+    if (after) void after.then(loadWhenIdle, loadWhenIdle);
+    else loadWhenIdle();
     return () => {
       current = false;
     };
-  }, [Tooltip, whenIdle, clock]);
+  }, [Tooltip, whenIdle, clock, after]);
   return Tooltip ? <Tooltip title={title}>{children}</Tooltip> : children;
 }

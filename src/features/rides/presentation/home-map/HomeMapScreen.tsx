@@ -86,8 +86,6 @@ export interface HomeMapScreenProps {
 
 /** Room kept between a card over the map and the visible map below it. */
 const TOP_OVERLAY_GAP_PX = 8;
-/** The later taps' code waits for the map's first tiles at most this long. */
-export const HOME_PRELOAD_WAIT_MAX_MS = 10_000;
 
 /** The Home tab: the map with the pickup and drivers, and the sheet with the booking form or the ride. */
 export function HomeMapScreen(props: HomeMapScreenProps) {
@@ -237,20 +235,14 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
   // slow link after the map's first tiles, which would otherwise share the link with it.
   useEffect(() => {
     let current = true;
-    let started = false;
     const preload = () => current && void preloadHomeOnDemand();
-    const start = () => {
-      if (started || !current) return;
-      started = true;
+    void controller.laterCodeMayCome.then(() => {
+      if (!current) return;
       if (whenIdle) whenIdle(preload);
       else clock.setTimeout(preload, 0);
-    };
-    void controller.mapFilled.then(start);
-    // Tiles that never come (offline, no map) hold the preload back no longer than this.
-    const latest = clock.setTimeout(start, HOME_PRELOAD_WAIT_MAX_MS);
+    });
     return () => {
       current = false;
-      clock.clearTimeout(latest);
     };
   }, [whenIdle, clock, controller]);
 

@@ -8,6 +8,7 @@ import { NearbyDriverPreview } from "../../domain/nearby-driver-preview";
 import { Deferred, liveLocation, pickup, snapshot } from "../testing/fake-ride-repository";
 import { DESTINATION_SAVE_FAILED } from "./booking-form";
 import { BOOKING_CONFIRMED, BOOKING_REFUSED, DESTINATION_NOT_READY, PICKUP_NOT_READY } from "./booking-rules";
+import { LATER_CODE_WAIT_MAX_MS } from "./home-map-controller";
 import {
   STARTUP_DENIED,
   STARTUP_DENIED_FOREVER,
@@ -516,5 +517,38 @@ describe("the map's first fill", () => {
     const native = await started();
     attachMap(native);
     await expect(native.controller.mapFilled).resolves.toBeUndefined();
+  });
+
+  it("lets the later taps' code come once the tiles are in, or after the longest wait when they never come", async () => {
+    const h = await started();
+    const camera = h.controller.initialCamera;
+    if (!camera) throw new Error("no map position is known yet");
+    const tiles = new Deferred<void>();
+    h.controller.attachMapView(Object.assign(new FakeMapView(camera), { firstFill: () => tiles.promise }));
+    let mayCome = false;
+    void h.controller.laterCodeMayCome.then(() => {
+      mayCome = true;
+    });
+    await settle();
+    expect(mayCome).toBe(false);
+    tiles.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(mayCome).toBe(true);
+
+    const offline = await started();
+    const offlineCamera = offline.controller.initialCamera;
+    if (!offlineCamera) throw new Error("no map position is known yet");
+    const tilesNeverCome = () => new Promise<void>(() => undefined);
+    offline.controller.attachMapView(
+      Object.assign(new FakeMapView(offlineCamera), { firstFill: tilesNeverCome }),
+    );
+    let offlineMayCome = false;
+    void offline.controller.laterCodeMayCome.then(() => {
+      offlineMayCome = true;
+    });
+    await vi.advanceTimersByTimeAsync(LATER_CODE_WAIT_MAX_MS - 1);
+    expect(offlineMayCome).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(offlineMayCome).toBe(true);
   });
 });

@@ -32,6 +32,8 @@ import {
 
 const INITIAL_ZOOM = 14;
 const MAP_COVER_MS = 700;
+/** Code for later taps waits for the map's first tiles at most this long. */
+export const LATER_CODE_WAIT_MAX_MS = 10_000;
 /** A change of the covered part of the map smaller than this does not refit the camera. */
 const PADDING_REFIT_PX = 24;
 
@@ -85,6 +87,8 @@ export class HomeMapController extends ChangeNotifier {
   readonly mapFilled = new Promise<void>((resolve) => {
     this.markMapFilled = resolve;
   });
+  private laterCodeSignal: Promise<void> | null = null;
+  private laterCodeTimer: TimerHandle | null = null;
   private mapPaddingValue: MapPadding = NO_MAP_PADDING;
   private bodyHeightPx: number | null = null;
   private prompts: HomeMapPrompts | null = null;
@@ -186,8 +190,24 @@ export class HomeMapController extends ChangeNotifier {
     this._changed();
   }
 
+  /**
+   * Settles once code Home needs only after a tap may take the link: when the map's first tiles are in
+   * (on 2G the two would share it, and the map come later), or `LATER_CODE_WAIT_MAX_MS` after the first
+   * ask when tiles never come (offline, no map).
+   */
+  get laterCodeMayCome(): Promise<void> {
+    this.laterCodeSignal ??= Promise.race([
+      this.mapFilled,
+      new Promise<void>((resolve) => {
+        this.laterCodeTimer = this.options.clock.setTimeout(resolve, LATER_CODE_WAIT_MAX_MS);
+      }),
+    ]);
+    return this.laterCodeSignal;
+  }
+
   override dispose(): void {
     if (this.isDisposed) return;
+    this.options.clock.clearTimeout(this.laterCodeTimer ?? undefined);
     for (const release of this.unsubscribers.splice(0)) release();
     this.frames.cancelAll();
     this.cameraMover.dispose();
