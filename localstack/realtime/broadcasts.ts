@@ -1,5 +1,6 @@
 import type { Caller } from "../caller";
 import type { Db } from "../db";
+import { AnnouncedIds } from "./announced-ids";
 
 /** The notification channel on which committed broadcast messages are announced by id. */
 export const BROADCAST_CHANNEL = "localstack_realtime_broadcast";
@@ -74,48 +75,30 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
  * to public channels, as hosted realtime keeps the two apart.
  */
 export class BroadcastDispatcher {
-  private pending: string[] = [];
-  private running: Promise<void> | null = null;
-  private stopped = false;
+  private readonly ids: AnnouncedIds;
 
   constructor(
     private readonly db: Db,
     private readonly subscribers: () => BroadcastSubscriber[],
-  ) {}
-
-  announce(payload: string): void {
-    if (this.stopped || !UUID.test(payload)) return;
-    if (this.subscribers().length === 0) return;
-    this.pending.push(payload);
-    this.kick();
-  }
-
-  private kick(): void {
-    if (this.running || this.stopped || this.pending.length === 0) return;
-    this.running = this.drain().finally(() => {
-      this.running = null;
-      this.kick();
+  ) {
+    this.ids = new AnnouncedIds({
+      isId: (payload) => UUID.test(payload),
+      hasListeners: () => this.subscribers().length > 0,
+      handle: async (ids) => {
+        const { rows } = await this.db.query<BroadcastMessage>(FETCH_SQL, [ids]);
+        for (const message of rows) deliverBroadcast(message, this.subscribers());
+      },
+      // Broadcasts are not replayed on hosted realtime either; the owners' polls catch up.
+      onFailure: (error) => console.error("[localstack realtime] delivering broadcasts failed", error),
     });
   }
 
-  private async drain(): Promise<void> {
-    while (this.pending.length > 0 && !this.stopped) {
-      const ids = this.pending.splice(0, 100);
-      try {
-        const { rows } = await this.db.query<BroadcastMessage>(FETCH_SQL, [ids]);
-        for (const message of rows) deliverBroadcast(message, this.subscribers());
-      } catch (error) {
-        if (this.stopped) return;
-        // Broadcasts are not replayed on hosted realtime either; the owners' polls catch up.
-        console.error("[localstack realtime] delivering broadcasts failed", error);
-      }
-    }
+  announce(payload: string): void {
+    this.ids.announce(payload);
   }
 
-  async stop(): Promise<void> {
-    this.stopped = true;
-    this.pending = [];
-    await this.running;
+  stop(): Promise<void> {
+    return this.ids.stop();
   }
 }
 

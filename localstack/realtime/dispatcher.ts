@@ -1,4 +1,5 @@
 import type { Db } from "../db";
+import { AnnouncedIds } from "./announced-ids";
 import type { ChangeEvent } from "./bindings";
 import { type ChangeSubscriber, deliverChange, type RecordedChange } from "./delivery";
 
@@ -24,64 +25,49 @@ order by c.id`;
  * so that every subscriber sees a table's changes in commit order.
  */
 export class ChangeDispatcher {
-  private pending: string[] = [];
-  private running: Promise<void> | null = null;
-  private stopped = false;
+  private readonly ids: AnnouncedIds;
 
   constructor(
     private readonly db: Db,
     private readonly subscribers: () => ChangeSubscriber[],
     /** Called when changes could not be delivered, so that subscribers learn they may have missed some. */
-    private readonly onFailure: (error: unknown) => void,
-  ) {}
-
-  /** Takes the payload of one notification: the id of a recorded change. */
-  announce(payload: string): void {
-    if (this.stopped || !/^\d{1,19}$/.test(payload)) return;
-    // Nobody listening: nothing to look up. A later subscriber gets later changes only.
-    if (this.subscribers().length === 0) return;
-    this.pending.push(payload);
-    this.kick();
-  }
-
-  private kick(): void {
-    if (this.running || this.stopped || this.pending.length === 0) return;
-    this.running = this.drain().finally(() => {
-      this.running = null;
-      this.kick();
+    onFailure: (error: unknown) => void,
+  ) {
+    this.ids = new AnnouncedIds({
+      isId: (payload) => /^\d{1,19}$/.test(payload),
+      hasListeners: () => this.subscribers().length > 0,
+      handle: (ids, stopped) => this.deliver(ids, stopped),
+      onFailure: (error) => {
+        console.error("[localstack realtime] delivering changes failed", error);
+        onFailure(error);
+      },
     });
   }
 
-  private async drain(): Promise<void> {
-    while (this.pending.length > 0 && !this.stopped) {
-      const ids = this.pending.splice(0, 100);
-      try {
-        const result = await this.db.query<ChangeRow>(FETCH_SQL, [ids]);
-        for (const row of result.rows) {
-          if (this.stopped) return;
-          const change: RecordedChange = {
-            id: row.id,
-            schema: row.schema_name,
-            table: row.table_name,
-            type: row.change_type,
-            record: row.record,
-            oldRecord: row.old_record,
-            commitTimestamp: row.commit_timestamp,
-          };
-          await deliverChange(this.db, change, this.subscribers());
-        }
-      } catch (error) {
-        if (this.stopped) return;
-        console.error("[localstack realtime] delivering changes failed", error);
-        this.onFailure(error);
-      }
+  /** Takes the payload of one notification: the id of a recorded change. */
+  announce(payload: string): void {
+    this.ids.announce(payload);
+  }
+
+  private async deliver(ids: string[], stopped: () => boolean): Promise<void> {
+    const result = await this.db.query<ChangeRow>(FETCH_SQL, [ids]);
+    for (const row of result.rows) {
+      if (stopped()) return;
+      const change: RecordedChange = {
+        id: row.id,
+        schema: row.schema_name,
+        table: row.table_name,
+        type: row.change_type,
+        record: row.record,
+        oldRecord: row.old_record,
+        commitTimestamp: row.commit_timestamp,
+      };
+      await deliverChange(this.db, change, this.subscribers());
     }
   }
 
   /** Stops taking notifications and waits for the delivery in progress. */
-  async stop(): Promise<void> {
-    this.stopped = true;
-    this.pending = [];
-    await this.running;
+  stop(): Promise<void> {
+    return this.ids.stop();
   }
 }
