@@ -113,7 +113,7 @@ function BookingRouteCard({
         onClick={() => void pickup.beginAdjustment()}
         enabled={enabled}
         trailing={
-          <DeferredTooltip title="Use current location" after={controller.laterCodeMayCome}>
+          <DeferredTooltip title="Use current location" after={controller.laterWorkMayStart}>
             <span>
               <IconButton
                 aria-label="Use current location"

@@ -8,6 +8,7 @@ import type { DeviceLocation } from "../../../../platform/location";
 import type { MapViewFactory } from "../../../../platform/map-view";
 import type { TextSharing } from "../../../../platform/text-sharing";
 import type { PageStack } from "../../../../shared/navigation/page-stack";
+import type { HomeFirstView } from "../../../../shared/state/home-first-view";
 import { useListenable } from "../../../../shared/state/use-listenable";
 import { useDialogPresenter } from "../../../../shared/widgets/dialog-host";
 import { useUiServices } from "../../../../shared/widgets/ui-services";
@@ -82,6 +83,8 @@ export interface HomeMapScreenProps {
   device: HomeMapDeviceServices;
   /** Where the ride history opens over the shell. */
   pageStack: PageStack;
+  /** The shell's signal for work the first view does not need, which the map's first tiles give. */
+  firstView?: HomeFirstView;
 }
 
 /** Room kept between a card over the map and the visible map below it. */
@@ -104,6 +107,7 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
         hasMapPlatform: mapViewFactory !== null,
         loadDriverMarkerIcon: () =>
           loadDriverMarkerIcon(driverMarkerIconUrl(mapViewFactory?.drawsVectorPictures === true)),
+        firstView: props.firstView,
       }),
   );
   useListenable(controller);
@@ -123,6 +127,7 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
         ),
         haptics: props.device.haptics,
         clock,
+        laterWorkMayStart: controller.laterWorkMayStart,
         openRideHistory: (rideId) =>
           void props.pageStack.push((page) => (
             <Suspense fallback={null}>
@@ -236,7 +241,7 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
   useEffect(() => {
     let current = true;
     const preload = () => current && void preloadHomeOnDemand();
-    void controller.laterCodeMayCome.then(() => {
+    void controller.laterWorkMayStart.then(() => {
       if (!current) return;
       if (whenIdle) whenIdle(preload);
       else clock.setTimeout(preload, 0);
