@@ -111,6 +111,12 @@ export interface MapView {
    * page's link (a native map), which counts as filled at once.
    */
   firstFill?(): Promise<void>;
+  /**
+   * Asks for the tiles of the view the map opens on while its code is still on its way, once: call it
+   * when the padding says what covers the map and nothing is about to move the camera. Absent where
+   * the map's code is not fetched on first use.
+   */
+  warmFirstView?(): void;
   dispose(): void;
 }
 

@@ -499,6 +499,69 @@ describe("the visible map above the sheet", () => {
   });
 });
 
+describe("the first view's tiles asked for ahead of the map's code", () => {
+  const sheet = { top: 0, right: 0, bottom: 416, left: 0 };
+
+  /** A map view that records what covered it each time it was asked to warm its first view. */
+  function warmingMap(h: HomeMapHarness) {
+    const camera = h.controller.initialCamera;
+    if (!camera) throw new Error("no map position is known yet");
+    const view = new FakeMapView(camera);
+    const warmedWith: Array<typeof view.padding> = [];
+    h.controller.attachMapView(Object.assign(view, { warmFirstView: () => warmedWith.push(view.padding) }));
+    return warmedWith;
+  }
+
+  it("are asked for once, with the sheet's size told, however the padding changes after", async () => {
+    const h = await started();
+    const warmedWith = warmingMap(h);
+    expect(warmedWith).toEqual([]);
+    h.controller.setMapPadding(sheet, 666);
+    h.controller.setMapPadding({ ...sheet, bottom: 300 }, 666);
+    expect(warmedWith).toEqual([sheet]);
+  });
+
+  it("are asked for at once by a map created after the sheet told its size", async () => {
+    const h = await started();
+    h.controller.setMapPadding(sheet, 666);
+    expect(warmingMap(h)).toEqual([sheet]);
+  });
+
+  it("are not asked for where the camera will go elsewhere: a ride, or a pin already set", async () => {
+    const ride = homeMapHarness((h) => {
+      h.repo.getCurrentActiveRide.mockResolvedValue(
+        snapshot("requested", { pickup_latitude: 6.98, pickup_longitude: 124.27 }),
+      );
+    });
+    await ride.rides.initializeActiveRide();
+    ride.controller.start();
+    await settle();
+    ride.controller.setMapPadding(sheet, 666);
+    expect(warmingMap(ride)).toEqual([]);
+
+    const pinned = await started();
+    await pinned.controller.pickup.chooseCurrentLocation();
+    pinned.controller.setMapPadding(sheet, 666);
+    expect(warmingMap(pinned)).toEqual([]);
+  });
+
+  it("wait for the start-up lookup, whose fresh fix may still move the camera", async () => {
+    const fresh = new Deferred<ReturnType<typeof fix>>();
+    const h = homeMapHarness((h) => {
+      h.location.lastKnown = fix(PHONE.latitude, PHONE.longitude);
+      h.location.answers = [fresh.promise];
+    });
+    h.controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    h.controller.setMapPadding(sheet, 666);
+    const warmedWith = warmingMap(h);
+    expect(warmedWith).toEqual([]);
+    fresh.resolve(fix(PHONE.latitude, PHONE.longitude));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(warmedWith).toEqual([sheet]);
+  });
+});
+
 describe("the map's first fill", () => {
   it("is told once the first map view attached has its tiles, and at once for a map without them", async () => {
     const h = await started();

@@ -97,6 +97,7 @@ export class HomeMapController extends ChangeNotifier {
   private snackBarId = 0;
   private heldSheetGeometry: { from: readonly unknown[]; geometry: SheetGeometry } | null = null;
   private started = false;
+  private firstViewWarmed = false;
   private readonly unsubscribers: Array<() => void> = [];
   private readonly onChange = (): void => this._changed();
   private readonly onDriverTracked = (): void => this._driverTracked();
@@ -331,6 +332,21 @@ export class HomeMapController extends ChangeNotifier {
     }, MAP_COVER_MS);
     this.picture.draw();
     this._scheduleActiveRideCameraFit();
+    this._warmFirstViewWhenSettled();
+  }
+
+  /**
+   * Lets the map ask for its first tiles before its code has come, once the view it opens on is known:
+   * the start-up position found (a later fix could move it), the sheet's size told (the tiles under it
+   * are not drawn), and no ride or pin, which would fit the camera elsewhere.
+   */
+  private _warmFirstViewWhenSettled(): void {
+    const map = this.map;
+    if (!map || this.firstViewWarmed || this.hasRide || this.pickup.point !== null) return;
+    if (this.pickup.isAdjusting || this.pickup.startupLookup.kind === "looking") return;
+    if (this.mapPaddingValue.bottom <= 0) return;
+    this.firstViewWarmed = true;
+    map.warmFirstView?.();
   }
 
   /** What the sheet and the cards over the map cover of it; the camera works on the rest. */
@@ -353,6 +369,7 @@ export class HomeMapController extends ChangeNotifier {
     if (moved === 0) return;
     this.mapPaddingValue = { ...padding };
     this.map?.setPadding(this.mapPaddingValue);
+    this._warmFirstViewWhenSettled();
     if (moved >= PADDING_REFIT_PX && !this.pickup.isAdjusting) {
       this.camera.refit();
       this._scheduleActiveRideCameraFit();
@@ -368,6 +385,7 @@ export class HomeMapController extends ChangeNotifier {
   /** Everything that follows a change of the screen's parts or the ride. */
   private _changed(): void {
     if (this.isDisposed) return;
+    this._warmFirstViewWhenSettled();
     this.picture.update();
     this._scheduleActiveRideCameraFit();
     this.scheduleSheetFit();
