@@ -1,5 +1,4 @@
 import type * as Leaflet from "leaflet";
-import { firstViewTileUrls } from "./first-view-tiles";
 import {
   offsetByPixels,
   type VisibleArea,
@@ -10,6 +9,7 @@ import {
 import {
   type CameraPosition,
   type CameraUpdate,
+  type FirstViewTileUrls,
   type LatLng,
   type LatLngBounds,
   type MapCircle,
@@ -301,13 +301,13 @@ export class LeafletMapView implements MapView {
    * mode, so that Leaflet's own requests are answered by the browser's cache (or join the ones still
    * loading) and no byte comes twice. Nothing once Leaflet is there: it asks for them itself.
    */
-  warmFirstView(): void {
+  warmFirstView(tileUrls: FirstViewTileUrls): void {
     if (this.warmed || this.map || this.disposed || !this.settings.tileUrl) return;
     if (typeof Image === "undefined") return;
     this.warmed = true;
     const widthPx = this.container.clientWidth;
     const heightPx = this.container.clientHeight;
-    const urls = firstViewTileUrls(
+    const urls = tileUrls(
       this.settings.tileUrl,
       {
         centre: this.mapCentreFor(this.camera.target, this.camera.zoom),

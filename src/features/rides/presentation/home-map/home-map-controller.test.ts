@@ -515,16 +515,21 @@ describe("the first view's tiles asked for ahead of the map's code", () => {
   it("are asked for once, with the sheet's size told, however the padding changes after", async () => {
     const h = await started();
     const warmedWith = warmingMap(h);
+    await settle();
     expect(warmedWith).toEqual([]);
     h.controller.setMapPadding(sheet, 666);
+    await settle();
     h.controller.setMapPadding({ ...sheet, bottom: 300 }, 666);
+    await settle();
     expect(warmedWith).toEqual([sheet]);
   });
 
-  it("are asked for at once by a map created after the sheet told its size", async () => {
+  it("are asked for by a map created after the sheet told its size", async () => {
     const h = await started();
     h.controller.setMapPadding(sheet, 666);
-    expect(warmingMap(h)).toEqual([sheet]);
+    const warmedWith = warmingMap(h);
+    await settle();
+    expect(warmedWith).toEqual([sheet]);
   });
 
   it("are not asked for where the camera will go elsewhere: a ride, or a pin already set", async () => {
@@ -537,12 +542,14 @@ describe("the first view's tiles asked for ahead of the map's code", () => {
     ride.controller.start();
     await settle();
     ride.controller.setMapPadding(sheet, 666);
-    expect(warmingMap(ride)).toEqual([]);
-
+    const rideWarmed = warmingMap(ride);
     const pinned = await started();
     await pinned.controller.pickup.chooseCurrentLocation();
     pinned.controller.setMapPadding(sheet, 666);
-    expect(warmingMap(pinned)).toEqual([]);
+    const pinnedWarmed = warmingMap(pinned);
+    await settle();
+    expect(rideWarmed).toEqual([]);
+    expect(pinnedWarmed).toEqual([]);
   });
 
   it("wait for the start-up lookup, whose fresh fix may still move the camera", async () => {
@@ -556,8 +563,10 @@ describe("the first view's tiles asked for ahead of the map's code", () => {
     h.controller.setMapPadding(sheet, 666);
     const warmedWith = warmingMap(h);
     expect(warmedWith).toEqual([]);
+    await settle();
+    expect(warmedWith).toEqual([]);
     fresh.resolve(fix(PHONE.latitude, PHONE.longitude));
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(warmedWith).toEqual([sheet]);
   });
 });

@@ -2,6 +2,7 @@ import type { AppLifecycle } from "../../../../platform/lifecycle";
 import type { DeviceLocation } from "../../../../platform/location";
 import {
   type CameraPosition,
+  type FirstViewTileUrls,
   type MapPadding,
   type MapView,
   NO_MAP_PADDING,
@@ -57,6 +58,12 @@ export interface HomeMapControllerOptions {
   loadDriverMarkerIcon?: () => Promise<string>;
   /** The shell's signal for work the first view does not need; the screen's own when it stands alone. */
   firstView?: HomeFirstView;
+  /**
+   * Loads what turns the map's first view into its tiles' URLs, where the map's code comes on first use
+   * (a web map): the map then asks for those tiles before its code has come. Loaded at the screen's start,
+   * ahead of the map's code on the link.
+   */
+  loadFirstViewTileUrls?: () => Promise<FirstViewTileUrls>;
 }
 
 /**
@@ -98,6 +105,7 @@ export class HomeMapController extends ChangeNotifier {
   private heldSheetGeometry: { from: readonly unknown[]; geometry: SheetGeometry } | null = null;
   private started = false;
   private firstViewWarmed = false;
+  private firstViewTileUrls: Promise<FirstViewTileUrls> | null = null;
   private readonly unsubscribers: Array<() => void> = [];
   private readonly onChange = (): void => this._changed();
   private readonly onDriverTracked = (): void => this._driverTracked();
@@ -194,6 +202,9 @@ export class HomeMapController extends ChangeNotifier {
     tracking.addListener(this.onDriverTracked);
     this.unsubscribers.push(() => tracking.removeListener(this.onDriverTracked));
     this.picture.loadDriverIcon(this.options.loadDriverMarkerIcon);
+    this.firstViewTileUrls = this.options.loadFirstViewTileUrls?.() ?? null;
+    // A failed load only leaves the map to ask for its tiles itself.
+    this.firstViewTileUrls?.catch(() => undefined);
     // Without a map platform, or with the placeholder standing after the lookup, no tiles will come.
     if (!this.options.hasMapPlatform) this.firstView.firstViewDrawn();
     void this.pickup.loadStartupPosition().then(() => {
@@ -342,11 +353,17 @@ export class HomeMapController extends ChangeNotifier {
    */
   private _warmFirstViewWhenSettled(): void {
     const map = this.map;
-    if (!map || this.firstViewWarmed || this.hasRide || this.pickup.point !== null) return;
-    if (this.pickup.isAdjusting || this.pickup.startupLookup.kind === "looking") return;
-    if (this.mapPaddingValue.bottom <= 0) return;
+    const tileUrls = this.firstViewTileUrls;
+    if (!map?.warmFirstView || !tileUrls || this.firstViewWarmed) return;
+    if (this.hasRide || this.pickup.point !== null || this.pickup.isAdjusting) return;
+    if (this.pickup.startupLookup.kind === "looking" || this.mapPaddingValue.bottom <= 0) return;
     this.firstViewWarmed = true;
-    map.warmFirstView?.();
+    void tileUrls.then(
+      (urlsFor) => {
+        if (!this.isDisposed && this.map === map) map.warmFirstView?.(urlsFor);
+      },
+      () => undefined,
+    );
   }
 
   /** What the sheet and the cards over the map cover of it; the camera works on the rest. */
