@@ -60,8 +60,7 @@ export interface HomeMapControllerOptions {
   firstView?: HomeFirstView;
   /**
    * Loads what turns the map's first view into its tiles' URLs, where the map's code comes on first use
-   * (a web map): the map then asks for those tiles before its code has come. Loaded at the screen's start,
-   * ahead of the map's code on the link.
+   * (a web map): the map then asks for those tiles before its code has come.
    */
   loadFirstViewTileUrls?: () => Promise<FirstViewTileUrls>;
 }
@@ -105,7 +104,7 @@ export class HomeMapController extends ChangeNotifier {
   private heldSheetGeometry: { from: readonly unknown[]; geometry: SheetGeometry } | null = null;
   private started = false;
   private firstViewWarmed = false;
-  private firstViewTileUrls: Promise<FirstViewTileUrls> | null = null;
+  private readonly firstViewTileUrls: Promise<FirstViewTileUrls> | null;
   private readonly unsubscribers: Array<() => void> = [];
   private readonly onChange = (): void => this._changed();
   private readonly onDriverTracked = (): void => this._driverTracked();
@@ -114,6 +113,10 @@ export class HomeMapController extends ChangeNotifier {
     super();
     this.options = options;
     this.rides = options.rides;
+    // Asked for as the screen is made, before the map view asks for the map's code: on a slow link the
+    // small answer then comes first. A failed load only leaves the map to ask for its tiles itself.
+    this.firstViewTileUrls = options.loadFirstViewTileUrls?.() ?? null;
+    this.firstViewTileUrls?.catch(() => undefined);
     this.ownsFirstView = options.firstView === undefined;
     this.firstView = options.firstView ?? new HomeFirstView(options.clock);
     void this.mapFilled.then(() => this.firstView.firstViewDrawn());
@@ -202,9 +205,6 @@ export class HomeMapController extends ChangeNotifier {
     tracking.addListener(this.onDriverTracked);
     this.unsubscribers.push(() => tracking.removeListener(this.onDriverTracked));
     this.picture.loadDriverIcon(this.options.loadDriverMarkerIcon);
-    this.firstViewTileUrls = this.options.loadFirstViewTileUrls?.() ?? null;
-    // A failed load only leaves the map to ask for its tiles itself.
-    this.firstViewTileUrls?.catch(() => undefined);
     // Without a map platform, or with the placeholder standing after the lookup, no tiles will come.
     if (!this.options.hasMapPlatform) this.firstView.firstViewDrawn();
     void this.pickup.loadStartupPosition().then(() => {
