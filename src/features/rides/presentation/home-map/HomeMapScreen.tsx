@@ -108,10 +108,6 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
         loadDriverMarkerIcon: () =>
           loadDriverMarkerIcon(driverMarkerIconUrl(mapViewFactory?.drawsVectorPictures === true)),
         firstView: props.firstView,
-        // A map whose code comes on first use can ask for its tiles ahead of it.
-        loadFirstViewTileUrls: mapViewFactory?.preload
-          ? () => import("../../../../platform/first-view-tiles").then((module) => module.firstViewTileUrls)
-          : undefined,
       }),
   );
   useListenable(controller);

@@ -2,7 +2,6 @@ import type { AppLifecycle } from "../../../../platform/lifecycle";
 import type { DeviceLocation } from "../../../../platform/location";
 import {
   type CameraPosition,
-  type FirstViewTileUrls,
   type MapPadding,
   type MapView,
   NO_MAP_PADDING,
@@ -58,11 +57,6 @@ export interface HomeMapControllerOptions {
   loadDriverMarkerIcon?: () => Promise<string>;
   /** The shell's signal for work the first view does not need; the screen's own when it stands alone. */
   firstView?: HomeFirstView;
-  /**
-   * Loads what turns the map's first view into its tiles' URLs, where the map's code comes on first use
-   * (a web map): the map then asks for those tiles before its code has come.
-   */
-  loadFirstViewTileUrls?: () => Promise<FirstViewTileUrls>;
 }
 
 /**
@@ -104,7 +98,6 @@ export class HomeMapController extends ChangeNotifier {
   private heldSheetGeometry: { from: readonly unknown[]; geometry: SheetGeometry } | null = null;
   private started = false;
   private firstViewWarmed = false;
-  private readonly firstViewTileUrls: Promise<FirstViewTileUrls> | null;
   private readonly unsubscribers: Array<() => void> = [];
   private readonly onChange = (): void => this._changed();
   private readonly onDriverTracked = (): void => this._driverTracked();
@@ -113,10 +106,6 @@ export class HomeMapController extends ChangeNotifier {
     super();
     this.options = options;
     this.rides = options.rides;
-    // Asked for as the screen is made, before the map view asks for the map's code: on a slow link the
-    // small answer then comes first. A failed load only leaves the map to ask for its tiles itself.
-    this.firstViewTileUrls = options.loadFirstViewTileUrls?.() ?? null;
-    this.firstViewTileUrls?.catch(() => undefined);
     this.ownsFirstView = options.firstView === undefined;
     this.firstView = options.firstView ?? new HomeFirstView(options.clock);
     void this.mapFilled.then(() => this.firstView.firstViewDrawn());
@@ -353,17 +342,11 @@ export class HomeMapController extends ChangeNotifier {
    */
   private _warmFirstViewWhenSettled(): void {
     const map = this.map;
-    const tileUrls = this.firstViewTileUrls;
-    if (!map?.warmFirstView || !tileUrls || this.firstViewWarmed) return;
+    if (!map?.warmFirstView || this.firstViewWarmed) return;
     if (this.hasRide || this.pickup.point !== null || this.pickup.isAdjusting) return;
     if (this.pickup.startupLookup.kind === "looking" || this.mapPaddingValue.bottom <= 0) return;
     this.firstViewWarmed = true;
-    void tileUrls.then(
-      (urlsFor) => {
-        if (!this.isDisposed && this.map === map) map.warmFirstView?.(urlsFor);
-      },
-      () => undefined,
-    );
+    map.warmFirstView();
   }
 
   /** What the sheet and the cards over the map cover of it; the camera works on the rest. */

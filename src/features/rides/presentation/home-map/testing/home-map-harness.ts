@@ -1,6 +1,5 @@
 import { vi } from "vitest";
 import { FakeMapView } from "../../../../../platform/fake-map-view";
-import { firstViewTileUrls } from "../../../../../platform/first-view-tiles";
 import { FakeAppLifecycle } from "../../../../../platform/lifecycle";
 import type { DeviceLocation, DevicePosition, LocationPermission } from "../../../../../platform/location";
 import { systemClock } from "../../../../../shared/state/clock";
@@ -134,7 +133,6 @@ export function homeMapHarness(
     clock: systemClock,
     frames,
     hasMapPlatform: true,
-    loadFirstViewTileUrls: async () => firstViewTileUrls,
   });
   controller.setPrompts(prompts);
   answerSheets(controller.sheets, (sheet) => {
