@@ -1,6 +1,7 @@
 import { waitFor } from "@testing-library/dom";
 import * as LeafletNamespace from "leaflet";
 import { describe, expect, it } from "vitest";
+import { firstViewTileUrls } from "./first-view-tiles";
 import { LeafletMapView } from "./leaflet-map-view";
 import type { MapMarker } from "./map-view";
 import { CONTRACT_CAMERA, CONTRACT_MAP_SIZE, mapViewContract } from "./map-view.contract";
@@ -188,9 +189,9 @@ describe("LeafletMapView", () => {
       Object.defineProperty(container, "clientWidth", { value: 360 });
       Object.defineProperty(container, "clientHeight", { value: 683 });
       view.setPadding({ top: 90, right: 0, bottom: 371, left: 0 });
-      view.warmFirstView();
-      view.warmFirstView();
-      await waitFor(() => expect(asked.length).toBeGreaterThan(0));
+      view.warmFirstView(firstViewTileUrls);
+      view.warmFirstView(firstViewTileUrls);
+      expect(asked.length).toBeGreaterThan(0);
       expect(new Set(asked.map((tile) => tile.crossOrigin))).toEqual(new Set(["anonymous"]));
       await finishLoad();
       const drawn = () =>
@@ -199,7 +200,7 @@ describe("LeafletMapView", () => {
         );
       await waitFor(() => expect(drawn().length).toBeGreaterThan(0));
       expect(asked.map((tile) => tile.src)).toEqual(drawn());
-      view.warmFirstView();
+      view.warmFirstView(firstViewTileUrls);
       expect(asked).toHaveLength(drawn().length);
       view.dispose();
     } finally {

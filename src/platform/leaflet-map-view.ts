@@ -9,6 +9,7 @@ import {
 import {
   type CameraPosition,
   type CameraUpdate,
+  type FirstViewTileUrls,
   type LatLng,
   type LatLngBounds,
   type MapCircle,
@@ -22,8 +23,6 @@ import {
 } from "./map-view";
 import { refreshVisibleTiles, visibleAreaTileLayer } from "./visible-area-tile-layer";
 
-type FirstViewTileUrls = typeof import("./first-view-tiles").firstViewTileUrls;
-
 type LeafletModule = typeof Leaflet;
 
 export interface LeafletMapSettings {
@@ -35,18 +34,6 @@ export interface LeafletMapSettings {
 
 export const OPENSTREETMAP_ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> contributors';
-
-let firstViewTiles: Promise<typeof import("./first-view-tiles")> | null = null;
-
-/**
- * The small helper that works out the first view's tile URLs, kept out of the first screen's download
- * too. It is asked for just before Leaflet (the factory's preload, or the first view), so that on a slow
- * link it comes ahead of Leaflet's code, and the map can ask for its first tiles while that code loads.
- */
-function loadFirstViewTiles(): Promise<typeof import("./first-view-tiles")> {
-  firstViewTiles ??= import("./first-view-tiles");
-  return firstViewTiles;
-}
 
 /** Leaflet and its style sheet load on first use, keeping them out of the first screen's download. */
 export async function loadLeaflet(): Promise<LeafletModule> {
@@ -224,7 +211,6 @@ export class LeafletMapView implements MapView {
     load: () => Promise<LeafletModule> = loadLeaflet,
   ) {
     this.camera = initialCamera;
-    if (settings.tileUrl) loadFirstViewTiles().catch(() => undefined);
     this.ready = load().then((L) => this.attach(L));
     // A failed load leaves a blank map; the screen's own controls keep working.
     this.ready.catch(() => undefined);
@@ -315,18 +301,10 @@ export class LeafletMapView implements MapView {
    * mode, so that Leaflet's own requests are answered by the browser's cache (or join the ones still
    * loading) and no byte comes twice. Nothing once Leaflet is there: it asks for them itself.
    */
-  warmFirstView(): void {
+  warmFirstView(tileUrls: FirstViewTileUrls): void {
     if (this.warmed || this.map || this.disposed || !this.settings.tileUrl) return;
     if (typeof Image === "undefined") return;
     this.warmed = true;
-    loadFirstViewTiles().then(
-      ({ firstViewTileUrls }) => this.warmTiles(firstViewTileUrls),
-      () => undefined,
-    );
-  }
-
-  private warmTiles(tileUrls: FirstViewTileUrls): void {
-    if (this.map || this.disposed) return;
     const widthPx = this.container.clientWidth;
     const heightPx = this.container.clientHeight;
     const urls = tileUrls(
@@ -758,10 +736,7 @@ export function createLeafletMapViewFactory(
 ): MapViewFactory {
   const factory: MapViewFactory = (container, initialCamera) =>
     new LeafletMapView(container, initialCamera, settings, load);
-  factory.preload = () => {
-    if (settings.tileUrl) loadFirstViewTiles().catch(() => undefined);
-    return load();
-  };
+  factory.preload = load;
   factory.drawsVectorPictures = true;
   return factory;
 }

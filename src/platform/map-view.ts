@@ -1,3 +1,4 @@
+import type { FirstTileView, TileUrlOptions } from "./first-view-tiles";
 /** A map coordinate pair in degrees. */
 export interface LatLng {
   latitude: number;
@@ -112,11 +113,11 @@ export interface MapView {
    */
   firstFill?(): Promise<void>;
   /**
-   * Asks for the tiles of the view the map opens on while its code is still on its way, once: call it
-   * when the padding says what covers the map and nothing is about to move the camera. Absent where
-   * the map's code is not fetched on first use.
+   * Asks for the tiles of the view the map opens on while its code is still on its way, once, with the
+   * URLs `tileUrls` gives for that view: call it when the padding says what covers the map and nothing
+   * is about to move the camera. Absent where the map's code is not fetched on first use.
    */
-  warmFirstView?(): void;
+  warmFirstView?(tileUrls: FirstViewTileUrls): void;
   dispose(): void;
 }
 
@@ -124,6 +125,12 @@ export interface MapView {
  * Builds a map view inside a container element. `preload`, where the map's code is downloaded on first
  * use, fetches it ahead (while a screen before the map idles), so that the first map waits for no code.
  */
+/**
+ * The URLs of the tiles a map opening on `view` asks for first (`firstViewTileUrls`): the caller brings
+ * it, so that it stays out of the first screen's code, which holds the map view.
+ */
+export type FirstViewTileUrls = (template: string, view: FirstTileView, options: TileUrlOptions) => string[];
+
 export type MapViewFactory = ((container: HTMLElement, initialCamera: CameraPosition) => MapView) & {
   preload?: () => Promise<unknown>;
   /** The map draws its marker pictures in the page, so SVG will do; without it, bitmaps (PNG) only. */

@@ -1,3 +1,4 @@
+import { firstViewTileUrls } from "../../../../platform/first-view-tiles";
 import type { AppLifecycle } from "../../../../platform/lifecycle";
 import type { DeviceLocation } from "../../../../platform/location";
 import {
@@ -346,7 +347,7 @@ export class HomeMapController extends ChangeNotifier {
     if (this.hasRide || this.pickup.point !== null || this.pickup.isAdjusting) return;
     if (this.pickup.startupLookup.kind === "looking" || this.mapPaddingValue.bottom <= 0) return;
     this.firstViewWarmed = true;
-    map.warmFirstView();
+    map.warmFirstView(firstViewTileUrls);
   }
 
   /** What the sheet and the cards over the map cover of it; the camera works on the rest. */
