@@ -182,6 +182,11 @@ export class LeafletMapView implements MapView {
   private disposed = false;
   /** The camera as the port sees it: its target is the centre of the visible area. */
   private camera: CameraPosition;
+  /**
+   * Whether `camera` is the map's as it stands. The map says when it moves; until then the camera is read
+   * from here, as the marker ticker asks for the zoom on every frame.
+   */
+  private cameraCurrent = false;
   private padding: MapPadding = NO_MAP_PADDING;
   /** Camera moves of the app's own still running: a move that starts meanwhile is not a gesture. */
   private ownMoves = 0;
@@ -248,11 +253,16 @@ export class LeafletMapView implements MapView {
     map.on("movestart", () => this.callbacks.onCameraMoveStarted?.({ gesture: this.ownMoves === 0 }));
     map.on("move", () => {
       this.camera = this.readCamera();
+      this.cameraCurrent = true;
       this.callbacks.onCameraMove?.(this.camera);
     });
     map.on("moveend", () => {
       this.camera = this.readCamera();
+      this.cameraCurrent = true;
       this.callbacks.onCameraIdle?.(this.camera);
+    });
+    map.on("zoom viewreset resize", () => {
+      this.cameraCurrent = false;
     });
     this.map = map;
     this.syncCircles();
@@ -278,13 +288,20 @@ export class LeafletMapView implements MapView {
   }
 
   cameraPosition(): CameraPosition {
-    return this.map ? this.readCamera() : this.camera;
+    if (this.map && !this.cameraCurrent) {
+      this.camera = this.readCamera();
+      this.cameraCurrent = true;
+    }
+    return this.camera;
   }
 
   /** The picture stays where it is; the camera's target becomes the point at the new visible centre. */
   setPadding(padding: MapPadding): void {
     this.padding = { ...padding };
-    if (this.map) this.camera = this.readCamera();
+    if (this.map) {
+      this.camera = this.readCamera();
+      this.cameraCurrent = true;
+    }
     if (this.tileLayer) refreshVisibleTiles(this.tileLayer);
   }
 

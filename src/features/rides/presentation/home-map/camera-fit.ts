@@ -101,6 +101,10 @@ export class ActiveRideCameraFitter {
     return this.host.animateCamera({ kind: "bounds", bounds: boundsFor(points), paddingPx: FIT_PADDING_PX });
   }
 
+  /**
+   * Measured at once from the map's own projection and the sizes it already holds: the check asks the
+   * page for no frame and reads no layout. Only a driver near the edge asks for a frame, for the fit.
+   */
   private refitIfDriverNearMapEdge(
     driver: GeoPoint,
     fitPoint: GeoPoint,
@@ -109,23 +113,30 @@ export class ActiveRideCameraFitter {
     const now = this.host.now();
     if (this.lastEdgeCheckAt !== null && now - this.lastEdgeCheckAt < EDGE_CHECK_INTERVAL_MS) return;
     this.lastEdgeCheckAt = now;
+    const view = this.host.mapView();
+    if (!view) return;
+    let region: LatLngBounds;
+    try {
+      region = view.visibleRegion();
+    } catch {
+      return;
+    }
+    if (isWellInside(driver, region)) return;
     this.host.afterFrame(() => {
-      const view = this.host.mapView();
-      if (!this.host.isMounted() || !view || !this.followsActiveRide) return;
-      let region: LatLngBounds;
-      try {
-        region = view.visibleRegion();
-      } catch {
-        return;
-      }
-      const latMargin = (region.northEast.latitude - region.southWest.latitude) * EDGE_MARGIN;
-      const lngMargin = (region.northEast.longitude - region.southWest.longitude) * EDGE_MARGIN;
-      const inside =
-        driver.latitude >= region.southWest.latitude + latMargin &&
-        driver.latitude <= region.northEast.latitude - latMargin &&
-        driver.longitude >= region.southWest.longitude + lngMargin &&
-        driver.longitude <= region.northEast.longitude - lngMargin;
-      if (!inside) void this.fit(driver, fitPoint, route).catch(() => undefined);
+      if (!this.host.isMounted() || !this.host.mapView() || !this.followsActiveRide) return;
+      void this.fit(driver, fitPoint, route).catch(() => undefined);
     });
   }
+}
+
+/** Inside the region shrunk by 10 % of its span on each side (the shrunk edges count as inside). */
+function isWellInside(point: GeoPoint, region: LatLngBounds): boolean {
+  const latMargin = (region.northEast.latitude - region.southWest.latitude) * EDGE_MARGIN;
+  const lngMargin = (region.northEast.longitude - region.southWest.longitude) * EDGE_MARGIN;
+  return (
+    point.latitude >= region.southWest.latitude + latMargin &&
+    point.latitude <= region.northEast.latitude - latMargin &&
+    point.longitude >= region.southWest.longitude + lngMargin &&
+    point.longitude <= region.northEast.longitude - lngMargin
+  );
 }

@@ -27,12 +27,25 @@ const TRICYCLE_WIDTH = 74;
 const TRICYCLE_HEIGHT = 53;
 const TRICYCLE_LEFT = "38%";
 
+/**
+ * How often the strip's picture changes. Each change is a compositor frame, and Chromium tells the page's
+ * main thread of every frame it presents: a strip that moved on every display frame cost the page a task
+ * sixty times a second. Stepped ten times a second, every loop on the same 0.1 s grid (each period and
+ * phase is a whole number of steps), the compositor draws the strip ten times a second, at the same
+ * speeds.
+ */
+export const STRIP_STEPS_PER_SECOND = 10;
+
 interface Loop {
   keyframes: Keyframe[];
   periodS: number;
   /** How far into its cycle the loop starts, in seconds. */
   phaseS?: number;
-  easing?: string;
+}
+
+/** The loop's steps in one period: whole, as every period of the strip is a multiple of 0.1 s. */
+export function loopSteps(periodS: number): number {
+  return Math.max(1, Math.round(periodS * STRIP_STEPS_PER_SECOND));
 }
 
 const SKYLINE_LOOP: Loop = {
@@ -51,20 +64,19 @@ const speedLineLoop = (phaseS: number): Loop => ({
   periodS: SPEED_LINE_PERIOD_S,
   phaseS,
 });
+/** The bob, 1.5 × (1 − cos 2πt) px up, sampled at each step of its period (the last one is the first). */
 const BOB_LOOP: Loop = {
-  keyframes: [
-    { transform: "translateY(0)" },
-    { transform: `translateY(-${BOB_HEIGHT}px)` },
-    { transform: "translateY(0)" },
-  ],
+  keyframes: Array.from({ length: loopSteps(BOB_PERIOD_S) + 1 }, (_, step) => {
+    const lift = (BOB_HEIGHT / 2) * (1 - Math.cos((2 * Math.PI * step) / loopSteps(BOB_PERIOD_S)));
+    return { transform: `translateY(${-Number(lift.toFixed(3))}px)` };
+  }),
   periodS: BOB_PERIOD_S,
-  easing: "ease-in-out",
 };
 
 /**
- * Runs a loop of transforms and opacity on the element while motion is allowed. These run on the
- * compositor, and unlike CSS animations they send the page no iteration events, so that the page's main
- * thread has no work at all while the strip moves.
+ * Runs a loop of transforms and opacity on the element while motion is allowed, in steps of the strip's
+ * grid. These run on the compositor, and unlike CSS animations they send the page no iteration events, so
+ * that the page's main thread has no work of its own while the strip moves.
  */
 function useLoop(ref: RefObject<HTMLElement | null>, loop: Loop, running: boolean): void {
   useEffect(() => {
@@ -73,7 +85,8 @@ function useLoop(ref: RefObject<HTMLElement | null>, loop: Loop, running: boolea
     const animation = element.animate(loop.keyframes, {
       duration: loop.periodS * 1000,
       iterations: Number.POSITIVE_INFINITY,
-      easing: loop.easing ?? "linear",
+      // Keyframes evenly spaced over a period land each on a step: the steps show them exactly.
+      easing: `steps(${loopSteps(loop.periodS)}, end)`,
       // A negative delay starts the loop part-way through its cycle.
       delay: -(loop.phaseS ?? 0) * 1000,
     });

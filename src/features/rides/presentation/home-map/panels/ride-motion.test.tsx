@@ -20,10 +20,15 @@ const litBars = () =>
 /** The loops started on the strip's pieces, as the platform's `Element.animate` (absent from jsdom) sees them. */
 function recordAnimations() {
   const running = new Set<Element>();
-  const started: Array<{ element: Element; duration: number }> = [];
+  const started: Array<{ element: Element; duration: number; easing?: string; delay?: number }> = [];
   const animate = vi.fn(function (this: Element, _keyframes: Keyframe[], options: KeyframeAnimationOptions) {
     running.add(this);
-    started.push({ element: this, duration: Number(options.duration) });
+    started.push({
+      element: this,
+      duration: Number(options.duration),
+      easing: options.easing,
+      delay: options.delay,
+    });
     return { cancel: () => running.delete(this) } as unknown as Animation;
   });
   Object.defineProperty(HTMLElement.prototype, "animate", { configurable: true, value: animate });
@@ -63,6 +68,13 @@ describe("ride panel motion follows the reduce-motion setting while it changes",
     expect(animations.started.map((loop) => loop.duration).sort((a, b) => a - b)).toEqual([
       600, 600, 600, 700, 1000, 8000,
     ]);
+    // Every loop changes the picture on one shared 0.1 s grid, so the compositor draws the strip ten
+    // times a second in all, not once per loop step.
+    for (const loop of animations.started) {
+      const steps = Number(/^steps\((\d+), end\)$/.exec(loop.easing ?? "")?.[1]);
+      expect(loop.duration / steps).toBe(100);
+      expect(Math.abs(loop.delay ?? 0) % 100).toBe(0);
+    }
 
     act(() => motion.set(true));
     expect(animations.running.size).toBe(0);
