@@ -150,10 +150,150 @@ function steadyMarkerClass(L: LeafletModule): LeafletMarkerClass {
   return found;
 }
 
+/** Where a cut line starts: the foot on the segment that ends at `index` of the whole line. */
+interface LineCut {
+  index: number;
+  foot: LatLng;
+}
+
+/** A foot this close to its segment (in metres) lies on it. */
+const ON_SEGMENT_METERS = 0.5;
+
+/**
+ * Whether `points` is `whole` cut short at its start, as a line drawn from under a moving driver is: a
+ * foot on one of the whole line's segments, then the very points of the whole line from that segment's
+ * end on (compared by identity). Such a line is the whole one drawn from the foot on.
+ */
+export function cutOf(whole: readonly LatLng[], points: readonly LatLng[]): LineCut | null {
+  const index = whole.length - points.length + 1;
+  if (points.length < 2 || index < 1 || index >= whole.length) return null;
+  for (let i = 1; i < points.length; i += 1) if (points[i] !== whole[index + i - 1]) return null;
+  const foot = points[0]!;
+  return distanceToSegmentMeters(foot, whole[index - 1]!, whole[index]!) <= ON_SEGMENT_METERS
+    ? { index, foot }
+    : null;
+}
+
+function distanceToSegmentMeters(point: LatLng, start: LatLng, end: LatLng): number {
+  const metresPerDegree = 111_320;
+  const kx = metresPerDegree * Math.cos((point.latitude * Math.PI) / 180);
+  const dx = (end.longitude - start.longitude) * kx;
+  const dy = (end.latitude - start.latitude) * metresPerDegree;
+  const px = (point.longitude - start.longitude) * kx;
+  const py = (point.latitude - start.latitude) * metresPerDegree;
+  const squared = dx * dx + dy * dy;
+  const t = squared === 0 ? 0 : Math.min(1, Math.max(0, (px * dx + py * dy) / squared));
+  return Math.hypot(px - dx * t, py - dy * t);
+}
+
+type CutLine = Leaflet.Polyline & {
+  /** Draws the line from the foot on (none: the whole line), by its dash alone. */
+  setCut(cut: LineCut | null): void;
+};
+
+/** Leaflet's private drawing state of a line, read (never written) by `cutLineClass`. */
+interface LineInternals {
+  _map: Leaflet.Map | null;
+  _path?: SVGPathElement;
+  _parts: Leaflet.Point[][];
+  options: Leaflet.PolylineOptions;
+  _renderer?: { _updateStyle(layer: unknown): void };
+}
+
+const cutLineClasses = new WeakMap<
+  LeafletModule,
+  new (
+    latlngs: Leaflet.LatLngExpression[],
+    options?: Leaflet.PolylineOptions,
+  ) => CutLine
+>();
+
+/**
+ * `L.Polyline` that hides its start up to a foot with its dash pattern: a dash as long as the line, the
+ * gap before it as long as the part driven, so moving the cut writes one attribute. The line is drawn
+ * whole and unsimplified (`noClip`, `smoothFactor` 0), so that the drawn path is exactly its points as
+ * Leaflet projects them and the cut's length along it is known; Leaflet projects it again only when the
+ * map zooms or resets, where the cut is measured again.
+ */
+function cutLineClass(L: LeafletModule) {
+  let found = cutLineClasses.get(L);
+  if (!found) {
+    const base = L.Polyline.prototype as unknown as { _updatePath(this: unknown): void };
+    found = L.Polyline.extend({
+      _cut: null as LineCut | null,
+      _lengthsOf: null as Leaflet.Point[] | null,
+      _lengths: [] as number[],
+      setCut(this: CutLine & LineInternals & { _cut: LineCut | null }, cut: LineCut | null) {
+        this._cut = cut;
+        (this as unknown as { _applyCut(): void })._applyCut();
+      },
+      _updatePath(this: unknown) {
+        base._updatePath.call(this);
+        (this as { _applyCut(): void })._applyCut();
+      },
+      _applyCut(
+        this: LineInternals & {
+          _cut: LineCut | null;
+          _lengthsOf: Leaflet.Point[] | null;
+          _lengths: number[];
+        },
+      ) {
+        const drawn = this._parts[0];
+        let dashArray: string | undefined;
+        let dashOffset: string | undefined;
+        if (this._cut && this._map && drawn && this._parts.length === 1) {
+          if (this._lengthsOf !== drawn) {
+            // Lengths along the drawn path from its first point, in the layer's pixels.
+            const lengths = [0];
+            for (let i = 1; i < drawn.length; i += 1)
+              lengths.push(lengths[i - 1]! + drawn[i]!.distanceTo(drawn[i - 1]!));
+            this._lengths = lengths;
+            this._lengthsOf = drawn;
+          }
+          const { index, foot } = this._cut;
+          const lengths = this._lengths;
+          const footPoint = this._map.latLngToLayerPoint([foot.latitude, foot.longitude]);
+          const segmentEnd = lengths[index] ?? 0;
+          const segmentStart = lengths[index - 1] ?? 0;
+          const hidden = Math.min(
+            segmentEnd,
+            Math.max(segmentStart, segmentEnd - footPoint.distanceTo(drawn[index]!)),
+          );
+          const total = (lengths.at(-1) ?? 0) + 1;
+          // A dash of the whole length after a gap of the hidden part: the pattern [dash, gap] started
+          // `hidden` before the line's start.
+          dashArray = `${total} ${total}`;
+          dashOffset = String(-hidden);
+        }
+        if (this.options.dashArray === dashArray && this.options.dashOffset === dashOffset) return;
+        this.options.dashArray = dashArray;
+        this.options.dashOffset = dashOffset;
+        const path = this._path;
+        if (!path) {
+          this._renderer?._updateStyle(this);
+          return;
+        }
+        if (dashArray === undefined) path.removeAttribute("stroke-dasharray");
+        else path.setAttribute("stroke-dasharray", dashArray);
+        if (dashOffset === undefined) path.removeAttribute("stroke-dashoffset");
+        else path.setAttribute("stroke-dashoffset", dashOffset);
+      },
+    }) as unknown as new (
+      latlngs: Leaflet.LatLngExpression[],
+      options?: Leaflet.PolylineOptions,
+    ) => CutLine;
+    cutLineClasses.set(L, found);
+  }
+  return found;
+}
+
 interface PolylineEntry {
-  layer: Leaflet.Polyline;
+  layer: CutLine;
   /** The points last drawn, compared by identity: callers keep the same list while a line is unchanged. */
   points: readonly LatLng[];
+  /** The points Leaflet holds: the last whole line, of which `points` may be a cut (see `cutOf`). */
+  whole: readonly LatLng[];
+  cut: LineCut | null;
   styleKey: string;
   zIndex: number;
 }
@@ -632,20 +772,34 @@ export class LeafletMapView implements MapView {
           interactive: false,
           lineCap: desired.cap ?? "round",
           lineJoin: desired.join ?? "round",
+          noClip: true,
+          smoothFactor: 0,
         };
-        const layer = L.polyline(desired.points.map(toLeaflet), style).addTo(map);
+        const CutPolyline = cutLineClass(L);
+        const layer = new CutPolyline(desired.points.map(toLeaflet), style).addTo(map) as CutLine;
         this.polylineLayers.set(desired.id, {
           layer,
           points: desired.points,
+          whole: desired.points,
+          cut: null,
           styleKey,
           zIndex: desired.zIndex ?? 0,
         });
         orderChanged = true;
         continue;
       }
-      // The map is redrawn up to 30 times a second: a long route is re-projected only when it changed.
+      // The map is redrawn up to 30 times a second: a long route is re-projected only when it changed. A
+      // route cut shorter under the gliding driver is the same line drawn from further on.
       if (entry.points !== desired.points) {
-        entry.layer.setLatLngs(desired.points.map(toLeaflet));
+        const cut = desired.points === entry.whole ? null : cutOf(entry.whole, desired.points);
+        if (cut || desired.points === entry.whole) {
+          entry.layer.setCut(cut);
+        } else {
+          entry.layer.setCut(null);
+          entry.layer.setLatLngs(desired.points.map(toLeaflet));
+          entry.whole = desired.points;
+        }
+        entry.cut = cut;
         entry.points = desired.points;
       }
       if (entry.styleKey !== styleKey) {
