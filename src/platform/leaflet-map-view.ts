@@ -186,6 +186,11 @@ function distanceToSegmentMeters(point: LatLng, start: LatLng, end: LatLng): num
   return Math.hypot(px - dx * t, py - dy * t);
 }
 
+function setOrRemove(element: Element, name: string, value: string | undefined): void {
+  if (value === undefined) element.removeAttribute(name);
+  else element.setAttribute(name, value);
+}
+
 type CutLine = Leaflet.Polyline & {
   /** Draws the line from the foot on (none: the whole line), by its dash alone. */
   setCut(cut: LineCut | null): void;
@@ -265,18 +270,20 @@ function cutLineClass(L: LeafletModule) {
           dashArray = `${total} ${total}`;
           dashOffset = String(-hidden);
         }
-        if (this.options.dashArray === dashArray && this.options.dashOffset === dashOffset) return;
-        this.options.dashArray = dashArray;
-        this.options.dashOffset = dashOffset;
+        const { options } = this;
+        if (options.dashArray === dashArray && options.dashOffset === dashOffset) return;
         const path = this._path;
         if (!path) {
+          options.dashArray = dashArray;
+          options.dashOffset = dashOffset;
           this._renderer?._updateStyle(this);
           return;
         }
-        if (dashArray === undefined) path.removeAttribute("stroke-dasharray");
-        else path.setAttribute("stroke-dasharray", dashArray);
-        if (dashOffset === undefined) path.removeAttribute("stroke-dashoffset");
-        else path.setAttribute("stroke-dashoffset", dashOffset);
+        // Mostly only the offset moves: the pattern's length changes with the zoom alone.
+        if (options.dashArray !== dashArray) setOrRemove(path, "stroke-dasharray", dashArray);
+        if (options.dashOffset !== dashOffset) setOrRemove(path, "stroke-dashoffset", dashOffset);
+        options.dashArray = dashArray;
+        options.dashOffset = dashOffset;
       },
     }) as unknown as new (
       latlngs: Leaflet.LatLngExpression[],

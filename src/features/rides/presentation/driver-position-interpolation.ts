@@ -88,15 +88,22 @@ export class RouteFollowingDriverPositionInterpolator {
   lastTargetUpdatedAt: number | null = null;
   glideDuration = DEFAULT_GLIDE_MS;
   offRoute = true;
+  /** The list the held route was copied from: fed again with it (every report), it is known at once. */
+  private routeSource: readonly GeoPoint[] | null = null;
 
   constructor(private readonly now: NowFunction = Date.now) {
     this.live = new LiveDriverPositionInterpolator(now);
   }
 
   updateRoute(points: readonly GeoPoint[]): void {
-    if (this._isHeldRoute(points)) return;
+    if (points === this.routeSource) return;
+    if (this._isHeldRoute(points)) {
+      this.routeSource = points;
+      return;
+    }
     const current = this.positionAt();
 
+    this.routeSource = points;
     this.route = Object.freeze([...points]);
     this.cumulativeDistances = this._buildCumulativeDistances(this.route);
     this.offRoute = points.length < 2;
@@ -171,6 +178,7 @@ export class RouteFollowingDriverPositionInterpolator {
 
   reset(): void {
     this.live.reset();
+    this.routeSource = null;
     this.route = [];
     this.cumulativeDistances = [];
     this.startProgress = null;
