@@ -256,6 +256,10 @@ describe("a line cut short under a moving driver", () => {
     const further = footAt(middle, east, 0.5);
     view.setPolylines(line([further, east]));
     expect(-Number(path.getAttribute("stroke-dashoffset"))).toBeCloseTo(pixelsFromWest(further), 0);
+    // A zoom draws the line anew: the cut is measured again on it.
+    internals.map.setZoom(17, { animate: false });
+    expect(pixelsFromWest(further)).toBeGreaterThan(400);
+    expect(-Number(path.getAttribute("stroke-dashoffset"))).toBeCloseTo(pixelsFromWest(further), 0);
     // Back to the whole line: no dash at all.
     view.setPolylines(line(whole));
     expect(path.hasAttribute("stroke-dasharray")).toBe(false);

@@ -201,6 +201,7 @@ interface LineInternals {
   _map: Leaflet.Map | null;
   _path?: SVGPathElement;
   _parts: Leaflet.Point[][];
+  _rings: Leaflet.Point[][];
   options: Leaflet.PolylineOptions;
   _renderer?: { _updateStyle(layer: unknown): void };
 }
@@ -216,9 +217,8 @@ const cutLineClasses = new WeakMap<
 /**
  * `L.Polyline` that hides its start up to a foot with its dash pattern: a dash as long as the line, the
  * gap before it as long as the part driven, so moving the cut writes one attribute. The line is drawn
- * whole and unsimplified (`noClip`, `smoothFactor` 0), so that the drawn path is exactly its points as
- * Leaflet projects them and the cut's length along it is known; Leaflet projects it again only when the
- * map zooms or resets, where the cut is measured again.
+ * whole (`noClip`), as one path, so that the cut's length along it is known: measured on the path Leaflet
+ * draws (its projected points, simplified to within a pixel), again whenever Leaflet draws it anew.
  */
 function cutLineClass(L: LeafletModule) {
   let found = cutLineClasses.get(L);
@@ -227,7 +227,8 @@ function cutLineClass(L: LeafletModule) {
     found = L.Polyline.extend({
       _cut: null as LineCut | null,
       _lengthsOf: null as Leaflet.Point[] | null,
-      _lengths: [] as number[],
+      _lengths: new Float64Array(0),
+      _drawnAt: new Int32Array(0),
       setCut(this: CutLine & LineInternals & { _cut: LineCut | null }, cut: LineCut | null) {
         this._cut = cut;
         (this as unknown as { _applyCut(): void })._applyCut();
@@ -240,35 +241,53 @@ function cutLineClass(L: LeafletModule) {
         this: LineInternals & {
           _cut: LineCut | null;
           _lengthsOf: Leaflet.Point[] | null;
-          _lengths: number[];
+          _lengths: Float64Array;
+          _drawnAt: Int32Array;
         },
       ) {
         const drawn = this._parts[0];
+        const projected = this._rings[0];
         let dashArray: string | undefined;
         let dashOffset: string | undefined;
-        if (this._cut && this._map && drawn && this._parts.length === 1) {
+        if (this._cut && this._map && drawn && projected && this._parts.length === 1) {
           if (this._lengthsOf !== drawn) {
-            // Lengths along the drawn path from its first point, in the layer's pixels.
-            const lengths = [0];
+            // Lengths along the drawn path from its first point, in the layer's pixels; and for each of
+            // the line's points, the drawn point at or before it (Leaflet's simplification keeps some
+            // of the very projected points, in order).
+            const lengths = new Float64Array(drawn.length);
             for (let i = 1; i < drawn.length; i += 1)
-              lengths.push(lengths[i - 1]! + drawn[i]!.distanceTo(drawn[i - 1]!));
+              lengths[i] = lengths[i - 1]! + drawn[i]!.distanceTo(drawn[i - 1]!);
+            const drawnAt = new Int32Array(projected.length);
+            for (let i = 0, kept = 0; i < projected.length; i += 1) {
+              if (projected[i] === drawn[kept + 1]) kept += 1;
+              drawnAt[i] = kept;
+            }
             this._lengths = lengths;
+            this._drawnAt = drawnAt;
             this._lengthsOf = drawn;
           }
           const { index, foot } = this._cut;
           const lengths = this._lengths;
-          const footPoint = this._map.latLngToLayerPoint([foot.latitude, foot.longitude]);
-          const segmentEnd = lengths[index] ?? 0;
-          const segmentStart = lengths[index - 1] ?? 0;
-          const hidden = Math.min(
-            segmentEnd,
-            Math.max(segmentStart, segmentEnd - footPoint.distanceTo(drawn[index]!)),
-          );
-          const total = (lengths.at(-1) ?? 0) + 1;
+          // The foot lies on the line's segment that ends at `index`, inside one drawn segment.
+          const segment = Math.min(drawn.length - 2, this._drawnAt[index - 1] ?? 0);
+          const start = drawn[segment]!;
+          const end = drawn[segment + 1]!;
+          const at = this._map.latLngToLayerPoint([foot.latitude, foot.longitude]);
+          const dx = end.x - start.x;
+          const dy = end.y - start.y;
+          const squared = dx * dx + dy * dy;
+          const share =
+            squared === 0
+              ? 0
+              : Math.min(1, Math.max(0, ((at.x - start.x) * dx + (at.y - start.y) * dy) / squared));
+          const hidden = lengths[segment]! + share * Math.sqrt(squared);
+          const total = (lengths[lengths.length - 1] ?? 0) + 1;
           // A dash of the whole length after a gap of the hidden part: the pattern [dash, gap] started
           // `hidden` before the line's start.
           dashArray = `${total} ${total}`;
-          dashOffset = String(-hidden);
+          // To a hundredth of a pixel: a smaller move draws nothing new.
+          const offset = Math.round(hidden * 100) / 100;
+          dashOffset = offset === 0 ? "0" : String(-offset);
         }
         const { options } = this;
         if (options.dashArray === dashArray && options.dashOffset === dashOffset) return;
@@ -780,7 +799,6 @@ export class LeafletMapView implements MapView {
           lineCap: desired.cap ?? "round",
           lineJoin: desired.join ?? "round",
           noClip: true,
-          smoothFactor: 0,
         };
         const CutPolyline = cutLineClass(L);
         const layer = new CutPolyline(desired.points.map(toLeaflet), style).addTo(map) as CutLine;

@@ -11,12 +11,12 @@ export function trimPickupRouteBehindDriver(
   // The road is measured once; each cut projects from where the last one found the driver.
   const projection = measuredRoute(points).project(driver);
   if (!projection) return points;
-  // One new list, the foot then the rest of the road (without a point the foot stands on).
+  // One new list: the point before the rest of the road gives way to the foot (a point the foot stands
+  // on is left out).
   let from = projection.segment + 1;
   const first = points[from];
   if (first && samePoint(first, projection.foot)) from += 1;
-  const trimmed = new Array<GeoPoint>(points.length - from + 1);
+  const trimmed = points.slice(from - 1);
   trimmed[0] = projection.foot;
-  for (let i = from; i < points.length; i += 1) trimmed[i - from + 1] = points[i]!;
   return trimmed;
 }
