@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { type RefObject, useEffect, useMemo, useRef } from "react";
+import { type RefObject, useEffect, useRef } from "react";
 import tricycleSideUrl from "../../../../../assets/images/sheet/tricycle_side.png";
 import { useReducedMotion } from "../../../../../shared/widgets/use-reduced-motion";
 import {
@@ -16,9 +16,13 @@ import {
   SKYLINE_TILE_WIDTH,
   SKYLINE_TOP,
   SPEED_LINE_DRIFT,
+  SPEED_LINE_FRAMES,
   SPEED_LINE_GAP,
   SPEED_LINE_PERIOD_S,
-  SPEED_LINES,
+  SPEED_LINE_STEPS,
+  SPEED_LINE_WINDOW_HEIGHT,
+  SPEED_LINE_WINDOW_TOP,
+  SPEED_LINE_WINDOW_WIDTH,
   STRIP_HEIGHT,
   TRICYCLE_BOTTOM,
 } from "../../trip-kit/trip-road-picture";
@@ -56,14 +60,14 @@ const LANE_LOOP: Loop = {
   keyframes: [{ transform: "translateX(0)" }, { transform: `translateX(-${LANE_SPACING}px)` }],
   periodS: LANE_PERIOD_S,
 };
-const speedLineLoop = (phaseS: number): Loop => ({
+/** The speed lines' picture slides a window at a time: one layer moves all three lines. */
+const SPEED_LINE_LOOP: Loop = {
   keyframes: [
-    { transform: "translateX(0)", opacity: 0.9 },
-    { transform: `translateX(-${SPEED_LINE_DRIFT}px)`, opacity: 0 },
+    { transform: "translateX(0)" },
+    { transform: `translateX(-${SPEED_LINE_WINDOW_WIDTH * SPEED_LINE_STEPS}px)` },
   ],
   periodS: SPEED_LINE_PERIOD_S,
-  phaseS,
-});
+};
 /** The bob, 1.5 × (1 − cos 2πt) px up, sampled at each step of its period (the last one is the first). */
 const BOB_LOOP: Loop = {
   keyframes: Array.from({ length: loopSteps(BOB_PERIOD_S) + 1 }, (_, step) => {
@@ -99,25 +103,35 @@ function slidingLayer(period: number) {
   return { position: "absolute", left: 0, width: `calc(100% + ${period}px)`, backgroundRepeat: "repeat-x" };
 }
 
-function SpeedLine({ line, running }: { line: (typeof SPEED_LINES)[number]; running: boolean }) {
-  const ref = useRef<HTMLElement | null>(null);
-  const loop = useMemo(() => speedLineLoop(line.offset), [line.offset]);
-  useLoop(ref, loop, running);
+/**
+ * The three speed lines behind the tricycle, fading as they drift back, each with its own phase: seen
+ * through a window onto a picture of every step of their cycle (`SPEED_LINE_FRAMES`), which one loop
+ * slides along. Each moving layer costs the page's frames some work, so the three share one.
+ */
+function SpeedLines({ running }: { running: boolean }) {
+  const frames = useRef<HTMLElement | null>(null);
+  useLoop(frames, SPEED_LINE_LOOP, running);
   return (
     <Box
-      ref={ref}
       sx={{
         position: "absolute",
-        left: `calc(${TRICYCLE_LEFT} - ${SPEED_LINE_GAP}px)`,
-        top: STRIP_HEIGHT - line.lift,
-        width: line.width,
-        height: 2.5,
-        backgroundColor: "#FFFFFF",
-        // At rest each line stands where its phase puts it at the start.
-        opacity: 0.9 * (1 - line.offset / SPEED_LINE_PERIOD_S),
-        transform: `translateX(-${(SPEED_LINE_DRIFT * line.offset) / SPEED_LINE_PERIOD_S}px)`,
+        left: `calc(${TRICYCLE_LEFT} - ${SPEED_LINE_GAP + SPEED_LINE_DRIFT}px)`,
+        top: SPEED_LINE_WINDOW_TOP,
+        width: SPEED_LINE_WINDOW_WIDTH,
+        height: SPEED_LINE_WINDOW_HEIGHT,
+        overflow: "hidden",
       }}
-    />
+    >
+      <Box
+        ref={frames}
+        data-testid="speed-lines"
+        sx={{
+          width: SPEED_LINE_WINDOW_WIDTH * SPEED_LINE_STEPS,
+          height: SPEED_LINE_WINDOW_HEIGHT,
+          backgroundImage: SPEED_LINE_FRAMES,
+        }}
+      />
+    </Box>
   );
 }
 
@@ -163,9 +177,7 @@ export function PassengerTripMotion() {
         ref={lanes}
         sx={{ ...slidingLayer(LANE_SPACING), top: LANE_TOP, height: LANE_HEIGHT, backgroundImage: LANE_TILE }}
       />
-      {SPEED_LINES.map((line) => (
-        <SpeedLine key={line.offset} line={line} running={running} />
-      ))}
+      <SpeedLines running={running} />
       <Box
         ref={tricycle}
         component="img"
