@@ -59,6 +59,12 @@ export class ActiveRideCameraFitter {
   private activeRideCameraKey: string | null = null;
   private activeRideFitSignature: string | null = null;
   private lastEdgeCheckAt: number | null = null;
+  private heldSignature: {
+    fitPoint: GeoPoint;
+    hasDriver: boolean;
+    routeLength: number | null;
+    signature: string;
+  } | null = null;
 
   constructor(private readonly host: CameraFitHost) {}
 
@@ -70,12 +76,7 @@ export class ActiveRideCameraFitter {
       this.activeRideFitSignature = null;
     }
     if (!this.host.isMounted() || !this.followsActiveRide || !this.host.mapView() || !input.fitPoint) return;
-    const signature = [
-      input.fitPoint.latitude.toFixed(6),
-      input.fitPoint.longitude.toFixed(6),
-      String(input.driver !== null),
-      input.route ? String(input.route.length) : "null",
-    ].join("|");
+    const signature = this.fitSignature(input.fitPoint, input.driver !== null, input.route?.length ?? null);
     if (signature !== this.activeRideFitSignature) {
       this.activeRideFitSignature = signature;
       const { driver, fitPoint, route } = input;
@@ -86,6 +87,25 @@ export class ActiveRideCameraFitter {
     } else if (input.driver) {
       this.refitIfDriverNearMapEdge(input.driver, input.fitPoint, input.route);
     }
+  }
+
+  /**
+   * The fit point (6 decimals), whether a driver is known and the route's length. Asked on every drawn
+   * frame of the glide with the same pickup: worked out again only when one of them changed.
+   */
+  private fitSignature(fitPoint: GeoPoint, hasDriver: boolean, routeLength: number | null): string {
+    const held = this.heldSignature;
+    if (held?.fitPoint === fitPoint && held.hasDriver === hasDriver && held.routeLength === routeLength) {
+      return held.signature;
+    }
+    const signature = [
+      fitPoint.latitude.toFixed(6),
+      fitPoint.longitude.toFixed(6),
+      String(hasDriver),
+      routeLength === null ? "null" : String(routeLength),
+    ].join("|");
+    this.heldSignature = { fitPoint, hasDriver, routeLength, signature };
+    return signature;
   }
 
   /** The next schedule fits again even if what must be in view is unchanged (the visible area changed). */
