@@ -1,5 +1,4 @@
-import type { VisibleArea } from "./map-geometry";
-import type { LatLng } from "./map-view";
+import type { FirstTileView, LatLng, TileUrlOptions } from "./map-view";
 
 /** The tile grid: 256-pixel tiles, one per 256 CSS pixels (no retina doubling). */
 const TILE_SIZE = 256;
@@ -10,25 +9,6 @@ const TRANSFORM_SCALE = 0.5 / (Math.PI * EARTH_RADIUS);
 /** What Leaflet's URL templates may name: `{s}`, `{z}`, `{x}`, `{y}`, `{-y}`, `{r}`. */
 const TEMPLATE_KEY = /\{ *([\w_ -]+) *\}/g;
 const KNOWN_KEYS = new Set(["s", "z", "x", "y", "-y", "r"]);
-
-/** Where the map's element opens, and the part of it above the sheet and below the cards. */
-export interface FirstTileView {
-  /** The map's own centre: the middle of its element, not of the visible area. */
-  centre: LatLng;
-  zoom: number;
-  widthPx: number;
-  heightPx: number;
-  visible: VisibleArea;
-}
-
-export interface TileUrlOptions {
-  /** Leaflet's `subdomains` for `{s}` ("abc" unless the layer says otherwise). */
-  subdomains: string;
-  /** Leaflet's `Browser.retina` (a device pixel ratio above 1): `{r}` becomes "@2x". */
-  retina: boolean;
-  minZoom: number;
-  maxZoom: number;
-}
 
 function projectedPixel(point: LatLng, zoom: number): { x: number; y: number } {
   const d = Math.PI / 180;

@@ -1,4 +1,3 @@
-import type { FirstTileView, TileUrlOptions } from "./first-view-tiles";
 /** A map coordinate pair in degrees. */
 export interface LatLng {
   latitude: number;
@@ -125,6 +124,27 @@ export interface MapView {
  * Builds a map view inside a container element. `preload`, where the map's code is downloaded on first
  * use, fetches it ahead (while a screen before the map idles), so that the first map waits for no code.
  */
+/** Where a map's element opens, and the part of it above the sheet and below the cards. */
+export interface FirstTileView {
+  /** The map's own centre: the middle of its element, not of the visible area. */
+  centre: LatLng;
+  zoom: number;
+  widthPx: number;
+  heightPx: number;
+  /** The visible area inside the padding, in CSS pixels from the element's top left corner. */
+  visible: { left: number; top: number; width: number; height: number };
+}
+
+/** How a tile layer fills its URL template and which zooms it has tiles for. */
+export interface TileUrlOptions {
+  /** Leaflet's `subdomains` for `{s}` ("abc" unless the layer says otherwise). */
+  subdomains: string;
+  /** Leaflet's `Browser.retina` (a device pixel ratio above 1): `{r}` becomes "@2x". */
+  retina: boolean;
+  minZoom: number;
+  maxZoom: number;
+}
+
 /**
  * The URLs of the tiles a map opening on `view` asks for first (`firstViewTileUrls`): the caller brings
  * it, so that it stays out of the first screen's code, which holds the map view.
