@@ -25,6 +25,12 @@ import { AppColors } from "../../../shared/theme/app-colors";
 import type { RideRequestRepository } from "../data/ride-request-repository";
 import type { DestinationChoice, DestinationPlace, SavedPlace } from "../domain/destination-place";
 import { matchingSavedDestinations, searchDestinations } from "../domain/destination-search";
+import {
+  DESTINATION_SEARCH_EMPTY,
+  DESTINATION_SEARCH_FIELD,
+  DESTINATION_SEARCH_TITLE,
+  DESTINATION_SUGGESTIONS,
+} from "./destination-search-texts";
 import { SHEET_CORNERS } from "./sheets/sheet-corners";
 
 export const BARANGAY_LOAD_FAILED = "Unable to load barangays.";
@@ -202,7 +208,7 @@ export function DestinationSearchSheet({
       <Paper variant="outlined" sx={{ p: 2, borderRadius: 4, borderColor: AppColors.border }}>
         <Typography sx={{ color: AppColors.textSecondary }}>
           {trimmedQuery.length === 0
-            ? "Type a place name or barangay to search."
+            ? DESTINATION_SEARCH_EMPTY
             : "No destinations match your search."}
         </Typography>
       </Paper>
@@ -230,7 +236,7 @@ export function DestinationSearchSheet({
       slotProps={{
         paper: {
           role: "dialog",
-          "aria-label": "Where are you going?",
+          "aria-label": DESTINATION_SEARCH_TITLE,
           sx: { maxHeight: "78vh" },
         },
       }}
@@ -238,15 +244,15 @@ export function DestinationSearchSheet({
     >
       <Box sx={{ p: 2.5, overflowY: "auto" }}>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 800, mb: 2 }}>
-          Where are you going?
+          {DESTINATION_SEARCH_TITLE}
         </Typography>
         <TextField
           fullWidth
           value={query}
-          placeholder="Search place or barangay"
+          placeholder={DESTINATION_SEARCH_FIELD}
           onChange={(event) => setQuery(event.target.value)}
           slotProps={{
-            htmlInput: { enterKeyHint: "search", "aria-label": "Search place or barangay" },
+            htmlInput: { enterKeyHint: "search", "aria-label": DESTINATION_SEARCH_FIELD },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -267,7 +273,7 @@ export function DestinationSearchSheet({
           }}
         />
         <Typography sx={{ mt: 2.5, mb: 1, fontWeight: 700, color: AppColors.textSecondary }}>
-          Suggestions
+          {DESTINATION_SUGGESTIONS}
         </Typography>
         {errorText ? (
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
