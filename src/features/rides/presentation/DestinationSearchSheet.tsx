@@ -22,6 +22,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { AppColors } from "../../../shared/theme/app-colors";
+import type { EarlyDestinationSearch } from "../../../shared/widgets/early-home-hand-over";
 import type { RideRequestRepository } from "../data/ride-request-repository";
 import type { DestinationChoice, DestinationPlace, SavedPlace } from "../domain/destination-place";
 import { matchingSavedDestinations, searchDestinations } from "../domain/destination-search";
@@ -50,6 +51,11 @@ export interface DestinationSearchSheetProps {
   savedPlaces: readonly SavedPlace[];
   /** Asks the booking screen to load its saved places again (with its loading indicator). */
   onReloadSavedPlaces: () => void;
+  /**
+   * The early Home's destination field, when this sheet takes it over: its text, and the keyboard focus
+   * when the field held it. The sheet then opens without its slide, in the field's place.
+   */
+  handOver?: EarlyDestinationSearch | null;
 }
 
 interface ResultRowProps {
@@ -98,8 +104,24 @@ export function DestinationSearchSheet({
   repository,
   savedPlaces,
   onReloadSavedPlaces,
+  handOver = null,
 }: DestinationSearchSheetProps) {
-  const [query, setQuery] = useState("");
+  const [query, setQuery] = useState(() => handOver?.text() ?? "");
+  const pendingHandOver = useRef(handOver);
+  // The field the passenger typed in gives way once this input stands: the text typed up to then
+  // comes along, the focus moves here, and every later key press reaches this field.
+  const takeOverField = useCallback((input: HTMLInputElement | null) => {
+    const field = pendingHandOver.current;
+    if (!input || !field) return;
+    pendingHandOver.current = null;
+    if (field.focused) {
+      input.focus({ preventScroll: true });
+      const end = field.text().length;
+      input.setSelectionRange(end, end);
+    }
+    setQuery(field.text());
+    field.adopted();
+  }, []);
   const [barangays, setBarangays] = useState<string[]>([]);
   const [places, setPlaces] = useState<DestinationPlace[]>([]);
   // The sheet keeps its own copy, so that a removed place disappears at once.
@@ -207,9 +229,7 @@ export function DestinationSearchSheet({
     results = (
       <Paper variant="outlined" sx={{ p: 2, borderRadius: 4, borderColor: AppColors.border }}>
         <Typography sx={{ color: AppColors.textSecondary }}>
-          {trimmedQuery.length === 0
-            ? DESTINATION_SEARCH_EMPTY
-            : "No destinations match your search."}
+          {trimmedQuery.length === 0 ? DESTINATION_SEARCH_EMPTY : "No destinations match your search."}
         </Typography>
       </Paper>
     );
@@ -232,6 +252,7 @@ export function DestinationSearchSheet({
     <Drawer
       anchor="bottom"
       open={open}
+      transitionDuration={handOver ? 0 : undefined}
       onClose={() => close(null)}
       slotProps={{
         paper: {
@@ -248,6 +269,7 @@ export function DestinationSearchSheet({
         </Typography>
         <TextField
           fullWidth
+          inputRef={takeOverField}
           value={query}
           placeholder={DESTINATION_SEARCH_FIELD}
           onChange={(event) => setQuery(event.target.value)}

@@ -40,8 +40,8 @@ import {
   PROFILE_TAB,
 } from "./passenger-main-shell-controller";
 import type { PassengerShellContext, PassengerTabContext } from "./passenger-shell-context";
-import { presentWelcomeOfferDialog } from "./WelcomeOfferDialog";
 import { PASSENGER_TAB_LABELS } from "./tab-labels";
+import { presentWelcomeOfferDialog } from "./WelcomeOfferDialog";
 
 export interface PassengerMainShellProps extends Omit<PassengerShellContext, "pageStack" | "selectTab"> {
   authController: AuthController;

@@ -24,13 +24,15 @@ import { PassengerRouteMarker } from "../trip-kit/PassengerHtmlRouteBlock";
 import { PassengerWhereToHero } from "../trip-kit/PassengerWhereToHero";
 import { TripKitColors } from "../trip-kit/trip-kit-colors";
 import { formatPeso, passengerCountLabel } from "../trip-kit/trip-text";
-import { MAX_PASSENGERS, MIN_PASSENGERS } from "./booking-form";
 import { passengerGreetingForHour } from "./booking-rules";
 import type { HomeMapController } from "./home-map-controller";
+import { OnDemandLandmarkInput } from "./home-on-demand";
 import {
   ADD_PASSENGER,
   DESTINATION_LABEL,
   DESTINATION_UNSET,
+  MAX_PASSENGERS,
+  MIN_PASSENGERS,
   PASSENGER_COUNT_LABEL,
   PASSENGERS_TITLE,
   PICKUP_LABEL,
@@ -39,7 +41,6 @@ import {
   routeRowName,
   USE_CURRENT_LOCATION,
 } from "./home-texts";
-import { OnDemandLandmarkInput } from "./home-on-demand";
 
 export const SERVICE_AREA_TEXT = "Senator Ninoy Aquino, Sultan Kudarat, or Dubai, United Arab Emirates";
 export const WELCOME_RIDE_SAVED = "Your free welcome ride is saved for Pob, Kulaman.";

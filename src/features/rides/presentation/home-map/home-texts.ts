@@ -1,5 +1,5 @@
 /*
- * The booking sheet's fixed texts. Plain strings, with no UI code around them: the early Home that a
+ * The booking sheet's fixed texts and the party-size limits. Plain strings, with no UI code around them: the early Home that a
  * returning start draws before the app's code has come shows the same rows with the same words.
  */
 
@@ -17,3 +17,7 @@ export const PASSENGER_COUNT_LABEL = "Passenger count";
 export function routeRowName(label: string, value: string): string {
   return `${label}: ${value}`;
 }
+
+/** The party sizes a booking takes. */
+export const MIN_PASSENGERS = 1;
+export const MAX_PASSENGERS = 6;

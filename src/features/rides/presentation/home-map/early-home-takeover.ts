@@ -1,0 +1,76 @@
+import type {
+  EarlyDestinationSearch,
+  EarlyHomeHandle,
+} from "../../../../shared/widgets/early-home-hand-over";
+
+/** What the takeover needs of the Home screen. */
+export interface EarlyHomeTakeoverHost {
+  rides: {
+    readonly hasCheckedActiveRide: boolean;
+    readonly currentRideId: string | null;
+    addListener(listener: () => void): void;
+    removeListener(listener: () => void): void;
+  };
+  changePassengerCount(count: number): void;
+  chooseCurrentLocation(): void;
+  beginPickupAdjustment(): void;
+  /** Opens the destination search, which takes the early field over (`adopted`) once it stands. */
+  openDestinationSearch(search: EarlyDestinationSearch): void;
+  /** Selects another tab of the shell. */
+  selectTab(index: number): void;
+}
+
+/**
+ * The real Home takes over the early Home drawn before the app's code came. It waits until the
+ * passenger's ride is known: with a ride the ride's panel is what stands, so the early Home goes and
+ * what was typed there is dropped (it never searches or books anything by itself). Without one, Home
+ * carries out what the passenger did: the party size, a pickup tap, a tab, and the destination field,
+ * whose text and focus its own search takes over before the early Home goes. Returns the cancel for
+ * a Home that goes away first, which lets an early Home still up go too.
+ */
+export function takeOverEarlyHome(handle: EarlyHomeHandle, host: EarlyHomeTakeoverHost): () => void {
+  const { rides } = host;
+  let done = false;
+  const stopWaiting = () => rides.removeListener(check);
+  function check(): void {
+    if (done || !rides.hasCheckedActiveRide) return;
+    done = true;
+    stopWaiting();
+    if (rides.currentRideId !== null) {
+      handle.dismiss();
+      return;
+    }
+    const intent = handle.claim();
+    if (intent.passengerCount !== 1) host.changePassengerCount(intent.passengerCount);
+    if (intent.tab !== 0) {
+      host.selectTab(intent.tab);
+      handle.handedOver();
+      return;
+    }
+    if (intent.pickup === "currentLocation") host.chooseCurrentLocation();
+    const search = intent.destinationSearch;
+    if (search) {
+      host.openDestinationSearch({
+        text: () => search.text(),
+        get focused() {
+          return search.focused;
+        },
+        adopted: () => {
+          search.adopted();
+          handle.handedOver();
+        },
+      });
+      return;
+    }
+    if (intent.pickup === "adjust") host.beginPickupAdjustment();
+    handle.handedOver();
+  }
+  rides.addListener(check);
+  check();
+  return () => {
+    stopWaiting();
+    done = true;
+    // A Home gone before its takeover ended leaves the screen to whatever stands instead.
+    handle.dismiss();
+  };
+}
