@@ -363,7 +363,7 @@ interface RunResult {
  * few key presses, and a look that they show in a focused search field that is on top. Then waits for
  * the real Home's own search (outside the first-screen layer, which has gone) to hold the same text.
  */
-async function useHome(page: Page): Promise<number> {
+async function tapAndTypeOnHome(page: Page): Promise<number> {
   await page.getByRole("button", { name: HOME_CONTROL }).tap({ timeout: 10_000 });
   await page.keyboard.type(TYPED_DESTINATION, { delay: 60 });
   const shows = await page
@@ -460,7 +460,7 @@ async function measureStart(
   }));
   const readyAt = marks.timeOrigin + marks.tappable!;
   const linkAtInteractive = link.bytesBetween(marks.timeOrigin, readyAt);
-  const fullHomeMs = condition.target === USABLE_HOME ? await useHome(page) : null;
+  const fullHomeMs = condition.target === USABLE_HOME ? await tapAndTypeOnHome(page) : null;
   await log.settle(1500, 20_000);
   const settled = log.snapshot();
   const linkSettled = link.bytesBetween(marks.timeOrigin, Date.now());

@@ -117,7 +117,14 @@ describe("a returning start's first screen", () => {
         devicePixelRatio: 2,
         mapViewFactory: {},
       } as unknown as PlatformServices,
-      ui: { frames: { afterFrame: (callback: () => void) => (callback(), () => undefined) } } as never,
+      ui: {
+        frames: {
+          afterFrame: (callback: () => void) => {
+            callback();
+            return () => undefined;
+          },
+        },
+      } as never,
       backend: { hasStoredSession: storedSession, gateway: async () => ({}) as never },
       clock: systemClock,
     });

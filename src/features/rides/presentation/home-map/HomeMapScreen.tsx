@@ -211,6 +211,8 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
   useEffect(() => {
     const early = takeEarlyHome();
     if (!early) return;
+    // The passenger there is on the booking form: its search's code comes while the ride is looked up.
+    void OnDemandDestinationSearchSheet.preload().catch(() => undefined);
     const { form, pickup } = controller;
     return takeOverEarlyHome(early, {
       rides,
