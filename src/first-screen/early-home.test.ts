@@ -36,6 +36,7 @@ function earlyHome() {
 
 function realHome(rides: Rides) {
   let search: EarlyDestinationSearch | null = null;
+  let closeSearch: () => void = () => undefined;
   const host = {
     rides,
     changePassengerCount: vi.fn(),
@@ -43,10 +44,13 @@ function realHome(rides: Rides) {
     beginPickupAdjustment: vi.fn(),
     openDestinationSearch: vi.fn((handed: EarlyDestinationSearch) => {
       search = handed;
+      return new Promise<void>((resolve) => {
+        closeSearch = resolve;
+      });
     }),
     selectTab: vi.fn(),
   } satisfies EarlyHomeTakeoverHost;
-  return { host, search: () => search };
+  return { host, search: () => search, closeSearch: () => closeSearch() };
 }
 
 afterEach(() => document.body.replaceChildren());
@@ -118,6 +122,20 @@ describe("the real Home taking over the early Home", () => {
     expect(exit.handedOver).toHaveBeenCalledTimes(1);
     expect(exit.dismissed).not.toHaveBeenCalled();
     expect(field()!.value).toBe("Pob");
+  });
+
+  it("ends the early Home when the real search closes before its field stood (a back while its code came)", async () => {
+    const user = userEvent.setup();
+    const { exit, model, button } = earlyHome();
+    await user.click(button("Destination: Search destination"));
+    const rides = new Rides();
+    const real = realHome(rides);
+    takeOverEarlyHome(model, real.host);
+    rides.lookupEnds(null);
+    real.closeSearch();
+    await vi.waitFor(() => expect(exit.handedOver).toHaveBeenCalledTimes(1));
+    real.search()!.adopted();
+    expect(exit.handedOver).toHaveBeenCalledTimes(1);
   });
 
   it.each([

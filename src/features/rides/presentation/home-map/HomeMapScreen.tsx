@@ -219,7 +219,7 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
       changePassengerCount: (count) => form.changePassengerCount(count),
       chooseCurrentLocation: () => void pickup.chooseCurrentLocation(),
       beginPickupAdjustment: () => void pickup.beginAdjustment(),
-      openDestinationSearch: (search) => void form.openDestinationPicker(search),
+      openDestinationSearch: (search) => form.openDestinationPicker(search),
       selectTab: (index) => selectTab.current?.(index),
     });
   }, [controller, rides]);

@@ -14,8 +14,11 @@ export interface EarlyHomeTakeoverHost {
   changePassengerCount(count: number): void;
   chooseCurrentLocation(): void;
   beginPickupAdjustment(): void;
-  /** Opens the destination search, which takes the early field over (`adopted`) once it stands. */
-  openDestinationSearch(search: EarlyDestinationSearch): void;
+  /**
+   * Opens the destination search, which takes the early field over (`adopted`) once it stands; settles
+   * when the search has closed.
+   */
+  openDestinationSearch(search: EarlyDestinationSearch): Promise<unknown>;
   /** Selects another tab of the shell. */
   selectTab(index: number): void;
 }
@@ -50,16 +53,24 @@ export function takeOverEarlyHome(handle: EarlyHomeHandle, host: EarlyHomeTakeov
     if (intent.pickup === "currentLocation") host.chooseCurrentLocation();
     const search = intent.destinationSearch;
     if (search) {
-      host.openDestinationSearch({
-        text: () => search.text(),
-        get focused() {
-          return search.focused;
-        },
-        adopted: () => {
-          search.adopted();
-          handle.handedOver();
-        },
-      });
+      let adopted = false;
+      const adopt = () => {
+        if (adopted) return;
+        adopted = true;
+        search.adopted();
+        handle.handedOver();
+      };
+      // A search closed before its field stood (a system back while its code came) still ends the
+      // early Home: the real one is there.
+      void host
+        .openDestinationSearch({
+          text: () => search.text(),
+          get focused() {
+            return search.focused;
+          },
+          adopted: adopt,
+        })
+        .finally(adopt);
       return;
     }
     if (intent.pickup === "adjust") host.beginPickupAdjustment();
