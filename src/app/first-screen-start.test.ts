@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeBackNavigation } from "../platform/back-navigation";
 import type { PlatformServices } from "../platform/platform-services";
 import { MemoryPreferencesStore } from "../platform/preferences";
@@ -86,6 +86,8 @@ vi.mock("./later-screens", () => ({
 }));
 
 describe("a returning start's first screen", () => {
+  // Its own download in the app; here fetched once, so that each start finds it as a warm cache does.
+  beforeAll(() => import("../first-screen/early-home-screen"));
   beforeEach(() => {
     code.mountPassengerApp.mockReset();
     code.appStartFails = false;

@@ -1,4 +1,4 @@
-import { EarlyHome } from "../first-screen/early-home";
+import type { EarlyHome } from "../first-screen/early-home";
 import {
   FirstScreenLayer,
   HAND_OVER_FADE_MS,
@@ -6,7 +6,6 @@ import {
   REVEAL_FADE_MS,
 } from "../first-screen/first-screen-layer";
 import { FirstScreenSignIn } from "../first-screen/first-screen-sign-in";
-import { HomeView } from "../first-screen/home-view";
 import { type IdleWindow, whenPageIdle } from "../platform/after-first-screen";
 import type { PlatformServices } from "../platform/platform-services";
 import { CONNECTION_FAILURE_MESSAGE } from "../shared/network/errors";
@@ -81,12 +80,23 @@ export interface FirstScreen {
   show(): void;
 }
 
-/** Whether the device's own record says onboarding is done; an unreadable record says no. */
-async function onboardingDone(start: FirstScreenStart): Promise<boolean> {
-  if (!start.backend.hasStoredSession) return false;
-  return (
-    (await start.platform.preferences.getBool(PASSENGER_ONBOARDING_COMPLETED_KEY).catch(() => null)) === true
-  );
+const loadEarlyHomeScreen = () => import("../first-screen/early-home-screen");
+type EarlyHomeCode = Awaited<ReturnType<typeof loadEarlyHomeScreen>>;
+
+/**
+ * The early Home's code when this start gets the early Home: a stored session, and the device's own
+ * record says onboarding is done (an unreadable record says no). Its code is asked for at once, beside
+ * the record; when it cannot come (offline, no cached copy) the start shows the loader as before.
+ */
+async function earlyHomeCode(start: FirstScreenStart): Promise<EarlyHomeCode | null> {
+  if (!start.backend.hasStoredSession) return null;
+  const code = loadEarlyHomeScreen();
+  code.catch(() => undefined);
+  const onboarded = await start.platform.preferences
+    .getBool(PASSENGER_ONBOARDING_COMPLETED_KEY)
+    .catch(() => null);
+  if (onboarded !== true) return null;
+  return code.catch(() => null);
 }
 
 /**
@@ -109,7 +119,7 @@ export function prepareFirstScreen(start: FirstScreenStart): FirstScreen {
   let layer: FirstScreenLayer | null = null;
   let earlyHome: EarlyHome | null = null;
   let mounted = false;
-  const wantsEarlyHome = onboardingDone(start);
+  const wantsEarlyHome = earlyHomeCode(start);
   const codeOnDevice = Boolean(win.navigator?.serviceWorker?.controller);
 
   /** The layer, created when the splash's time is up; the static splash goes once its logo painted. */
@@ -126,13 +136,13 @@ export function prepareFirstScreen(start: FirstScreenStart): FirstScreen {
    * The early Home over the app root. While it stands the app root mounting under it is hidden (one
    * Home is seen and read, not two); once the real Home claims it, the roles swap.
    */
-  const showEarlyHome = (shown: FirstScreenLayer) => {
+  const showEarlyHome = (shown: FirstScreenLayer, code: EarlyHomeCode) => {
     const root = start.container;
     const showRoot = () => {
       root.removeAttribute("aria-hidden");
       root.style.removeProperty("visibility");
     };
-    const model = new EarlyHome(platform.backNavigation, {
+    const exit = {
       claimed: () => {
         shown.element.setAttribute("aria-hidden", "true");
         showRoot();
@@ -145,12 +155,14 @@ export function prepareFirstScreen(start: FirstScreenStart): FirstScreen {
         showRoot();
         shown.leave(REVEAL_FADE_MS);
       },
-    });
+    };
+    const hour = new Date(clock.now()).getHours();
+    const { model, view } = code.drawEarlyHome(win.document, platform.backNavigation, exit, hour);
     earlyHome = model;
     // Laid out (the map and the sheet measure themselves) but neither painted nor read.
     root.setAttribute("aria-hidden", "true");
     root.style.visibility = "hidden";
-    shown.showHome(new HomeView(win.document, model, new Date(clock.now()).getHours()));
+    shown.showHome(view);
     installEarlyHome(model);
   };
 
@@ -244,7 +256,7 @@ export function prepareFirstScreen(start: FirstScreenStart): FirstScreen {
           }
           const shown = showLayer();
           if (early) {
-            showEarlyHome(shown);
+            showEarlyHome(shown, early);
             // The app's code follows the early Home on the link, never ahead of it.
             ui.frames.afterFrame(() => void enterApp());
           } else {
