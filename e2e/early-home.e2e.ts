@@ -119,4 +119,30 @@ describe("a returning passenger's early Home", () => {
       await context.close();
     }
   });
+
+  it("goes when consent stands instead of Home, and what was typed searches nothing", async () => {
+    // The Terms changed since this passenger accepted them: consent stands before Home.
+    await stack.context.db.query(
+      "delete from public.legal_acceptances where user_id = (select id from auth.users where email = $1)",
+      [RETURNING_PASSENGER],
+    );
+    const { page, context, release } = await openReturningPhone();
+    const destinationReads: string[] = [];
+    page.on("request", (request) => {
+      if (/\/rest\/v1\/(barangay_fare_matrix|destination_places|rides)\b/.test(request.url()))
+        destinationReads.push(request.url());
+    });
+    try {
+      const early = page.locator("#first-screen");
+      await early.getByRole("button", { name: DESTINATION_ROW }).tap();
+      await early.getByRole("textbox", { name: SEARCH_FIELD }).pressSequentially("Pob");
+      release();
+      await page.getByRole("heading", { name: "Review Lakbayo terms" }).waitFor({ timeout: 30_000 });
+      await early.waitFor({ state: "detached" });
+      expect(await page.getByRole("textbox", { name: SEARCH_FIELD }).count()).toBe(0);
+      expect(destinationReads).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });
