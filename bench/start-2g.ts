@@ -16,10 +16,11 @@
  * with theirs. Backend requests and their CORS preflights are counted once the page is quiet.
  * "Usable Home" is the Home tab with its booking controls enabled (the destination row takes a tap). On a
  * returning start that can be the early Home, drawn before the app's code has come; so that "usable"
- * means used, each such run then taps the destination row with touch, types a few characters key by key
- * and fails unless they show in a focused field on top (untimed), and times "to the full Home": when the
- * real Home's own destination search holds the same text with nothing over it. That figure has no
- * budget; it is printed so that the app's own arrival is not hidden behind the early Home.
+ * means used, each such run then taps the destination row with touch (and the search field, when the tap
+ * did not focus it), types a few characters key by key and fails unless they show in a focused field on
+ * top (untimed), and times "to the full Home": when the real Home's own destination search holds the
+ * same text with nothing over it. That figure has no budget; it is printed so that the app's own
+ * arrival is not hidden behind the early Home.
  *
  * Budget: cold sign-in within 4 s on 2G (the guard rail; the goal is 3 s), a warm returning start within
  * 2 s, a returning passenger's cold start (after a deploy, or a cleared cache) to a usable Home within
@@ -365,6 +366,10 @@ interface RunResult {
  */
 async function tapAndTypeOnHome(page: Page): Promise<number> {
   await page.getByRole("button", { name: HOME_CONTROL }).tap({ timeout: 10_000 });
+  // The field the tap opened; a passenger taps it first when it did not take the keyboard itself.
+  const field = page.getByRole("textbox", { name: SEARCH_FIELD });
+  await field.waitFor({ timeout: 10_000 });
+  if (!(await field.evaluate((input) => input === document.activeElement))) await field.tap();
   await page.keyboard.type(TYPED_DESTINATION, { delay: 60 });
   const shows = await page
     .waitForFunction(
