@@ -211,8 +211,9 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
   useEffect(() => {
     const early = takeEarlyHome();
     if (!early) return;
-    // The passenger there is on the booking form: its search's code comes while the ride is looked up.
-    void OnDemandDestinationSearchSheet.preload().catch(() => undefined);
+    // A passenger typing in the early field needs the search next: its code comes while the ride is
+    // looked up. Otherwise it waits for its turn after the map's first tiles, as on any Home.
+    if (early.isFieldOpen) void OnDemandDestinationSearchSheet.preload().catch(() => undefined);
     const { form, pickup } = controller;
     return takeOverEarlyHome(early, {
       rides,
