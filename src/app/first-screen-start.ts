@@ -231,9 +231,12 @@ export function prepareFirstScreen(start: FirstScreenStart): FirstScreen {
   });
 
   if (backend.hasStoredSession) {
-    void wantsEarlyHome.then((early) => {
-      if (!early || codeOnDevice) void enterApp();
-    });
+    // Code on the device costs the link nothing: it comes at once, as without an early Home.
+    if (codeOnDevice) void enterApp();
+    else
+      void wantsEarlyHome.then((early) => {
+        if (!early) void enterApp();
+      });
   }
   const idleWork = () =>
     whenPageIdle(win, () => {
