@@ -85,18 +85,16 @@ type EarlyHomeCode = Awaited<ReturnType<typeof loadEarlyHomeScreen>>;
 
 /**
  * The early Home's code when this start gets the early Home: a stored session, and the device's own
- * record says onboarding is done (an unreadable record says no). Its code is asked for at once, beside
- * the record; when it cannot come (offline, no cached copy) the start shows the loader as before.
+ * record says onboarding is done (an unreadable record says no). Its code is asked for then, while the
+ * splash stands; when it cannot come (offline, no cached copy) the start shows the loader as before.
  */
 async function earlyHomeCode(start: FirstScreenStart): Promise<EarlyHomeCode | null> {
   if (!start.backend.hasStoredSession) return null;
-  const code = loadEarlyHomeScreen();
-  code.catch(() => undefined);
   const onboarded = await start.platform.preferences
     .getBool(PASSENGER_ONBOARDING_COMPLETED_KEY)
     .catch(() => null);
   if (onboarded !== true) return null;
-  return code.catch(() => null);
+  return loadEarlyHomeScreen().catch(() => null);
 }
 
 /**
