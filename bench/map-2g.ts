@@ -65,7 +65,9 @@ function watchHomeMap(): void {
         const top = document.elementFromPoint(x, y);
         return top !== null && map.contains(top);
       };
-      let filled = tiles.length > 0;
+      // While the first screen's layer stands (a returning start's early Home) the map is not seen at
+      // all, which the test below would take for filled: the map fills once the layer has gone.
+      let filled = tiles.length > 0 && !document.getElementById("first-screen");
       for (let x = box.left + 1; filled && x < box.right; x += 12) {
         for (let y = box.top + 1; filled && y < box.bottom; y += 12) filled = covered(x, y) || !seen(x, y);
       }

@@ -159,6 +159,20 @@ describe("the real Home taking over the early Home", () => {
     expect(exit.claimed).not.toHaveBeenCalled();
   });
 
+  it("goes at once, before the ride lookup, when it holds only a party size", async () => {
+    const user = userEvent.setup();
+    const { exit, model, button } = earlyHome();
+    await user.click(button("Add passenger"));
+    const rides = new Rides();
+    const real = realHome(rides);
+    takeOverEarlyHome(model, real.host);
+    expect(real.host.changePassengerCount).toHaveBeenCalledWith(2);
+    expect(exit.handedOver).toHaveBeenCalledTimes(1);
+    // A ride found later takes the sheet as ever; the early Home has nothing left to carry out.
+    rides.lookupEnds("ride-1");
+    expect(exit.dismissed).not.toHaveBeenCalled();
+  });
+
   it("opens the tab chosen on the early Home instead of Home's taps", async () => {
     const user = userEvent.setup();
     const { exit, model, button } = earlyHome();

@@ -33,6 +33,8 @@ export interface EarlyDestinationSearch {
 export interface EarlyHomeHandle {
   /** The destination field is open now (the real Home fetches its search's code ahead of the claim). */
   readonly isFieldOpen: boolean;
+  /** A pickup tap waits to be carried out. */
+  readonly pickup: EarlyHomeIntent["pickup"];
   /**
    * The real Home stands, without a ride: what the passenger did, once. The early Home stops taking
    * input for anything but the destination field, which keeps it until `adopted`.

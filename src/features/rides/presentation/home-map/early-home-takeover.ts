@@ -24,11 +24,14 @@ export interface EarlyHomeTakeoverHost {
 }
 
 /**
- * The real Home takes over the early Home drawn before the app's code came. It waits until the
- * passenger's ride is known: with a ride the ride's panel is what stands, so the early Home goes and
- * what was typed there is dropped (it never searches or books anything by itself). Without one, Home
- * carries out what the passenger did: the party size, a pickup tap, a tab, and the destination field,
- * whose text and focus its own search takes over before the early Home goes. Returns the cancel for
+ * The real Home takes over the early Home drawn before the app's code came. An early Home that holds
+ * nothing to carry out but the party size and a tab goes at once, as the loader did: the real Home is
+ * what a passenger would have seen, and a ride found later takes the sheet as ever. One with a pickup
+ * tap or an open destination field waits until the passenger's ride is known: with a ride the ride's
+ * panel is what stands, so the early Home goes and what was typed there is dropped (it never searches
+ * or books anything by itself). Without one, Home carries out what the passenger did: the party size, a
+ * pickup tap, a tab, and the destination field, whose text and focus its own search takes over before
+ * the early Home goes. Returns the cancel for
  * a Home that goes away first, which lets an early Home still up go too.
  */
 export function takeOverEarlyHome(handle: EarlyHomeHandle, host: EarlyHomeTakeoverHost): () => void {
@@ -36,7 +39,8 @@ export function takeOverEarlyHome(handle: EarlyHomeHandle, host: EarlyHomeTakeov
   let done = false;
   const stopWaiting = () => rides.removeListener(check);
   function check(): void {
-    if (done || !rides.hasCheckedActiveRide) return;
+    const waitsForRide = handle.isFieldOpen || handle.pickup !== null;
+    if (done || (waitsForRide && !rides.hasCheckedActiveRide)) return;
     done = true;
     stopWaiting();
     if (rides.currentRideId !== null) {
