@@ -103,7 +103,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { timerId?: number } };
+  args?: { name?: string; src_func?: string; data?: { timerId?: number } };
 }
 
 /**
@@ -138,6 +138,9 @@ const SCRIPT_EVENTS = new Set([
   "FireAnimationFrame",
   "V8.Execute",
 ]);
+
+/** Garbage collection inside a task. */
+const GC_EVENTS = new Set(["MinorGC", "MajorGC", "V8.GC_SCAVENGER", "V8.GC_MC_INCREMENTAL"]);
 
 /** A task of the main thread's scheduler, as the trace names it (older Chromium: "RunTask"). */
 const TASK_EVENTS = new Set(["ThreadControllerImpl::RunTask", "RunTask"]);
@@ -259,6 +262,34 @@ async function measure(
   const tickerMs = total(tickTasks);
   const otherTimersMs = total(otherTimerTasks);
   const renderingMs = total(renderTasks);
+  // Where the rest went, by the kind of task: what the page's script was woken by, or Chromium's own.
+  const gcTasks = new Set<TraceEvent>();
+  for (const event of onMain) {
+    if (GC_EVENTS.has(event.name)) {
+      const task = taskOf(event);
+      if (task) gcTasks.add(task);
+    }
+  }
+  const rest = new Map<string, number>();
+  for (const task of tasks) {
+    if (tickTasks.has(task) || otherTimerTasks.has(task) || renderTasks.has(task)) continue;
+    const kind = scriptTasks.has(task)
+      ? task.args?.src_func === "Notify"
+        ? "realtime and network messages"
+        : "other script"
+      : task.args?.src_func === "DidPresentCompositorFrameOnImplThread"
+        ? "compositor frames presented"
+        : gcTasks.has(task)
+          ? "garbage collection"
+          : "Chromium's other tasks";
+    rest.set(kind, (rest.get(kind) ?? 0) + task.dur! / 1000);
+  }
+  const breakdown: Array<[string, number]> = [
+    ["marker ticker", tickerMs],
+    ["other timers", otherTimersMs],
+    ["rendering", renderingMs],
+    ...[...rest].sort((a, b) => b[1] - a[1]),
+  ];
   const per = (ms: number) => (frames > 0 ? ms / frames : 0);
   return {
     frames,
@@ -275,6 +306,8 @@ async function measure(
     otherTimersMsPerFrame: per(otherTimersMs),
     renderingMsPerFrame: per(renderingMs),
     restMsPerFrame: per(allMs - tickerMs - otherTimersMs - renderingMs),
+    /** Every task of the window by kind, in ms of main thread per second. */
+    breakdownPerSecond: breakdown.map(([kind, ms]) => [kind, ms / seconds] as const),
   };
 }
 
@@ -459,6 +492,11 @@ async function main(): Promise<void> {
     console.log(`| ${row("driver gliding, 500-point route, driver-on-the-way panel", moving).join(" | ")} |`);
     // With nothing moving there are no frames to divide by: the row's figure is the time per second.
     console.log(`| ${row("requested, nothing moving", idle).join(" | ")} |`);
+    console.log(
+      `\nwhere the main thread went while the driver glided (ms per second, every task whole): ${moving.breakdownPerSecond
+        .map(([kind, ms]) => `${kind} ${ms.toFixed(2)}`)
+        .join("; ")}`,
+    );
     console.log(
       `\naccept transition (from "accept" until the panel settled: driver card shown, pictures decoded, ${QUIET_MS / 1000} s without a long task),` +
         ` CPU 4 × slower: ${transition.allMs.toFixed(0)} ms of main thread in ${transition.seconds.toFixed(1)} s` +

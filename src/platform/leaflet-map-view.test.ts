@@ -1,7 +1,7 @@
 import { waitFor } from "@testing-library/dom";
 import * as LeafletNamespace from "leaflet";
-import { describe, expect, it } from "vitest";
-import { LeafletMapView } from "./leaflet-map-view";
+import { describe, expect, it, vi } from "vitest";
+import { cutOf, LeafletMapView } from "./leaflet-map-view";
 import type { MapMarker } from "./map-view";
 import { CONTRACT_CAMERA, CONTRACT_MAP_SIZE, mapViewContract } from "./map-view.contract";
 
@@ -204,6 +204,74 @@ describe("LeafletMapView", () => {
   });
 });
 
+describe("a line cut short under a moving driver", () => {
+  const west = { latitude: KULAMAN.latitude, longitude: 124.28 };
+  const middle = { latitude: KULAMAN.latitude, longitude: 124.285 };
+  const east = { latitude: KULAMAN.latitude, longitude: 124.29 };
+  const whole = [west, middle, east];
+  const footAt = (from: typeof west, to: typeof west, share: number) => ({
+    latitude: from.latitude + (to.latitude - from.latitude) * share,
+    longitude: from.longitude + (to.longitude - from.longitude) * share,
+  });
+
+  it.each([
+    ["a foot on the first segment, then the line's own points", [footAt(west, middle, 0.4), middle, east], 1],
+    ["a foot on the last segment", [footAt(middle, east, 0.9), east], 2],
+    ["a foot at a point of the line, which the cut leaves out", [{ ...middle }, east], 2],
+    ["copies of the line's points", [footAt(west, middle, 0.4), { ...middle }, { ...east }], null],
+    [
+      "a foot 50 m off its segment",
+      [{ ...footAt(west, middle, 0.4), latitude: KULAMAN.latitude + 0.00045 }, middle, east],
+      null,
+    ],
+    ["the whole line, longer", [footAt(west, middle, 0.4), west, middle, east], null],
+    ["a single point", [east], null],
+  ])("is recognised from %s", (_, points, index) => {
+    expect(cutOf(whole, points)?.index ?? null).toBe(index);
+  });
+
+  it("moves the cut by the dash alone, and projects a new line afresh", async () => {
+    const { container, view, finishLoad } = await openMap();
+    Object.defineProperty(container, "clientWidth", { value: 360 });
+    Object.defineProperty(container, "clientHeight", { value: 740 });
+    await finishLoad();
+    const line = (points: typeof whole) => [{ id: "route", points, color: "#091EDB", widthPx: 6 }];
+    view.setPolylines(line(whole));
+    const internals = view as unknown as {
+      map: LeafletNamespace.Map;
+      polylineLayers: Map<string, { layer: LeafletNamespace.Polyline }>;
+    };
+    const layer = internals.polylineLayers.get("route")!.layer;
+    const projections = vi.spyOn(layer, "setLatLngs");
+    const path = container.querySelector("svg path")!;
+    const pixelsFromWest = (point: typeof west) =>
+      internals.map
+        .latLngToLayerPoint([west.latitude, west.longitude])
+        .distanceTo(internals.map.latLngToLayerPoint([point.latitude, point.longitude]));
+
+    const foot = footAt(west, middle, 0.4);
+    view.setPolylines(line([foot, middle, east]));
+    expect(projections).not.toHaveBeenCalled();
+    expect(-Number(path.getAttribute("stroke-dashoffset"))).toBeCloseTo(pixelsFromWest(foot), 0);
+    const further = footAt(middle, east, 0.5);
+    view.setPolylines(line([further, east]));
+    expect(-Number(path.getAttribute("stroke-dashoffset"))).toBeCloseTo(pixelsFromWest(further), 0);
+    // A zoom draws the line anew: the cut is measured again on it.
+    internals.map.setZoom(17, { animate: false });
+    expect(pixelsFromWest(further)).toBeGreaterThan(400);
+    expect(-Number(path.getAttribute("stroke-dashoffset"))).toBeCloseTo(pixelsFromWest(further), 0);
+    // Back to the whole line: no dash at all.
+    view.setPolylines(line(whole));
+    expect(path.hasAttribute("stroke-dasharray")).toBe(false);
+
+    // A route fetched again is a new line: projected, and drawn whole.
+    view.setPolylines(line([{ ...middle }, { ...east }]));
+    expect(projections).toHaveBeenCalledTimes(1);
+    expect(path.hasAttribute("stroke-dashoffset")).toBe(false);
+    view.dispose();
+  });
+});
+
 /** The contract on Leaflet in jsdom, whose elements have no layout: the map's container is given its size. */
 mapViewContract("LeafletMapView", () => {
   const container = document.createElement("div");
@@ -214,7 +282,13 @@ mapViewContract("LeafletMapView", () => {
   const internals = view as unknown as {
     map: LeafletNamespace.Map | null;
     markerEntries: Map<string, { marker: LeafletNamespace.Marker }>;
-    polylineLayers: Map<string, { layer: LeafletNamespace.Polyline }>;
+    polylineLayers: Map<
+      string,
+      {
+        layer: LeafletNamespace.Polyline;
+        cut: { index: number; foot: { latitude: number; longitude: number } } | null;
+      }
+    >;
   };
   const map = () => {
     if (!internals.map) throw new Error("Leaflet has not loaded");
@@ -237,11 +311,12 @@ mapViewContract("LeafletMapView", () => {
       markers: new Map(
         [...internals.markerEntries].map(([id, entry]) => [id, toLatLng(entry.marker.getLatLng())]),
       ),
+      // A cut line is Leaflet's whole line drawn from its foot on.
       polylines: new Map(
-        [...internals.polylineLayers].map(([id, entry]) => [
-          id,
-          (entry.layer.getLatLngs() as LeafletNamespace.LatLng[]).map(toLatLng),
-        ]),
+        [...internals.polylineLayers].map(([id, entry]) => {
+          const whole = (entry.layer.getLatLngs() as LeafletNamespace.LatLng[]).map(toLatLng);
+          return [id, entry.cut ? [entry.cut.foot, ...whole.slice(entry.cut.index)] : whole];
+        }),
       ),
     }),
   };

@@ -150,10 +150,176 @@ function steadyMarkerClass(L: LeafletModule): LeafletMarkerClass {
   return found;
 }
 
+/** Where a cut line starts: the foot on the segment that ends at `index` of the whole line. */
+interface LineCut {
+  index: number;
+  foot: LatLng;
+}
+
+/** A foot this close to its segment (in metres) lies on it. */
+const ON_SEGMENT_METERS = 0.5;
+
+/**
+ * Whether `points` is `whole` cut short at its start, as a line drawn from under a moving driver is: a
+ * foot on one of the whole line's segments, then the very points of the whole line from that segment's
+ * end on (compared by identity). Such a line is the whole one drawn from the foot on.
+ */
+export function cutOf(whole: readonly LatLng[], points: readonly LatLng[]): LineCut | null {
+  const index = whole.length - points.length + 1;
+  if (points.length < 2 || index < 1 || index >= whole.length) return null;
+  for (let i = 1; i < points.length; i += 1) if (points[i] !== whole[index + i - 1]) return null;
+  const foot = points[0]!;
+  return distanceToSegmentMeters(foot, whole[index - 1]!, whole[index]!) <= ON_SEGMENT_METERS
+    ? { index, foot }
+    : null;
+}
+
+function distanceToSegmentMeters(point: LatLng, start: LatLng, end: LatLng): number {
+  const metresPerDegree = 111_320;
+  const kx = metresPerDegree * Math.cos((point.latitude * Math.PI) / 180);
+  const dx = (end.longitude - start.longitude) * kx;
+  const dy = (end.latitude - start.latitude) * metresPerDegree;
+  const px = (point.longitude - start.longitude) * kx;
+  const py = (point.latitude - start.latitude) * metresPerDegree;
+  const squared = dx * dx + dy * dy;
+  const t = squared === 0 ? 0 : Math.min(1, Math.max(0, (px * dx + py * dy) / squared));
+  return Math.hypot(px - dx * t, py - dy * t);
+}
+
+function setOrRemove(element: Element, name: string, value: string | undefined): void {
+  if (value === undefined) element.removeAttribute(name);
+  else element.setAttribute(name, value);
+}
+
+type CutLine = Leaflet.Polyline & {
+  /** Draws the line from the foot on (none: the whole line), by its dash alone. */
+  setCut(cut: LineCut | null): void;
+};
+
+/** Leaflet's private drawing state of a line, read (never written) by `cutLineClass`. */
+interface LineInternals {
+  _map: Leaflet.Map | null;
+  _path?: SVGPathElement;
+  _parts: Leaflet.Point[][];
+  _rings: Leaflet.Point[][];
+  options: Leaflet.PolylineOptions;
+  _renderer?: { _updateStyle(layer: unknown): void };
+}
+
+const cutLineClasses = new WeakMap<
+  LeafletModule,
+  new (
+    latlngs: Leaflet.LatLngExpression[],
+    options?: Leaflet.PolylineOptions,
+  ) => CutLine
+>();
+
+/**
+ * `L.Polyline` that hides its start up to a foot with its dash pattern: a dash as long as the line, the
+ * gap before it as long as the part driven, so moving the cut writes one attribute. The line is drawn
+ * whole (`noClip`), as one path, so that the cut's length along it is known: measured on the path Leaflet
+ * draws (its projected points, simplified to within a pixel), again whenever Leaflet draws it anew.
+ */
+function cutLineClass(L: LeafletModule) {
+  let found = cutLineClasses.get(L);
+  if (!found) {
+    const base = L.Polyline.prototype as unknown as { _updatePath(this: unknown): void };
+    found = L.Polyline.extend({
+      _cut: null as LineCut | null,
+      _lengthsOf: null as Leaflet.Point[] | null,
+      _lengths: new Float64Array(0),
+      _drawnAt: new Int32Array(0),
+      setCut(this: CutLine & LineInternals & { _cut: LineCut | null }, cut: LineCut | null) {
+        this._cut = cut;
+        (this as unknown as { _applyCut(): void })._applyCut();
+      },
+      _updatePath(this: unknown) {
+        base._updatePath.call(this);
+        (this as { _applyCut(): void })._applyCut();
+      },
+      _applyCut(
+        this: LineInternals & {
+          _cut: LineCut | null;
+          _lengthsOf: Leaflet.Point[] | null;
+          _lengths: Float64Array;
+          _drawnAt: Int32Array;
+        },
+      ) {
+        const drawn = this._parts[0];
+        const projected = this._rings[0];
+        let dashArray: string | undefined;
+        let dashOffset: string | undefined;
+        if (this._cut && this._map && drawn && projected && this._parts.length === 1) {
+          if (this._lengthsOf !== drawn) {
+            // Lengths along the drawn path from its first point, in the layer's pixels; and for each of
+            // the line's points, the drawn point at or before it (Leaflet's simplification keeps some
+            // of the very projected points, in order).
+            const lengths = new Float64Array(drawn.length);
+            for (let i = 1; i < drawn.length; i += 1)
+              lengths[i] = lengths[i - 1]! + drawn[i]!.distanceTo(drawn[i - 1]!);
+            const drawnAt = new Int32Array(projected.length);
+            for (let i = 0, kept = 0; i < projected.length; i += 1) {
+              if (projected[i] === drawn[kept + 1]) kept += 1;
+              drawnAt[i] = kept;
+            }
+            this._lengths = lengths;
+            this._drawnAt = drawnAt;
+            this._lengthsOf = drawn;
+          }
+          const { index, foot } = this._cut;
+          const lengths = this._lengths;
+          // The foot lies on the line's segment that ends at `index`, inside one drawn segment.
+          const segment = Math.min(drawn.length - 2, this._drawnAt[index - 1] ?? 0);
+          const start = drawn[segment]!;
+          const end = drawn[segment + 1]!;
+          const at = this._map.latLngToLayerPoint([foot.latitude, foot.longitude]);
+          const dx = end.x - start.x;
+          const dy = end.y - start.y;
+          const squared = dx * dx + dy * dy;
+          const share =
+            squared === 0
+              ? 0
+              : Math.min(1, Math.max(0, ((at.x - start.x) * dx + (at.y - start.y) * dy) / squared));
+          const hidden = lengths[segment]! + share * Math.sqrt(squared);
+          const total = (lengths[lengths.length - 1] ?? 0) + 1;
+          // A dash of the whole length after a gap of the hidden part: the pattern [dash, gap] started
+          // `hidden` before the line's start.
+          dashArray = `${total} ${total}`;
+          // To a hundredth of a pixel: a smaller move draws nothing new.
+          const offset = Math.round(hidden * 100) / 100;
+          dashOffset = offset === 0 ? "0" : String(-offset);
+        }
+        const { options } = this;
+        if (options.dashArray === dashArray && options.dashOffset === dashOffset) return;
+        const path = this._path;
+        if (!path) {
+          options.dashArray = dashArray;
+          options.dashOffset = dashOffset;
+          this._renderer?._updateStyle(this);
+          return;
+        }
+        // Mostly only the offset moves: the pattern's length changes with the zoom alone.
+        if (options.dashArray !== dashArray) setOrRemove(path, "stroke-dasharray", dashArray);
+        if (options.dashOffset !== dashOffset) setOrRemove(path, "stroke-dashoffset", dashOffset);
+        options.dashArray = dashArray;
+        options.dashOffset = dashOffset;
+      },
+    }) as unknown as new (
+      latlngs: Leaflet.LatLngExpression[],
+      options?: Leaflet.PolylineOptions,
+    ) => CutLine;
+    cutLineClasses.set(L, found);
+  }
+  return found;
+}
+
 interface PolylineEntry {
-  layer: Leaflet.Polyline;
+  layer: CutLine;
   /** The points last drawn, compared by identity: callers keep the same list while a line is unchanged. */
   points: readonly LatLng[];
+  /** The points Leaflet holds: the last whole line, of which `points` may be a cut (see `cutOf`). */
+  whole: readonly LatLng[];
+  cut: LineCut | null;
   styleKey: string;
   zIndex: number;
 }
@@ -182,6 +348,11 @@ export class LeafletMapView implements MapView {
   private disposed = false;
   /** The camera as the port sees it: its target is the centre of the visible area. */
   private camera: CameraPosition;
+  /**
+   * Whether `camera` is the map's as it stands. The map says when it moves; until then the camera is read
+   * from here, as the marker ticker asks for the zoom on every frame.
+   */
+  private cameraCurrent = false;
   private padding: MapPadding = NO_MAP_PADDING;
   /** Camera moves of the app's own still running: a move that starts meanwhile is not a gesture. */
   private ownMoves = 0;
@@ -248,11 +419,16 @@ export class LeafletMapView implements MapView {
     map.on("movestart", () => this.callbacks.onCameraMoveStarted?.({ gesture: this.ownMoves === 0 }));
     map.on("move", () => {
       this.camera = this.readCamera();
+      this.cameraCurrent = true;
       this.callbacks.onCameraMove?.(this.camera);
     });
     map.on("moveend", () => {
       this.camera = this.readCamera();
+      this.cameraCurrent = true;
       this.callbacks.onCameraIdle?.(this.camera);
+    });
+    map.on("zoom viewreset resize", () => {
+      this.cameraCurrent = false;
     });
     this.map = map;
     this.syncCircles();
@@ -278,13 +454,20 @@ export class LeafletMapView implements MapView {
   }
 
   cameraPosition(): CameraPosition {
-    return this.map ? this.readCamera() : this.camera;
+    if (this.map && !this.cameraCurrent) {
+      this.camera = this.readCamera();
+      this.cameraCurrent = true;
+    }
+    return this.camera;
   }
 
   /** The picture stays where it is; the camera's target becomes the point at the new visible centre. */
   setPadding(padding: MapPadding): void {
     this.padding = { ...padding };
-    if (this.map) this.camera = this.readCamera();
+    if (this.map) {
+      this.camera = this.readCamera();
+      this.cameraCurrent = true;
+    }
     if (this.tileLayer) refreshVisibleTiles(this.tileLayer);
   }
 
@@ -615,20 +798,33 @@ export class LeafletMapView implements MapView {
           interactive: false,
           lineCap: desired.cap ?? "round",
           lineJoin: desired.join ?? "round",
+          noClip: true,
         };
-        const layer = L.polyline(desired.points.map(toLeaflet), style).addTo(map);
+        const CutPolyline = cutLineClass(L);
+        const layer = new CutPolyline(desired.points.map(toLeaflet), style).addTo(map) as CutLine;
         this.polylineLayers.set(desired.id, {
           layer,
           points: desired.points,
+          whole: desired.points,
+          cut: null,
           styleKey,
           zIndex: desired.zIndex ?? 0,
         });
         orderChanged = true;
         continue;
       }
-      // The map is redrawn up to 30 times a second: a long route is re-projected only when it changed.
+      // The map is redrawn up to 30 times a second: a long route is re-projected only when it changed. A
+      // route cut shorter under the gliding driver is the same line drawn from further on.
       if (entry.points !== desired.points) {
-        entry.layer.setLatLngs(desired.points.map(toLeaflet));
+        const cut = desired.points === entry.whole ? null : cutOf(entry.whole, desired.points);
+        if (cut || desired.points === entry.whole) {
+          entry.layer.setCut(cut);
+        } else {
+          entry.layer.setCut(null);
+          entry.layer.setLatLngs(desired.points.map(toLeaflet));
+          entry.whole = desired.points;
+        }
+        entry.cut = cut;
         entry.points = desired.points;
       }
       if (entry.styleKey !== styleKey) {

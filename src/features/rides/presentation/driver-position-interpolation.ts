@@ -1,10 +1,10 @@
 import type { GeoPoint } from "../domain/geo-point";
 import { LiveDriverMarkerVisuals } from "./live-driver-marker-visuals";
+import { measuredRoute } from "./measured-route";
 import {
   greatCircleDistanceMeters,
   LocalPlane,
   lerpPoint,
-  projectOntoPolyline,
   SAME_POINT_DEGREES,
   samePoint,
 } from "./route-geometry";
@@ -88,18 +88,23 @@ export class RouteFollowingDriverPositionInterpolator {
   lastTargetUpdatedAt: number | null = null;
   glideDuration = DEFAULT_GLIDE_MS;
   offRoute = true;
-  private plane: LocalPlane | null = null;
+  /** The list the held route was copied from: fed again with it (every report), it is known at once. */
+  private routeSource: readonly GeoPoint[] | null = null;
 
   constructor(private readonly now: NowFunction = Date.now) {
     this.live = new LiveDriverPositionInterpolator(now);
   }
 
   updateRoute(points: readonly GeoPoint[]): void {
-    if (this._isHeldRoute(points)) return;
+    if (points === this.routeSource) return;
+    if (this._isHeldRoute(points)) {
+      this.routeSource = points;
+      return;
+    }
     const current = this.positionAt();
 
+    this.routeSource = points;
     this.route = Object.freeze([...points]);
-    this.plane = points.length > 0 ? new LocalPlane(points[0]!.latitude) : null;
     this.cumulativeDistances = this._buildCumulativeDistances(this.route);
     this.offRoute = points.length < 2;
     this.startProgress = null;
@@ -173,8 +178,8 @@ export class RouteFollowingDriverPositionInterpolator {
 
   reset(): void {
     this.live.reset();
+    this.routeSource = null;
     this.route = [];
-    this.plane = null;
     this.cumulativeDistances = [];
     this.startProgress = null;
     this.targetProgress = null;
@@ -205,7 +210,7 @@ export class RouteFollowingDriverPositionInterpolator {
   }
 
   private _projectOntoRoute(point: GeoPoint): RouteProjection {
-    const best = projectOntoPolyline(this.plane!, this.route, point)!;
+    const best = measuredRoute(this.route).project(point)!;
     return {
       progress: this.cumulativeDistances[best.segment]! + Math.sqrt(best.squaredLength) * best.t,
       distance: Math.sqrt(best.squaredDistance),

@@ -1,6 +1,6 @@
 import type { GeoPoint } from "../domain/geo-point";
 import { type PickupRoute, routeDistanceLabel, routeDurationLabel } from "../domain/pickup-route";
-import { LocalPlane, projectOntoPolyline } from "./route-geometry";
+import { measuredRoute } from "./measured-route";
 
 /**
  * The driver's way to the pickup as the phone works it out between route requests: the distance left
@@ -37,20 +37,15 @@ function routeFigures(route: PickupRoute): PickupEta {
  * is left.
  */
 export function estimatePickupEta(route: PickupRoute, driver: GeoPoint): PickupEta {
-  const points = route.points;
-  const plane = new LocalPlane(driver.latitude);
-  const projection = projectOntoPolyline(plane, points, driver);
+  // Measured once per route; each report projects from where the last one found the driver.
+  const road = measuredRoute(route.points);
+  const projection = road.project(driver);
   if (!projection) return routeFigures(route);
-
-  let polylineLength = 0;
-  let aheadOfFoot = 0;
-  for (let i = 0; i + 1 < points.length; i += 1) {
-    const length = plane.distance(points[i]!, points[i + 1]!);
-    polylineLength += length;
-    if (i > projection.segment) aheadOfFoot += length;
-    else if (i === projection.segment) aheadOfFoot += length * (1 - projection.t);
-  }
+  const polylineLength = road.length;
   if (polylineLength === 0) return routeFigures(route);
+  const segmentLength = Math.sqrt(projection.squaredLength);
+  const aheadOfFoot =
+    polylineLength - road.lengths[projection.segment + 1]! + segmentLength * (1 - projection.t);
 
   const offRouteMeters = Math.sqrt(projection.squaredDistance);
   const share = aheadOfFoot / polylineLength;

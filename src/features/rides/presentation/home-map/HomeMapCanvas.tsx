@@ -1,7 +1,8 @@
 import Box from "@mui/material/Box";
 import { useEffect, useRef } from "react";
 import type { MapViewFactory } from "../../../../platform/map-view";
-import { useListenable, useListenableWhile } from "../../../../shared/state/use-listenable";
+import { useListenable } from "../../../../shared/state/use-listenable";
+import { LiveText } from "../../../../shared/widgets/LiveText";
 import { visuallyHidden } from "../../../../shared/widgets/visually-hidden";
 import { PassengerStartupLocationState, WebMapFallback } from "./HomeMapOverlays";
 import type { HomeMapController } from "./home-map-controller";
@@ -74,23 +75,25 @@ export function HomeMapCanvas({
   );
 }
 
-/** The map in words; the driver's distance in it changes with the live reports, which it follows. */
+/**
+ * The map in words. The driver's distance in it changes with the live reports: the words follow them as
+ * a text of their own, without drawing the screen again; the screen's own renders write them too.
+ */
 function MapDescription({ controller }: { controller: HomeMapController }) {
   const rides = controller.rides;
-  // Read when the passenger reaches the map; in the background the screen renders it afresh on return.
-  useListenableWhile(rides.driverTracking, () => rides.appInForeground);
-  const description = mapTextAlternative({
-    stage: controller.stage,
-    rideStatus: rides.rideStatus,
-    pickup: controller.hasRide
-      ? (rides.pickupAddress ?? controller.pickup.fieldText)
-      : controller.pickup.rowText,
-    route: rides.pickupEta,
-    destination: rides.barangayFareQuote?.destinationBarangay ?? rides.destinationPlaceName,
-  });
+  const describe = () =>
+    mapTextAlternative({
+      stage: controller.stage,
+      rideStatus: rides.rideStatus,
+      pickup: controller.hasRide
+        ? (rides.pickupAddress ?? controller.pickup.fieldText)
+        : controller.pickup.rowText,
+      route: rides.pickupEta,
+      destination: rides.barangayFareQuote?.destinationBarangay ?? rides.destinationPlaceName,
+    });
   return (
     <Box component="p" data-testid="map-text-alternative" sx={visuallyHidden}>
-      {description}
+      <LiveText source={rides.driverTracking} text={describe} />
     </Box>
   );
 }

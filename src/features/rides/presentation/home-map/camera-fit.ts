@@ -59,6 +59,12 @@ export class ActiveRideCameraFitter {
   private activeRideCameraKey: string | null = null;
   private activeRideFitSignature: string | null = null;
   private lastEdgeCheckAt: number | null = null;
+  private heldSignature: {
+    fitPoint: GeoPoint;
+    hasDriver: boolean;
+    routeLength: number | null;
+    signature: string;
+  } | null = null;
 
   constructor(private readonly host: CameraFitHost) {}
 
@@ -70,12 +76,7 @@ export class ActiveRideCameraFitter {
       this.activeRideFitSignature = null;
     }
     if (!this.host.isMounted() || !this.followsActiveRide || !this.host.mapView() || !input.fitPoint) return;
-    const signature = [
-      input.fitPoint.latitude.toFixed(6),
-      input.fitPoint.longitude.toFixed(6),
-      String(input.driver !== null),
-      input.route ? String(input.route.length) : "null",
-    ].join("|");
+    const signature = this.fitSignature(input.fitPoint, input.driver !== null, input.route?.length ?? null);
     if (signature !== this.activeRideFitSignature) {
       this.activeRideFitSignature = signature;
       const { driver, fitPoint, route } = input;
@@ -86,6 +87,25 @@ export class ActiveRideCameraFitter {
     } else if (input.driver) {
       this.refitIfDriverNearMapEdge(input.driver, input.fitPoint, input.route);
     }
+  }
+
+  /**
+   * The fit point (6 decimals), whether a driver is known and the route's length. Asked on every drawn
+   * frame of the glide with the same pickup: worked out again only when one of them changed.
+   */
+  private fitSignature(fitPoint: GeoPoint, hasDriver: boolean, routeLength: number | null): string {
+    const held = this.heldSignature;
+    if (held?.fitPoint === fitPoint && held.hasDriver === hasDriver && held.routeLength === routeLength) {
+      return held.signature;
+    }
+    const signature = [
+      fitPoint.latitude.toFixed(6),
+      fitPoint.longitude.toFixed(6),
+      String(hasDriver),
+      routeLength === null ? "null" : String(routeLength),
+    ].join("|");
+    this.heldSignature = { fitPoint, hasDriver, routeLength, signature };
+    return signature;
   }
 
   /** The next schedule fits again even if what must be in view is unchanged (the visible area changed). */
@@ -101,6 +121,10 @@ export class ActiveRideCameraFitter {
     return this.host.animateCamera({ kind: "bounds", bounds: boundsFor(points), paddingPx: FIT_PADDING_PX });
   }
 
+  /**
+   * Measured at once from the map's own projection and the sizes it already holds: the check asks the
+   * page for no frame and reads no layout. Only a driver near the edge asks for a frame, for the fit.
+   */
   private refitIfDriverNearMapEdge(
     driver: GeoPoint,
     fitPoint: GeoPoint,
@@ -109,23 +133,30 @@ export class ActiveRideCameraFitter {
     const now = this.host.now();
     if (this.lastEdgeCheckAt !== null && now - this.lastEdgeCheckAt < EDGE_CHECK_INTERVAL_MS) return;
     this.lastEdgeCheckAt = now;
+    const view = this.host.mapView();
+    if (!view) return;
+    let region: LatLngBounds;
+    try {
+      region = view.visibleRegion();
+    } catch {
+      return;
+    }
+    if (isWellInside(driver, region)) return;
     this.host.afterFrame(() => {
-      const view = this.host.mapView();
-      if (!this.host.isMounted() || !view || !this.followsActiveRide) return;
-      let region: LatLngBounds;
-      try {
-        region = view.visibleRegion();
-      } catch {
-        return;
-      }
-      const latMargin = (region.northEast.latitude - region.southWest.latitude) * EDGE_MARGIN;
-      const lngMargin = (region.northEast.longitude - region.southWest.longitude) * EDGE_MARGIN;
-      const inside =
-        driver.latitude >= region.southWest.latitude + latMargin &&
-        driver.latitude <= region.northEast.latitude - latMargin &&
-        driver.longitude >= region.southWest.longitude + lngMargin &&
-        driver.longitude <= region.northEast.longitude - lngMargin;
-      if (!inside) void this.fit(driver, fitPoint, route).catch(() => undefined);
+      if (!this.host.isMounted() || !this.host.mapView() || !this.followsActiveRide) return;
+      void this.fit(driver, fitPoint, route).catch(() => undefined);
     });
   }
+}
+
+/** Inside the region shrunk by 10 % of its span on each side (the shrunk edges count as inside). */
+function isWellInside(point: GeoPoint, region: LatLngBounds): boolean {
+  const latMargin = (region.northEast.latitude - region.southWest.latitude) * EDGE_MARGIN;
+  const lngMargin = (region.northEast.longitude - region.southWest.longitude) * EDGE_MARGIN;
+  return (
+    point.latitude >= region.southWest.latitude + latMargin &&
+    point.latitude <= region.northEast.latitude - latMargin &&
+    point.longitude >= region.southWest.longitude + lngMargin &&
+    point.longitude <= region.northEast.longitude - lngMargin
+  );
 }

@@ -18,6 +18,8 @@ const MIN_FRAME_MOVE_METERS = 0.3;
 export const DRAWN_MOVE_PX = 1;
 /** The longest the ticker sleeps while the driver still glides: a zoom meanwhile is seen this soon. */
 const MAX_FRAME_WAIT_MS = 1_000;
+/** How closely the ticker foresees when the marker will have moved a drawn step. */
+const FRAME_TIME_PRECISION_MS = 4;
 /** The route is cut again only when the driver has moved this far. */
 const ROUTE_TRIM_MOVE_METERS = 5;
 
@@ -98,8 +100,9 @@ export class DriverMarkerAnimator {
       this.feed(live, route);
     }
     this.sync();
-    // A new report or route starts a new glide: a resting ticker wakes for it.
-    if (fed && this.running && this.ticker === null) this.scheduleFrame(MARKER_FRAME_MS);
+    // A new report or route starts a new glide: the ticker wakes when it will have something to draw
+    // (a resting ticker too), foreseen from the new glide rather than the old one.
+    if (fed && this.running && !this.host.hasPulsingNearbyDriver()) this.scheduleGlideFrame();
   }
 
   /** Starts the ticker when something must move, stops it when nothing must. */
@@ -174,7 +177,26 @@ export class DriverMarkerAnimator {
       this.lastFramePosition = drawn;
       this.draw();
     }
-    if (!atRest) this.scheduleFrame(this.nextFrameDelay(now, settlesAt));
+    if (!atRest) this.scheduleGlideFrame();
+  }
+
+  /**
+   * Sets the next tick of the glide for when it will draw; none while the marker is at rest, or when it
+   * will not move far enough to draw before it comes to rest (the next report wakes the ticker).
+   */
+  private scheduleGlideFrame(): void {
+    if (this.lastFramePosition === null) {
+      // Nothing drawn yet: the first tick draws wherever the glide is.
+      this.scheduleFrame(MARKER_FRAME_MS);
+      return;
+    }
+    const now = this.clock.now();
+    const settlesAt = this.glide.settlesAt() ?? now;
+    const delay = now < settlesAt ? this.nextFrameDelay(now, settlesAt) : null;
+    if (delay === null) {
+      if (this.ticker !== null) this.clock.clearTimeout(this.ticker);
+      this.ticker = null;
+    } else this.scheduleFrame(delay);
   }
 
   private draw(): void {
@@ -189,29 +211,35 @@ export class DriverMarkerAnimator {
   }
 
   /**
-   * When the glide will have carried the marker a drawn step on from where it was last drawn: from its
-   * pace over the next frame, shortened while the glide speeds up, and at the latest when it comes to
-   * rest. A handful of glide readings, whatever the length of the road.
+   * When the glide will have carried the marker a drawn step on from where it was last drawn, so that the
+   * next tick draws: found by halving the time to the glide's rest (or to the longest sleep) on the glide
+   * itself, a dozen readings of it whatever the length of the road. A marker that will not move a step
+   * before then wakes at the rest, to be drawn where it stops (null when it stops where it was drawn),
+   * or after the longest sleep.
    */
-  private nextFrameDelay(now: number, settlesAt: number): number {
+  private nextFrameDelay(now: number, settlesAt: number): number | null {
     const here = this.glidedPosition();
     const from = this.lastFramePosition ?? here;
     if (!here || !from) return MARKER_FRAME_MS;
     const step = this.drawStepMeters(here);
-    const soon = this.glide.positionAt(now + MARKER_FRAME_MS);
-    const pace = soon ? localFlatDistanceMeters(here, soon) / MARKER_FRAME_MS : 0;
-    const left = step - localFlatDistanceMeters(from, here);
-    let delay = pace > 0 ? Math.max(0, left) / pace : MAX_FRAME_WAIT_MS;
-    delay = Math.min(delay, MAX_FRAME_WAIT_MS, settlesAt - now);
-    delay = Math.max(MARKER_FRAME_MS, delay);
-    // A glide that speeds up (the start of a short, eased glide) goes further than its pace now says.
-    const within = 1.5 * step;
-    while (delay > MARKER_FRAME_MS) {
-      const then = this.glide.positionAt(now + delay);
-      if (!then || localFlatDistanceMeters(from, then) <= within) break;
-      delay = Math.max(MARKER_FRAME_MS, delay / 2);
+    const travelled = (time: number) => {
+      const at = this.glide.positionAt(time);
+      return at ? localFlatDistanceMeters(from, at) : 0;
+    };
+    const untilRest = settlesAt - now;
+    let latest = now + Math.max(MARKER_FRAME_MS, Math.min(MAX_FRAME_WAIT_MS, untilRest));
+    const atLatest = travelled(latest);
+    if (atLatest < step) {
+      const restsBeforeLatest = untilRest <= MAX_FRAME_WAIT_MS;
+      return restsBeforeLatest && atLatest < MIN_FRAME_MOVE_METERS ? null : Math.ceil(latest - now);
     }
-    return Math.ceil(delay);
+    let earliest = now;
+    while (latest - earliest > FRAME_TIME_PRECISION_MS) {
+      const middle = (earliest + latest) / 2;
+      if (travelled(middle) >= step) latest = middle;
+      else earliest = middle;
+    }
+    return Math.max(MARKER_FRAME_MS, Math.ceil(latest - now));
   }
 
   stop(): void {

@@ -1,6 +1,7 @@
 import type { Haptics } from "../../../../platform/device-services";
 import { RideStatus } from "../../../../shared/data/ride-status";
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
+import { ChangeSignal } from "../../../../shared/state/change-signal";
 import type { Clock } from "../../../../shared/state/clock";
 import { CHAT_OPENS_ONCE_ACCEPTED, type LazyRideChat } from "../../../chat/application/lazy-ride-chat";
 import type { RideChatController } from "../../../chat/application/ride-chat-controller";
@@ -68,6 +69,11 @@ export interface RidePanelControllerOptions {
  */
 export class RidePanelController extends ChangeNotifier {
   readonly alerts: RideAlerts;
+  /**
+   * Tells that the driver-found highlight went on or off. Only the driver-on-the-way card shows it, so it
+   * alone hears of it: the rest of the panel is not drawn again when the highlight ends.
+   */
+  readonly highlightChanged = new ChangeSignal();
   /** The polite spoken lines of the ride: its stages and the driver's messages. */
   readonly announcements: RideAnnouncements;
   readonly chat: LazyRideChat;
@@ -96,7 +102,7 @@ export class RidePanelController extends ChangeNotifier {
     this.chat = options.chat;
     this.safety = options.safety;
     this.liveLink = options.liveLink ?? null;
-    this.alerts = new RideAlerts(options.haptics, options.clock, () => this.notifyListeners());
+    this.alerts = new RideAlerts(options.haptics, options.clock, () => this.highlightChanged.changed());
     this.announcements = new RideAnnouncements(() => this.notifyListeners());
   }
 
@@ -123,6 +129,7 @@ export class RidePanelController extends ChangeNotifier {
     this.followedChat?.removeListener(this.onChatChanged);
     this.followedChat = null;
     this.alerts.dispose();
+    this.highlightChanged.dispose();
     this.chat.dispose();
     this.safety.dispose();
     this.liveLink?.dispose();

@@ -141,7 +141,7 @@ describe("camera fitting", () => {
     const flush = () => {
       while (frames.length) frames.shift()!();
     };
-    return { f, map, flush, tick: (ms: number) => (now += ms) };
+    return { f, map, flush, frames, tick: (ms: number) => (now += ms) };
   }
   const pickup = new GeoPoint(6.99, 124.28);
   const driver = new GeoPoint(6.995, 124.285);
@@ -181,6 +181,34 @@ describe("camera fitting", () => {
     expect(map.cameraUpdates.length).toBe(fits);
     tick(1_000);
     f.schedule(input);
+    flush();
+    expect(map.cameraUpdates.length).toBe(fits + 1);
+  });
+
+  it("checks the edge on a report without asking for a frame, and asks for one only to fit", () => {
+    const { f, map, flush, frames, tick } = fitter();
+    const input = { driver, fitPoint: pickup, route: null, rideId: "r", status: "accepted" };
+    f.schedule(input);
+    flush();
+    const fits = map.cameraUpdates.length;
+    const regionReads = vi.spyOn(map, "visibleRegion");
+    map.region = {
+      southWest: { latitude: 6.98, longitude: 124.27 },
+      northEast: { latitude: 7.01, longitude: 124.3 },
+    };
+    tick(2_000);
+    f.schedule(input);
+    expect(regionReads).toHaveBeenCalledTimes(1);
+    expect(frames).toHaveLength(0);
+    // The driver leaves the middle 80 %: the check itself finds it, the fit waits for the frame.
+    map.region = {
+      southWest: { latitude: 6.98, longitude: 124.27 },
+      northEast: { latitude: 6.996, longitude: 124.3 },
+    };
+    tick(2_000);
+    f.schedule(input);
+    expect(frames).toHaveLength(1);
+    expect(map.cameraUpdates.length).toBe(fits);
     flush();
     expect(map.cameraUpdates.length).toBe(fits + 1);
   });

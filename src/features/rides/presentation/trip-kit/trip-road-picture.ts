@@ -69,3 +69,33 @@ export const SPEED_LINE_GAP = 30;
 export const TRICYCLE_BOTTOM = 10;
 export const BOB_HEIGHT = 3;
 export const BOB_PERIOD_S = 1;
+
+/** Steps of the speed lines' cycle the strip shows (it changes ten times a second). */
+export const SPEED_LINE_STEPS = 6;
+/** The window the speed lines are seen through: from the furthest drift back to the widest line's end. */
+export const SPEED_LINE_WINDOW_WIDTH = SPEED_LINE_DRIFT + Math.max(...SPEED_LINES.map((line) => line.width));
+export const SPEED_LINE_HEIGHT = 2.5;
+const HIGHEST_LIFT = Math.max(...SPEED_LINES.map((line) => line.lift));
+export const SPEED_LINE_WINDOW_HEIGHT =
+  HIGHEST_LIFT - Math.min(...SPEED_LINES.map((line) => line.lift)) + SPEED_LINE_HEIGHT;
+/** The window's top, from the strip's top. */
+export const SPEED_LINE_WINDOW_TOP = STRIP_HEIGHT - HIGHEST_LIFT;
+
+/**
+ * The three speed lines at each step of their 0.6 s cycle, side by side, one window wide each: at step k
+ * (t = k × 0.1 s) line j has e = ((t + its offset) mod 0.6) / 0.6, is drawn 18e further back and at
+ * opacity 0.9 × (1 − e). Sliding this picture a window at a time draws all three with one moving layer.
+ */
+export const SPEED_LINE_FRAMES = svgUrl(
+  SPEED_LINE_WINDOW_WIDTH * SPEED_LINE_STEPS,
+  SPEED_LINE_WINDOW_HEIGHT,
+  Array.from({ length: SPEED_LINE_STEPS }, (_, step) =>
+    SPEED_LINES.map((line) => {
+      const t = (step * SPEED_LINE_PERIOD_S) / SPEED_LINE_STEPS;
+      const e = ((t + line.offset) % SPEED_LINE_PERIOD_S) / SPEED_LINE_PERIOD_S;
+      const x = step * SPEED_LINE_WINDOW_WIDTH + SPEED_LINE_DRIFT * (1 - e);
+      const opacity = Math.min(1, Math.max(0, 0.9 * (1 - e)));
+      return `<rect x="${x.toFixed(2)}" y="${HIGHEST_LIFT - line.lift}" width="${line.width}" height="${SPEED_LINE_HEIGHT}" fill="#fff" fill-opacity="${opacity.toFixed(3)}"/>`;
+    }).join(""),
+  ).join(""),
+);

@@ -5,7 +5,7 @@ import PlaceIcon from "@mui/icons-material/Place";
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { memo } from "react";
+import { memo, type ReactNode } from "react";
 import { useReducedMotion } from "../../../../../shared/widgets/use-reduced-motion";
 import { PassengerHeroBadge, PassengerHtmlHero } from "../../trip-kit/PassengerHtmlHero";
 import { TripKitColors } from "../../trip-kit/trip-kit-colors";
@@ -23,8 +23,9 @@ const badgeSwitch = keyframes`
 `;
 
 export interface DriverOnTheWayCardProps {
-  eta: string;
-  distance: string;
+  /** The ETA and the distance: texts, or pieces that write their own text as the reports come. */
+  eta: ReactNode;
+  distance: ReactNode;
   line: string;
   highlighted: boolean;
   /** Set while the position is not live: the last known ETA is shown dimmed with its age. */

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { type RefObject, useEffect, useMemo, useRef } from "react";
+import { type RefObject, useEffect, useRef } from "react";
 import tricycleSideUrl from "../../../../../assets/images/sheet/tricycle_side.png";
 import { useReducedMotion } from "../../../../../shared/widgets/use-reduced-motion";
 import {
@@ -16,9 +16,13 @@ import {
   SKYLINE_TILE_WIDTH,
   SKYLINE_TOP,
   SPEED_LINE_DRIFT,
+  SPEED_LINE_FRAMES,
   SPEED_LINE_GAP,
   SPEED_LINE_PERIOD_S,
-  SPEED_LINES,
+  SPEED_LINE_STEPS,
+  SPEED_LINE_WINDOW_HEIGHT,
+  SPEED_LINE_WINDOW_TOP,
+  SPEED_LINE_WINDOW_WIDTH,
   STRIP_HEIGHT,
   TRICYCLE_BOTTOM,
 } from "../../trip-kit/trip-road-picture";
@@ -27,12 +31,25 @@ const TRICYCLE_WIDTH = 74;
 const TRICYCLE_HEIGHT = 53;
 const TRICYCLE_LEFT = "38%";
 
+/**
+ * How often the strip's picture changes. Each change is a compositor frame, and Chromium tells the page's
+ * main thread of every frame it presents: a strip that moved on every display frame cost the page a task
+ * sixty times a second. Stepped ten times a second, every loop on the same 0.1 s grid (each period and
+ * phase is a whole number of steps), the compositor draws the strip ten times a second, at the same
+ * speeds.
+ */
+export const STRIP_STEPS_PER_SECOND = 10;
+
 interface Loop {
   keyframes: Keyframe[];
   periodS: number;
   /** How far into its cycle the loop starts, in seconds. */
   phaseS?: number;
-  easing?: string;
+}
+
+/** The loop's steps in one period: whole, as every period of the strip is a multiple of 0.1 s. */
+export function loopSteps(periodS: number): number {
+  return Math.max(1, Math.round(periodS * STRIP_STEPS_PER_SECOND));
 }
 
 const SKYLINE_LOOP: Loop = {
@@ -43,28 +60,27 @@ const LANE_LOOP: Loop = {
   keyframes: [{ transform: "translateX(0)" }, { transform: `translateX(-${LANE_SPACING}px)` }],
   periodS: LANE_PERIOD_S,
 };
-const speedLineLoop = (phaseS: number): Loop => ({
+/** The speed lines' picture slides a window at a time: one layer moves all three lines. */
+const SPEED_LINE_LOOP: Loop = {
   keyframes: [
-    { transform: "translateX(0)", opacity: 0.9 },
-    { transform: `translateX(-${SPEED_LINE_DRIFT}px)`, opacity: 0 },
+    { transform: "translateX(0)" },
+    { transform: `translateX(-${SPEED_LINE_WINDOW_WIDTH * SPEED_LINE_STEPS}px)` },
   ],
   periodS: SPEED_LINE_PERIOD_S,
-  phaseS,
-});
+};
+/** The bob, 1.5 × (1 − cos 2πt) px up, sampled at each step of its period (the last one is the first). */
 const BOB_LOOP: Loop = {
-  keyframes: [
-    { transform: "translateY(0)" },
-    { transform: `translateY(-${BOB_HEIGHT}px)` },
-    { transform: "translateY(0)" },
-  ],
+  keyframes: Array.from({ length: loopSteps(BOB_PERIOD_S) + 1 }, (_, step) => {
+    const lift = (BOB_HEIGHT / 2) * (1 - Math.cos((2 * Math.PI * step) / loopSteps(BOB_PERIOD_S)));
+    return { transform: `translateY(${-Number(lift.toFixed(3))}px)` };
+  }),
   periodS: BOB_PERIOD_S,
-  easing: "ease-in-out",
 };
 
 /**
- * Runs a loop of transforms and opacity on the element while motion is allowed. These run on the
- * compositor, and unlike CSS animations they send the page no iteration events, so that the page's main
- * thread has no work at all while the strip moves.
+ * Runs a loop of transforms and opacity on the element while motion is allowed, in steps of the strip's
+ * grid. These run on the compositor, and unlike CSS animations they send the page no iteration events, so
+ * that the page's main thread has no work of its own while the strip moves.
  */
 function useLoop(ref: RefObject<HTMLElement | null>, loop: Loop, running: boolean): void {
   useEffect(() => {
@@ -73,7 +89,8 @@ function useLoop(ref: RefObject<HTMLElement | null>, loop: Loop, running: boolea
     const animation = element.animate(loop.keyframes, {
       duration: loop.periodS * 1000,
       iterations: Number.POSITIVE_INFINITY,
-      easing: loop.easing ?? "linear",
+      // Keyframes evenly spaced over a period land each on a step: the steps show them exactly.
+      easing: `steps(${loopSteps(loop.periodS)}, end)`,
       // A negative delay starts the loop part-way through its cycle.
       delay: -(loop.phaseS ?? 0) * 1000,
     });
@@ -86,25 +103,35 @@ function slidingLayer(period: number) {
   return { position: "absolute", left: 0, width: `calc(100% + ${period}px)`, backgroundRepeat: "repeat-x" };
 }
 
-function SpeedLine({ line, running }: { line: (typeof SPEED_LINES)[number]; running: boolean }) {
-  const ref = useRef<HTMLElement | null>(null);
-  const loop = useMemo(() => speedLineLoop(line.offset), [line.offset]);
-  useLoop(ref, loop, running);
+/**
+ * The three speed lines behind the tricycle, fading as they drift back, each with its own phase: seen
+ * through a window onto a picture of every step of their cycle (`SPEED_LINE_FRAMES`), which one loop
+ * slides along. Each moving layer costs the page's frames some work, so the three share one.
+ */
+function SpeedLines({ running }: { running: boolean }) {
+  const frames = useRef<HTMLElement | null>(null);
+  useLoop(frames, SPEED_LINE_LOOP, running);
   return (
     <Box
-      ref={ref}
       sx={{
         position: "absolute",
-        left: `calc(${TRICYCLE_LEFT} - ${SPEED_LINE_GAP}px)`,
-        top: STRIP_HEIGHT - line.lift,
-        width: line.width,
-        height: 2.5,
-        backgroundColor: "#FFFFFF",
-        // At rest each line stands where its phase puts it at the start.
-        opacity: 0.9 * (1 - line.offset / SPEED_LINE_PERIOD_S),
-        transform: `translateX(-${(SPEED_LINE_DRIFT * line.offset) / SPEED_LINE_PERIOD_S}px)`,
+        left: `calc(${TRICYCLE_LEFT} - ${SPEED_LINE_GAP + SPEED_LINE_DRIFT}px)`,
+        top: SPEED_LINE_WINDOW_TOP,
+        width: SPEED_LINE_WINDOW_WIDTH,
+        height: SPEED_LINE_WINDOW_HEIGHT,
+        overflow: "hidden",
       }}
-    />
+    >
+      <Box
+        ref={frames}
+        data-testid="speed-lines"
+        sx={{
+          width: SPEED_LINE_WINDOW_WIDTH * SPEED_LINE_STEPS,
+          height: SPEED_LINE_WINDOW_HEIGHT,
+          backgroundImage: SPEED_LINE_FRAMES,
+        }}
+      />
+    </Box>
   );
 }
 
@@ -150,9 +177,7 @@ export function PassengerTripMotion() {
         ref={lanes}
         sx={{ ...slidingLayer(LANE_SPACING), top: LANE_TOP, height: LANE_HEIGHT, backgroundImage: LANE_TILE }}
       />
-      {SPEED_LINES.map((line) => (
-        <SpeedLine key={line.offset} line={line} running={running} />
-      ))}
+      <SpeedLines running={running} />
       <Box
         ref={tricycle}
         component="img"

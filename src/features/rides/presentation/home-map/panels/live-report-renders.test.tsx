@@ -68,8 +68,16 @@ async function driverOnTheWay() {
     await act(() => vi.advanceTimersByTimeAsync(0));
   };
   await report(10, 6.99);
-  // "Driver found!" gives way to "Live" first: that is a change of the panel, not of a report.
+  // "Driver found!" gives way to "Live" first: a change of the card, not of a report.
+  const beforeLive = { ...renders };
+  expect(screen.getByText("Driver found!")).toBeTruthy();
   await act(() => vi.advanceTimersByTimeAsync(6_000));
+  expect(screen.getByText("Live")).toBeTruthy();
+  const highlightRenders = {
+    panel: renders.panel - beforeLive.panel,
+    driverCard: renders.driverCard - beforeLive.driverCard,
+    onTheWay: renders.onTheWay - beforeLive.onTheWay,
+  };
   expect(distanceShown()).toMatch(/ away$/);
   /** Three reports 10 s apart, each asking for a new route. */
   const drive = async () => {
@@ -83,11 +91,11 @@ async function driverOnTheWay() {
     }
     await act(() => vi.advanceTimersByTimeAsync(2_000));
   };
-  return { h, map, drive };
+  return { h, map, drive, highlightRenders };
 }
 
 describe("a live report of the driver", () => {
-  it("re-renders the driver's ETA and distance and moves the marker, nothing else", async () => {
+  it("changes the driver's ETA and distance and moves the marker, and draws no part of the panel again", async () => {
     const { h, map, drive } = await driverOnTheWay();
     let screenNotifications = 0;
     h.controller.addListener(() => {
@@ -100,12 +108,18 @@ describe("a live report of the driver", () => {
     await drive();
 
     expect(distanceShown()).not.toBe(distanceBefore);
-    expect(renders.onTheWay).toBeGreaterThan(before.onTheWay);
+    // The ETA and the distance write their own texts: not even the driver-on-the-way card renders.
+    expect(renders.onTheWay).toBe(before.onTheWay);
     expect(renders.panel).toBe(before.panel);
     expect(renders.driverCard).toBe(before.driverCard);
     // The home screen renders after each notification of its controller: none came.
     expect(screenNotifications).toBe(0);
     expect(map.markers.find((marker) => marker.id === "assigned-driver")?.position).not.toEqual(markerBefore);
+  });
+
+  it('draws only the driver-on-the-way card again when "Driver found!" gives way to "Live"', async () => {
+    const { highlightRenders } = await driverOnTheWay();
+    expect(highlightRenders).toEqual({ panel: 0, driverCard: 0, onTheWay: 1 });
   });
 
   it("in the background re-renders nothing, and back in view shows the newest ETA", async () => {
