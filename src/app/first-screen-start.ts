@@ -253,17 +253,17 @@ export function prepareFirstScreen(start: FirstScreenStart): FirstScreen {
         void wantsEarlyHome.then((early) => {
           if (mounted) {
             ui.frames.afterFrame(releaseFirstFrame);
-            return;
-          }
-          const shown = showLayer();
-          if (early) {
-            showEarlyHome(shown, early);
-            // The app's code follows the early Home on the link, never ahead of it.
+          } else if (early) {
+            showEarlyHome(showLayer(), early);
+            // The app's code (and the later code after it) follows the early Home on the link, never
+            // ahead of it.
             ui.frames.afterFrame(() => void enterApp());
           } else {
-            shown.showLoader();
+            showLayer().showLoader();
           }
+          idleWork();
         });
+        return;
       } else {
         showLayer().showSignIn(new FirstScreenSignIn(async () => (await loadAccess()).controller));
       }
