@@ -414,7 +414,8 @@ export class HomeMapController extends ChangeNotifier {
     const prompts = this.prompts;
     if (!prompts) return null;
     return {
-      destinationSearch: () => this.sheets.ask({ kind: "destinationSearch" }),
+      destinationSearch: (handOver) =>
+        this.sheets.ask({ kind: "destinationSearch", handOver: handOver ?? null }),
       savedPlaceLabel: (barangay) => this.sheets.ask({ kind: "savedPlaceLabel", barangay }),
       bookingUnavailable: () => prompts.bookingUnavailable(),
       dismissKeyboard: () => prompts.dismissKeyboard(),
