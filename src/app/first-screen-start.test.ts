@@ -87,7 +87,7 @@ vi.mock("./later-screens", () => ({
 
 describe("a returning start's first screen", () => {
   // Its own download in the app; here fetched once, so that each start finds it as a warm cache does.
-  beforeAll(() => import("../first-screen/early-home-screen"));
+  beforeAll(() => import("./early-home/early-home-screen"));
   beforeEach(() => {
     code.mountPassengerApp.mockReset();
     code.appStartFails = false;

@@ -1,4 +1,3 @@
-import type { EarlyHome } from "../first-screen/early-home";
 import {
   FirstScreenLayer,
   HAND_OVER_FADE_MS,
@@ -17,6 +16,7 @@ import type { FrameScheduler } from "../shared/widgets/frame-scheduler";
 import type { UiServices } from "../shared/widgets/ui-services";
 import type { AccessServices } from "./access-services";
 import type { BackendStart } from "./backend-start";
+import type { EarlyHome } from "./early-home/early-home";
 import {
   loadAccessServices,
   loadPassengerAppStart,
@@ -80,7 +80,7 @@ export interface FirstScreen {
   show(): void;
 }
 
-const loadEarlyHomeScreen = () => import("../first-screen/early-home-screen");
+const loadEarlyHomeScreen = () => import("./early-home/early-home-screen");
 type EarlyHomeCode = Awaited<ReturnType<typeof loadEarlyHomeScreen>>;
 
 /**

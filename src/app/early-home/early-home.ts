@@ -1,11 +1,11 @@
-import { MAX_PASSENGERS, MIN_PASSENGERS } from "../features/rides/presentation/home-map/home-texts";
-import type { BackNavigation } from "../platform/back-navigation";
-import { ChangeNotifier } from "../shared/state/change-notifier";
+import { MAX_PASSENGERS, MIN_PASSENGERS } from "../../features/rides/presentation/home-map/home-texts";
+import type { BackNavigation } from "../../platform/back-navigation";
+import { ChangeNotifier } from "../../shared/state/change-notifier";
 import type {
   EarlyDestinationSearch,
   EarlyHomeHandle,
   EarlyHomeIntent,
-} from "../shared/widgets/early-home-hand-over";
+} from "../../shared/widgets/early-home-hand-over";
 
 /** How the early Home leaves the screen: claimed by the real Home and handed over, or dismissed. */
 export interface EarlyHomeExit {

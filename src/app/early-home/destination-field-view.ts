@@ -2,8 +2,8 @@ import {
   DESTINATION_SEARCH_FIELD,
   DESTINATION_SEARCH_TITLE,
   DESTINATION_SUGGESTIONS,
-} from "../features/rides/presentation/destination-search-texts";
-import { element, spinner, svgIcon } from "./dom";
+} from "../../features/rides/presentation/destination-search-texts";
+import { element, spinner, svgIcon } from "../../first-screen/dom";
 import type { EarlyHome } from "./early-home";
 import { HOME_ICONS } from "./home-icons";
 

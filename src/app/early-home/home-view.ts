@@ -1,6 +1,6 @@
-import whereToHeaderSvg from "../assets/images/sheet/where_to_header.svg?raw";
-import { PASSENGER_TAB_LABELS } from "../features/navigation/presentation/main-shell/tab-labels";
-import { passengerGreetingForHour } from "../features/rides/presentation/home-map/booking-rules";
+import whereToHeaderSvg from "../../assets/images/sheet/where_to_header.svg?raw";
+import { PASSENGER_TAB_LABELS } from "../../features/navigation/presentation/main-shell/tab-labels";
+import { passengerGreetingForHour } from "../../features/rides/presentation/home-map/booking-rules";
 import {
   ADD_PASSENGER,
   DESTINATION_LABEL,
@@ -14,16 +14,16 @@ import {
   REMOVE_PASSENGER,
   routeRowName,
   USE_CURRENT_LOCATION,
-} from "../features/rides/presentation/home-map/home-texts";
-import { passengerCountLabel } from "../features/rides/presentation/trip-kit/trip-text";
+} from "../../features/rides/presentation/home-map/home-texts";
+import { passengerCountLabel } from "../../features/rides/presentation/trip-kit/trip-text";
 import {
   GREETING_SLOT,
   WHERE_TO_HEADER_HEIGHT,
   WHERE_TO_HEADER_LABEL,
   WHERE_TO_HEADER_WIDTH,
-} from "../features/rides/presentation/trip-kit/where-to-header";
+} from "../../features/rides/presentation/trip-kit/where-to-header";
+import { element, spinner, svgIcon } from "../../first-screen/dom";
 import { DestinationFieldView } from "./destination-field-view";
-import { element, spinner, svgIcon } from "./dom";
 import type { EarlyHome } from "./early-home";
 import { HOME_ICONS, TAB_ICONS } from "./home-icons";
 

@@ -1,4 +1,4 @@
-import type { BackNavigation } from "../platform/back-navigation";
+import type { BackNavigation } from "../../platform/back-navigation";
 import { EarlyHome, type EarlyHomeExit } from "./early-home";
 import { HomeView } from "./home-view";
 

@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type EarlyHomeTakeoverHost,
   takeOverEarlyHome,
-} from "../features/rides/presentation/home-map/early-home-takeover";
-import { FakeBackNavigation } from "../platform/back-navigation";
-import { ChangeNotifier } from "../shared/state/change-notifier";
-import type { EarlyDestinationSearch } from "../shared/widgets/early-home-hand-over";
+} from "../../features/rides/presentation/home-map/early-home-takeover";
+import { FakeBackNavigation } from "../../platform/back-navigation";
+import { ChangeNotifier } from "../../shared/state/change-notifier";
+import type { EarlyDestinationSearch } from "../../shared/widgets/early-home-hand-over";
 import { EarlyHome } from "./early-home";
 import { HomeView } from "./home-view";
 
