@@ -65,7 +65,12 @@ function watchHomeMap(): void {
         const top = document.elementFromPoint(x, y);
         return top !== null && map.contains(top);
       };
-      let filled = tiles.length > 0;
+      // While the first screen's layer stands (a returning start's early Home) the map is not seen at
+      // all, which the test below would take for filled. Like the app's fading loader, a layer that
+      // lets touches through (it is fading out) hides nothing, and the test sees through it.
+      const layer = document.getElementById("first-screen");
+      const layerStands = layer !== null && getComputedStyle(layer).pointerEvents !== "none";
+      let filled = tiles.length > 0 && !layerStands;
       for (let x = box.left + 1; filled && x < box.right; x += 12) {
         for (let y = box.top + 1; filled && y < box.bottom; y += 12) filled = covered(x, y) || !seen(x, y);
       }

@@ -14,7 +14,13 @@
  * shaped link (`bench/support/shaped-link.ts`), so the page, its service worker and every socket share
  * the same 2G pipe, and bytes are the bytes on that pipe both ways: request lines and headers, answers
  * with theirs. Backend requests and their CORS preflights are counted once the page is quiet.
- * "Usable Home" is the Home tab with its booking controls enabled (the destination row takes a tap).
+ * "Usable Home" is the Home tab with its booking controls enabled (the destination row takes a tap). On a
+ * returning start that can be the early Home, drawn before the app's code has come; so that "usable"
+ * means used, each such run then taps the destination row with touch (and the search field, when the tap
+ * did not focus it), types a few characters key by key and fails unless they show in a focused field on
+ * top (untimed), and times "to the full Home": when the real Home's own destination search holds the
+ * same text with nothing over it. That figure has no budget; it is printed so that the app's own
+ * arrival is not hidden behind the early Home.
  *
  * Budget: cold sign-in within 4 s on 2G (the guard rail; the goal is 3 s), a warm returning start within
  * 2 s, a returning passenger's cold start (after a deploy, or a cleared cache) to a usable Home within
@@ -22,7 +28,7 @@
  *
  *   npm run bench:start          (BENCH_START_ONLY=warm npm run bench:start: only rows naming "warm")
  */
-import type { BrowserContext, CDPSession } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import WebSocket from "ws";
 import { type BuildSettings, buildApp } from "../e2e/support/app-build";
 import { launchChromium, newPhoneContext } from "../e2e/support/chromium";
@@ -65,6 +71,9 @@ const LOOPBACK: LinkConditions = { rttMs: 0, downloadBytesPerSecond: 1e12, uploa
 const RETURNING_COLD_BUDGET = { ms: 5000, bytes: 200_000 };
 /** The booking control that makes Home usable. */
 const HOME_CONTROL = "Destination: Search destination";
+/** The destination search's field, and what a run types into it once Home is usable. */
+const SEARCH_FIELD = "Search place or barangay";
+const TYPED_DESTINATION = "Pob";
 
 /** The builds compared; `hostedDeadBackend` is built against an address where nothing listens. */
 type BuildKind = "localStack" | "hosted" | "hostedFirebase" | "hostedDeadBackend";
@@ -346,6 +355,49 @@ interface RunResult {
   /** Bytes on the shaped link, both ways, per server: by the time the target took taps, and once quiet. */
   linkAtInteractive: Map<string, number>;
   linkSettled: Map<string, number>;
+  /** Usable-Home rows: when the real Home's destination search held what was typed (ms after navigation). */
+  fullHomeMs: number | null;
+}
+
+/**
+ * Uses the Home that has just become usable as a passenger does: a touch tap on the destination row, a
+ * few key presses, and a look that they show in a focused search field that is on top. Then waits for
+ * the real Home's own search (outside the first-screen layer, which has gone) to hold the same text.
+ */
+async function tapAndTypeOnHome(page: Page): Promise<number> {
+  await page.getByRole("button", { name: HOME_CONTROL }).tap({ timeout: 10_000 });
+  // The field the tap opened; a passenger taps it first when it did not take the keyboard itself.
+  const field = page.getByRole("textbox", { name: SEARCH_FIELD });
+  await field.waitFor({ timeout: 10_000 });
+  if (!(await field.evaluate((input) => input === document.activeElement))) await field.tap();
+  await page.keyboard.type(TYPED_DESTINATION, { delay: 60 });
+  const shows = await page
+    .waitForFunction(
+      ([label, text]) => {
+        const field = document.activeElement;
+        if (!(field instanceof HTMLInputElement) || field.getAttribute("aria-label") !== label) return false;
+        const box = field.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return field.value === text && field.checkVisibility() && hit !== null && field.contains(hit);
+      },
+      [SEARCH_FIELD, TYPED_DESTINATION] as const,
+      { timeout: 10_000, polling: 20 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!shows) throw new Error(`typed "${TYPED_DESTINATION}" did not show in a focused, visible search field`);
+  await page.waitForFunction(
+    ([label, text]) =>
+      !document.getElementById("first-screen") &&
+      [...document.querySelectorAll<HTMLInputElement>(`input[aria-label="${label}"]`)].some(
+        (field) => field.value === text && field.checkVisibility(),
+      ),
+    [SEARCH_FIELD, TYPED_DESTINATION] as const,
+    { timeout: 120_000, polling: 20 },
+  );
+  return page.evaluate(() => performance.now());
 }
 
 /**
@@ -413,6 +465,7 @@ async function measureStart(
   }));
   const readyAt = marks.timeOrigin + marks.tappable!;
   const linkAtInteractive = link.bytesBetween(marks.timeOrigin, readyAt);
+  const fullHomeMs = condition.target === USABLE_HOME ? await tapAndTypeOnHome(page) : null;
   await log.settle(1500, 20_000);
   const settled = log.snapshot();
   const linkSettled = link.bytesBetween(marks.timeOrigin, Date.now());
@@ -428,6 +481,7 @@ async function measureStart(
     settled,
     linkAtInteractive,
     linkSettled,
+    fullHomeMs,
   };
 }
 
@@ -608,8 +662,9 @@ async function main(): Promise<void> {
           await context.close();
         }
         const last = runs.at(-1)!;
+        const fullHome = last.fullHomeMs === null ? "" : `; to the full Home ${ms(last.fullHomeMs)}`;
         console.log(
-          `${condition.name}, run ${run + 1}: ready at ${ms(last.tappableMs)} (visible ${ms(last.visibleMs)}), ${kB(linkBytes(last.linkAtInteractive))} on the link`,
+          `${condition.name}, run ${run + 1}: ready at ${ms(last.tappableMs)} (visible ${ms(last.visibleMs)}), ${kB(linkBytes(last.linkAtInteractive))} on the link${fullHome}`,
         );
         // Idle connections closed (Node keeps one 5 s) before the next run opens its own.
         await link.quiet(7_000, 60_000);
@@ -670,6 +725,7 @@ async function main(): Promise<void> {
       ),
       kB(pick((run) => linkBytes(run.linkAtInteractive))),
       kB(pick((run) => linkBytes(run.linkSettled))),
+      runs[0]!.fullHomeMs === null ? "-" : ms(pick((run) => run.fullHomeMs!)),
     ];
   });
   console.log();
@@ -686,6 +742,7 @@ async function main(): Promise<void> {
         "preflights",
         "all bytes, ready",
         "all bytes, settled",
+        "to the full Home",
       ],
       rows,
     ),
@@ -695,7 +752,9 @@ async function main(): Promise<void> {
       "\nbytes: on the shaped link both ways (request lines, headers and bodies; answers with their headers), from navigation to ready;" +
       "\nthe last column and the request counts once the page had been quiet for 1.5 s (the service worker's install included)." +
       "\ndocument: when the page's HTML had arrived; on a warm start the worker fetches it, network first, over the same link." +
-      "\nwarm rows run a hosted-style build (local-stack builds have no worker); files the worker answers from its cache cost no bytes.",
+      "\nwarm rows run a hosted-style build (local-stack builds have no worker); files the worker answers from its cache cost no bytes." +
+      `\nto the full Home (usable-Home rows, no budget): after ready, a touch tap on the destination row and "${TYPED_DESTINATION}" typed key by key (checked to show, untimed);` +
+      "\nthe time the real Home's own destination search held that text with nothing over it; bytes settled include it.",
   );
 
   const backendOf = (count: SignInCount) => backendRequests(count.requests, backendUrl);

@@ -14,6 +14,7 @@ import { BackendGateway, sessionStorageKey } from "../src/shared/network/backend
 import { type BuildSettings, buildApp } from "./support/app-build";
 import { openApp } from "./support/app-session";
 import { launchChromium, newPhoneContext } from "./support/chromium";
+import { waitForRealHome } from "./support/local-stack-app";
 import { type StaticServer, serveStatic } from "./support/static-server";
 
 const SIGN_IN_HEADING = "Sign in to Lakbayo";
@@ -161,7 +162,7 @@ describe("the app-shell service worker of a hosted production build", () => {
       );
       const online = await phone.newPage();
       await online.goto(`${host.url}/`);
-      await online.getByText("Passengers").waitFor({ timeout: 20_000 });
+      await waitForRealHome(online, 20_000);
       await online.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
         timeout: 10_000,
       });

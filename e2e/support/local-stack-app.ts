@@ -59,6 +59,15 @@ export async function openHomeTab(
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`[page] ${error.message}`));
   await page.goto(`${app.server.url}/`);
-  await page.getByText("Passengers").waitFor({ timeout: 30_000 });
+  await waitForRealHome(page);
   return { page, context };
+}
+
+/**
+ * Waits until the app's own Home stands: a returning start first draws the early Home over the app
+ * root (hidden until the real Home takes over), which then goes.
+ */
+export async function waitForRealHome(page: Page, timeout = 30_000): Promise<void> {
+  await page.locator("#root").getByText("Passengers").waitFor({ timeout });
+  await page.locator("#first-screen").waitFor({ state: "detached", timeout });
 }

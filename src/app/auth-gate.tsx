@@ -10,6 +10,7 @@ import { PushAvailability } from "../shared/notifications/push-availability";
 import { ChangeNotifier } from "../shared/state/change-notifier";
 import { useListenable } from "../shared/state/use-listenable";
 import { AppStartupReveal } from "../shared/widgets/AppStartupReveal";
+import { DismissEarlyHome } from "../shared/widgets/DismissEarlyHome";
 import { useOnDemandComponent } from "../shared/widgets/on-demand-component";
 import { useUiServices } from "../shared/widgets/ui-services";
 import { type AppServices, useAppServices } from "./app-services";
@@ -173,17 +174,29 @@ function AuthGateScreens({
     case "loading":
       return <AppStartupReveal />;
     case "signIn":
-      return <AppStartupReveal child={<LoginScreen controller={services.controller} />} />;
+      return (
+        <AppStartupReveal
+          child={
+            <>
+              <DismissEarlyHome />
+              <LoginScreen controller={services.controller} />
+            </>
+          }
+        />
+      );
     case "profileError":
       return (
         <AppStartupReveal
           child={
-            <PassengerProfileGateError
-              message={view.message}
-              onRetry={gate.refreshPassengerProfile}
-              signOut={signOut}
-              backNavigation={appServices.platform.backNavigation}
-            />
+            <>
+              <DismissEarlyHome />
+              <PassengerProfileGateError
+                message={view.message}
+                onRetry={gate.refreshPassengerProfile}
+                signOut={signOut}
+                backNavigation={appServices.platform.backNavigation}
+              />
+            </>
           }
         />
       );
@@ -193,12 +206,15 @@ function AuthGateScreens({
     return (
       <AppStartupReveal
         child={
-          <PassengerProfileGateError
-            message={CONNECTION_FAILURE_MESSAGE}
-            onRetry={retryScreens}
-            signOut={signOut}
-            backNavigation={appServices.platform.backNavigation}
-          />
+          <>
+            <DismissEarlyHome />
+            <PassengerProfileGateError
+              message={CONNECTION_FAILURE_MESSAGE}
+              onRetry={retryScreens}
+              signOut={signOut}
+              backNavigation={appServices.platform.backNavigation}
+            />
+          </>
         }
       />
     );
@@ -212,12 +228,15 @@ function AuthGateScreens({
     return (
       <AppStartupReveal
         child={
-          <ProfileCompletionScreen
-            controller={services.controller}
-            verifiedPhoneNumber={view.verifiedPhoneNumber}
-            onCompleted={gate.refreshPassengerProfile}
-            backNavigation={appServices.platform.backNavigation}
-          />
+          <>
+            <DismissEarlyHome />
+            <ProfileCompletionScreen
+              controller={services.controller}
+              verifiedPhoneNumber={view.verifiedPhoneNumber}
+              onCompleted={gate.refreshPassengerProfile}
+              backNavigation={appServices.platform.backNavigation}
+            />
+          </>
         }
       />
     );

@@ -29,6 +29,7 @@ export const mainShellScreens: Pick<
       device={context.platform}
       pageStack={context.pageStack}
       firstView={context.homeFirstView}
+      selectTab={context.selectTab}
     />
   ),
   renderActivityTab: (context) => (

@@ -14,6 +14,7 @@ import type { BackendGateway } from "../network/backend-gateway";
 import { AppColors } from "../theme/app-colors";
 import { AppButton } from "../widgets/AppButton";
 import { AppStartupReveal } from "../widgets/AppStartupReveal";
+import { DismissEarlyHome } from "../widgets/DismissEarlyHome";
 import { useSystemBack } from "../widgets/use-system-back";
 import {
   type AcceptancesReadAhead,
@@ -107,64 +108,67 @@ export function LegalConsentGate({ gateway, backNavigation, readAhead, children 
   return (
     <AppStartupReveal
       child={
-        <Box
-          sx={{
-            height: "100%",
-            backgroundColor: AppColors.screenBackground,
-            display: "flex",
-            flexDirection: "column",
-            px: "24px",
-            pt: "48px",
-            pb: "28px",
-            overflowY: "auto",
-          }}
-        >
-          <GavelIcon sx={{ fontSize: 48, color: AppColors.brandPrimary }} />
-          <Typography variant="h4" component="h1" sx={{ mt: "18px" }}>
-            Review Lakbayo terms
-          </Typography>
-          <Typography variant="body1" sx={{ color: AppColors.textSecondary, mt: "10px" }}>
-            Please review and accept the documents that need your acceptance before using Lakbayo.
-          </Typography>
-          <Stack spacing="10px" sx={{ mt: "24px" }}>
-            {termsRequired ? (
-              <ConsentRow
-                label="I agree to the Terms of Service"
-                documentName="Terms of Service"
-                checked={termsTicked}
-                onChange={setTermsTicked}
-                onOpen={() => setOpenDocument("termsOfService")}
-              />
-            ) : null}
-            {privacyRequired ? (
-              <ConsentRow
-                label="I have read the Privacy Policy"
-                documentName="Privacy Policy"
-                checked={privacyTicked}
-                onChange={setPrivacyTicked}
-                onOpen={() => setOpenDocument("privacyPolicy")}
-              />
-            ) : null}
-          </Stack>
-          <Box sx={{ flex: 1, minHeight: "24px" }} />
-          <AppButton
-            label="Agree and continue"
-            loading={submitting}
-            onClick={canSubmit ? () => void accept() : null}
-          />
-          <Dialog
-            fullScreen
-            open={openDocument !== null}
-            onClose={() => setOpenDocument(null)}
-            slotProps={{ paper: { sx: { borderRadius: 0 } } }}
+        <>
+          <DismissEarlyHome />
+          <Box
+            sx={{
+              height: "100%",
+              backgroundColor: AppColors.screenBackground,
+              display: "flex",
+              flexDirection: "column",
+              px: "24px",
+              pt: "48px",
+              pb: "28px",
+              overflowY: "auto",
+            }}
           >
-            {openDocument ? (
-              <Suspense fallback={null}>
-                <LegalDocumentScreen type={openDocument} onBack={() => setOpenDocument(null)} />
-              </Suspense>
-            ) : null}
-          </Dialog>
-        </Box>
+            <GavelIcon sx={{ fontSize: 48, color: AppColors.brandPrimary }} />
+            <Typography variant="h4" component="h1" sx={{ mt: "18px" }}>
+              Review Lakbayo terms
+            </Typography>
+            <Typography variant="body1" sx={{ color: AppColors.textSecondary, mt: "10px" }}>
+              Please review and accept the documents that need your acceptance before using Lakbayo.
+            </Typography>
+            <Stack spacing="10px" sx={{ mt: "24px" }}>
+              {termsRequired ? (
+                <ConsentRow
+                  label="I agree to the Terms of Service"
+                  documentName="Terms of Service"
+                  checked={termsTicked}
+                  onChange={setTermsTicked}
+                  onOpen={() => setOpenDocument("termsOfService")}
+                />
+              ) : null}
+              {privacyRequired ? (
+                <ConsentRow
+                  label="I have read the Privacy Policy"
+                  documentName="Privacy Policy"
+                  checked={privacyTicked}
+                  onChange={setPrivacyTicked}
+                  onOpen={() => setOpenDocument("privacyPolicy")}
+                />
+              ) : null}
+            </Stack>
+            <Box sx={{ flex: 1, minHeight: "24px" }} />
+            <AppButton
+              label="Agree and continue"
+              loading={submitting}
+              onClick={canSubmit ? () => void accept() : null}
+            />
+            <Dialog
+              fullScreen
+              open={openDocument !== null}
+              onClose={() => setOpenDocument(null)}
+              slotProps={{ paper: { sx: { borderRadius: 0 } } }}
+            >
+              {openDocument ? (
+                <Suspense fallback={null}>
+                  <LegalDocumentScreen type={openDocument} onBack={() => setOpenDocument(null)} />
+                </Suspense>
+              ) : null}
+            </Dialog>
+          </Box>
+        </>
       }
     />
   );

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { BackNavigation } from "../../platform/back-navigation";
 import type { PreferencesStore } from "../../platform/preferences";
 import { AppStartupReveal } from "../widgets/AppStartupReveal";
+import { DismissEarlyHome } from "../widgets/DismissEarlyHome";
 import { onDemandComponent, useOnDemandComponent } from "../widgets/on-demand-component";
 import { useUiServices } from "../widgets/ui-services";
 import { SharedPreferencesPassengerOnboardingStore } from "./onboarding-store";
@@ -94,12 +95,15 @@ export function PassengerOnboardingGate({
   return (
     <AppStartupReveal
       child={
-        <PassengerOnboardingScreen
-          onComplete={_complete}
-          requestLocationPermission={requestLocationPermission}
-          requestNotificationPermission={requestNotificationPermission}
-          backNavigation={backNavigation}
-        />
+        <>
+          <DismissEarlyHome />
+          <PassengerOnboardingScreen
+            onComplete={_complete}
+            requestLocationPermission={requestLocationPermission}
+            requestNotificationPermission={requestNotificationPermission}
+            backNavigation={backNavigation}
+          />
+        </>
       }
     />
   );

@@ -22,9 +22,16 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { AppColors } from "../../../shared/theme/app-colors";
+import type { EarlyDestinationSearch } from "../../../shared/widgets/early-home-hand-over";
 import type { RideRequestRepository } from "../data/ride-request-repository";
 import type { DestinationChoice, DestinationPlace, SavedPlace } from "../domain/destination-place";
 import { matchingSavedDestinations, searchDestinations } from "../domain/destination-search";
+import {
+  DESTINATION_SEARCH_EMPTY,
+  DESTINATION_SEARCH_FIELD,
+  DESTINATION_SEARCH_TITLE,
+  DESTINATION_SUGGESTIONS,
+} from "./destination-search-texts";
 import { SHEET_CORNERS } from "./sheets/sheet-corners";
 
 export const BARANGAY_LOAD_FAILED = "Unable to load barangays.";
@@ -44,6 +51,11 @@ export interface DestinationSearchSheetProps {
   savedPlaces: readonly SavedPlace[];
   /** Asks the booking screen to load its saved places again (with its loading indicator). */
   onReloadSavedPlaces: () => void;
+  /**
+   * The early Home's destination field, when this sheet takes it over: its text, and the keyboard focus
+   * when the field held it. The sheet then opens without its slide, in the field's place.
+   */
+  handOver?: EarlyDestinationSearch | null;
 }
 
 interface ResultRowProps {
@@ -92,8 +104,24 @@ export function DestinationSearchSheet({
   repository,
   savedPlaces,
   onReloadSavedPlaces,
+  handOver = null,
 }: DestinationSearchSheetProps) {
-  const [query, setQuery] = useState("");
+  const [query, setQuery] = useState(() => handOver?.text() ?? "");
+  const pendingHandOver = useRef(handOver);
+  // The field the passenger typed in gives way once this input stands: the text typed up to then
+  // comes along, the focus moves here, and every later key press reaches this field.
+  const takeOverField = useCallback((input: HTMLInputElement | null) => {
+    const field = pendingHandOver.current;
+    if (!input || !field) return;
+    pendingHandOver.current = null;
+    if (field.focused) {
+      input.focus({ preventScroll: true });
+      const end = field.text().length;
+      input.setSelectionRange(end, end);
+    }
+    setQuery(field.text());
+    field.adopted();
+  }, []);
   const [barangays, setBarangays] = useState<string[]>([]);
   const [places, setPlaces] = useState<DestinationPlace[]>([]);
   // The sheet keeps its own copy, so that a removed place disappears at once; a list loaded after the
@@ -203,9 +231,7 @@ export function DestinationSearchSheet({
     results = (
       <Paper variant="outlined" sx={{ p: 2, borderRadius: 4, borderColor: AppColors.border }}>
         <Typography sx={{ color: AppColors.textSecondary }}>
-          {trimmedQuery.length === 0
-            ? "Type a place name or barangay to search."
-            : "No destinations match your search."}
+          {trimmedQuery.length === 0 ? DESTINATION_SEARCH_EMPTY : "No destinations match your search."}
         </Typography>
       </Paper>
     );
@@ -228,11 +254,12 @@ export function DestinationSearchSheet({
     <Drawer
       anchor="bottom"
       open={open}
+      transitionDuration={handOver ? 0 : undefined}
       onClose={() => close(null)}
       slotProps={{
         paper: {
           role: "dialog",
-          "aria-label": "Where are you going?",
+          "aria-label": DESTINATION_SEARCH_TITLE,
           sx: { maxHeight: "78vh" },
         },
       }}
@@ -240,15 +267,16 @@ export function DestinationSearchSheet({
     >
       <Box sx={{ p: 2.5, overflowY: "auto" }}>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 800, mb: 2 }}>
-          Where are you going?
+          {DESTINATION_SEARCH_TITLE}
         </Typography>
         <TextField
           fullWidth
+          inputRef={takeOverField}
           value={query}
-          placeholder="Search place or barangay"
+          placeholder={DESTINATION_SEARCH_FIELD}
           onChange={(event) => setQuery(event.target.value)}
           slotProps={{
-            htmlInput: { enterKeyHint: "search", "aria-label": "Search place or barangay" },
+            htmlInput: { enterKeyHint: "search", "aria-label": DESTINATION_SEARCH_FIELD },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -269,7 +297,7 @@ export function DestinationSearchSheet({
           }}
         />
         <Typography sx={{ mt: 2.5, mb: 1, fontWeight: 700, color: AppColors.textSecondary }}>
-          Suggestions
+          {DESTINATION_SUGGESTIONS}
         </Typography>
         {errorText ? (
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>

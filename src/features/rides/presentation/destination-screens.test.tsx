@@ -4,6 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { AppTheme } from "../../../shared/theme/app-theme";
+import type { EarlyDestinationSearch } from "../../../shared/widgets/early-home-hand-over";
 import { DestinationPlace, SavedPlace } from "../domain/destination-place";
 import { DestinationLandmarkInput } from "./DestinationLandmarkInput";
 import { type DestinationSearchRepository, DestinationSearchSheet } from "./DestinationSearchSheet";
@@ -23,7 +24,11 @@ function repository(overrides: Partial<DestinationSearchRepository> = {}): Desti
   };
 }
 
-function renderSearch(repo: DestinationSearchRepository, savedPlaces: SavedPlace[] = [savedHome]) {
+function renderSearch(
+  repo: DestinationSearchRepository,
+  savedPlaces: SavedPlace[] = [savedHome],
+  handOver: EarlyDestinationSearch | null = null,
+) {
   const close = vi.fn();
   const reload = vi.fn();
   const sheet = (places: SavedPlace[]) => (
@@ -34,6 +39,7 @@ function renderSearch(repo: DestinationSearchRepository, savedPlaces: SavedPlace
         repository={repo}
         savedPlaces={places}
         onReloadSavedPlaces={reload}
+        handOver={handOver}
       />
     </ThemeProvider>
   );
@@ -64,6 +70,24 @@ describe("DestinationSearchSheet", () => {
     expect(close).toHaveBeenCalledWith({ destinationBarangay: "Pob, Kulaman", place: market });
     await user.click(screen.getByText("Kulaman home"));
     expect(close).toHaveBeenLastCalledWith({ destinationBarangay: "Dalgan", place: null });
+  });
+
+  it("takes over the early Home's field: its latest text, its focus, and the keys typed after", async () => {
+    const user = userEvent.setup();
+    let typedSoFar = "Po";
+    const adopted = vi.fn(() => {
+      // Adopted once this field has the focus: no key can land in the early field any more.
+      expect(document.activeElement).toBe(searchField());
+    });
+    const handOver = { text: () => typedSoFar, focused: true, adopted };
+    typedSoFar = "Pob";
+    renderSearch(repository(), [], handOver);
+    expect(adopted).toHaveBeenCalledTimes(1);
+    expect((searchField() as HTMLInputElement).value).toBe("Pob");
+    await user.keyboard(", K");
+    expect((searchField() as HTMLInputElement).value).toBe("Pob, K");
+    const results = await screen.findByRole("list", { name: "Destination results" });
+    expect(within(results).getByText("Pob, Kulaman")).toBeTruthy();
   });
 
   it("shows the empty-query message for a query of spaces, and no-match text otherwise", async () => {

@@ -41,6 +41,7 @@ import {
   PROFILE_TAB,
 } from "./passenger-main-shell-controller";
 import type { PassengerShellContext, PassengerTabContext } from "./passenger-shell-context";
+import { PASSENGER_TAB_LABELS } from "./tab-labels";
 import { presentWelcomeOfferDialog } from "./WelcomeOfferDialog";
 
 export interface PassengerMainShellProps
@@ -63,11 +64,15 @@ export interface PassengerMainShellProps
 }
 
 const TAB_ITEMS: Omit<LakbayoBottomNavigationItem, "badgeCount">[] = [
-  { label: "Home", icon: <HomeOutlinedIcon />, selectedIcon: <HomeIcon /> },
-  { label: "Activity", icon: <HistoryOutlinedIcon />, selectedIcon: <HistoryIcon /> },
-  { label: "Wallet", icon: <AccountBalanceWalletOutlinedIcon />, selectedIcon: <AccountBalanceWalletIcon /> },
-  { label: "Deals", icon: <LocalOfferOutlinedIcon />, selectedIcon: <LocalOfferIcon /> },
-  { label: "Profile", icon: <PersonOutlinedIcon />, selectedIcon: <PersonIcon /> },
+  { label: PASSENGER_TAB_LABELS[0], icon: <HomeOutlinedIcon />, selectedIcon: <HomeIcon /> },
+  { label: PASSENGER_TAB_LABELS[1], icon: <HistoryOutlinedIcon />, selectedIcon: <HistoryIcon /> },
+  {
+    label: PASSENGER_TAB_LABELS[2],
+    icon: <AccountBalanceWalletOutlinedIcon />,
+    selectedIcon: <AccountBalanceWalletIcon />,
+  },
+  { label: PASSENGER_TAB_LABELS[3], icon: <LocalOfferOutlinedIcon />, selectedIcon: <LocalOfferIcon /> },
+  { label: PASSENGER_TAB_LABELS[4], icon: <PersonOutlinedIcon />, selectedIcon: <PersonIcon /> },
 ];
 
 const PAGE_STORAGE_KEYS = [

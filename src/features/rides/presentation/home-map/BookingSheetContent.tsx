@@ -24,10 +24,23 @@ import { PassengerRouteMarker } from "../trip-kit/PassengerHtmlRouteBlock";
 import { PassengerWhereToHero } from "../trip-kit/PassengerWhereToHero";
 import { TripKitColors } from "../trip-kit/trip-kit-colors";
 import { formatPeso, passengerCountLabel } from "../trip-kit/trip-text";
-import { MAX_PASSENGERS, MIN_PASSENGERS } from "./booking-form";
 import { passengerGreetingForHour } from "./booking-rules";
 import type { HomeMapController } from "./home-map-controller";
 import { OnDemandLandmarkInput } from "./home-on-demand";
+import {
+  ADD_PASSENGER,
+  DESTINATION_LABEL,
+  DESTINATION_UNSET,
+  MAX_PASSENGERS,
+  MIN_PASSENGERS,
+  PASSENGER_COUNT_LABEL,
+  PASSENGERS_TITLE,
+  PICKUP_LABEL,
+  PICKUP_UNSET,
+  REMOVE_PASSENGER,
+  routeRowName,
+  USE_CURRENT_LOCATION,
+} from "./home-texts";
 
 export const SERVICE_AREA_TEXT = "Senator Ninoy Aquino, Sultan Kudarat, or Dubai, United Arab Emirates";
 export const WELCOME_RIDE_SAVED = "Your free welcome ride is saved for Pob, Kulaman.";
@@ -48,7 +61,7 @@ function RouteRow({ label, value, muted = false, marker, onClick, enabled, trail
       <ButtonBase
         onClick={onClick}
         disabled={!enabled}
-        aria-label={`${label}: ${value}`}
+        aria-label={routeRowName(label, value)}
         sx={{
           flex: 1,
           minWidth: 0,
@@ -107,16 +120,16 @@ function BookingRouteCard({
       }}
     >
       <RouteRow
-        label="Pickup"
-        value={pickupText === null ? "Set pickup location" : pickupText || SERVICE_AREA_TEXT}
+        label={PICKUP_LABEL}
+        value={pickupText === null ? PICKUP_UNSET : pickupText || SERVICE_AREA_TEXT}
         marker={<PassengerRouteMarker pickup />}
         onClick={() => void pickup.beginAdjustment()}
         enabled={enabled}
         trailing={
-          <DeferredTooltip title="Use current location" after={controller.laterWorkMayStart}>
+          <DeferredTooltip title={USE_CURRENT_LOCATION} after={controller.laterWorkMayStart}>
             <span>
               <IconButton
-                aria-label="Use current location"
+                aria-label={USE_CURRENT_LOCATION}
                 disabled={!enabled}
                 onClick={() => void pickup.chooseCurrentLocation()}
                 sx={{ width: 40, height: 40, backgroundColor: "#EEF3FF", color: TripKitColors.brandBlue }}
@@ -129,8 +142,8 @@ function BookingRouteCard({
       />
       <Box sx={{ borderTop: `1px solid ${TripKitColors.cardBorder}`, ml: "40px" }} />
       <RouteRow
-        label="Destination"
-        value={destination ?? "Search destination"}
+        label={DESTINATION_LABEL}
+        value={destination ?? DESTINATION_UNSET}
         muted={!destination}
         marker={<PassengerRouteMarker pickup={false} />}
         onClick={() => void form.openDestinationPicker()}
@@ -176,13 +189,13 @@ function PassengerCountSelector({ controller }: { controller: HomeMapController 
     >
       <GroupIcon sx={{ color: TripKitColors.brandBlue }} />
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 15 }}>Passengers</Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: 15 }}>{PASSENGERS_TITLE}</Typography>
         <Typography sx={{ fontSize: 13, color: TripKitColors.muted }}>
           {passengerCountLabel(count)}
         </Typography>
       </Box>
       <IconButton
-        aria-label="Remove passenger"
+        aria-label={REMOVE_PASSENGER}
         disabled={!enabled || count <= MIN_PASSENGERS}
         onClick={() => form.changePassengerCount(count - 1)}
         sx={{ backgroundColor: "#FFFFFF" }}
@@ -190,13 +203,13 @@ function PassengerCountSelector({ controller }: { controller: HomeMapController 
         <RemoveIcon />
       </IconButton>
       <Typography
-        aria-label="Passenger count"
+        aria-label={PASSENGER_COUNT_LABEL}
         sx={{ minWidth: 18, textAlign: "center", fontWeight: 800, fontSize: 17 }}
       >
         {count}
       </Typography>
       <IconButton
-        aria-label="Add passenger"
+        aria-label={ADD_PASSENGER}
         disabled={!enabled || count >= MAX_PASSENGERS}
         onClick={() => form.changePassengerCount(count + 1)}
         sx={{ backgroundColor: "#FFFFFF" }}

@@ -11,6 +11,7 @@ import type { PageStack } from "../../../../shared/navigation/page-stack";
 import type { HomeFirstView } from "../../../../shared/state/home-first-view";
 import { useListenable } from "../../../../shared/state/use-listenable";
 import { useDialogPresenter } from "../../../../shared/widgets/dialog-host";
+import { takeEarlyHome } from "../../../../shared/widgets/early-home-hand-over";
 import { useUiServices } from "../../../../shared/widgets/ui-services";
 import { useSystemBack } from "../../../../shared/widgets/use-system-back";
 import { LazyRideChat } from "../../../chat/application/lazy-ride-chat";
@@ -25,6 +26,7 @@ import { LiveTripLinkController } from "../safety/live-trip-link-controller";
 import { SafetyToolkitController, type TrustedContactsRepository } from "../safety/safety-toolkit-controller";
 import { BookingSheetContent } from "./BookingSheetContent";
 import { driverMarkerIconUrl, loadDriverMarkerIcon } from "./driver-marker-icon";
+import { takeOverEarlyHome } from "./early-home-takeover";
 import { HomeMapCanvas } from "./HomeMapCanvas";
 import {
   PickupAdjustmentBanner,
@@ -85,6 +87,8 @@ export interface HomeMapScreenProps {
   pageStack: PageStack;
   /** The shell's signal for work the first view does not need, which the map's first tiles give. */
   firstView?: HomeFirstView;
+  /** Selects another tab of the shell (a tab chosen on the early Home). */
+  selectTab?: (index: number) => void;
 }
 
 /** Room kept between a card over the map and the visible map below it. */
@@ -205,6 +209,26 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
   useEffect(() => {
     controller.setTickersEnabled(isActive);
   }, [controller, isActive]);
+
+  // The first Home of a returning start takes over the early Home drawn before the app's code came.
+  const selectTab = useRef(props.selectTab);
+  selectTab.current = props.selectTab;
+  useEffect(() => {
+    const early = takeEarlyHome();
+    if (!early) return;
+    // A passenger typing in the early field needs the search next: its code comes while the ride is
+    // looked up. Otherwise it waits for its turn after the map's first tiles, as on any Home.
+    if (early.isFieldOpen) void OnDemandDestinationSearchSheet.preload().catch(() => undefined);
+    const { form, pickup } = controller;
+    return takeOverEarlyHome(early, {
+      rides,
+      changePassengerCount: (count) => form.changePassengerCount(count),
+      chooseCurrentLocation: () => void pickup.chooseCurrentLocation(),
+      beginPickupAdjustment: () => void pickup.beginAdjustment(),
+      openDestinationSearch: (search) => form.openDestinationPicker(search),
+      selectTab: (index) => selectTab.current?.(index),
+    });
+  }, [controller, rides]);
 
   const { sheets, pickup } = controller;
   useListenable(panel.safety);
@@ -340,6 +364,7 @@ function BookingSheets({
           repository={repository}
           savedPlaces={controller.savedPlaces.places}
           onReloadSavedPlaces={() => void controller.savedPlaces.load()}
+          handOver={sheet.kind === "destinationSearch" ? sheet.handOver : null}
         />
       ) : null}
       {sheet.kind === "savedPlaceLabel" ? (

@@ -2,6 +2,7 @@ import { passengerWordedRefusal } from "../../../../shared/network/backend-error
 import { UserFacingError } from "../../../../shared/network/errors";
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import { type Clock, delay } from "../../../../shared/state/clock";
+import type { EarlyDestinationSearch } from "../../../../shared/widgets/early-home-hand-over";
 import type { RideRequestRepository } from "../../data/ride-request-repository";
 import type { BookingLocation } from "../../domain/booking-location";
 import { validateDestinationLandmark } from "../../domain/destination-landmark";
@@ -16,18 +17,17 @@ import {
   passengerBookingCanBeConfirmed,
   shouldShowTemporaryBookingUnavailableDialog,
 } from "./booking-rules";
+import { MAX_PASSENGERS, MIN_PASSENGERS } from "./home-texts";
 
 export const DESTINATION_RESOLUTION_FAILED = "Unable to resolve the destination address.";
 export const SAVE_WITHOUT_DESTINATION = "Choose a destination before saving it.";
 export const DESTINATION_SAVED = "Destination saved.";
 export const DESTINATION_SAVE_FAILED = "Unable to save this destination.";
-export const MIN_PASSENGERS = 1;
-export const MAX_PASSENGERS = 6;
 const REVEAL_PAUSE_MS = 80;
 
 /** The booking form's questions to the passenger; each answers null when dismissed. */
 export interface BookingPrompts {
-  destinationSearch(): Promise<DestinationChoice | null>;
+  destinationSearch(handOver?: EarlyDestinationSearch): Promise<DestinationChoice | null>;
   savedPlaceLabel(destinationBarangay: string): Promise<string | null>;
   bookingUnavailable(): Promise<void>;
   dismissKeyboard(): void;
@@ -150,9 +150,10 @@ export class BookingForm {
   }
 
   /** Opens the destination search, unless a ride is on. */
-  async openDestinationPicker(): Promise<void> {
+  /** `handOver`: the early Home's destination field, whose text and focus the search takes over. */
+  async openDestinationPicker(handOver?: EarlyDestinationSearch): Promise<void> {
     if (this.host.rides.currentRideId) return;
-    const choice = await this.host.prompts()?.destinationSearch();
+    const choice = await this.host.prompts()?.destinationSearch(handOver);
     if (choice && this.mounted) await this.selectDestination(choice.destinationBarangay, choice.place);
   }
 

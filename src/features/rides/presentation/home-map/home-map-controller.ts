@@ -440,10 +440,10 @@ export class HomeMapController extends ChangeNotifier {
     const prompts = this.prompts;
     if (!prompts) return null;
     return {
-      destinationSearch: () => {
+      destinationSearch: (handOver) => {
         // Opened before the deferred load: the search asks for the saved places now.
         void this.savedPlaces.loadOnce();
-        return this.sheets.ask({ kind: "destinationSearch" });
+        return this.sheets.ask({ kind: "destinationSearch", handOver: handOver ?? null });
       },
       savedPlaceLabel: (barangay) => this.sheets.ask({ kind: "savedPlaceLabel", barangay }),
       bookingUnavailable: () => prompts.bookingUnavailable(),

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
+import type { EarlyDestinationSearch } from "../../../../shared/widgets/early-home-hand-over";
 import type { DestinationChoice } from "../../domain/destination-place";
 import type { PassengerCancellationReason } from "../../domain/passenger-cancellation-reason";
 
@@ -18,7 +19,7 @@ export interface CancelRideSummary {
 /** The one sheet open over the home map, with what it shows. */
 export type HomeSheet =
   | { kind: "none" }
-  | { kind: "destinationSearch" }
+  | { kind: "destinationSearch"; handOver?: EarlyDestinationSearch | null }
   | { kind: "savedPlaceLabel"; barangay: string }
   | { kind: "cancelReason"; summary: CancelRideSummary | null }
   | { kind: "noDriverRecovery"; requestedAt: Date | null }

@@ -2,11 +2,12 @@ import WbSunnyIcon from "@mui/icons-material/WbSunnyRounded";
 import Box from "@mui/material/Box";
 import whereToHeaderSvg from "../../../../assets/images/sheet/where_to_header.svg?raw";
 import { TripKitColors } from "./trip-kit-colors";
-
-/** The header picture's own proportions, 1062 by 588. */
-export const WHERE_TO_HEADER_WIDTH = 1062;
-export const WHERE_TO_HEADER_HEIGHT = 588;
-export const WHERE_TO_HEADER_LABEL = "Din ka malakat? Senator Ninoy Aquino, Sultan Kudarat";
+import {
+  GREETING_SLOT,
+  WHERE_TO_HEADER_HEIGHT,
+  WHERE_TO_HEADER_LABEL,
+  WHERE_TO_HEADER_WIDTH,
+} from "./where-to-header";
 
 /**
  * The picture at the top of the booking sheet, with the greeting in the pill painted into it. The
@@ -44,10 +45,10 @@ export function PassengerWhereToHero({ greeting }: { greeting: string }) {
         aria-hidden
         sx={{
           position: "absolute",
-          left: `calc(${fraction(48, WHERE_TO_HEADER_WIDTH)} - 1px)`,
-          top: `calc(${fraction(162, WHERE_TO_HEADER_HEIGHT)} - 1px)`,
-          width: `calc(${fraction(347, WHERE_TO_HEADER_WIDTH)} + 2px)`,
-          height: `calc(${fraction(68, WHERE_TO_HEADER_HEIGHT)} + 2px)`,
+          left: `calc(${fraction(GREETING_SLOT.left, WHERE_TO_HEADER_WIDTH)} - 1px)`,
+          top: `calc(${fraction(GREETING_SLOT.top, WHERE_TO_HEADER_HEIGHT)} - 1px)`,
+          width: `calc(${fraction(GREETING_SLOT.width, WHERE_TO_HEADER_WIDTH)} + 2px)`,
+          height: `calc(${fraction(GREETING_SLOT.height, WHERE_TO_HEADER_HEIGHT)} + 2px)`,
           borderRadius: "999px",
           backgroundColor: TripKitColors.greetingPill,
           display: "flex",
