@@ -28,6 +28,7 @@ export const mainShellScreens: Pick<
       gateway={context.gateway}
       device={context.platform}
       pageStack={context.pageStack}
+      firstView={context.homeFirstView}
       selectTab={context.selectTab}
     />
   ),

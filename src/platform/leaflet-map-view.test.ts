@@ -1,6 +1,7 @@
 import { waitFor } from "@testing-library/dom";
 import * as LeafletNamespace from "leaflet";
 import { describe, expect, it, vi } from "vitest";
+import { firstViewTileUrls } from "./first-view-tiles";
 import { cutOf, LeafletMapView } from "./leaflet-map-view";
 import type { MapMarker } from "./map-view";
 import { CONTRACT_CAMERA, CONTRACT_MAP_SIZE, mapViewContract } from "./map-view.contract";
@@ -172,6 +173,39 @@ describe("LeafletMapView", () => {
     await waitFor(() => expect(fetched()).toContain(tileAt(0, 739)));
     expect(fetched()).toContain(tileAt(359, 739));
     view.dispose();
+  });
+
+  it("asks for the first view's tiles before Leaflet arrives, as Leaflet then asks for them, and once", async () => {
+    const asked: Array<{ src: string; crossOrigin: string | null }> = [];
+    const RealImage = globalThis.Image;
+    globalThis.Image = class {
+      crossOrigin: string | null = null;
+      set src(url: string) {
+        asked.push({ src: url, crossOrigin: this.crossOrigin });
+      }
+    } as unknown as typeof Image;
+    try {
+      const { container, view, finishLoad } = await openMap("/tiles/{z}/{x}/{y}.png");
+      Object.defineProperty(container, "clientWidth", { value: 360 });
+      Object.defineProperty(container, "clientHeight", { value: 683 });
+      view.setPadding({ top: 90, right: 0, bottom: 371, left: 0 });
+      view.warmFirstView(firstViewTileUrls);
+      view.warmFirstView(firstViewTileUrls);
+      expect(asked.length).toBeGreaterThan(0);
+      expect(new Set(asked.map((tile) => tile.crossOrigin))).toEqual(new Set(["anonymous"]));
+      await finishLoad();
+      const drawn = () =>
+        [...container.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].map((tile) =>
+          tile.getAttribute("src"),
+        );
+      await waitFor(() => expect(drawn().length).toBeGreaterThan(0));
+      expect(asked.map((tile) => tile.src)).toEqual(drawn());
+      view.warmFirstView(firstViewTileUrls);
+      expect(asked).toHaveLength(drawn().length);
+      view.dispose();
+    } finally {
+      globalThis.Image = RealImage;
+    }
   });
 
   it("is filled once every tile it asked for has come or failed", async () => {

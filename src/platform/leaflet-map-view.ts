@@ -9,6 +9,7 @@ import {
 import {
   type CameraPosition,
   type CameraUpdate,
+  type FirstViewTileUrls,
   type LatLng,
   type LatLngBounds,
   type MapCircle,
@@ -370,6 +371,9 @@ export class LeafletMapView implements MapView {
   private readonly filled = new Promise<void>((resolve) => {
     this.markFilled = resolve;
   });
+  /** Tiles of the first view asked for while Leaflet's code is still on its way (held until it draws them). */
+  private warmingTiles: HTMLImageElement[] = [];
+  private warmed = false;
 
   constructor(
     private readonly container: HTMLElement,
@@ -411,7 +415,10 @@ export class LeafletMapView implements MapView {
         () => this.visibleArea(),
       ).addTo(map);
       // Leaflet says "load" once every tile it asked for has come or failed.
-      this.tileLayer.once("load", () => this.markFilled());
+      this.tileLayer.once("load", () => {
+        this.warmingTiles = [];
+        this.markFilled();
+      });
     } else {
       this.markFilled();
     }
@@ -469,6 +476,38 @@ export class LeafletMapView implements MapView {
       this.cameraCurrent = true;
     }
     if (this.tileLayer) refreshVisibleTiles(this.tileLayer);
+  }
+
+  /**
+   * Asks for the tiles Leaflet will draw first while its code is still on its way: on 2G that code takes
+   * seconds, and the tiles would only be asked for after it. The same URLs, as images in the same CORS
+   * mode, so that Leaflet's own requests are answered by the browser's cache (or join the ones still
+   * loading) and no byte comes twice. Nothing once Leaflet is there: it asks for them itself.
+   */
+  warmFirstView(tileUrls: FirstViewTileUrls): void {
+    if (this.warmed || this.map || this.disposed || !this.settings.tileUrl) return;
+    if (typeof Image === "undefined") return;
+    this.warmed = true;
+    const widthPx = this.container.clientWidth;
+    const heightPx = this.container.clientHeight;
+    const urls = tileUrls(
+      this.settings.tileUrl,
+      {
+        centre: this.mapCentreFor(this.camera.target, this.camera.zoom),
+        zoom: this.camera.zoom,
+        widthPx,
+        heightPx,
+        visible: visibleAreaOf(widthPx, heightPx, this.padding),
+      },
+      { subdomains: "abc", retina: (window.devicePixelRatio || 1) > 1, minZoom: 0, maxZoom: MAX_TILE_ZOOM },
+    );
+    for (const url of urls) {
+      const tile = new Image();
+      // Leaflet's `crossOrigin: true` (the empty attribute value, the anonymous mode).
+      tile.crossOrigin = "anonymous";
+      tile.src = url;
+      this.warmingTiles.push(tile);
+    }
   }
 
   async animateCamera(update: CameraUpdate): Promise<void> {
@@ -605,6 +644,7 @@ export class LeafletMapView implements MapView {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.warmingTiles = [];
     this.map?.remove();
     this.map = null;
     this.markerEntries.clear();

@@ -111,6 +111,12 @@ export interface MapView {
    * page's link (a native map), which counts as filled at once.
    */
   firstFill?(): Promise<void>;
+  /**
+   * Asks for the tiles of the view the map opens on while its code is still on its way, once, with the
+   * URLs `tileUrls` gives for that view: call it when the padding says what covers the map and nothing
+   * is about to move the camera. Absent where the map's code is not fetched on first use.
+   */
+  warmFirstView?(tileUrls: FirstViewTileUrls): void;
   dispose(): void;
 }
 
@@ -118,6 +124,33 @@ export interface MapView {
  * Builds a map view inside a container element. `preload`, where the map's code is downloaded on first
  * use, fetches it ahead (while a screen before the map idles), so that the first map waits for no code.
  */
+/** Where a map's element opens, and the part of it above the sheet and below the cards. */
+export interface FirstTileView {
+  /** The map's own centre: the middle of its element, not of the visible area. */
+  centre: LatLng;
+  zoom: number;
+  widthPx: number;
+  heightPx: number;
+  /** The visible area inside the padding, in CSS pixels from the element's top left corner. */
+  visible: { left: number; top: number; width: number; height: number };
+}
+
+/** How a tile layer fills its URL template and which zooms it has tiles for. */
+export interface TileUrlOptions {
+  /** Leaflet's `subdomains` for `{s}` ("abc" unless the layer says otherwise). */
+  subdomains: string;
+  /** Leaflet's `Browser.retina` (a device pixel ratio above 1): `{r}` becomes "@2x". */
+  retina: boolean;
+  minZoom: number;
+  maxZoom: number;
+}
+
+/**
+ * The URLs of the tiles a map opening on `view` asks for first (`firstViewTileUrls`): the caller brings
+ * it, so that it stays out of the first screen's code, which holds the map view.
+ */
+export type FirstViewTileUrls = (template: string, view: FirstTileView, options: TileUrlOptions) => string[];
+
 export type MapViewFactory = ((container: HTMLElement, initialCamera: CameraPosition) => MapView) & {
   preload?: () => Promise<unknown>;
   /** The map draws its marker pictures in the page, so SVG will do; without it, bitmaps (PNG) only. */

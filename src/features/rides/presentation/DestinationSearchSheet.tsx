@@ -124,8 +124,10 @@ export function DestinationSearchSheet({
   }, []);
   const [barangays, setBarangays] = useState<string[]>([]);
   const [places, setPlaces] = useState<DestinationPlace[]>([]);
-  // The sheet keeps its own copy, so that a removed place disappears at once.
+  // The sheet keeps its own copy, so that a removed place disappears at once; a list loaded after the
+  // sheet opened (the first load waits for the map's first tiles) or reloaded after a change replaces it.
   const [saved, setSaved] = useState<SavedPlace[]>(() => [...savedPlaces]);
+  useEffect(() => setSaved([...savedPlaces]), [savedPlaces]);
   const [isLoading, setIsLoading] = useState(true);
   const [errorText, setErrorText] = useState<string | null>(null);
   const mounted = useRef(true);

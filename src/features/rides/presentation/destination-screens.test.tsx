@@ -31,19 +31,22 @@ function renderSearch(
 ) {
   const close = vi.fn();
   const reload = vi.fn();
-  render(
+  const sheet = (places: SavedPlace[]) => (
     <ThemeProvider theme={AppTheme.light}>
       <DestinationSearchSheet
         open
         close={close}
         repository={repo}
-        savedPlaces={savedPlaces}
+        savedPlaces={places}
         onReloadSavedPlaces={reload}
         handOver={handOver}
       />
-    </ThemeProvider>,
+    </ThemeProvider>
   );
-  return { close, reload };
+  const { rerender } = render(sheet(savedPlaces));
+  /** The booking screen's list changed (its first load came, or a reload). */
+  const savedPlacesLoaded = (places: SavedPlace[]) => rerender(sheet(places));
+  return { close, reload, savedPlacesLoaded };
 }
 
 const searchField = () => screen.getByRole("textbox", { name: "Search place or barangay" });
@@ -133,6 +136,18 @@ describe("DestinationSearchSheet", () => {
     await user.click(screen.getByRole("button", { name: "Remove saved destination" }));
     await waitFor(() => expect(screen.queryByText("Kulaman home")).toBeNull());
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows saved destinations that load after it opened, and follows a reload", async () => {
+    const user = userEvent.setup();
+    const { savedPlacesLoaded } = renderSearch(repository(), []);
+    await screen.findByText("Type a place name or barangay to search.");
+    await user.type(searchField(), "home");
+    expect(screen.queryByText("Kulaman home")).toBeNull();
+    savedPlacesLoaded([savedHome]);
+    expect(await screen.findByText("Kulaman home")).toBeTruthy();
+    savedPlacesLoaded([]);
+    await waitFor(() => expect(screen.queryByText("Kulaman home")).toBeNull());
   });
 
   it("keeps a saved destination it could not remove and says so", async () => {

@@ -14,6 +14,7 @@ import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from "
 import { PageStackHost } from "../../../../shared/navigation/PageStackHost";
 import { PageStackController } from "../../../../shared/navigation/page-stack";
 import type { Clock } from "../../../../shared/state/clock";
+import { HomeFirstView } from "../../../../shared/state/home-first-view";
 import { useListenable } from "../../../../shared/state/use-listenable";
 import { useDialogPresenter } from "../../../../shared/widgets/dialog-host";
 import { useUiServices } from "../../../../shared/widgets/ui-services";
@@ -43,7 +44,8 @@ import type { PassengerShellContext, PassengerTabContext } from "./passenger-she
 import { PASSENGER_TAB_LABELS } from "./tab-labels";
 import { presentWelcomeOfferDialog } from "./WelcomeOfferDialog";
 
-export interface PassengerMainShellProps extends Omit<PassengerShellContext, "pageStack" | "selectTab"> {
+export interface PassengerMainShellProps
+  extends Omit<PassengerShellContext, "pageStack" | "selectTab" | "homeFirstView"> {
   authController: AuthController;
   authRepository: AuthRepository;
   supportEmail: string;
@@ -92,6 +94,12 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
   const { clock } = useUiServices();
   const [pageStack] = useState(() => new PageStackController());
   const [announcementRepository] = useState(() => new AnnouncementRepository(gateway));
+  const [homeFirstView] = useState(() => {
+    const firstView = new HomeFirstView(props.clock ?? clock);
+    // A placeholder Home has no map to wait for.
+    if (!props.renderHomeTab) firstView.firstViewDrawn();
+    return firstView;
+  });
   const [controller] = useState(
     () =>
       new PassengerMainShellController({
@@ -101,6 +109,7 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
         preferences: platform.preferences,
         lifecycle: platform.lifecycle,
         presentWelcomeOffer: () => presentWelcomeOfferDialog(dialogs, platform.backNavigation),
+        laterWorkMayStart: homeFirstView.laterWorkMayStart,
         clock: props.clock ?? clock,
       }),
   );
@@ -116,8 +125,9 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
       cancelFrame();
       controller.dispose();
       pageStack.dispose();
+      homeFirstView.dispose();
     };
-  }, [controller, frames, pageStack]);
+  }, [controller, frames, pageStack, homeFirstView]);
 
   const taps = props.rideNotificationTaps;
   useEffect(() => {
@@ -149,8 +159,9 @@ export function PassengerMainShell(props: PassengerMainShellProps) {
       gateway,
       pageStack,
       selectTab: (index) => controller.onTabSelected(index),
+      homeFirstView,
     }),
-    [rideRequestController, rideRepository, platform, gateway, pageStack, controller],
+    [rideRequestController, rideRepository, platform, gateway, pageStack, controller, homeFirstView],
   );
   const selected = controller.selectedTab;
   const tabContext = (index: number): PassengerTabContext => ({

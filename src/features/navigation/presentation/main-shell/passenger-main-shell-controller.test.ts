@@ -52,7 +52,13 @@ class FakeAnnouncements {
   }
 }
 
-function setup(options: { eligible?: boolean | Error; choice?: WelcomeOfferChoice } = {}) {
+function setup(
+  options: {
+    eligible?: boolean | Error;
+    choice?: WelcomeOfferChoice;
+    laterWorkMayStart?: Promise<void>;
+  } = {},
+) {
   const announcements = new FakeAnnouncements();
   const lifecycle = new FakeAppLifecycle();
   const preferences = new MemoryPreferencesStore();
@@ -74,6 +80,7 @@ function setup(options: { eligible?: boolean | Error; choice?: WelcomeOfferChoic
         dialogs.push(1);
         return options.choice ?? "later";
       },
+      laterWorkMayStart: options.laterWorkMayStart,
     });
   return { announcements, lifecycle, preferences, dialogs, make };
 }
@@ -167,6 +174,64 @@ describe("the announcement feed and the Deals badge", () => {
     await vi.advanceTimersByTimeAsync(ANNOUNCEMENT_REFRESH_MS * 2);
     expect(shell.unreadCount).toBe(2);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the feed's start behind Home's first view", () => {
+  function deferred() {
+    let open: () => void = () => undefined;
+    const laterWorkMayStart = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    return { laterWorkMayStart, open };
+  }
+
+  test("reads nothing and joins no channel until later work may start, then reads and joins", async () => {
+    const { laterWorkMayStart, open } = deferred();
+    const { announcements, lifecycle, make } = setup({ laterWorkMayStart });
+    const shell = make();
+    shell.start();
+    lifecycle.emit("paused");
+    lifecycle.emit("resumed");
+    await vi.advanceTimersByTimeAsync(ANNOUNCEMENT_REFRESH_MS);
+    expect(announcements.reads).toBe(0);
+    expect(announcements.onChange).toBeNull();
+    expect(shell.unreadCount).toBe(0);
+
+    open();
+    await settle();
+    expect(announcements.reads).toBe(1);
+    expect(shell.unreadCount).toBe(2);
+    announcements.onChange?.();
+    await settle();
+    expect(announcements.reads).toBe(2);
+  });
+
+  test("Deals opened before that reads and marks the feed at once, and the start adds no read", async () => {
+    const { laterWorkMayStart, open } = deferred();
+    const { announcements, make } = setup({ laterWorkMayStart });
+    const shell = make();
+    shell.start();
+    shell.onTabSelected(DEALS_TAB);
+    await settle();
+    expect(announcements.reads).toBe(1);
+    expect(announcements.marked).toEqual([["a", "b"]]);
+    expect(announcements.onChange).not.toBeNull();
+    open();
+    await settle();
+    expect(announcements.reads).toBe(1);
+  });
+
+  test("a shell disposed before that never reads", async () => {
+    const { laterWorkMayStart, open } = deferred();
+    const { announcements, make } = setup({ laterWorkMayStart });
+    const shell = make();
+    shell.start();
+    shell.dispose();
+    open();
+    await settle();
+    expect(announcements.reads).toBe(0);
+    expect(announcements.onChange).toBeNull();
   });
 });
 

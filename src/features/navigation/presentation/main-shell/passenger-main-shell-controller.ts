@@ -39,6 +39,11 @@ export interface PassengerMainShellDependencies {
   lifecycle: AppLifecycle;
   /** Shows the welcome-offer dialog and answers how it was closed. */
   presentWelcomeOffer: () => Promise<WelcomeOfferChoice>;
+  /**
+   * Settles once work Home's first view does not need may take the link (the map's first tiles are
+   * in): the feed's first read and its channel wait for it. At once when not given.
+   */
+  laterWorkMayStart?: Promise<void>;
   clock?: Clock;
 }
 
@@ -46,7 +51,8 @@ export interface PassengerMainShellDependencies {
  * The main shell's state: the selected tab, the announcement feed with the Deals badge, and the
  * one-time welcome-offer dialog.
  *
- * The feed is read on start, on every change of the table that its channel brings, on return to the
+ * The feed is read on start (once Home's map has its first tiles: the Deals badge is not worth a later
+ * map on 2G; opening Deals reads it at once), on every change of the table that its channel brings, on return to the
  * foreground, on opening Deals and when its channel joins again after a break. A check every 60 s, in
  * the foreground only, reads it too when there can be something the channel did not bring: every
  * check while the channel is not joined or its connection has gone unheard past the heartbeat, once an
@@ -64,6 +70,7 @@ export class PassengerMainShellController extends ChangeNotifier {
   private stopHeartbeats: (() => void) | null = null;
   private stopLifecycle: (() => void) | null = null;
   private started = false;
+  private feedStarted = false;
   private readonly feedHealth: RealtimeFeedHealth;
   private channelJoinedBefore = false;
   private lastRefreshAt = Number.NEGATIVE_INFINITY;
@@ -85,12 +92,17 @@ export class PassengerMainShellController extends ChangeNotifier {
     return this._unreadCount;
   }
 
-  /** Lifecycle, the first refresh, the change feed and the timer. The welcome check runs after the first frame. */
+  /**
+   * Lifecycle at once; the first refresh, the change feed and the timer once later work may start. The
+   * welcome check runs after the first frame.
+   */
   start(): void {
     if (this.started || this.isDisposed) return;
     this.started = true;
-    const { lifecycle, announcements } = this.dependencies;
+    const { lifecycle } = this.dependencies;
     this.stopLifecycle = lifecycle.onChange((state) => {
+      // Before the feed has started its start reads it.
+      if (!this.feedStarted) return;
       if (state === "resumed") {
         void this._refreshAnnouncementFeed();
         this._startChecks();
@@ -99,7 +111,17 @@ export class PassengerMainShellController extends ChangeNotifier {
         this._stopChecks();
       }
     });
-    void this._refreshAnnouncementFeed();
+    const { laterWorkMayStart } = this.dependencies;
+    if (laterWorkMayStart) void laterWorkMayStart.then(() => this._startFeed());
+    else this._startFeed();
+  }
+
+  /** The first read (unless the caller reads it itself), the change feed and the checks. */
+  private _startFeed(read = true): void {
+    if (this.isDisposed || this.feedStarted) return;
+    this.feedStarted = true;
+    const { lifecycle, announcements } = this.dependencies;
+    if (read) void this._refreshAnnouncementFeed();
     this.stopWatching = announcements.watchAnnouncements(
       () => void this._refreshAnnouncementFeed(),
       (status) => this._handleChannelStatus(status),
@@ -115,7 +137,10 @@ export class PassengerMainShellController extends ChangeNotifier {
       this._selectedTab = index;
       this.notifyListeners();
     }
-    if (index === DEALS_TAB) void this._refreshAnnouncementFeed(true);
+    if (index !== DEALS_TAB) return;
+    // Deals opened before the feed's deferred start: the passenger looks at it now.
+    if (this.started) this._startFeed(false);
+    void this._refreshAnnouncementFeed(true);
   }
 
   /** A join after a break reads the feed once: changes made while the channel was down never arrive. */

@@ -126,7 +126,7 @@ function BookingRouteCard({
         onClick={() => void pickup.beginAdjustment()}
         enabled={enabled}
         trailing={
-          <DeferredTooltip title={USE_CURRENT_LOCATION} after={controller.laterCodeMayCome}>
+          <DeferredTooltip title={USE_CURRENT_LOCATION} after={controller.laterWorkMayStart}>
             <span>
               <IconButton
                 aria-label={USE_CURRENT_LOCATION}

@@ -8,6 +8,7 @@ import type { DeviceLocation } from "../../../../platform/location";
 import type { MapViewFactory } from "../../../../platform/map-view";
 import type { TextSharing } from "../../../../platform/text-sharing";
 import type { PageStack } from "../../../../shared/navigation/page-stack";
+import type { HomeFirstView } from "../../../../shared/state/home-first-view";
 import { useListenable } from "../../../../shared/state/use-listenable";
 import { useDialogPresenter } from "../../../../shared/widgets/dialog-host";
 import { takeEarlyHome } from "../../../../shared/widgets/early-home-hand-over";
@@ -84,6 +85,8 @@ export interface HomeMapScreenProps {
   device: HomeMapDeviceServices;
   /** Where the ride history opens over the shell. */
   pageStack: PageStack;
+  /** The shell's signal for work the first view does not need, which the map's first tiles give. */
+  firstView?: HomeFirstView;
   /** Selects another tab of the shell (a tab chosen on the early Home). */
   selectTab?: (index: number) => void;
 }
@@ -108,6 +111,7 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
         hasMapPlatform: mapViewFactory !== null,
         loadDriverMarkerIcon: () =>
           loadDriverMarkerIcon(driverMarkerIconUrl(mapViewFactory?.drawsVectorPictures === true)),
+        firstView: props.firstView,
       }),
   );
   useListenable(controller);
@@ -127,6 +131,7 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
         ),
         haptics: props.device.haptics,
         clock,
+        laterWorkMayStart: controller.laterWorkMayStart,
         openRideHistory: (rideId) =>
           void props.pageStack.push((page) => (
             <Suspense fallback={null}>
@@ -260,7 +265,7 @@ export function HomeMapScreen(props: HomeMapScreenProps) {
   useEffect(() => {
     let current = true;
     const preload = () => current && void preloadHomeOnDemand();
-    void controller.laterCodeMayCome.then(() => {
+    void controller.laterWorkMayStart.then(() => {
       if (!current) return;
       if (whenIdle) whenIdle(preload);
       else clock.setTimeout(preload, 0);

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeMapView } from "../../../../platform/fake-map-view";
 import { BackendQueryError, UserFacingError } from "../../../../shared/network/errors";
+import { LATER_WORK_WAIT_MAX_MS } from "../../../../shared/state/home-first-view";
 import { PickupPinTooFarException } from "../../data/booking-function-error";
 import type { BookingLocation } from "../../domain/booking-location";
+import { SavedPlace } from "../../domain/destination-place";
 import { GeoPoint } from "../../domain/geo-point";
 import { NearbyDriverPreview } from "../../domain/nearby-driver-preview";
 import { Deferred, liveLocation, pickup, snapshot } from "../testing/fake-ride-repository";
 import { DESTINATION_SAVE_FAILED } from "./booking-form";
 import { BOOKING_CONFIRMED, BOOKING_REFUSED, DESTINATION_NOT_READY, PICKUP_NOT_READY } from "./booking-rules";
-import { LATER_CODE_WAIT_MAX_MS } from "./home-map-controller";
 import {
   STARTUP_DENIED,
   STARTUP_DENIED_FOREVER,
@@ -358,6 +359,8 @@ describe("the marker ticker", () => {
   it("runs no frames while nothing moves", async () => {
     const h = await started();
     const map = attachMap(h);
+    // The first tiles let the saved places load, which draws once more.
+    await vi.advanceTimersByTimeAsync(0);
     const before = map.setMarkersCalls;
     await vi.advanceTimersByTimeAsync(5_000);
     expect(h.controller.markers.isTicking).toBe(false);
@@ -496,6 +499,78 @@ describe("the visible map above the sheet", () => {
   });
 });
 
+describe("the first view's tiles asked for ahead of the map's code", () => {
+  const sheet = { top: 0, right: 0, bottom: 416, left: 0 };
+
+  /** A map view that records what covered it each time it was asked to warm its first view. */
+  function warmingMap(h: HomeMapHarness) {
+    const camera = h.controller.initialCamera;
+    if (!camera) throw new Error("no map position is known yet");
+    const view = new FakeMapView(camera);
+    const warmedWith: Array<typeof view.padding> = [];
+    h.controller.attachMapView(Object.assign(view, { warmFirstView: () => warmedWith.push(view.padding) }));
+    return warmedWith;
+  }
+
+  it("are asked for once, with the sheet's size told, however the padding changes after", async () => {
+    const h = await started();
+    const warmedWith = warmingMap(h);
+    await settle();
+    expect(warmedWith).toEqual([]);
+    h.controller.setMapPadding(sheet, 666);
+    await settle();
+    h.controller.setMapPadding({ ...sheet, bottom: 300 }, 666);
+    await settle();
+    expect(warmedWith).toEqual([sheet]);
+  });
+
+  it("are asked for by a map created after the sheet told its size", async () => {
+    const h = await started();
+    h.controller.setMapPadding(sheet, 666);
+    const warmedWith = warmingMap(h);
+    await settle();
+    expect(warmedWith).toEqual([sheet]);
+  });
+
+  it("are not asked for where the camera will go elsewhere: a ride, or a pin already set", async () => {
+    const ride = homeMapHarness((h) => {
+      h.repo.getCurrentActiveRide.mockResolvedValue(
+        snapshot("requested", { pickup_latitude: 6.98, pickup_longitude: 124.27 }),
+      );
+    });
+    await ride.rides.initializeActiveRide();
+    ride.controller.start();
+    await settle();
+    ride.controller.setMapPadding(sheet, 666);
+    const rideWarmed = warmingMap(ride);
+    const pinned = await started();
+    await pinned.controller.pickup.chooseCurrentLocation();
+    pinned.controller.setMapPadding(sheet, 666);
+    const pinnedWarmed = warmingMap(pinned);
+    await settle();
+    expect(rideWarmed).toEqual([]);
+    expect(pinnedWarmed).toEqual([]);
+  });
+
+  it("wait for the start-up lookup, whose fresh fix may still move the camera", async () => {
+    const fresh = new Deferred<ReturnType<typeof fix>>();
+    const h = homeMapHarness((h) => {
+      h.location.lastKnown = fix(PHONE.latitude, PHONE.longitude);
+      h.location.answers = [fresh.promise];
+    });
+    h.controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    h.controller.setMapPadding(sheet, 666);
+    const warmedWith = warmingMap(h);
+    expect(warmedWith).toEqual([]);
+    await settle();
+    expect(warmedWith).toEqual([]);
+    fresh.resolve(fix(PHONE.latitude, PHONE.longitude));
+    await settle();
+    expect(warmedWith).toEqual([sheet]);
+  });
+});
+
 describe("the map's first fill", () => {
   it("is told once the first map view attached has its tiles, and at once for a map without them", async () => {
     const h = await started();
@@ -519,36 +594,69 @@ describe("the map's first fill", () => {
     await expect(native.controller.mapFilled).resolves.toBeUndefined();
   });
 
-  it("lets the later taps' code come once the tiles are in, or after the longest wait when they never come", async () => {
-    const h = await started();
-    const camera = h.controller.initialCamera;
-    if (!camera) throw new Error("no map position is known yet");
+  /** A started screen whose map's first tiles come when the test says (or never). */
+  async function withTiles(configure?: Parameters<typeof homeMapHarness>[0]) {
+    const h = homeMapHarness(configure);
+    h.controller.start();
+    await vi.advanceTimersByTimeAsync(0);
     const tiles = new Deferred<void>();
-    h.controller.attachMapView(Object.assign(new FakeMapView(camera), { firstFill: () => tiles.promise }));
-    let mayCome = false;
-    void h.controller.laterCodeMayCome.then(() => {
-      mayCome = true;
+    const camera = h.controller.initialCamera;
+    if (camera) {
+      h.controller.attachMapView(Object.assign(new FakeMapView(camera), { firstFill: () => tiles.promise }));
+    }
+    let mayStart = false;
+    void h.controller.laterWorkMayStart.then(() => {
+      mayStart = true;
     });
-    await settle();
-    expect(mayCome).toBe(false);
+    return { h, tiles, mayStart: () => mayStart };
+  }
+
+  it("holds later work and the saved places until the first tiles are in", async () => {
+    const { h, tiles, mayStart } = await withTiles();
+    await vi.advanceTimersByTimeAsync(LATER_WORK_WAIT_MAX_MS - 1);
+    expect(mayStart()).toBe(false);
+    expect(h.repo.getSavedPlaces).not.toHaveBeenCalled();
     tiles.resolve();
     await vi.advanceTimersByTimeAsync(0);
-    expect(mayCome).toBe(true);
+    expect(mayStart()).toBe(true);
+    expect(h.repo.getSavedPlaces).toHaveBeenCalledTimes(1);
+  });
 
-    const offline = await started();
-    const offlineCamera = offline.controller.initialCamera;
-    if (!offlineCamera) throw new Error("no map position is known yet");
-    const tilesNeverCome = () => new Promise<void>(() => undefined);
-    offline.controller.attachMapView(
-      Object.assign(new FakeMapView(offlineCamera), { firstFill: tilesNeverCome }),
-    );
-    let offlineMayCome = false;
-    void offline.controller.laterCodeMayCome.then(() => {
-      offlineMayCome = true;
+  it.each([
+    ["the tiles never come (offline)", (_h: Setup) => {}, LATER_WORK_WAIT_MAX_MS],
+    [
+      "the location placeholder stands, with no map to fill",
+      (h: Setup) => {
+        h.location.serviceEnabled = false;
+      },
+      0,
+    ],
+  ])("lets later work start when %s", async (_name, configure, waitMs) => {
+    const { h, mayStart } = await withTiles(configure);
+    if (waitMs > 0) {
+      await vi.advanceTimersByTimeAsync(waitMs - 1);
+      expect(mayStart()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+    } else {
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(mayStart()).toBe(true);
+    expect(h.repo.getSavedPlaces).toHaveBeenCalledTimes(1);
+  });
+
+  it("reads the saved places at once for a destination search opened before the tiles, and only once", async () => {
+    const { h, tiles } = await withTiles((h) => {
+      h.repo.getSavedPlaces.mockResolvedValue([
+        new SavedPlace("p1", "Lola's house", "destination", "Dalgan"),
+      ]);
     });
-    await vi.advanceTimersByTimeAsync(LATER_CODE_WAIT_MAX_MS - 1);
-    expect(offlineMayCome).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(offlineMayCome).toBe(true);
+    const search = h.controller.form.openDestinationPicker();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.repo.getSavedPlaces).toHaveBeenCalledTimes(1);
+    expect(h.controller.savedPlaces.places.map((place) => place.label)).toEqual(["Lola's house"]);
+    await search;
+    tiles.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.repo.getSavedPlaces).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,3 +1,4 @@
+import { firstViewTileUrls } from "../../../../platform/first-view-tiles";
 import type { AppLifecycle } from "../../../../platform/lifecycle";
 import type { DeviceLocation } from "../../../../platform/location";
 import {
@@ -8,6 +9,7 @@ import {
 } from "../../../../platform/map-view";
 import { ChangeNotifier } from "../../../../shared/state/change-notifier";
 import type { Clock, TimerHandle } from "../../../../shared/state/clock";
+import { HomeFirstView } from "../../../../shared/state/home-first-view";
 import type { FrameScheduler } from "../../../../shared/widgets/frame-scheduler";
 import type { RideRequestRepository } from "../../data/ride-request-repository";
 import { GeoPoint } from "../../domain/geo-point";
@@ -32,8 +34,6 @@ import {
 
 const INITIAL_ZOOM = 14;
 const MAP_COVER_MS = 700;
-/** Code for later taps waits for the map's first tiles at most this long. */
-export const LATER_CODE_WAIT_MAX_MS = 10_000;
 /** A change of the covered part of the map smaller than this does not refit the camera. */
 const PADDING_REFIT_PX = 24;
 
@@ -56,6 +56,8 @@ export interface HomeMapControllerOptions {
   hasMapPlatform: boolean;
   /** Loads the tricycle marker picture and resolves with its URL; a failure keeps the default pins. */
   loadDriverMarkerIcon?: () => Promise<string>;
+  /** The shell's signal for work the first view does not need; the screen's own when it stands alone. */
+  firstView?: HomeFirstView;
 }
 
 /**
@@ -87,8 +89,8 @@ export class HomeMapController extends ChangeNotifier {
   readonly mapFilled = new Promise<void>((resolve) => {
     this.markMapFilled = resolve;
   });
-  private laterCodeSignal: Promise<void> | null = null;
-  private laterCodeTimer: TimerHandle | null = null;
+  private readonly firstView: HomeFirstView;
+  private readonly ownsFirstView: boolean;
   private mapPaddingValue: MapPadding = NO_MAP_PADDING;
   private bodyHeightPx: number | null = null;
   private prompts: HomeMapPrompts | null = null;
@@ -96,6 +98,7 @@ export class HomeMapController extends ChangeNotifier {
   private snackBarId = 0;
   private heldSheetGeometry: { from: readonly unknown[]; geometry: SheetGeometry } | null = null;
   private started = false;
+  private firstViewWarmed = false;
   private readonly unsubscribers: Array<() => void> = [];
   private readonly onChange = (): void => this._changed();
   private readonly onDriverTracked = (): void => this._driverTracked();
@@ -104,6 +107,9 @@ export class HomeMapController extends ChangeNotifier {
     super();
     this.options = options;
     this.rides = options.rides;
+    this.ownsFirstView = options.firstView === undefined;
+    this.firstView = options.firstView ?? new HomeFirstView(options.clock);
+    void this.mapFilled.then(() => this.firstView.firstViewDrawn());
     const mounted = () => !this.isDisposed;
     this.frames = new PendingFrames(options.frames);
     const { afterFrame } = this.frames;
@@ -169,7 +175,11 @@ export class HomeMapController extends ChangeNotifier {
     );
   }
 
-  /** Starts the screen's work: life cycle, listeners, icons, saved places, start-up position. */
+  /**
+   * Starts the screen's work: life cycle, listeners, icons, start-up position; the saved places (shown
+   * only in the destination search, which asks for them itself when opened sooner) after the map's first
+   * tiles.
+   */
   start(): void {
     if (this.started || this.isDisposed) return;
     this.started = true;
@@ -185,29 +195,28 @@ export class HomeMapController extends ChangeNotifier {
     tracking.addListener(this.onDriverTracked);
     this.unsubscribers.push(() => tracking.removeListener(this.onDriverTracked));
     this.picture.loadDriverIcon(this.options.loadDriverMarkerIcon);
-    void this.savedPlaces.load();
-    void this.pickup.loadStartupPosition();
+    // Without a map platform, or with the placeholder standing after the lookup, no tiles will come.
+    if (!this.options.hasMapPlatform) this.firstView.firstViewDrawn();
+    void this.pickup.loadStartupPosition().then(() => {
+      if (this.map === null && this.initialCamera === null) this.firstView.firstViewDrawn();
+    });
+    void this.laterWorkMayStart.then(() => {
+      if (!this.isDisposed) void this.savedPlaces.loadOnce();
+    });
     this._changed();
   }
 
   /**
-   * Settles once code Home needs only after a tap may take the link: when the map's first tiles are in
-   * (on 2G the two would share it, and the map come later), or `LATER_CODE_WAIT_MAX_MS` after the first
-   * ask when tiles never come (offline, no map).
+   * Settles once work Home needs only after a tap (its code, the saved places, the trusted contacts) may
+   * take the link: see `HomeFirstView`.
    */
-  get laterCodeMayCome(): Promise<void> {
-    this.laterCodeSignal ??= Promise.race([
-      this.mapFilled,
-      new Promise<void>((resolve) => {
-        this.laterCodeTimer = this.options.clock.setTimeout(resolve, LATER_CODE_WAIT_MAX_MS);
-      }),
-    ]);
-    return this.laterCodeSignal;
+  get laterWorkMayStart(): Promise<void> {
+    return this.firstView.laterWorkMayStart;
   }
 
   override dispose(): void {
     if (this.isDisposed) return;
-    this.options.clock.clearTimeout(this.laterCodeTimer ?? undefined);
+    if (this.ownsFirstView) this.firstView.dispose();
     for (const release of this.unsubscribers.splice(0)) release();
     this.frames.cancelAll();
     this.cameraMover.dispose();
@@ -324,6 +333,21 @@ export class HomeMapController extends ChangeNotifier {
     }, MAP_COVER_MS);
     this.picture.draw();
     this._scheduleActiveRideCameraFit();
+    this._warmFirstViewWhenSettled();
+  }
+
+  /**
+   * Lets the map ask for its first tiles before its code has come, once the view it opens on is known:
+   * the start-up position found (a later fix could move it), the sheet's size told (the tiles under it
+   * are not drawn), and no ride or pin, which would fit the camera elsewhere.
+   */
+  private _warmFirstViewWhenSettled(): void {
+    const map = this.map;
+    if (!map?.warmFirstView || this.firstViewWarmed) return;
+    if (this.hasRide || this.pickup.point !== null || this.pickup.isAdjusting) return;
+    if (this.pickup.startupLookup.kind === "looking" || this.mapPaddingValue.bottom <= 0) return;
+    this.firstViewWarmed = true;
+    map.warmFirstView(firstViewTileUrls);
   }
 
   /** What the sheet and the cards over the map cover of it; the camera works on the rest. */
@@ -346,6 +370,7 @@ export class HomeMapController extends ChangeNotifier {
     if (moved === 0) return;
     this.mapPaddingValue = { ...padding };
     this.map?.setPadding(this.mapPaddingValue);
+    this._warmFirstViewWhenSettled();
     if (moved >= PADDING_REFIT_PX && !this.pickup.isAdjusting) {
       this.camera.refit();
       this._scheduleActiveRideCameraFit();
@@ -361,6 +386,7 @@ export class HomeMapController extends ChangeNotifier {
   /** Everything that follows a change of the screen's parts or the ride. */
   private _changed(): void {
     if (this.isDisposed) return;
+    this._warmFirstViewWhenSettled();
     this.picture.update();
     this._scheduleActiveRideCameraFit();
     this.scheduleSheetFit();
@@ -414,8 +440,11 @@ export class HomeMapController extends ChangeNotifier {
     const prompts = this.prompts;
     if (!prompts) return null;
     return {
-      destinationSearch: (handOver) =>
-        this.sheets.ask({ kind: "destinationSearch", handOver: handOver ?? null }),
+      destinationSearch: (handOver) => {
+        // Opened before the deferred load: the search asks for the saved places now.
+        void this.savedPlaces.loadOnce();
+        return this.sheets.ask({ kind: "destinationSearch", handOver: handOver ?? null });
+      },
       savedPlaceLabel: (barangay) => this.sheets.ask({ kind: "savedPlaceLabel", barangay }),
       bookingUnavailable: () => prompts.bookingUnavailable(),
       dismissKeyboard: () => prompts.dismissKeyboard(),

@@ -1,13 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeClipboard, FakeHaptics, FakeUrlLauncher } from "../../../../platform/device-services";
 import { BackendQueryError } from "../../../../shared/network/errors";
-import { CHAT_OPENS_ONCE_ACCEPTED } from "../../../chat/application/lazy-ride-chat";
+import { systemClock } from "../../../../shared/state/clock";
+import { CHAT_OPENS_ONCE_ACCEPTED, LazyRideChat } from "../../../chat/application/lazy-ride-chat";
+import { RideChatController } from "../../../chat/application/ride-chat-controller";
+import { FakeRideChatRepository } from "../../../chat/presentation/testing/fake-ride-chat-repository";
 import { PassengerCancellationReason } from "../../domain/passenger-cancellation-reason";
+import { SafetyToolkitController } from "../safety/safety-toolkit-controller";
+import { FakeActivityRepository } from "../testing/fake-activity-repository";
+import { Deferred } from "../testing/fake-ride-repository";
 import {
   CANCEL_REFUSED,
   CANNOT_CANCEL_IN_APP,
   RATING_SUBMITTED,
   RIDE_CANCELLED,
+  RidePanelController,
 } from "./ride-panel-controller";
+import { ridePanelHostOf } from "./ride-panel-host";
+import { homeMapHarness } from "./testing/home-map-harness";
 import { accept, bookedRide } from "./testing/ride-panel-harness";
 
 beforeEach(() => {
@@ -231,5 +241,46 @@ describe("chat, alerts and history", () => {
     const chat = h.panel.chatController!;
     h.panel.dispose();
     expect(chat.isDisposed).toBe(true);
+  });
+});
+
+describe("the trusted contacts at start", () => {
+  function panelWith(laterWorkMayStart: Promise<void>) {
+    const h = homeMapHarness();
+    const contacts = new FakeActivityRepository();
+    const reads = vi.spyOn(contacts, "getTrustedContacts");
+    const safety = new SafetyToolkitController(contacts, new FakeUrlLauncher(), new FakeClipboard());
+    const panel = new RidePanelController({
+      rides: h.rides,
+      sheets: h.controller.sheets,
+      host: ridePanelHostOf(h.controller),
+      chat: new LazyRideChat(() => new RideChatController(new FakeRideChatRepository())),
+      safety,
+      haptics: new FakeHaptics(),
+      clock: systemClock,
+      openRideHistory: vi.fn(),
+      laterWorkMayStart,
+    });
+    return { panel, safety, reads };
+  }
+
+  it("are read only once later work may start, and not again for a toolkit opened before", async () => {
+    const later = new Deferred<void>();
+    const { panel, reads } = panelWith(later.promise);
+    panel.start();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(reads).not.toHaveBeenCalled();
+    later.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    const early = new Deferred<void>();
+    const opened = panelWith(early.promise);
+    opened.panel.start();
+    await opened.safety.openToolkit();
+    expect(opened.reads).toHaveBeenCalledTimes(1);
+    early.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened.reads).toHaveBeenCalledTimes(1);
   });
 });

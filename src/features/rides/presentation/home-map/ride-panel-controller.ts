@@ -59,6 +59,11 @@ export interface RidePanelControllerOptions {
   clock: Clock;
   /** Pushes the ride history, opening the ride's receipt once loaded. */
   openRideHistory: (rideId: string | null) => void;
+  /**
+   * Settles once work the first view does not need may take the link (the map's first tiles are in):
+   * the trusted contacts wait for it. At once when not given.
+   */
+  laterWorkMayStart?: Promise<void>;
 }
 
 /**
@@ -118,7 +123,11 @@ export class RidePanelController extends ChangeNotifier {
     this.sheets.addListener(this.onSheetsChanged);
     this.safety.addListener(this.onSafetyChanged);
     this._rideChanged();
-    void this.safety.loadContacts();
+    // The contacts show only in the safety toolkit, which reads them again when it opens; one opened
+    // before this has them already.
+    void (this.options.laterWorkMayStart ?? Promise.resolve()).then(() => {
+      if (!this.isDisposed && !this.safety.isOpen) void this.safety.loadContacts();
+    });
   }
 
   override dispose(): void {
