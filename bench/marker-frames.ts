@@ -20,7 +20,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import type { CDPSession, Page } from "playwright-core";
 import { newPhoneContext } from "../e2e/support/chromium";
 import { bookFromHomeMap, devRideStep, KULAMAN, latestRideOf } from "../e2e/support/home-map-steps";
-import { startLocalStackApp } from "../e2e/support/local-stack-app";
+import { startLocalStackApp, waitForRealHome } from "../e2e/support/local-stack-app";
 import { seedSignedInPhone } from "../e2e/support/stored-session";
 
 const EMAIL = "paolo.passenger@lakbayo.test";
@@ -401,7 +401,7 @@ async function main(): Promise<void> {
     );
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
-    await page.getByText("Passengers").waitFor({ timeout: 30_000 });
+    await waitForRealHome(page);
     await bookFromHomeMap(page, "Bugso", "Beside the Bugso chapel");
     const ride = await latestRideOf(stack, EMAIL);
     if (!ride) throw new Error("the booking made no ride");

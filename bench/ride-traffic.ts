@@ -15,7 +15,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { parseArgs } from "node:util";
 import { newPhoneContext } from "../e2e/support/chromium";
 import { bookFromHomeMap, KULAMAN, latestRideOf } from "../e2e/support/home-map-steps";
-import { startLocalStackApp } from "../e2e/support/local-stack-app";
+import { startLocalStackApp, waitForRealHome } from "../e2e/support/local-stack-app";
 import { seedSignedInPhone } from "../e2e/support/stored-session";
 import { CdpTrafficRecorder } from "./traffic/cdp-traffic-recorder";
 import { compareWithSchedule } from "./traffic/ride-schedule";
@@ -55,7 +55,7 @@ async function main(): Promise<void> {
     const log = (line: string) => console.error(line);
 
     await page.goto(`${server.url}/`);
-    await page.getByText("Passengers").waitFor({ timeout: 30_000 });
+    await waitForRealHome(page);
     log(`${(recorder.now() / 1000).toFixed(1).padStart(6)} s  home map shown`);
     // A passenger with an unused welcome offer is told once; "Maybe later" puts it away.
     await page
